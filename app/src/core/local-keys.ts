@@ -1,0 +1,50 @@
+import type { KeyValueStorage } from '../platform/types.ts';
+
+/** The keys the app keeps in the phone's storage. */
+export const LocalKey = {
+  token: 'token',
+  id: 'id',
+  userInfo: 'userInfo',
+  /** the device id */
+  deviceId: 'Date',
+  historyData: 'historyData',
+  pinglun: 'pinglun',
+  type: 'type',
+  placeholder: 'placeholder',
+} as const;
+export type LocalKeyName = (typeof LocalKey)[keyof typeof LocalKey];
+
+/** Local storage as the screens see it: a missing key reads as the empty text. */
+export class LocalKeys {
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  get(key: LocalKeyName): unknown {
+    const value = this.storage.get(key);
+    return value === undefined || value === null ? '' : value;
+  }
+
+  /** The value as text ('' when missing); numbers and other scalars are turned into text. */
+  text(key: LocalKeyName): string {
+    const value = this.get(key);
+    return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+
+  set(key: LocalKeyName, value: unknown): void {
+    this.storage.set(key, value);
+  }
+
+  remove(key: LocalKeyName): void {
+    this.storage.remove(key);
+  }
+
+  /** Signing out, deleting the account and an expired session all drop these three together. */
+  clearSession(): void {
+    this.remove(LocalKey.token);
+    this.remove(LocalKey.userInfo);
+    this.remove(LocalKey.id);
+  }
+
+  isSignedIn(): boolean {
+    return this.text(LocalKey.token) !== '';
+  }
+}

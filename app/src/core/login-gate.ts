@@ -1,0 +1,19 @@
+import type { LocalKeys } from './local-keys.ts';
+import { Routes, type Router } from './router.ts';
+import type { Toasts } from './toast.ts';
+
+export const NOT_SIGNED_IN_TEXT = '您未登录';
+
+/**
+ * Runs `action` for a signed-in user; a guest is told and, when the toast
+ * goes away, offered the login screen with a way back to where they were.
+ */
+export function loginGate(deps: { keys: LocalKeys; toasts: Toasts; router: Router }, action: () => void): void {
+  if (deps.keys.isSignedIn()) {
+    action();
+    return;
+  }
+  deps.toasts.plain(NOT_SIGNED_IN_TEXT);
+  const router = deps.router.topRoute();
+  deps.toasts.after(() => deps.router.push(Routes.login, { router }));
+}

@@ -1,0 +1,25 @@
+/** Query parameters of a route; every value travels as text. */
+export type RouteQuery = Record<string, string | number | boolean>;
+
+/** The navigation stack as screens and the core services use it. */
+export interface Router {
+  push(route: string, query?: RouteQuery): void;
+  replace(route: string, query?: RouteQuery): void;
+  /** Switches to a tab screen, closing every screen above the tabs. */
+  switchTab(route: string): void;
+  back(delta?: number): void;
+  /** Routes on the stack, bottom first, without a leading slash. */
+  routes(): string[];
+  /** The route of the screen on top ('' before the first screen opened). */
+  topRoute(): string;
+}
+
+export const Routes = {
+  boot: 'pages/bootPage/bootPage',
+  home: 'pages/index/index',
+  focusOn: 'pages/focusOn/focusOn',
+  select: 'pages/select/select',
+  my: 'pages/my/my',
+  login: 'pages/login/login',
+  articleDetails: 'pages/articleDetails/articleDetails',
+} as const;

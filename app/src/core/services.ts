@@ -1,0 +1,41 @@
+import type { Platform } from '../platform/types.ts';
+import { LocalKeys } from './local-keys.ts';
+import { md5Hex } from './md5.ts';
+import { createRequest, type MyRequest } from './request.ts';
+import type { Router } from './router.ts';
+import { SessionStore } from './session-store.ts';
+import type { Settings } from './settings.ts';
+import { Toasts } from './toast.ts';
+import { createUpload, type Upload } from './upload.ts';
+
+/** The shared services every screen receives; created once at start. */
+export interface AppServices {
+  platform: Platform;
+  settings: Settings;
+  store: SessionStore;
+  keys: LocalKeys;
+  toasts: Toasts;
+  router: Router;
+  myRequest: MyRequest;
+  upload: Upload;
+  md5: (text: string) => string;
+  /** the current time in ms; screens read the clock through this so tests can move it */
+  now: () => number;
+}
+
+export function createServices(platform: Platform, settings: Settings, router: Router): AppServices {
+  const keys = new LocalKeys(platform.storage);
+  const apiBase = () => settings.apiBase;
+  return {
+    platform,
+    settings,
+    store: new SessionStore(),
+    keys,
+    toasts: new Toasts(platform.ui),
+    router,
+    myRequest: createRequest({ http: platform.http, ui: platform.ui, keys, router, apiBase }),
+    upload: createUpload({ http: platform.http, keys, apiBase }),
+    md5: md5Hex,
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,37 @@
+import type { Feedback } from '../platform/types.ts';
+
+/** How long every toast stays up, and when the action it announces runs. */
+export const TOAST_MS = 1500;
+export const WARNING_PICTURE = 'static/photo1/gantanhao.png';
+export const LOADING_TEXT = '加载中';
+export const UPLOADING_TEXT = '上传中';
+
+/** The three toast shapes. They block touches unless told otherwise. */
+export class Toasts {
+  constructor(private readonly ui: Feedback) {}
+
+  warning(text: string, mask = true): void {
+    this.ui.showToast({ title: text, icon: 'warning', duration: TOAST_MS, mask });
+  }
+
+  plain(text: string, mask = true): void {
+    this.ui.showToast({ title: text, icon: 'none', duration: TOAST_MS, mask });
+  }
+
+  success(text: string, mask = true): void {
+    this.ui.showToast({ title: text, icon: 'success', duration: TOAST_MS, mask });
+  }
+
+  loading(text: string = LOADING_TEXT): void {
+    this.ui.showLoading({ title: text, mask: true });
+  }
+
+  hideLoading(): void {
+    this.ui.hideLoading();
+  }
+
+  /** Runs `action` when the toast just shown goes away. */
+  after(action: () => void): ReturnType<typeof setTimeout> {
+    return setTimeout(action, TOAST_MS);
+  }
+}

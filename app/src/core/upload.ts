@@ -1,0 +1,45 @@
+import { UPLOAD_FIELD, UPLOAD_SCENE, UPLOAD_TOKEN_HEADER, uploadTargets, type UploadAnswer, type UploadTarget } from '@tessivo/contract';
+import type { Http, PickedFile } from '../platform/types.ts';
+import type { LocalKeys } from './local-keys.ts';
+import { NETWORK_TIMEOUT_MS } from './request.ts';
+
+export interface UploadOptions {
+  target: UploadTarget;
+  file: PickedFile;
+  /** the rich-text editor's pictures go without the `scene` field */
+  withScene?: boolean;
+}
+
+/** An upload whose answer could not be read as JSON. */
+export class UploadAnswerError extends Error {
+  constructor(readonly status: number, readonly text: string) {
+    super('upload answer is not JSON');
+  }
+}
+
+export type Upload = (options: UploadOptions) => Promise<UploadAnswer>;
+
+/**
+ * One file per call. No expired-session flow and no toast of its own:
+ * each caller reacts to 315 and to failure itself.
+ */
+export function createUpload(deps: { http: Http; keys: LocalKeys; apiBase: () => string }): Upload {
+  return async ({ target, file, withScene = true }) => {
+    const response = await deps.http.upload({
+      url: deps.apiBase() + uploadTargets[target],
+      file,
+      fieldName: UPLOAD_FIELD,
+      formData: withScene ? { scene: UPLOAD_SCENE } : {},
+      headers: { [UPLOAD_TOKEN_HEADER]: deps.keys.text('token') },
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(response.text);
+    } catch {
+      throw new UploadAnswerError(response.status, response.text);
+    }
+    if (!parsed || typeof parsed !== 'object') throw new UploadAnswerError(response.status, response.text);
+    return parsed as UploadAnswer;
+  };
+}

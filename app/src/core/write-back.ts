@@ -1,0 +1,26 @@
+import type { SessionState } from './session-store.ts';
+
+type Row = Record<string, unknown> & { id?: unknown };
+export type WriteBackField = 'likes' | 'like' | 'reply' | 'hits' | 'focus';
+
+/**
+ * Copies what changed while a work was open into its row of the list it was
+ * opened from: only the row at the stored position, and only when that row is
+ * the work that was opened (so another tab's row at the same position is safe).
+ * Returns the row it changed, if any.
+ */
+export function writeBack<T extends Row>(list: T[], state: Readonly<SessionState>, fields: readonly WriteBackField[]): T | undefined {
+  const openedId = state.list.id;
+  if (openedId === '') return undefined;
+  const row = list[Number(state.article_index)];
+  if (!row || String(row.id) !== openedId) return undefined;
+  for (const field of fields) (row as Row)[field] = state[field];
+  return row;
+}
+
+/** Following is per author: the new state goes to every row of that author. */
+export function writeBackFocus<T extends Row & { createBy?: { id?: unknown } }>(list: T[], state: Readonly<SessionState>): void {
+  if (state.id === '' || state.id === undefined) return;
+  const authorId = String(state.id);
+  for (const row of list) if (row.createBy && String(row.createBy.id) === authorId) (row as Row).focus = state.focus;
+}

@@ -1,0 +1,65 @@
+import type { AppInfo, System } from '../types.ts';
+
+/** Receives usage statistics; a deployment plugs in its own. */
+export type StatisticsSink = (event: string, value: string) => void;
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** What the browser can do of the phone's runtime services. */
+export class BrowserSystem implements System {
+  constructor(
+    private readonly info: AppInfo,
+    private readonly leave: () => void,
+    private readonly sink: StatisticsSink = () => {},
+  ) {}
+
+  async getNetworkType(): Promise<string> {
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    if (!navigator.onLine) return 'none';
+    if (!connection) return 'unknown';
+    if (connection.type === 'wifi' || connection.type === 'ethernet') return 'wifi';
+    if (connection.type === 'cellular' || connection.effectiveType) return connection.effectiveType ?? '4g';
+    return 'unknown';
+  }
+
+  async lockPortrait(): Promise<void> {
+    try {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await orientation.lock?.('portrait-primary');
+    } catch {
+      // most browsers only lock in full screen; the layout is portrait-first anyway
+    }
+  }
+
+  async setClipboard(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
+
+  dial(phoneNumber: string): void {
+    window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+  }
+
+  openUrl(url: string): void {
+    if (!/^https?:\/\//i.test(url)) return;
+    window.open(url, '_blank', 'noopener');
+  }
+
+  exitApp(): void {
+    this.leave();
+  }
+
+  appInfo(): AppInfo {
+    return this.info;
+  }
+
+  report(event: string, value: string): void {
+    try {
+      this.sink(event, value);
+    } catch {
+      // statistics never break a screen
+    }
+  }
+}

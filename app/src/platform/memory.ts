@@ -1,0 +1,216 @@
+/**
+ * In-memory platform for tests: it records every toast, dialog, loading
+ * state, request and system call, answers dialogs by script, and keeps
+ * storage in a Map. Never imported by the shipped app.
+ */
+import type {
+  AppInfo, BackKey, Feedback, Http, HttpAnswer, HttpRequest, KeyValueStorage, LoadingOptions,
+  ModalOptions, ModalResult, Platform, System, ToastOptions, UploadRequest, UploadResponse,
+} from './types.ts';
+
+export type UiEvent =
+  | { kind: 'toast'; options: ToastOptions }
+  | { kind: 'hideToast' }
+  | { kind: 'loading'; options: LoadingOptions }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; options: ModalOptions };
+
+export class MemoryFeedback implements Feedback {
+  readonly events: UiEvent[] = [];
+  /** what the next dialogs answer, in order; when empty a dialog waits for `answerModal` */
+  readonly scriptedAnswers: boolean[] = [];
+  private pending: { options: ModalOptions; resolve: (r: ModalResult) => void }[] = [];
+  loadingShown = false;
+
+  showToast(options: ToastOptions): void {
+    this.events.push({ kind: 'toast', options });
+  }
+  hideToast(): void {
+    this.events.push({ kind: 'hideToast' });
+  }
+  showLoading(options: LoadingOptions): void {
+    this.loadingShown = true;
+    this.events.push({ kind: 'loading', options });
+  }
+  hideLoading(): void {
+    this.loadingShown = false;
+    this.events.push({ kind: 'hideLoading' });
+  }
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    this.events.push({ kind: 'modal', options });
+    const scripted = this.scriptedAnswers.shift();
+    if (scripted !== undefined) return Promise.resolve({ confirm: scripted, cancel: !scripted });
+    return new Promise((resolve) => this.pending.push({ options, resolve }));
+  }
+
+  /** Answers the oldest open dialog. */
+  answerModal(confirm: boolean): void {
+    const open = this.pending.shift();
+    if (!open) throw new Error('no dialog is open');
+    open.resolve({ confirm, cancel: !confirm });
+  }
+  get openModals(): ModalOptions[] {
+    return this.pending.map((p) => p.options);
+  }
+  get toasts(): ToastOptions[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.options] : []));
+  }
+  get lastToast(): ToastOptions | undefined {
+    return this.toasts.at(-1);
+  }
+  get modals(): ModalOptions[] {
+    return this.events.flatMap((e) => (e.kind === 'modal' ? [e.options] : []));
+  }
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, unknown>();
+  get(key: string): unknown {
+    // values go through JSON as they would in the phone's storage
+    return this.map.has(key) ? JSON.parse(JSON.stringify(this.map.get(key))) : undefined;
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, value === undefined ? null : JSON.parse(JSON.stringify(value)));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+export interface RecordedRequest extends HttpRequest {
+  /** path below the origin, without the query */
+  path: string;
+  query: Record<string, string>;
+  json: unknown;
+}
+
+export type HttpHandler = (request: RecordedRequest) => HttpAnswer | Promise<HttpAnswer> | 'no-answer' | 'hold';
+
+/** A request a test keeps open so that it can answer it later, in any order. */
+export interface HeldRequest {
+  request: RecordedRequest;
+  answer(data: unknown, status?: number): void;
+  fail(error?: Error): void;
+}
+
+export class MemoryHttp implements Http {
+  readonly requests: RecordedRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+  readonly held: HeldRequest[] = [];
+  handler: HttpHandler = () => 'hold';
+  uploadHandler: (request: UploadRequest) => UploadResponse | Promise<UploadResponse> = () => ({ status: 200, text: '' });
+
+  request(request: HttpRequest): Promise<HttpAnswer> {
+    const url = new URL(request.url);
+    const recorded: RecordedRequest = {
+      ...request,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      json: request.body === undefined ? undefined : JSON.parse(request.body),
+    };
+    this.requests.push(recorded);
+    return new Promise((resolve, reject) => {
+      Promise.resolve(this.handler(recorded)).then((outcome) => {
+        if (outcome === 'no-answer') reject(new Error('request:fail'));
+        else if (outcome === 'hold')
+          this.held.push({
+            request: recorded,
+            answer: (data, status = 200) => resolve({ status, data }),
+            fail: (error = new Error('request:fail timeout')) => reject(error),
+          });
+        else resolve(outcome);
+      }, reject);
+    });
+  }
+
+  async upload(request: UploadRequest): Promise<UploadResponse> {
+    this.uploads.push(request);
+    return this.uploadHandler(request);
+  }
+
+  /** Answers every request whose path ends with `path` by `data`. */
+  answer(path: string, data: unknown | ((request: RecordedRequest) => unknown)): void {
+    const previous = this.handler;
+    this.handler = (request) =>
+      request.path.endsWith(path)
+        ? { status: 200, data: typeof data === 'function' ? (data as (r: RecordedRequest) => unknown)(request) : data }
+        : previous(request);
+  }
+
+  takeHeld(path: string): HeldRequest {
+    const index = this.held.findIndex((h) => h.request.path.endsWith(path));
+    if (index < 0) throw new Error(`no held request for ${path}`);
+    return this.held.splice(index, 1)[0];
+  }
+}
+
+export class MemorySystem implements System {
+  readonly calls: { name: string; args: unknown[] }[] = [];
+  networkType: string | Error = 'wifi';
+  info: AppInfo = { name: 'Tessivo', version: '1.1.4' };
+
+  private log(name: string, ...args: unknown[]) {
+    this.calls.push({ name, args });
+  }
+  getNetworkType(): Promise<string> {
+    this.log('getNetworkType');
+    return this.networkType instanceof Error ? Promise.reject(this.networkType) : Promise.resolve(this.networkType);
+  }
+  lockPortrait(): Promise<void> {
+    this.log('lockPortrait');
+    return Promise.resolve();
+  }
+  setClipboard(text: string): Promise<void> {
+    this.log('setClipboard', text);
+    return Promise.resolve();
+  }
+  dial(phoneNumber: string): void {
+    this.log('dial', phoneNumber);
+  }
+  openUrl(url: string): void {
+    this.log('openUrl', url);
+  }
+  exitApp(): void {
+    this.log('exitApp');
+  }
+  appInfo(): AppInfo {
+    return this.info;
+  }
+  report(event: string, value: string): void {
+    this.log('report', event, value);
+  }
+  called(name: string): number {
+    return this.calls.filter((c) => c.name === name).length;
+  }
+}
+
+export class MemoryBackKey implements BackKey {
+  private handler: (() => void) | undefined;
+  onBackKey(handler: () => void): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = undefined;
+    };
+  }
+  press(): void {
+    this.handler?.();
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  ui: MemoryFeedback;
+  storage: MemoryStorage;
+  http: MemoryHttp;
+  system: MemorySystem;
+  backKey: MemoryBackKey;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    ui: new MemoryFeedback(),
+    storage: new MemoryStorage(),
+    http: new MemoryHttp(),
+    system: new MemorySystem(),
+    backKey: new MemoryBackKey(),
+  };
+}

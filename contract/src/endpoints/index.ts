@@ -1,0 +1,3 @@
+export * from './define.ts';
+export * as session from './session.ts';
+export * from './upload.ts';

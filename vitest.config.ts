@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// One runner for the whole workspace; each package is a project so that
+// `npm test` runs them all and a developer can pick one with --project.
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'contract', root: './contract', include: ['test/**/*.test.ts'], environment: 'node' } },
+      './app/vitest.config.ts',
+      { test: { name: 'server', root: './server', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 30000, hookTimeout: 60000 } },
+      { test: { name: 'e2e', root: './e2e', include: ['tests/**/*.test.ts'], environment: 'node', testTimeout: 120000, hookTimeout: 120000, fileParallelism: false } },
+    ],
+  },
+});
