@@ -1,0 +1,30 @@
+import type { RouteQuery, Router } from '../../src/core/router.ts';
+
+/** A stack of routes that records every navigation, for core tests that need no screens. */
+export class FakeRouter implements Router {
+  readonly log: { op: string; route?: string; query?: RouteQuery; delta?: number }[] = [];
+  constructor(private stack: string[] = ['pages/index/index']) {}
+
+  push(route: string, query?: RouteQuery): void {
+    this.log.push({ op: 'push', route, query });
+    this.stack.push(route);
+  }
+  replace(route: string, query?: RouteQuery): void {
+    this.log.push({ op: 'replace', route, query });
+    this.stack[this.stack.length - 1] = route;
+  }
+  switchTab(route: string): void {
+    this.log.push({ op: 'switchTab', route });
+    this.stack = [route];
+  }
+  back(delta = 1): void {
+    this.log.push({ op: 'back', delta });
+    this.stack.splice(Math.max(1, this.stack.length - delta));
+  }
+  routes(): string[] {
+    return [...this.stack];
+  }
+  topRoute(): string {
+    return this.stack.at(-1) ?? '';
+  }
+}
