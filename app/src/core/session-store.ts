@@ -49,7 +49,7 @@ export class SessionStore {
   changed_hits(value: unknown): void { this.data.hits = value; }
   changed_index(value: unknown): void { this.data.article_index = value; }
   changed_id(value: unknown): void { this.data.id = value; }
-  get_article(value: Partial<OpenedWork> & { id: unknown }): void {
+  get_article(value: { id: unknown; contentParType?: unknown; indexA?: unknown; contentTypeId?: unknown }): void {
     this.data.list = {
       id: String(value.id ?? ''),
       contentParType: String(value.contentParType ?? ''),

@@ -1,0 +1,27 @@
+import { Routes } from '../../../core/router.ts';
+import type { AppServices } from '../../../core/services.ts';
+import type { ScreenController } from '../../../shell/screen.ts';
+
+/** How long the splash stays before the home tab takes over; nothing is waited for. */
+export const SPLASH_MS = 1500;
+
+export const SPLASH_PICTURE = 'static/photo1/qidongye.png';
+export const SPLASH_LOGO = 'static/photo1/qidongye_logo.png';
+
+export type BootController = ScreenController;
+
+export function createBootController(services: AppServices): BootController {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    onLoad() {
+      timer = setTimeout(() => {
+        timer = undefined;
+        services.router.switchTab(Routes.home);
+      }, SPLASH_MS);
+    },
+    onUnload() {
+      // a splash closed some other way must not pull the user to the home tab later
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+}

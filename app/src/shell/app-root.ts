@@ -1,0 +1,79 @@
+import { ensureDeviceId } from '../core/device-id.ts';
+import { createServices, type AppServices } from '../core/services.ts';
+import type { Settings } from '../core/settings.ts';
+import type { Platform } from '../platform/types.ts';
+import { wireBackKey } from './back-key.ts';
+import { Navigator } from './navigator.ts';
+import { ENTRY_ROUTE, REGISTRY, type RouteEntry } from './registry.ts';
+
+export const NETWORK_TYPE_FAILED_TEXT = '获取失败！';
+
+export interface AppRoot {
+  onLaunch(): void;
+  /** each time the app comes to the foreground, the first start included */
+  onShow(): void;
+  onHide(): void;
+}
+
+export function createAppRoot(services: AppServices): AppRoot {
+  const { platform, store, keys } = services;
+  return {
+    onLaunch() {
+      // a refusal only means the device would not lock; the layout is portrait anyway
+      platform.system.lockPortrait().catch(() => {});
+      platform.system.getNetworkType().then(
+        (type) => store.changed_networkType(type),
+        () =>
+          void platform.ui.showModal({
+            title: '提示',
+            content: NETWORK_TYPE_FAILED_TEXT,
+            showCancel: false,
+            confirmText: '确定',
+            cancelText: '取消',
+          }),
+      );
+    },
+    onShow() {
+      ensureDeviceId(keys, services.now());
+    },
+    onHide() {},
+  };
+}
+
+export interface StartedApp {
+  services: AppServices;
+  navigator: Navigator;
+  root: AppRoot;
+  /** the app came back to the foreground */
+  foreground(): void;
+  /** the app went to the background */
+  background(): void;
+  /** stops listening to the back key */
+  stop(): void;
+}
+
+/** Creates the shared services, runs the application root and opens the entry screen. */
+export function startApp(platform: Platform, settings: Settings, registry: readonly RouteEntry[] = REGISTRY): StartedApp {
+  const navigator = new Navigator(registry);
+  const services = createServices(platform, settings, navigator);
+  navigator.attach(services);
+  const root = createAppRoot(services);
+  root.onLaunch();
+  root.onShow();
+  navigator.push(ENTRY_ROUTE);
+  const stop = wireBackKey(platform, navigator);
+  return {
+    services,
+    navigator,
+    root,
+    foreground() {
+      root.onShow();
+      navigator.appShow();
+    },
+    background() {
+      navigator.appHide();
+      root.onHide();
+    },
+    stop,
+  };
+}

@@ -1,0 +1,2 @@
+export { createPlaceholderController as createController } from './controller.ts';
+export { default as view } from './NotYetAvailable.vue';
