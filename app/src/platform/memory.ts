@@ -3,9 +3,11 @@
  * state, request and system call, answers dialogs by script, and keeps
  * storage in a Map. Never imported by the shipped app.
  */
+import { EventHub } from './events.ts';
 import type {
-  AppInfo, BackKey, Feedback, Http, HttpAnswer, HttpRequest, KeyValueStorage, LoadingOptions,
-  ModalOptions, ModalResult, Platform, System, ToastOptions, UploadRequest, UploadResponse,
+  AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
+  Media, ModalOptions, ModalResult, OAuth, OAuthResult, Platform, System, SystemInfo, ToastOptions, Updater,
+  UploadRequest, UploadResponse,
 } from './types.ts';
 
 export type UiEvent =
@@ -13,7 +15,10 @@ export type UiEvent =
   | { kind: 'hideToast' }
   | { kind: 'loading'; options: LoadingOptions }
   | { kind: 'hideLoading' }
-  | { kind: 'modal'; options: ModalOptions };
+  | { kind: 'modal'; options: ModalOptions }
+  | { kind: 'alert'; content: string }
+  | { kind: 'waiting'; title: string }
+  | { kind: 'closeWaiting' };
 
 export class MemoryFeedback implements Feedback {
   readonly events: UiEvent[] = [];
@@ -41,6 +46,24 @@ export class MemoryFeedback implements Feedback {
     const scripted = this.scriptedAnswers.shift();
     if (scripted !== undefined) return Promise.resolve({ confirm: scripted, cancel: !scripted });
     return new Promise((resolve) => this.pending.push({ options, resolve }));
+  }
+
+  private alerts: (() => void)[] = [];
+  showAlert(content: string): Promise<void> {
+    this.events.push({ kind: 'alert', content });
+    return new Promise((resolve) => this.alerts.push(resolve));
+  }
+  /** Dismisses the oldest open alert. */
+  dismissAlert(): void {
+    const open = this.alerts.shift();
+    if (!open) throw new Error('no alert is open');
+    open();
+  }
+  showWaiting(title: string): void {
+    this.events.push({ kind: 'waiting', title });
+  }
+  closeWaiting(): void {
+    this.events.push({ kind: 'closeWaiting' });
   }
 
   /** Answers the oldest open dialog. */
@@ -147,7 +170,15 @@ export class MemoryHttp implements Http {
 export class MemorySystem implements System {
   readonly calls: { name: string; args: unknown[] }[] = [];
   networkType: string | Error = 'wifi';
-  info: AppInfo = { name: 'Tessivo', version: '1.1.4' };
+  app: AppInfo = { name: 'Tessivo', version: '1.1.4' };
+  device: SystemInfo = { screenWidth: 390, screenHeight: 844, windowHeight: 844, statusBarHeight: 24, platform: 'android', model: 'test' };
+
+  info(): SystemInfo {
+    return this.device;
+  }
+  restartApp(): void {
+    this.log('restartApp');
+  }
 
   private log(name: string, ...args: unknown[]) {
     this.calls.push({ name, args });
@@ -174,7 +205,7 @@ export class MemorySystem implements System {
     this.log('exitApp');
   }
   appInfo(): AppInfo {
-    return this.info;
+    return this.app;
   }
   report(event: string, value: string): void {
     this.log('report', event, value);
@@ -197,12 +228,70 @@ export class MemoryBackKey implements BackKey {
   }
 }
 
+export class MemoryMedia implements Media {
+  readonly previews: { urls: string[]; current: number }[] = [];
+  previewImages(urls: string[], current: number): void {
+    this.previews.push({ urls, current });
+  }
+}
+
+export class MemoryKeyboard implements Keyboard {
+  private handlers = new Set<(height: number) => void>();
+  onHeightChange(handler: (height: number) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  /** Opens (height > 0) or closes (0) the keyboard. */
+  setHeight(height: number): void {
+    for (const handler of [...this.handlers]) handler(height);
+  }
+}
+
+/** Serves scripted downloads; installs succeed unless told to fail. */
+export class MemoryUpdater implements Updater {
+  readonly downloads: { url: string; folder: string }[] = [];
+  readonly installs: string[] = [];
+  files = new Map<string, { status: number; bytes: Uint8Array }>();
+  installError: Error | undefined;
+
+  async download(url: string, folder: string): Promise<DownloadedFile> {
+    this.downloads.push({ url, folder });
+    const file = this.files.get(url);
+    if (!file) throw new Error('download:fail');
+    const path = `${folder}${url.split('/').pop() ?? 'package'}`;
+    return { status: file.status, path, bytes: async () => file.bytes };
+  }
+  async install(path: string): Promise<void> {
+    this.installs.push(path);
+    if (this.installError) throw this.installError;
+  }
+}
+
+export class MemoryOAuth implements OAuth {
+  available: string[] = [];
+  result: OAuthResult | Error = new Error('login:cancelled');
+  readonly logins: string[] = [];
+  async providers(): Promise<string[]> {
+    return this.available;
+  }
+  async login(provider: string): Promise<OAuthResult> {
+    this.logins.push(provider);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   ui: MemoryFeedback;
   storage: MemoryStorage;
   http: MemoryHttp;
   system: MemorySystem;
   backKey: MemoryBackKey;
+  events: EventHub;
+  media: MemoryMedia;
+  keyboard: MemoryKeyboard;
+  updater: MemoryUpdater;
+  oauth: MemoryOAuth;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -212,5 +301,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     http: new MemoryHttp(),
     system: new MemorySystem(),
     backKey: new MemoryBackKey(),
+    events: new EventHub(),
+    media: new MemoryMedia(),
+    keyboard: new MemoryKeyboard(),
+    updater: new MemoryUpdater(),
+    oauth: new MemoryOAuth(),
   };
 }

@@ -39,6 +39,11 @@ export interface Feedback {
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
   showModal(options: ModalOptions): Promise<ModalResult>;
+  /** the platform's alert with one button; resolves when the user dismisses it */
+  showAlert(content: string): Promise<void>;
+  /** the platform's waiting indicator (long operations such as installing an update) */
+  showWaiting(title: string): void;
+  closeWaiting(): void;
 }
 
 /** Synchronous key-value storage; values keep their JSON shape. */
@@ -99,7 +104,19 @@ export interface AppInfo {
   version: string;
 }
 
+export interface SystemInfo {
+  screenWidth: number;
+  screenHeight: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  platform: 'android' | 'ios' | 'web';
+  model: string;
+}
+
 export interface System {
+  info(): SystemInfo;
+  /** Starts the app anew (after a resource update). */
+  restartApp(): void;
   /** "wifi", "4g", "none" … ; rejects when the device cannot tell */
   getNetworkType(): Promise<string>;
   /** Locks to upright portrait where the device allows it; a refusal is not an error. */
@@ -114,6 +131,47 @@ export interface System {
   report(event: string, value: string): void;
 }
 
+/** App-wide named events with a payload. */
+export interface AppEvents {
+  on(name: string, handler: (payload: unknown) => void): () => void;
+  emit(name: string, payload: unknown): void;
+}
+
+export interface Media {
+  /** full-screen preview of pictures, starting at `current` */
+  previewImages(urls: string[], current: number): void;
+}
+
+/** The soft keyboard; the height is 0 when it closes. */
+export interface Keyboard {
+  onHeightChange(handler: (height: number) => void): () => void;
+}
+
+export interface DownloadedFile {
+  status: number;
+  path: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** Downloads and installs resource packages of the app itself. */
+export interface Updater {
+  /** downloads into the app's private folder below `folder` */
+  download(url: string, folder: string): Promise<DownloadedFile>;
+  /** installs a downloaded package in place; rejects when it cannot */
+  install(path: string): Promise<void>;
+}
+
+export interface OAuthResult {
+  access_token: string;
+  openid: string;
+}
+
+/** Sign-in through other apps (the "oauth" service). */
+export interface OAuth {
+  providers(): Promise<string[]>;
+  login(provider: string): Promise<OAuthResult>;
+}
+
 /** The phone's back key (in the browser: the back gesture and back button). */
 export interface BackKey {
   /** Registers the one handler; returns a function that removes it. */
@@ -126,4 +184,9 @@ export interface Platform {
   http: Http;
   system: System;
   backKey: BackKey;
+  events: AppEvents;
+  media: Media;
+  keyboard: Keyboard;
+  updater: Updater;
+  oauth: OAuth;
 }

@@ -1,3 +1,10 @@
 export * from './define.ts';
 export * as session from './session.ts';
+export * as feed from './feed.ts';
+export * as content from './content.ts';
+export * as reply from './reply.ts';
 export * from './upload.ts';
+export * from './version.ts';
+export { MobileId } from './feed.ts';
+export { DetailItem } from './content.ts';
+export { COMMENT_MAX_LENGTH } from './reply.ts';

@@ -43,6 +43,19 @@ export class BrowserFeedback implements Feedback {
     closeToast();
   }
 
+  async showAlert(content: string): Promise<void> {
+    await showDialog({ message: content, confirmButtonColor: '#E93E39' }).catch(() => undefined);
+  }
+
+  showWaiting(title: string): void {
+    this.loadingOpen = false;
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  }
+
+  closeWaiting(): void {
+    closeToast();
+  }
+
   async showModal(options: ModalOptions): Promise<ModalResult> {
     const open = options.showCancel ? showConfirmDialog : showDialog;
     try {

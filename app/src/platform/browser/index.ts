@@ -1,7 +1,12 @@
 import type { Platform } from '../types.ts';
 import { BrowserBackKey } from './back-key.ts';
 import { BrowserFeedback } from './feedback.ts';
+import { EventHub } from '../events.ts';
 import { BrowserHttp } from './http.ts';
+import { BrowserKeyboard } from './keyboard.ts';
+import { BrowserMedia } from './media.ts';
+import { BrowserOAuth } from './oauth.ts';
+import { BrowserUpdater } from './updater.ts';
 import { BrowserStorage } from './storage.ts';
 import { BrowserSystem, type StatisticsSink } from './system.ts';
 
@@ -17,5 +22,10 @@ export function createBrowserPlatform(sink?: StatisticsSink): Platform {
     http: new BrowserHttp(),
     system: new BrowserSystem({ name: APP_NAME, version: APP_VERSION }, () => backKey.leave(), sink),
     backKey,
+    events: new EventHub(),
+    media: new BrowserMedia(),
+    keyboard: new BrowserKeyboard(),
+    updater: new BrowserUpdater(),
+    oauth: new BrowserOAuth(),
   };
 }

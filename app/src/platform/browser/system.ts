@@ -1,4 +1,4 @@
-import type { AppInfo, System } from '../types.ts';
+import type { AppInfo, System, SystemInfo } from '../types.ts';
 
 /** Receives usage statistics; a deployment plugs in its own. */
 export type StatisticsSink = (event: string, value: string) => void;
@@ -11,7 +11,7 @@ interface NetworkInformationLike {
 /** What the browser can do of the phone's runtime services. */
 export class BrowserSystem implements System {
   constructor(
-    private readonly info: AppInfo,
+    private readonly app: AppInfo,
     private readonly leave: () => void,
     private readonly sink: StatisticsSink = () => {},
   ) {}
@@ -52,7 +52,24 @@ export class BrowserSystem implements System {
   }
 
   appInfo(): AppInfo {
-    return this.info;
+    return this.app;
+  }
+
+  info(): SystemInfo {
+    const agent = navigator.userAgent;
+    return {
+      screenWidth: window.innerWidth,
+      screenHeight: window.screen?.height || window.innerHeight,
+      windowHeight: window.innerHeight,
+      // a browser page starts below the browser's own bar
+      statusBarHeight: 0,
+      platform: /android/i.test(agent) ? 'android' : /iphone|ipad|ipod/i.test(agent) ? 'ios' : 'web',
+      model: agent,
+    };
+  }
+
+  restartApp(): void {
+    window.location.reload();
   }
 
   report(event: string, value: string): void {

@@ -1,0 +1,68 @@
+import { Type } from '@sinclair/typebox';
+import { Envelope, Page, PagingParams } from '../envelope.ts';
+import { ContentItem } from '../records.ts';
+import { endpoint } from './define.ts';
+import { MobileId } from './feed.ts';
+
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,18}$' })]);
+const OptionalId = Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,18}$' })]));
+const Flag = Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Literal('true'), Type.Literal('false')]);
+
+/** The detail of a work, with the comment list marker the bottom bar waits for. */
+export const DetailItem = Type.Composite([ContentItem, Type.Object({ guestBookList: Type.Optional(Type.Array(Type.Unknown())) })]);
+
+export const getContent = endpoint({
+  path: '/content/getContent',
+  method: 'GET',
+  auth: false,
+  params: Type.Object({ id: Id, contentParType: Type.Optional(Type.String({ maxLength: 16 })), mobileId: MobileId }),
+  answer: Envelope({ Contents: Type.Optional(DetailItem) }),
+});
+
+export const getRecommends = endpoint({
+  path: '/content/getRecommends',
+  method: 'GET',
+  auth: false,
+  params: Type.Object({ ...PagingParams }),
+  answer: Envelope({ page: Type.Optional(Page(ContentItem)) }),
+});
+
+/** Sets the reader's like to `doLike`: 210 when the work is now liked, 211 when the like was withdrawn. */
+export const updateLikes = endpoint({
+  path: '/content/updateLikes',
+  method: 'POST',
+  auth: true,
+  params: Type.Object({
+    id: Id,
+    contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })),
+    loginUserId: OptionalId,
+    doLike: Flag,
+    mobileId: MobileId,
+  }),
+  answer: Envelope({}),
+});
+
+/** Sets the favourite to `doFav`: 231 when the work is now a favourite. */
+export const updateFavorite = endpoint({
+  path: '/content/updateFavorite',
+  method: 'POST',
+  auth: true,
+  params: Type.Object({
+    id: Id,
+    contentTypeId: Type.Optional(Type.String({ maxLength: 16 })),
+    contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })),
+    loginUserId: OptionalId,
+    doFav: Flag,
+    createBy: OptionalId,
+  }),
+  answer: Envelope({}),
+});
+
+/** Toggles following `focusUserId`; 213 either way, with the new state in `focus`. */
+export const doFocus = endpoint({
+  path: '/index/doFocus',
+  method: 'POST',
+  auth: true,
+  params: Type.Object({ focusUserId: Id, userId: OptionalId }),
+  answer: Envelope({ focus: Type.Optional(Type.Number()) }),
+});

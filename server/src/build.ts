@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { API_PREFIX } from '@tessivo/contract';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
+import { sessionPlugin } from './auth/session.ts';
+import { assetsDir as defaultAssetsDir } from './config.ts';
+import { openRepos, type Repos } from './db/repos.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { makeOriginOf, type RouteContext } from './routes/context.ts';
+import { fileRoutes } from './routes/files.ts';
+import { portraitRoutes } from './routes/portraits.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { settingsRoutes } from './routes/settings-js.ts';
+import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
+import { multipartLimits, uploadRoutes } from './routes/upload.ts';
+import { seed as runSeed } from './seed/index.ts';
+import type { ServerSettings } from './settings.ts';
+import { findOnPath } from './storage/frames.ts';
+import { FileStore } from './storage/store.ts';
+
+export interface BuildOptions {
+  dbFile: string;
+  /** Root of the file store (uploads, frames, temporary files). */
+  dataDir: string;
+  /** Built app to serve at `/`; may be missing. */
+  appDist?: string;
+  settings: ServerSettings;
+  logger?: FastifyServerOptions['logger'];
+  /** Fill an empty database with the demo data. */
+  seed?: boolean;
+  /** scrypt N for new password hashes. */
+  passwordCost?: number;
+  /** ffmpeg executable; null turns frame extraction off. Found on PATH when not given. */
+  ffmpeg?: string | null;
+  /** Where the built-in pictures (portraits, demo media, placeholder) live. */
+  assetsDir?: string;
+  sessionTtlMs?: number;
+  trustProxy?: boolean;
+  /** Clock in epoch milliseconds; tests move it instead of waiting. */
+  now?: () => number;
+}
+
+export interface TessivoServer extends FastifyInstance {
+  repos: Repos;
+  store: FileStore;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos;
+    store: FileStore;
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_TTL_MS = 30 * DAY_MS;
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Builds the whole server without listening; callers add routes or call `ready`/`listen`. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const assetsDir = options.assetsDir ?? defaultAssetsDir;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    genReqId: () => randomBytes(6).toString('hex'),
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  });
+
+  const { repos } = openRepos(options.dbFile);
+  app.addHook('onClose', async () => repos.close());
+  const store = new FileStore({
+    dataDir: options.dataDir,
+    repos,
+    ffmpeg: options.ffmpeg === undefined ? findOnPath('ffmpeg') : options.ffmpeg,
+    placeholderCover: join(assetsDir, 'placeholder', 'video-cover.jpg'),
+    now,
+  });
+  await store.init();
+  app.decorate('repos', repos);
+  app.decorate('store', store);
+
+  const ctx: RouteContext = {
+    repos,
+    store,
+    settings: options.settings,
+    assetsDir,
+    appDist: hasBuiltApp(options.appDist) ? options.appDist : undefined,
+    now,
+    passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    originOf: makeOriginOf(options.settings),
+  };
+
+  // Sessions that can never be valid again only take space; revoked ones stay a while so their history can be audited.
+  await repos.sessions.purge(now(), now() - DEFAULT_SESSION_TTL_MS);
+  if (options.seed) await runSeed({ repos, store, assetsDir, passwordCost: ctx.passwordCost, now: now() });
+
+  installErrorHandling(app, ctx);
+  // Forms are accepted as well as JSON: simple clients and curl post them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  await app.register(fastifyStatic, { root: store.filesDir, serve: false });
+  await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+  await app.register(sessionPlugin, { repos, now, ttlMs: ctx.sessionTtlMs });
+
+  await app.register(
+    async (api) => {
+      // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
+      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type'], maxAge: 86400 });
+      await sessionRoutes(api, ctx);
+      await uploadRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  await fileRoutes(app, ctx);
+  await portraitRoutes(app, ctx);
+  await settingsRoutes(app, ctx);
+  await staticAppRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,73 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_PORT } from '@tessivo/contract';
+import { loadSecrets } from './secrets.ts';
+import { settingDefaults, type ServerSettings } from './settings.ts';
+
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = resolve(serverRoot, '..');
+export const assetsDir = join(serverRoot, 'assets');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  dbFile: string;
+  appDist: string;
+  trustProxy: boolean;
+  logLevel: string;
+  settings: ServerSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+const text = (v: string | undefined): string | undefined => (v === undefined || v.trim() === '' ? undefined : v.trim());
+
+function port(v: string | undefined): number {
+  if (v === undefined) return DEFAULT_PORT;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`TESSIVO_PORT is not a port number: ${v}`);
+  return n;
+}
+
+function origin(v: string | undefined, name: string): string | undefined {
+  if (v === undefined) return undefined;
+  const u = new URL(v);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
+  return u.origin;
+}
+
+/** Reads the environment once at start; secrets missing there come from the data folder. */
+export function readConfig(env: Env = process.env): Config {
+  const dataDir = resolve(text(env.TESSIVO_DATA_DIR) ?? join(repoRoot, 'data'));
+  const secrets = loadSecrets(dataDir, {
+    versionServiceToken: text(env.TESSIVO_VERSION_TOKEN),
+    passString: text(env.TESSIVO_PASS_STRING),
+  });
+  return {
+    port: port(text(env.TESSIVO_PORT)),
+    host: text(env.TESSIVO_HOST) ?? '0.0.0.0',
+    dataDir,
+    dbFile: resolve(text(env.TESSIVO_DB) ?? join(dataDir, 'tessivo.db')),
+    appDist: resolve(text(env.TESSIVO_APP_DIST) ?? join(repoRoot, 'app', 'dist')),
+    trustProxy: text(env.TESSIVO_TRUST_PROXY) === '1' || text(env.TESSIVO_TRUST_PROXY) === 'true',
+    logLevel: text(env.TESSIVO_LOG_LEVEL) ?? 'info',
+    settings: {
+      publicUrl: origin(text(env.TESSIVO_PUBLIC_URL), 'TESSIVO_PUBLIC_URL'),
+      apiBase: text(env.TESSIVO_API_BASE),
+      versionServiceToken: secrets.versionServiceToken,
+      passString: secrets.passString,
+      inviteUrl: text(env.TESSIVO_INVITE_URL),
+      appStoreUrl: text(env.TESSIVO_APP_STORE_URL) ?? settingDefaults.appStoreUrl,
+      faceUserId: text(env.TESSIVO_FACE_USER_ID) ?? settingDefaults.faceUserId,
+      serviceNumber: text(env.TESSIVO_SERVICE_NUMBER) ?? settingDefaults.serviceNumber,
+      contactEmail: text(env.TESSIVO_CONTACT_EMAIL) ?? settingDefaults.contactEmail,
+      publisherKey: text(env.TESSIVO_PUBLISHER_KEY) ?? settingDefaults.publisherKey,
+    },
+  };
+}
+
+/** The demo account that the seed creates; the start banner and the README name it. */
+export function demoLogin(env: Env = process.env): { mobile: string; password: string } {
+  return { mobile: '13800000000', password: text(env.TESSIVO_DEMO_PASSWORD) ?? 'tessivo123' };
+}

@@ -1,0 +1,157 @@
+import type { Migration } from './migrate.ts';
+
+/*
+ * Times are integer milliseconds since the epoch (UTC). Addresses of files are
+ * kept relative to the server origin ("/userfiles/<sha>.<ext>"), never with a
+ * host: answers make them absolute per request, so the same database serves
+ * under any host name or behind a proxy.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial',
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  photo TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '' CHECK (sex IN ('', '0', '1')),
+  introduction TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  pay_password_hash TEXT,
+  identity INTEGER NOT NULL DEFAULT 0,
+  wx_open_id TEXT UNIQUE,
+  qq_open_id TEXT UNIQUE,
+  invite_code TEXT UNIQUE,
+  invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  deleted_at INTEGER
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE content_kinds (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  image1 TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE content_types (
+  type_id TEXT PRIMARY KEY,
+  parent_id TEXT NOT NULL REFERENCES content_kinds(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (parent_id, name)
+);
+CREATE INDEX content_types_parent ON content_types(parent_id, sort);
+
+CREATE TABLE contents (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL REFERENCES content_kinds(id),
+  type_id TEXT NOT NULL REFERENCES content_types(type_id),
+  author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  video TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
+  contents TEXT NOT NULL DEFAULT '',
+  state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2, 3)),
+  aprove_result TEXT NOT NULL DEFAULT '',
+  featured INTEGER NOT NULL DEFAULT 0 CHECK (featured IN (0, 1)),
+  likes INTEGER NOT NULL DEFAULT 0,
+  reply INTEGER NOT NULL DEFAULT 0,
+  hits INTEGER NOT NULL DEFAULT 0,
+  favorites INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  published_at INTEGER
+);
+CREATE INDEX contents_feed ON contents(state, kind, type_id, created_at DESC);
+CREATE INDEX contents_kind_feed ON contents(state, kind, created_at DESC);
+CREATE INDEX contents_author ON contents(author_id, state, created_at DESC);
+CREATE INDEX contents_featured ON contents(featured, state, created_at DESC);
+
+CREATE TABLE likes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, content_id)
+);
+CREATE INDEX likes_content ON likes(content_id);
+
+CREATE TABLE favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, content_id)
+);
+CREATE INDEX favorites_content ON favorites(content_id);
+CREATE INDEX favorites_user_time ON favorites(user_id, created_at DESC);
+
+CREATE TABLE follows (
+  follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (follower_id, followee_id),
+  CHECK (follower_id <> followee_id)
+);
+CREATE INDEX follows_followee ON follows(followee_id, created_at DESC);
+
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+  to_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  likes INTEGER NOT NULL DEFAULT 0,
+  reply_cnt INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX comments_thread ON comments(content_id, parent_id, created_at DESC);
+CREATE INDEX comments_hot ON comments(content_id, likes DESC);
+CREATE INDEX comments_parent ON comments(parent_id, created_at);
+
+CREATE TABLE comment_likes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, comment_id)
+);
+
+CREATE TABLE views (
+  device_id TEXT NOT NULL,
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (device_id, content_id)
+);
+CREATE INDEX views_content ON views(content_id);
+
+CREATE TABLE files (
+  name TEXT PRIMARY KEY,
+  sha256 TEXT NOT NULL UNIQUE CHECK (length(sha256) = 64),
+  ext TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('picture', 'video')),
+  cover TEXT REFERENCES files(name),
+  uploader_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
+];

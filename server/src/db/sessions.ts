@@ -1,0 +1,30 @@
+import type { Db } from './open.ts';
+
+export function sessionsRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const find = db.prepare(`SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.deleted_at IS NULL`);
+  const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
+  const revokeUser = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?');
+
+  return {
+    async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+      insert.run(tokenHash, userId, now, expiresAt);
+    },
+    /** The user of a live session, or undefined for an unknown, revoked or expired one. */
+    async userOf(tokenHash: string, now: number): Promise<number | undefined> {
+      return (find.get(tokenHash, now) as { userId: number } | undefined)?.userId;
+    },
+    async revoke(tokenHash: string, now: number): Promise<boolean> {
+      return revoke.run(now, tokenHash).changes > 0;
+    },
+    async revokeAllOf(userId: number, now: number): Promise<number> {
+      return revokeUser.run(now, userId).changes;
+    },
+    /** Drops sessions that can never be valid again; `before` bounds revoked ones. */
+    async purge(now: number, before: number): Promise<number> {
+      return purge.run(now, before).changes;
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+import type { Db } from './open.ts';
+
+/**
+ * Likes, favourites, follows and views. Every change of a relation row moves
+ * the matching counter in the same transaction, so counters always equal rows.
+ */
+export function socialRepo(db: Db) {
+  const likeAdd = db.prepare('INSERT OR IGNORE INTO likes (user_id, content_id, created_at) VALUES (?, ?, ?)');
+  const likeDel = db.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?');
+  const likeCount = db.prepare('UPDATE contents SET likes = max(likes + ?, 0) WHERE id = ?');
+  const likeHas = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND content_id = ?');
+
+  const favAdd = db.prepare('INSERT OR IGNORE INTO favorites (user_id, content_id, created_at) VALUES (?, ?, ?)');
+  const favDel = db.prepare('DELETE FROM favorites WHERE user_id = ? AND content_id = ?');
+  const favCount = db.prepare('UPDATE contents SET favorites = max(favorites + ?, 0) WHERE id = ?');
+  const favHas = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND content_id = ?');
+
+  const followAdd = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+  const followDel = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
+  const followHas = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?');
+
+  const viewAdd = db.prepare('INSERT OR IGNORE INTO views (device_id, content_id, user_id, created_at) VALUES (?, ?, ?, ?)');
+  const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');
+
+  const toggle = (add: Database.Statement, del: Database.Statement, counter: Database.Statement | null) =>
+    db.transaction((a: number, b: number, on: boolean, now: number): boolean => {
+      const changed = on ? add.run(a, b, now).changes > 0 : del.run(a, b).changes > 0;
+      if (changed && counter) counter.run(on ? 1 : -1, b);
+      return changed;
+    });
+
+  const setLike = toggle(likeAdd, likeDel, likeCount);
+  const setFav = toggle(favAdd, favDel, favCount);
+  const setFollow = toggle(followAdd, followDel, null);
+  const addView = db.transaction((deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
+    const added = viewAdd.run(deviceId, contentId, userId, now).changes > 0;
+    if (added) hitsUp.run(contentId);
+    return added;
+  });
+
+  return {
+    /** Returns whether the relation changed (false when it already was in that state). */
+    async setLike(userId: number, contentId: number, on: boolean, now: number): Promise<boolean> {
+      return setLike(userId, contentId, on, now);
+    },
+    async likes(userId: number, contentId: number): Promise<boolean> {
+      return likeHas.get(userId, contentId) !== undefined;
+    },
+    async setFavorite(userId: number, contentId: number, on: boolean, now: number): Promise<boolean> {
+      return setFav(userId, contentId, on, now);
+    },
+    async hasFavorite(userId: number, contentId: number): Promise<boolean> {
+      return favHas.get(userId, contentId) !== undefined;
+    },
+    async setFollow(followerId: number, followeeId: number, on: boolean, now: number): Promise<boolean> {
+      if (followerId === followeeId) return false;
+      return setFollow(followerId, followeeId, on, now);
+    },
+    async follows(followerId: number, followeeId: number): Promise<boolean> {
+      return followHas.get(followerId, followeeId) !== undefined;
+    },
+    /** Counts a view once per device and work. */
+    async addView(deviceId: string, contentId: number, userId: number | null, now: number): Promise<boolean> {
+      return addView(deviceId, contentId, userId, now);
+    },
+  };
+}

@@ -1,0 +1,77 @@
+/**
+ * The one catalogue of failures the API can answer with. Each entry carries
+ * the `code` the app reads from the body, the HTTP status (informative only:
+ * the app ignores it) and the message shown to the user word for word.
+ */
+export interface Failure {
+  /** Stable machine name, in the style of Fastify's own error codes. */
+  readonly name: string;
+  readonly code: number;
+  readonly status: number;
+  readonly msg: string;
+}
+
+const failure = (name: string, code: number, status: number, msg: string): Failure => ({ name, code, status, msg });
+
+export const Failures = {
+  BadParams: failure('TSV_BAD_PARAMS', 400, 400, '参数错误'),
+  Forbidden: failure('TSV_FORBIDDEN', 403, 403, '无权操作'),
+  NotFound: failure('TSV_NOT_FOUND', 404, 404, '接口不存在'),
+  BodyTooLarge: failure('TSV_BODY_TOO_LARGE', 413, 413, '请求内容过大'),
+  FileTooLarge: failure('TSV_FILE_TOO_LARGE', 413, 413, '文件过大，图片不能超过10MB，视频不能超过50MB'),
+  UnsupportedType: failure('TSV_UNSUPPORTED_TYPE', 415, 415, '文件类型不支持'),
+  RangeNotSatisfiable: failure('TSV_BAD_RANGE', 416, 416, '请求范围无效'),
+  // Business outcomes travel with HTTP 200: they are answers, not faults.
+  WrongAccount: failure('TSV_WRONG_ACCOUNT', 292, 200, '账号或密码有误，请重新输入'),
+  NotLoggedIn: failure('TSV_NOT_LOGGED_IN', 295, 200, '您未登录或身份验证过期,请重新登录'),
+  Internal: failure('TSV_INTERNAL', 500, 500, '服务器繁忙，请稍后再试'),
+} as const satisfies Record<string, Failure>;
+
+/** Thrown by routes and services; the error handler turns it into an envelope. */
+export class AppError extends Error {
+  readonly failure: Failure;
+  readonly statusCode: number;
+  readonly code: string;
+
+  constructor(f: Failure, msg?: string) {
+    super(msg ?? f.msg);
+    this.name = 'AppError';
+    this.failure = msg === undefined ? f : { ...f, msg };
+    this.statusCode = f.status;
+    this.code = f.name;
+  }
+}
+
+export const fail = (f: Failure, msg?: string): AppError => new AppError(f, msg);
+
+/** The body of a failure answer. */
+export const envelopeOf = (f: Failure) => ({ code: f.code, msg: f.msg });
+
+/**
+ * Maps anything that reached the error handler onto the catalogue. Fastify and
+ * its plugins mark client faults with a 4xx `statusCode`; everything else is
+ * treated as ours and answered as an internal error.
+ */
+export function classify(err: unknown): Failure {
+  if (err instanceof AppError) return err.failure;
+  const e = err as { statusCode?: unknown; validation?: unknown; code?: unknown };
+  if (e && e.validation) return Failures.BadParams;
+  const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
+  if (e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.code === 'FST_FILES_LIMIT' || e?.code === 'FST_PARTS_LIMIT' || e?.code === 'FST_FIELDS_LIMIT') {
+    return e.code === 'FST_REQ_FILE_TOO_LARGE' ? Failures.FileTooLarge : Failures.BodyTooLarge;
+  }
+  switch (status) {
+    case 404:
+      return Failures.NotFound;
+    case 413:
+      return Failures.BodyTooLarge;
+    case 415:
+      return Failures.UnsupportedType;
+    case 416:
+      return Failures.RangeNotSatisfiable;
+    case 403:
+      return Failures.Forbidden;
+    default:
+      return status >= 400 && status < 500 ? Failures.BadParams : Failures.Internal;
+  }
+}

@@ -1,0 +1,31 @@
+import { buildServer } from './build.ts';
+import { demoLogin, readConfig } from './config.ts';
+
+const config = readConfig();
+const app = await buildServer({
+  dbFile: config.dbFile,
+  dataDir: config.dataDir,
+  appDist: config.appDist,
+  settings: config.settings,
+  trustProxy: config.trustProxy,
+  logger: {
+    level: config.logLevel,
+    // Headers are not logged by default; keep it that way even if a serializer changes.
+    redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+  },
+  seed: true,
+});
+
+const shutdown = async (signal: string) => {
+  app.log.info({ signal }, 'shutting down');
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ port: config.port, host: config.host });
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+const demo = demoLogin();
+console.log(`\nTessivo is running at http://${shownHost}:${config.port}/`);
+console.log(`Demo login: ${demo.mobile} / ${demo.password}\n`);

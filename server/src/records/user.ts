@@ -1,0 +1,24 @@
+import type { OwnUser } from '@tessivo/contract';
+import type { Repos } from '../db/repos.ts';
+import type { UserRow } from '../db/users.ts';
+import { absolute } from '../urls.ts';
+
+/** The signed-in user's own record with live counts, as login and getUserInfo send it. */
+export async function ownUserRecord(repos: Repos, user: UserRow, origin: string): Promise<OwnUser> {
+  const counts = await repos.users.counts(user.id);
+  const mobile = user.mobile ?? '';
+  return {
+    id: user.id,
+    userId: user.id,
+    name: user.name,
+    photo: absolute(origin, user.photo),
+    sex: user.sex,
+    introduction: user.introduction,
+    mobile,
+    // The app treats a non-empty `phone` as "a phone number is bound".
+    phone: mobile,
+    city: user.city,
+    identity: user.identity,
+    ...counts,
+  };
+}

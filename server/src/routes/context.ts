@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+import type { Repos } from '../db/repos.ts';
+import type { ServerSettings } from '../settings.ts';
+import type { FileStore } from '../storage/store.ts';
+import { requestOrigin } from '../urls.ts';
+
+/** What every route module is given: data, files, settings and the clock. */
+export interface RouteContext {
+  repos: Repos;
+  store: FileStore;
+  settings: ServerSettings;
+  assetsDir: string;
+  appDist: string | undefined;
+  now: () => number;
+  passwordCost: number;
+  sessionTtlMs: number;
+  /** Origin of the request for absolute addresses. */
+  originOf(request: FastifyRequest): string;
+}
+
+export function makeOriginOf(settings: ServerSettings) {
+  return (request: FastifyRequest) => requestOrigin(request, settings.publicUrl);
+}

@@ -1,0 +1,41 @@
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import type { Endpoint } from '@tessivo/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireSession } from '../auth/session.ts';
+
+export interface EnvelopeBody {
+  code: number;
+  msg: string;
+  [payload: string]: unknown;
+}
+
+export type ApiHandler<P> = (params: P, request: FastifyRequest, reply: FastifyReply) => Promise<EnvelopeBody>;
+
+/**
+ * Mounts one contract endpoint: its parameters are validated from the query
+ * (GET) or the body (POST) against the contract's schema, and an endpoint
+ * that needs a session is refused with 295 before anything else happens.
+ */
+export function mount<P extends TObject, A extends TSchema>(
+  app: FastifyInstance,
+  endpoint: Endpoint<P, A>,
+  handler: ApiHandler<Static<P>>,
+): void {
+  const isGet = endpoint.method === 'GET';
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: isGet ? { querystring: endpoint.params } : { body: endpoint.params },
+    onRequest: endpoint.auth ? requireSession : undefined,
+    // A POST without any body carries no parameters rather than a malformed object.
+    preValidation: isGet
+      ? undefined
+      : async (request) => {
+          if (request.body === undefined || request.body === null) request.body = {};
+        },
+    handler: async (request, reply) => {
+      const params = (isGet ? request.query : request.body) as Static<P>;
+      return handler(params, request, reply);
+    },
+  });
+}

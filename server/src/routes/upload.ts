@@ -1,0 +1,49 @@
+import { ResultCode, UPLOAD_FIELD, uploadTargets } from '@tessivo/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSession, sessionUserId } from '../auth/session.ts';
+import type { FileRow } from '../db/files.ts';
+import { fail, Failures } from '../errors.ts';
+import { absolute, fileAddress } from '../urls.ts';
+import type { RouteContext } from './context.ts';
+
+/** The multipart limits; per-kind size limits are applied once the content is known. */
+export const multipartLimits = {
+  fileSize: 50 * 1024 * 1024,
+  files: 1,
+  fields: 4,
+  fieldSize: 1024,
+  fieldNameSize: 64,
+  parts: 6,
+  headerPairs: 64,
+} as const;
+
+export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  async function receive(request: FastifyRequest, picturesOnly: boolean): Promise<FileRow> {
+    if (!request.isMultipart()) throw fail(Failures.BadParams);
+    const uploaderId = sessionUserId(request);
+    let stored: FileRow | undefined;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue; // `scene` and other small fields carry nothing we keep
+      if (part.fieldname !== UPLOAD_FIELD || stored) {
+        part.file.resume();
+        continue;
+      }
+      stored = await ctx.store.ingest(part.file, { picturesOnly, uploaderId });
+    }
+    if (!stored) throw fail(Failures.BadParams);
+    return stored;
+  }
+
+  const answer = (request: FastifyRequest, row: FileRow) => {
+    const origin = ctx.originOf(request);
+    return {
+      code: ResultCode.FileStored,
+      msg: '上传成功',
+      path: absolute(origin, fileAddress(row.name)),
+      ...(row.kind === 'video' && row.cover ? { image: absolute(origin, fileAddress(row.cover)) } : {}),
+    };
+  };
+
+  app.post(uploadTargets.work, { onRequest: requireSession }, async (request) => answer(request, await receive(request, false)));
+  app.post(uploadTargets.avatar, { onRequest: requireSession }, async (request) => answer(request, await receive(request, true)));
+}

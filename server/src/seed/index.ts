@@ -1,0 +1,205 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ContentKind, WorkState, type ContentKindId } from '@tessivo/contract';
+import { hashPassword } from '../auth/password.ts';
+import { demoLogin } from '../config.ts';
+import type { Repos } from '../db/repos.ts';
+import { portraitAddress } from '../routes/portraits.ts';
+import type { FileStore } from '../storage/store.ts';
+import { fileAddress } from '../urls.ts';
+import { DEMO_ARTICLES, type DemoArticle } from './articles.ts';
+import { SUB_CATEGORIES, TOP_CATEGORIES } from './categories.ts';
+import { DEMO_COMMENTS, DEMO_PICTURE_POSTS, DEMO_REPLIES, DEMO_VIDEOS } from './posts.ts';
+import { DEMO_USERS } from './users.ts';
+
+export interface SeedOptions {
+  repos: Repos;
+  store: FileStore;
+  assetsDir: string;
+  passwordCost: number;
+  /** The moment the demo works are dated back from. */
+  now: number;
+  password?: string;
+}
+
+export interface SeedResult {
+  seeded: boolean;
+  users: number;
+  works: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SPREAD_DAYS = 28;
+const DEVICE_POOL = 150;
+
+/** Small deterministic generator, so every fresh install gets the same demo data. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  return { next, int, pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)] };
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function articleHtml(a: DemoArticle, picture: string | undefined): string {
+  const [p0, p1, p2] = a.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`);
+  const img = picture ? `<p><img src="${escapeHtml(picture)}" alt="${escapeHtml(a.title)}"></p>` : '';
+  return `${p0}<h2>${escapeHtml(a.heading)}</h2>${p1}${img}${p2}`;
+}
+
+interface DemoMedia {
+  pictures: string[];
+  videos: { video: string; cover: string }[];
+}
+
+/** Demo media enter the store exactly like uploads, so their addresses are content-derived. */
+async function storeMedia(store: FileStore, assetsDir: string): Promise<DemoMedia> {
+  const dir = join(assetsDir, 'demo');
+  // The media may sit in the folder itself or be sorted into pictures/ and videos/.
+  const find = (name: string) => [join(dir, name), join(dir, 'pictures', name), join(dir, 'videos', name)].find((f) => existsSync(f));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const pictures: string[] = [];
+  for (let i = 1; i <= 18; i++) {
+    const file = find(`p${pad(i)}.jpg`);
+    if (file) pictures.push(fileAddress((await store.ingestFile(file)).name));
+  }
+  const videos: DemoMedia['videos'] = [];
+  for (let i = 1; i <= 6; i++) {
+    const file = find(`v${pad(i)}.mp4`);
+    if (!file) continue;
+    const coverFile = find(`v${pad(i)}.jpg`);
+    const cover = coverFile ? (await store.ingestFile(coverFile)).name : null;
+    const row = await store.ingestFile(file, { cover });
+    videos.push({ video: fileAddress(row.name), cover: fileAddress(row.cover ?? (await store.placeholderName())) });
+  }
+  if (pictures.length === 0) pictures.push(fileAddress(await store.placeholderName()));
+  return { pictures, videos };
+}
+
+async function seedCategories(repos: Repos): Promise<void> {
+  for (const [sort, k] of TOP_CATEGORIES.entries()) {
+    // Icons of the publish entry are the app's own pictures; none are stored here yet.
+    await repos.categories.putKind({ id: k.id, name: k.name, image: '', image1: '', sort });
+    for (const [subSort, t] of SUB_CATEGORIES[k.id].entries()) {
+      await repos.categories.putType({ typeId: t.typeId, parentId: k.id, name: t.name, sort: subSort });
+    }
+  }
+}
+
+interface Planned {
+  kind: ContentKindId;
+  typeId: string;
+  title: string;
+  description: string;
+  image: string;
+  video?: string;
+  images?: string[];
+  contents?: string;
+}
+
+function planWorks(media: DemoMedia, rnd: ReturnType<typeof random>): Planned[] {
+  const { pictures, videos } = media;
+  const articles: Planned[] = DEMO_ARTICLES.map((a, i) => {
+    const picture = pictures[i % pictures.length];
+    return { kind: ContentKind.Article, typeId: a.typeId, title: a.title, description: a.description, image: picture, contents: articleHtml(a, picture) };
+  });
+  const posts: Planned[] = DEMO_PICTURE_POSTS.map((p, i) => {
+    const count = Math.min(rnd.int(2, 6), pictures.length);
+    const images = Array.from({ length: count }, (_, k) => pictures[(i * 3 + k) % pictures.length]);
+    return { kind: ContentKind.Picture, typeId: p.typeId, title: p.title, description: p.description, image: images[0], images: [...new Set(images)] };
+  });
+  const clips: Planned[] = videos.length
+    ? DEMO_VIDEOS.map((v, i) => {
+        const m = videos[i % videos.length];
+        return { kind: ContentKind.Video, typeId: v.typeId, title: v.title, description: v.description, image: m.cover, video: m.video };
+      })
+    : [];
+  // Interleave the kinds so that every feed has recent works of each.
+  const all: Planned[] = [];
+  for (let i = 0; i < Math.max(articles.length, posts.length, clips.length); i++) {
+    for (const list of [articles, posts, clips]) if (list[i]) all.push(list[i]);
+  }
+  return all;
+}
+
+/**
+ * Fills an empty installation with demo users and works. Categories are
+ * brought to the current set on every run; the rest only when no user exists,
+ * so a database that people have used is never touched.
+ */
+export async function seed(o: SeedOptions): Promise<SeedResult> {
+  const { repos } = o;
+  await seedCategories(repos);
+  if ((await repos.users.count()) > 0) return { seeded: false, users: 0, works: 0 };
+
+  const rnd = random(20240921);
+  const password = o.password ?? demoLogin().password;
+  const userIds: number[] = [];
+  for (const [i, u] of DEMO_USERS.entries()) {
+    userIds.push(
+      await repos.users.create({
+        mobile: u.mobile,
+        name: u.name,
+        photo: portraitAddress(u.portrait),
+        sex: u.sex,
+        introduction: u.introduction,
+        city: u.city,
+        passwordHash: await hashPassword(password, o.passwordCost),
+        now: o.now - (SPREAD_DAYS + 30 - i) * DAY_MS,
+      }),
+    );
+  }
+
+  const media = await storeMedia(o.store, o.assetsDir);
+  const planned = planWorks(media, rnd);
+  const works: { id: number; author: number; createdAt: number }[] = [];
+  for (const [i, w] of planned.entries()) {
+    // Works come in rounds of one per kind; shift the author per round so each writes every kind.
+    const author = userIds[(Math.floor(i / 3) + (i % 3)) % userIds.length];
+    const createdAt = o.now - Math.floor(((i + rnd.next()) / planned.length) * SPREAD_DAYS * DAY_MS);
+    const id = await repos.contents.create({
+      ...w,
+      authorId: author,
+      state: WorkState.Published,
+      featured: i % 4 === 1,
+      now: createdAt,
+    });
+    works.push({ id, author, createdAt });
+  }
+
+  const follows: [number, number][] = [[0, 1], [0, 2], [1, 0], [1, 3], [2, 0], [2, 1], [3, 0], [3, 2]];
+  for (const [a, b] of follows) await repos.social.setFollow(userIds[a], userIds[b], true, o.now - rnd.int(1, 20) * DAY_MS);
+
+  for (const w of works) {
+    const others = userIds.filter((u) => u !== w.author);
+    const later = () => w.createdAt + rnd.int(1, 48) * 60 * 60 * 1000;
+    for (const u of others) {
+      if (rnd.next() < 0.55) await repos.social.setLike(u, w.id, true, later());
+      if (rnd.next() < 0.25) await repos.social.setFavorite(u, w.id, true, later());
+    }
+    const comments = rnd.int(0, 3);
+    for (let c = 0; c < comments; c++) {
+      const by = rnd.pick(others);
+      const at = later();
+      const commentId = await repos.comments.add({ contentId: w.id, authorId: by, text: rnd.pick(DEMO_COMMENTS), now: at });
+      if (rnd.next() < 0.4) {
+        const replier = rnd.pick(userIds.filter((u) => u !== by));
+        await repos.comments.add({ contentId: w.id, authorId: replier, text: rnd.pick(DEMO_REPLIES), parentId: commentId, now: at + 3_600_000 });
+      }
+      for (const u of userIds) if (u !== by && rnd.next() < 0.3) await repos.comments.setLike(u, commentId, true, at + 60_000);
+    }
+    const viewers = rnd.int(5, 120);
+    const first = rnd.int(0, DEVICE_POOL - 1);
+    for (let v = 0; v < viewers; v++) {
+      await repos.social.addView(`seed-${(first + v) % DEVICE_POOL}`, w.id, null, later());
+    }
+  }
+  return { seeded: true, users: userIds.length, works: works.length };
+}

@@ -1,0 +1,28 @@
+/**
+ * Deployment settings handed to the app through /settings.js. A value left
+ * undefined for an address means "the app's own origin", resolved in the
+ * browser so that one server answers correctly behind any host name.
+ */
+export interface ServerSettings {
+  /** Public origin (scheme://host[:port]) used for file addresses; request origin when unset. */
+  publicUrl?: string;
+  /** API base given to the app; same origin + API prefix when unset. */
+  apiBase?: string;
+  versionServiceToken: string;
+  passString: string;
+  /** Invitation landing page; same origin + /invite when unset. */
+  inviteUrl?: string;
+  appStoreUrl: string;
+  faceUserId: string;
+  serviceNumber: string;
+  contactEmail: string;
+  publisherKey: string;
+}
+
+export const settingDefaults = {
+  appStoreUrl: 'https://apps.apple.com/cn/search?term=tessivo',
+  faceUserId: '',
+  serviceNumber: '400-000-0000',
+  contactEmail: 'service@tessivo.example',
+  publisherKey: '',
+} as const;

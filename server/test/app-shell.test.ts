@@ -1,0 +1,117 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerSettings } from '../src/settings.ts';
+import { testServer, testSettings, type TestServer } from './helpers.ts';
+
+/** Runs settings.js as a browser would, on a page at `origin`. */
+function evaluate(script: string, origin: string): Record<string, string> {
+  const window: { TESSIVO_SETTINGS?: Record<string, string> } = {};
+  runInNewContext(script, { window, location: { origin } });
+  return window.TESSIVO_SETTINGS!;
+}
+
+async function settingsJs(over: Partial<ServerSettings>) {
+  const s = await testServer({ settings: testSettings(over), ffmpeg: null });
+  try {
+    return await s.app.inject({ method: 'GET', url: '/settings.js' });
+  } finally {
+    await s.close();
+  }
+}
+
+describe('settings.js', () => {
+  it('should compute same-origin addresses in the browser when none are configured', async () => {
+    const res = await settingsJs({});
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/);
+    const settings = evaluate(res.body, 'https://m.tessivo.example:8443');
+    expect(settings).toEqual({
+      apiBase: 'https://m.tessivo.example:8443/app',
+      versionServiceUrl: 'https://m.tessivo.example:8443/jeeplus/api/cms/cmsVersion/list',
+      versionServiceToken: 'test-version-token',
+      passString: 'test-pass-string',
+      portraitBase: 'https://m.tessivo.example:8443/image/userfiles/image/headico/',
+      inviteUrl: 'https://m.tessivo.example:8443/invite',
+      appStoreUrl: 'https://apps.example/tessivo',
+      faceUserId: 'face-1',
+      serviceNumber: '400-000-0000',
+      contactEmail: 'help@tessivo.example',
+      publisherKey: '',
+    });
+  });
+
+  it.each([
+    { what: 'an API base is configured', over: { apiBase: 'https://api.example/app' }, key: 'apiBase', expected: 'https://api.example/app' },
+    { what: 'a public address is configured', over: { publicUrl: 'https://cdn.example' }, key: 'portraitBase', expected: 'https://cdn.example/image/userfiles/image/headico/' },
+    { what: 'an invitation address is configured', over: { inviteUrl: 'https://share.example/i' }, key: 'inviteUrl', expected: 'https://share.example/i' },
+  ])('should use the configured value when $what', async ({ over, key, expected }) => {
+    const res = await settingsJs(over);
+    expect(evaluate(res.body, 'http://elsewhere')[key]).toBe(expected);
+  });
+
+  it('should keep hostile values inert when a setting contains markup', async () => {
+    const hostile = '</script><script>alert(1)</script>\u2028&';
+    const res = await settingsJs({ contactEmail: hostile, passString: '"; window.pwned = 1; "' });
+    expect(res.body).not.toContain('<');
+    expect(res.body).not.toContain('\u2028');
+    const window: Record<string, unknown> = {};
+    runInNewContext(res.body, { window, location: { origin: 'http://x' } });
+    expect(window.pwned).toBeUndefined();
+    expect((window.TESSIVO_SETTINGS as Record<string, string>).contactEmail).toBe(hostile);
+  });
+});
+
+describe('built app', () => {
+  let s: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tessivo-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessivo</title>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    s = await testServer({ appDist: dist, ffmpeg: null });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    { what: 'the root is asked', url: '/', type: /^text\/html/, cache: 'no-cache' },
+    { what: 'a hashed asset is asked', url: '/assets/index-abc123.js', type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+  ])('should serve the app with the fitting cache when $what', async ({ url, type, cache }) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    { what: 'a browser opens a route of the app', url: '/pages/index/index', accept: 'text/html', html: true },
+    { what: 'a browser opens an unknown API path', url: '/app/nope', accept: 'text/html', html: false },
+    { what: 'a script asks for a missing file', url: '/missing.js', accept: '*/*', html: false },
+  ])('should answer the app only when $what', async ({ url, accept, html }) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { accept } });
+    if (html) expect(res.body).toContain('<title>Tessivo</title>');
+    else expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+
+  it('should serve settings.js from the server when the build holds a file of that name', async () => {
+    writeFileSync(join(dist, 'settings.js'), 'window.TESSIVO_SETTINGS = {stale: true};');
+    const res = await s.app.inject({ method: 'GET', url: '/settings.js' });
+    expect(res.body).toContain('apiBase');
+  });
+
+  it('should tell to build the app when no build exists', async () => {
+    const bare = await testServer({ appDist: join(dist, 'nowhere'), ffmpeg: null });
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/' });
+      expect(res.json().msg).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});

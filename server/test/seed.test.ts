@@ -1,0 +1,100 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoLogin } from '../src/config.ts';
+import { seed } from '../src/seed/index.ts';
+import { TEST_COST, testServer, type TestServer } from './helpers.ts';
+
+const NOW = Date.UTC(2025, 4, 20, 4, 0, 0);
+
+describe('demo data', () => {
+  let s: TestServer;
+  let db: Database.Database;
+  const all = <T>(sql: string) => db.prepare(sql).all() as T[];
+  const one = <T>(sql: string) => db.prepare(sql).get() as T;
+
+  beforeAll(async () => {
+    s = await testServer({ seed: true, ffmpeg: null, now: () => NOW });
+    db = new Database(join(s.dir, 'tessivo.db'), { readonly: true });
+  });
+  afterAll(async () => {
+    db.close();
+    await s.close();
+  });
+
+  it('should create three kinds with four to six sub-categories each when seeding', () => {
+    const kinds = all<{ id: string; name: string; n: number }>(
+      'SELECT k.id, k.name, count(t.type_id) AS n FROM content_kinds k LEFT JOIN content_types t ON t.parent_id = k.id GROUP BY k.id ORDER BY k.id',
+    );
+    expect(kinds.map((k) => [k.id, k.name])).toEqual([['0000', '文章'], ['0001', '视频'], ['0002', '图片']]);
+    for (const k of kinds) expect(k.n).toBeGreaterThanOrEqual(4);
+    for (const k of kinds) expect(k.n).toBeLessThanOrEqual(6);
+    expect(one<{ n: number }>("SELECT count(*) AS n FROM content_types WHERE type_id = '0000'").n).toBe(0);
+  });
+
+  it('should spread about sixty published works over kinds, sub-categories, authors and weeks when seeding', () => {
+    const works = all<{ kind: string; type_id: string; author_id: number; state: number; created_at: number }>('SELECT * FROM contents');
+    expect(works.length).toBeGreaterThanOrEqual(55);
+    expect(works.every((w) => w.state === 2)).toBe(true);
+    expect(new Set(works.map((w) => w.kind)).size).toBe(3);
+    expect(new Set(works.map((w) => w.type_id)).size).toBe(15);
+    expect(new Set(works.map((w) => w.author_id)).size).toBe(4);
+    const days = new Set(works.map((w) => Math.floor(w.created_at / 86_400_000)));
+    expect(days.size).toBeGreaterThanOrEqual(14);
+    expect(Math.max(...works.map((w) => w.created_at))).toBeLessThanOrEqual(NOW);
+    const kindOfType = all<{ n: number }>('SELECT count(*) AS n FROM contents c JOIN content_types t ON t.type_id = c.type_id WHERE t.parent_id <> c.kind');
+    expect(kindOfType[0].n).toBe(0);
+  });
+
+  it('should keep every counter equal to its rows when seeding', () => {
+    const mismatches = one<Record<string, number>>(`SELECT
+      (SELECT count(*) FROM contents c WHERE likes <> (SELECT count(*) FROM likes l WHERE l.content_id = c.id)) AS likes,
+      (SELECT count(*) FROM contents c WHERE favorites <> (SELECT count(*) FROM favorites f WHERE f.content_id = c.id)) AS favorites,
+      (SELECT count(*) FROM contents c WHERE reply <> (SELECT count(*) FROM comments m WHERE m.content_id = c.id)) AS reply,
+      (SELECT count(*) FROM contents c WHERE hits <> (SELECT count(*) FROM views v WHERE v.content_id = c.id)) AS hits,
+      (SELECT count(*) FROM comments m WHERE likes <> (SELECT count(*) FROM comment_likes k WHERE k.comment_id = m.id)) AS commentLikes,
+      (SELECT count(*) FROM comments m WHERE reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = m.id)) AS replyCnt`);
+    expect(mismatches).toEqual({ likes: 0, favorites: 0, reply: 0, hits: 0, commentLikes: 0, replyCnt: 0 });
+    const totals = one<Record<string, number>>(
+      'SELECT (SELECT count(*) FROM likes) AS likes, (SELECT count(*) FROM follows) AS follows, (SELECT count(*) FROM comments) AS comments',
+    );
+    for (const n of Object.values(totals)) expect(n).toBeGreaterThan(0);
+  });
+
+  it('should keep media as stored files addressed by their content when seeding', () => {
+    const addresses = all<{ image: string; video: string; images: string }>('SELECT image, video, images FROM contents').flatMap((w) => [
+      w.image,
+      ...(w.video ? [w.video] : []),
+      ...(JSON.parse(w.images) as string[]),
+    ]);
+    const names = new Set(addresses.map((a) => a.replace(/^\/userfiles\//, '')));
+    for (const a of addresses) expect(a).toMatch(/^\/userfiles\/[0-9a-f]{64}\.(jpg|png|mp4)$/);
+    for (const n of names) {
+      expect(existsSync(join(s.dir, 'userfiles', n))).toBe(true);
+      expect(one<{ n: number }>(`SELECT count(*) AS n FROM files WHERE name = '${n}'`).n).toBe(1);
+    }
+    const pictures = all<{ images: string }>("SELECT images FROM contents WHERE kind = '0002'").map((w) => JSON.parse(w.images).length);
+    expect(Math.min(...pictures)).toBeGreaterThanOrEqual(2);
+    expect(Math.max(...pictures)).toBeLessThanOrEqual(6);
+    const html = all<{ contents: string }>("SELECT contents FROM contents WHERE kind = '0000'").map((w) => w.contents);
+    for (const h of html) expect(h).toMatch(/^<p>.*<h2>.*<img src="\/userfiles\/[0-9a-f]{64}\.jpg"/);
+  });
+
+  it('should let the demo account log in when seeding is done', async () => {
+    const { mobile, password } = demoLogin();
+    const res = await s.app.inject({ method: 'POST', url: '/app/sys/login', payload: { loginName: mobile, passWord: password } });
+    const body = res.json();
+    expect(body.code).toBe(200);
+    expect(body.user.photo).toMatch(/^http:\/\/localhost:80\/image\/userfiles\/image\/headico\/\d+@2x\.png$/);
+    expect(body.user.worksCount).toBeGreaterThan(0);
+  });
+
+  it('should change nothing when seeding a database that has users', async () => {
+    const before = one<Record<string, number>>('SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM contents) AS c, (SELECT count(*) FROM likes) AS l');
+    const again = await seed({ repos: s.app.repos, store: s.app.store, assetsDir: join(import.meta.dirname, '..', 'assets'), passwordCost: TEST_COST, now: NOW });
+    expect(again.seeded).toBe(false);
+    const after = one<Record<string, number>>('SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM contents) AS c, (SELECT count(*) FROM likes) AS l');
+    expect(after).toEqual(before);
+  });
+});
