@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phoneContext } from '../support/chromium.ts';
+import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  [server, browser] = await Promise.all([startServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('start-up in a phone-sized browser', () => {
+  it('should show the splash and then the home tab with its four tab labels', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    const openedAt = Date.now();
+    await page.goto(server.url);
+    const splash = page.locator('.boot__picture');
+    await expect.poll(() => splash.isVisible()).toBe(true);
+    expect(await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'splash.png') });
+    expect(await page.getByRole('tab').count()).toBe(0);
+
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor({ state: 'visible', timeout: 10000 });
+    // the hand-over waits its 1500 ms: the tabs never show before
+    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(1500);
+    expect(await tabs.allTextContents()).toEqual(['首页', '关注', '精选', '我的']);
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    expect(await splash.count()).toBe(0);
+    await page.screenshot({ path: join(ARTIFACTS, 'home.png') });
+
+    // the settings come from the server beside index.html
+    const apiBase = await page.evaluate(() => (window as unknown as { TESSIVO_SETTINGS?: { apiBase?: string } }).TESSIVO_SETTINGS?.apiBase);
+    expect(apiBase).toBe(`${server.url}/app`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
