@@ -103,15 +103,15 @@ export const ENTRY_ROUTE = 'pages/bootPage/bootPage';
 export const REGISTRY: readonly RouteEntry[] = Object.freeze([
   route('pages/bootPage/bootPage', () => import('../pages/bootPage/bootPage/index.ts'), { ...systemBar, exitOnBack: true }),
 
-  route('pages/index/index', notYet, { ...tab, ...refresh, reachBottomDistance: 200 }),
-  route('components/scroll-navbar/scroll-navbar', notYet, systemBar),
+  route('pages/index/index', () => import('../pages/index/index/index.ts'), { ...tab, ...refresh, reachBottomDistance: 200 }),
+  route('components/scroll-navbar/scroll-navbar', () => import('../pages/components/scroll-navbar/scroll-navbar/index.ts'), systemBar),
   route('pages/focusOn/focusOn', notYet, { ...tab, ...refresh }),
   route('pages/select/select', notYet, { ...tab, ...refresh }),
   route('pages/search/search', notYet),
   route('pages/search/searchContent', notYet, refresh),
   route('pages/homepage/homepage', notYet),
 
-  route('pages/articleDetails/articleDetails', notYet, { title: '内容详情', titleView: false, reachBottomDistance: 200, ...keyboard }),
+  route('pages/articleDetails/articleDetails', () => import('../pages/articleDetails/articleDetails/index.ts'), { title: '内容详情', titleView: false, reachBottomDistance: 200, ...keyboard }),
   route('pages/articleDetails/video', notYet, { fullScreen: true, titleView: false, bounce: false, scrollIndicator: false }),
   route('pages/video/video', notYet, { ...refresh, reachBottomDistance: 200 }),
   route('pages/articleDetails/input/input', notYet, { overlay: true, transparent: true, fadeIn: true, swipeBack: false }),
@@ -123,7 +123,7 @@ export const REGISTRY: readonly RouteEntry[] = Object.freeze([
   route('pages/my/myWorks', notYet),
   route('pages/my/notPass', notYet),
 
-  route('pages/login/login', notYet, systemBar),
+  route('pages/login/login', () => import('../pages/login/login/index.ts'), systemBar),
   route('pages/login/register', notYet),
   route('pages/login/resetpsw', notYet),
   route('pages/login/noteLogin', notYet),

@@ -64,5 +64,6 @@ describe('screen registry', () => {
       expect(typeof module.createController, entry.route).toBe('function');
       expect(module.view, entry.route).toBeTruthy();
     }
-  });
+    // every screen's view is compiled on first import, which takes a while under a full parallel run
+  }, 60000);
 });

@@ -1,0 +1,76 @@
+import { TAB_BAR } from '../shell/registry.ts';
+import { Routes, type Router } from './router.ts';
+import type { SessionStore } from './session-store.ts';
+
+export interface LoginReturnDeps {
+  router: Router;
+  store: SessionStore;
+}
+
+/** Screens of the sign-in flow (login, SMS login, registration …), which a return leaves behind. */
+const LOGIN_AREA = 'pages/login/';
+
+const bare = (route: string) => route.replace(/^\/+/, '');
+
+export function isTabRoute(route: string): boolean {
+  const path = bare(route);
+  return TAB_BAR.items.some((item) => item.route === path);
+}
+
+/** How many sign-in screens sit on top of the stack, the current one included. */
+function signInScreensOnTop(router: Router): number {
+  const routes = router.routes();
+  let count = 0;
+  while (count < routes.length && routes[routes.length - 1 - count].startsWith(LOGIN_AREA)) count++;
+  return Math.max(count, 1);
+}
+
+/**
+ * Reopens the work the expired session interrupted. The login screen took
+ * the detail screen's place, so the detail screen takes the login screen's,
+ * rebuilt from the work last committed to the store.
+ */
+function reopenWork({ router, store }: LoginReturnDeps): void {
+  const above = signInScreensOnTop(router) - 1;
+  if (above > 0) router.back(above);
+  const { id, contentParType, indexA, contentTypeId } = store.state.list;
+  router.replace(Routes.articleDetails, { id, contentParType, indexA, contentTypeId });
+}
+
+/**
+ * Goes back to the screen beneath the sign-in screens. A route that is no
+ * tab cannot be switched to, so the screen that opened the login is reached
+ * by going back; when there is none, the home tab is the way out.
+ */
+function backToOpener({ router }: LoginReturnDeps): void {
+  const delta = signInScreensOnTop(router);
+  if (router.routes().length > delta) router.back(delta);
+  else router.switchTab(Routes.home);
+}
+
+function leaveFor(deps: LoginReturnDeps, route: string): boolean {
+  const path = bare(route);
+  if (path === Routes.articleDetails) {
+    reopenWork(deps);
+    return true;
+  }
+  if (isTabRoute(path)) {
+    deps.router.switchTab(path);
+    return true;
+  }
+  return false;
+}
+
+/** After a successful login: back to the screen named by the login screen's `router` query. */
+export function loginReturn(deps: LoginReturnDeps, route: string): void {
+  if (bare(route) === '') {
+    deps.router.switchTab(Routes.home);
+    return;
+  }
+  if (!leaveFor(deps, route)) backToOpener(deps);
+}
+
+/** The back key on a sign-in screen: the same ways out, without signing in. */
+export function leaveLogin(deps: LoginReturnDeps, route: string): void {
+  if (!leaveFor(deps, route)) backToOpener(deps);
+}
