@@ -1,3 +1,5 @@
+import { VERSION_SERVICE_PATH } from '@tessivo/contract';
+
 /** Deployment settings; one build serves any deployment through settings.js beside index.html. */
 export interface Settings {
   /** server address with port and the `/app` path */
@@ -22,7 +24,7 @@ export const SETTINGS_GLOBAL = 'TESSIVO_SETTINGS';
 export function defaultSettings(origin: string): Settings {
   return {
     apiBase: `${origin}/app`,
-    versionServiceUrl: `${origin}/jeeplus/api/cms/cmsVersion/list`,
+    versionServiceUrl: `${origin}${VERSION_SERVICE_PATH}`,
     versionServiceToken: '',
     inviteUrl: `${origin}/invite/`,
     appStoreUrl: '',

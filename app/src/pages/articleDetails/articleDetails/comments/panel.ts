@@ -1,0 +1,331 @@
+import { isCode, ResultCode, reply, type PagedList } from '@tessivo/contract';
+import { reactive } from 'vue';
+import { LocalKey } from '../../../../core/local-keys.ts';
+import type { AppServices } from '../../../../core/services.ts';
+import { deleteOnServer, isOwnRow, showDeleted } from './deleting.ts';
+import { likeComment } from './like.ts';
+import {
+  COLLAPSE, countOf, idParam, listedComment, withDisplayDate, type CommentRecordLike, type ListedComment, type ReplyTarget,
+} from './records.ts';
+import { collapseReplies, fetchReplies } from './replies.ts';
+import { cleanCommentText, saveParams, type ReplyKind } from './saving.ts';
+
+export const COMMENT_PAGE_SIZE = 10;
+export const COMMENT_HINT = '评论...';
+export const NO_COMMENTS_TEXT = '期待你的第一条评论~';
+export const FORBIDDEN_TEXT = '内容包含非法文字';
+export const SAVE_FAILED_TEXT = '评论失败';
+/** Height of the list while the keyboard is up, in px. */
+export const TYPING_LIST_PX = 170;
+/** Share of the screen height the list takes otherwise. */
+export const LIST_SHARE = 0.55;
+
+/** What the detail screen lends the panel. */
+export interface CommentHost {
+  /** the loaded work (`listcontent`), undefined before it arrived */
+  work(): { id: unknown; title?: string; createBy?: { id?: unknown }; reply?: unknown } | undefined;
+  /** the route's work kind */
+  contentParType(): string;
+  /** the local key "id" as the screen read it when it was created */
+  userId: string;
+  /** screen height in px */
+  screenHeight(): number;
+  /** moves the work's comment count (`listcontent.reply`) by `delta` */
+  changeReply(delta: number): void;
+  /** the panel closed: the screen asks for its hot comments again */
+  onClosed(): void;
+  /** opens the writer's home page */
+  openAuthor(id: unknown): void;
+}
+
+export interface CommentPanelState {
+  open: boolean;
+  /** the listed comments; the empty text before the first page */
+  get_comment: ListedComment[] | '';
+  /** total number of comments the last page reported */
+  count: number;
+  /** the last page requested */
+  page: number;
+  commentValue: string;
+  pinglun_type: ReplyTarget | '';
+  /** "1" answering a comment, "2" answering a reply */
+  huifu: ReplyKind;
+  placeholder: string;
+  /** the mask over the screen while typing */
+  show: boolean;
+  input_focus: boolean;
+  /** height of the list area in px */
+  inputBottom: number;
+}
+
+export type RowKind = 'comment' | 'reply';
+
+export interface CommentPanel {
+  readonly state: CommentPanelState;
+  /** the listed comments as a list (empty before the first page) */
+  rows(): ListedComment[];
+  open(): void;
+  close(): void;
+  get_pinglun(): Promise<void>;
+  onReachEnd(): Promise<void>;
+  unfold(i: number): Promise<void>;
+  chooseComment(i: number): void;
+  /** `r` is the position of the reply among the held replies of comment `i` */
+  chooseReply(i: number, r: number): void;
+  onFocus(): void;
+  onBlur(): void;
+  onKeyboardHeight(height: number): void;
+  tapMask(): void;
+  submit_comments(): Promise<void>;
+  like(row: CommentRecordLike): void;
+  /** a tap on a writer's avatar */
+  openAuthor(id: unknown): void;
+  /** `i` is the position of the comment (heading the thread for a reply), `r` that of the reply */
+  longPress(row: CommentRecordLike, kind: RowKind, i: number, r?: number): Promise<void>;
+  dispose(): void;
+}
+
+type ListAnswer = { code?: unknown; page?: PagedList<CommentRecordLike> };
+type SaveAnswer = { code?: unknown; cmsGuestbook?: CommentRecordLike };
+
+export function createCommentPanel(services: AppServices, host: CommentHost): CommentPanel {
+  const listHeight = () => Math.round(countOf(host.screenHeight()) * LIST_SHARE);
+  const state = reactive<CommentPanelState>({
+    open: false,
+    get_comment: '',
+    count: 0,
+    page: 1,
+    commentValue: '',
+    pinglun_type: '',
+    huifu: '',
+    placeholder: COMMENT_HINT,
+    show: false,
+    input_focus: false,
+    inputBottom: listHeight(),
+  });
+  const rows = (): ListedComment[] => (state.get_comment === '' ? [] : state.get_comment);
+  const deviceId = () => services.keys.text(LocalKey.deviceId);
+
+  // Each opening is a session; answers to a closed session's list requests
+  // are dropped so that a reopened panel does not list a page twice.
+  let session = 0;
+  let pageInFlight = false;
+  let stopKeyboard: (() => void) | undefined;
+
+  function resetInput(): void {
+    state.pinglun_type = '';
+    state.huifu = '';
+    state.commentValue = '';
+    state.placeholder = COMMENT_HINT;
+    state.input_focus = false;
+    state.inputBottom = listHeight();
+  }
+
+  /** Resolves false when no answer came, so that a scroll can ask for the same page again. */
+  async function requestPage(): Promise<boolean> {
+    const work = host.work();
+    if (!work || work.id === undefined || work.id === null || work.id === '') return true;
+    const mine = session;
+    pageInFlight = true;
+    let data: ListAnswer | undefined;
+    try {
+      ({ data } = await services.myRequest<ListAnswer>({
+        url: reply.list.path,
+        method: reply.list.method,
+        data: { contentId: idParam(work.id), pageNo: state.page, pageSize: COMMENT_PAGE_SIZE, mobileId: deviceId() },
+      }));
+    } catch {
+      if (mine !== session) return true; // a closed session has nothing to retry
+      pageInFlight = false;
+      return false;
+    }
+    if (mine !== session) return true;
+    pageInFlight = false;
+    const page = data?.page;
+    if (!page || !Array.isArray(page.list)) return true;
+    const now = services.now();
+    const fresh = page.list.map((row) => listedComment(row, now));
+    if (rows().length > 0) rows().push(...fresh);
+    else state.get_comment = fresh;
+    state.count = countOf(page.count);
+    return true;
+  }
+
+  function setTarget(huifu: ReplyKind, item: CommentRecordLike, index: number): void {
+    state.huifu = huifu;
+    state.pinglun_type = { item, index };
+    state.commentValue = '';
+    state.placeholder = `回复@${String(item.createBy?.name ?? '')}`;
+    state.input_focus = true;
+    state.inputBottom = TYPING_LIST_PX;
+  }
+
+  const panel: CommentPanel = {
+    state,
+    rows,
+
+    open() {
+      if (state.open) return;
+      state.open = true;
+      state.inputBottom = listHeight();
+      stopKeyboard = services.platform.keyboard.onHeightChange((height) => panel.onKeyboardHeight(height));
+      void panel.get_pinglun();
+    },
+
+    close() {
+      session += 1;
+      pageInFlight = false;
+      stopKeyboard?.();
+      stopKeyboard = undefined;
+      host.onClosed();
+      state.get_comment = '';
+      state.page = 1;
+      state.open = false;
+      state.show = false;
+      resetInput();
+    },
+
+    async get_pinglun() {
+      await requestPage();
+    },
+
+    async onReachEnd() {
+      if (pageInFlight || rows().length >= state.count) return;
+      state.page += 1;
+      const mine = session;
+      const answered = await requestPage();
+      // a lost page is asked for again on the next scroll instead of being skipped
+      if (!answered && mine === session) state.page -= 1;
+    },
+
+    async unfold(i) {
+      const comment = rows()[i];
+      if (!comment) return;
+      if (comment.place_value === COLLAPSE) collapseReplies(comment);
+      else await fetchReplies(services, comment);
+    },
+
+    chooseComment(i) {
+      const comment = rows()[i];
+      if (comment) setTarget('1', comment, i);
+    },
+
+    chooseReply(i, r) {
+      const answered = rows()[i]?.get_reply?.[r];
+      if (answered) setTarget('2', answered, i);
+    },
+
+    onFocus() {
+      state.placeholder = '';
+      state.inputBottom = TYPING_LIST_PX;
+      state.show = true;
+      state.input_focus = true;
+    },
+
+    onBlur() {
+      state.input_focus = false;
+    },
+
+    onKeyboardHeight(height) {
+      if (height === 0) {
+        state.show = false;
+        state.inputBottom = listHeight();
+        state.input_focus = false;
+      } else {
+        state.show = true;
+        state.input_focus = true;
+        state.inputBottom = TYPING_LIST_PX;
+      }
+    },
+
+    tapMask() {
+      // a half-written text keeps its target; an empty field lets the target go
+      if (state.commentValue === '') {
+        state.placeholder = COMMENT_HINT;
+        state.pinglun_type = '';
+        state.huifu = '';
+      }
+      state.inputBottom = listHeight();
+      state.show = false;
+    },
+
+    async submit_comments() {
+      state.show = false;
+      const content = cleanCommentText(state.commentValue);
+      state.commentValue = content;
+      const work = host.work();
+      if (content === '' || !work) return;
+      const target = state.pinglun_type;
+      // the thread's comment as it was when the text was sent; positions may move before the answer
+      const head = target === '' ? undefined : rows()[target.index];
+      const replying = target !== '' && state.huifu !== '';
+      const params = saveParams(work, host.contentParType(), content, { huifu: state.huifu, pinglun_type: target, head });
+      const mine = session;
+      let data: SaveAnswer | undefined;
+      try {
+        ({ data } = await services.myRequest<SaveAnswer>({ url: reply.save.path, method: reply.save.method, data: params }));
+      } catch {
+        services.toasts.plain(SAVE_FAILED_TEXT);
+        return;
+      }
+      if (isCode(data?.code, ResultCode.Success)) {
+        host.changeReply(1);
+        services.store.changed_reply(host.work()?.reply);
+        if (mine !== session) return;
+        const saved = data?.cmsGuestbook;
+        if (saved) {
+          const record = withDisplayDate(saved, services.now());
+          if (!replying) {
+            if (rows().length > 0) rows().unshift(record);
+            else state.get_comment = [record];
+          } else if (head) {
+            if (!head.get_reply) head.get_reply = [];
+            head.get_reply.push(record);
+          }
+        }
+        resetInput();
+      } else if (isCode(data?.code, ResultCode.ForbiddenWords)) {
+        services.toasts.plain(FORBIDDEN_TEXT);
+      } else if (mine === session) {
+        resetInput();
+      }
+    },
+
+    like(row) {
+      likeComment(services, row);
+    },
+
+    openAuthor(id) {
+      if (id !== undefined && id !== null && id !== '') host.openAuthor(id);
+    },
+
+    async longPress(row, kind, i) {
+      if (!isOwnRow(row, host.userId)) return;
+      const work = host.work();
+      if (!work) return;
+      const head = kind === 'reply' ? rows()[i] : undefined;
+      if (!(await deleteOnServer(services, work.id, row.guestbookId))) return;
+      if (kind === 'comment') {
+        const comment = row as ListedComment;
+        const held = comment.get_reply?.length ?? 0;
+        const at = rows().indexOf(comment);
+        if (at >= 0) rows().splice(at, 1);
+        host.changeReply(-(1 + (held > 0 ? held : countOf(comment.replyCnt))));
+      } else {
+        const held = head?.get_reply ?? [];
+        const at = held.indexOf(row);
+        if (at >= 0) held.splice(at, 1);
+        if (head) head.replyCnt = countOf(head.replyCnt) - 1;
+        host.changeReply(-1);
+      }
+      showDeleted(services);
+    },
+
+    dispose() {
+      session += 1;
+      stopKeyboard?.();
+      stopKeyboard = undefined;
+    },
+  };
+  return panel;
+}

@@ -1,0 +1,2 @@
+export { createHomeController as createController } from './controller.ts';
+export { default as view } from './IndexPage.vue';
