@@ -7,20 +7,25 @@ import { API_PREFIX } from '@tessivo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { sessionPlugin } from './auth/session.ts';
-import { assetsDir as defaultAssetsDir } from './config.ts';
+import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { contentRoutes } from './routes/content.ts';
 import { makeOriginOf, type RouteContext } from './routes/context.ts';
+import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
 import { portraitRoutes } from './routes/portraits.ts';
+import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
+import { versionRoutes } from './routes/version.ts';
 import { seed as runSeed } from './seed/index.ts';
 import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
 import { FileStore } from './storage/store.ts';
+import { loadWordFilter } from './text/forbidden-words.ts';
 
 export interface BuildOptions {
   dbFile: string;
@@ -40,6 +45,8 @@ export interface BuildOptions {
   assetsDir?: string;
   sessionTtlMs?: number;
   trustProxy?: boolean;
+  /** List of words that comments may not contain, one a line. */
+  forbiddenWordsFile?: string;
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
   now?: () => number;
 }
@@ -95,6 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     originOf: makeOriginOf(options.settings),
+    forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
   };
 
   // Sessions that can never be valid again only take space; revoked ones stay a while so their history can be audited.
@@ -116,9 +124,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type'], maxAge: 86400 });
       await sessionRoutes(api, ctx);
       await uploadRoutes(api, ctx);
+      await feedRoutes(api, ctx);
+      await contentRoutes(api, ctx);
+      await replyRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
+  await versionRoutes(app, ctx);
   await fileRoutes(app, ctx);
   await portraitRoutes(app, ctx);
   await settingsRoutes(app, ctx);

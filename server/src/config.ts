@@ -7,6 +7,8 @@ import { settingDefaults, type ServerSettings } from './settings.ts';
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
 export const assetsDir = join(serverRoot, 'assets');
+/** The sample list of words that comments may not contain. */
+export const defaultForbiddenWordsFile = join(serverRoot, 'data', 'forbidden-words.txt');
 
 export interface Config {
   port: number;
@@ -16,6 +18,7 @@ export interface Config {
   appDist: string;
   trustProxy: boolean;
   logLevel: string;
+  forbiddenWordsFile: string;
   settings: ServerSettings;
 }
 
@@ -52,6 +55,7 @@ export function readConfig(env: Env = process.env): Config {
     appDist: resolve(text(env.TESSIVO_APP_DIST) ?? join(repoRoot, 'app', 'dist')),
     trustProxy: text(env.TESSIVO_TRUST_PROXY) === '1' || text(env.TESSIVO_TRUST_PROXY) === 'true',
     logLevel: text(env.TESSIVO_LOG_LEVEL) ?? 'info',
+    forbiddenWordsFile: resolve(text(env.TESSIVO_FORBIDDEN_WORDS_FILE) ?? defaultForbiddenWordsFile),
     settings: {
       publicUrl: origin(text(env.TESSIVO_PUBLIC_URL), 'TESSIVO_PUBLIC_URL'),
       apiBase: text(env.TESSIVO_API_BASE),

@@ -1,3 +1,5 @@
+import { COMMENT_MAX_LENGTH } from '@tessivo/contract';
+
 /**
  * The one catalogue of failures the API can answer with. Each entry carries
  * the `code` the app reads from the body, the HTTP status (informative only:
@@ -24,6 +26,15 @@ export const Failures = {
   // Business outcomes travel with HTTP 200: they are answers, not faults.
   WrongAccount: failure('TSV_WRONG_ACCOUNT', 292, 200, '账号或密码有误，请重新输入'),
   NotLoggedIn: failure('TSV_NOT_LOGGED_IN', 295, 200, '您未登录或身份验证过期,请重新登录'),
+  ForbiddenWords: failure('TSV_FORBIDDEN_WORDS', 317, 200, '内容包含非法文字'),
+  WorkNotFound: failure('TSV_WORK_NOT_FOUND', 404, 200, '作品不存在或未发布'),
+  CommentNotFound: failure('TSV_COMMENT_NOT_FOUND', 404, 200, '评论不存在'),
+  UserNotFound: failure('TSV_USER_NOT_FOUND', 404, 200, '用户不存在'),
+  SelfFollow: failure('TSV_SELF_FOLLOW', 403, 200, '不能关注自己'),
+  CommentEmpty: failure('TSV_COMMENT_EMPTY', 400, 200, '评论内容不能为空'),
+  CommentTooLong: failure('TSV_COMMENT_TOO_LONG', 400, 200, `评论内容不能超过${COMMENT_MAX_LENGTH}字`),
+  BadReplyTarget: failure('TSV_BAD_REPLY_TARGET', 400, 200, '回复的对象不在该评论下'),
+  VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
   Internal: failure('TSV_INTERNAL', 500, 500, '服务器繁忙，请稍后再试'),
 } as const satisfies Record<string, Failure>;
 

@@ -8,6 +8,7 @@ const app = await buildServer({
   appDist: config.appDist,
   settings: config.settings,
   trustProxy: config.trustProxy,
+  forbiddenWordsFile: config.forbiddenWordsFile,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

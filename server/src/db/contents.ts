@@ -40,6 +40,69 @@ export interface NewContent {
 
 type StoredRow = Omit<ContentRow, 'images'> & { images: string };
 
+/** The author of a listed work, with the figures every card shows. */
+export interface AuthorRow {
+  id: number;
+  name: string;
+  photo: string;
+  sex: string;
+  introduction: string;
+  fansCount: number;
+  focusCount: number;
+  worksCount: number;
+}
+
+/** A work as lists show it: no body, the author alongside. */
+export type CardRow = Omit<ContentRow, 'contents' | 'aprove_result' | 'featured' | 'updated_at'> & { author: AuthorRow };
+
+export interface Paged<T> {
+  rows: T[];
+  count: number;
+}
+
+export interface Window {
+  limit: number;
+  offset: number;
+}
+
+const CARD_COLUMNS = `c.id, c.kind, c.type_id, c.author_id, c.title, c.description, c.image, c.video, c.images, c.state,
+  c.likes, c.reply, c.hits, c.favorites, c.created_at,
+  u.name AS a_name, u.photo AS a_photo, u.sex AS a_sex, u.introduction AS a_introduction,
+  (SELECT count(*) FROM follows f WHERE f.followee_id = c.author_id) AS a_fans,
+  (SELECT count(*) FROM follows f WHERE f.follower_id = c.author_id) AS a_focus,
+  (SELECT count(*) FROM contents w WHERE w.author_id = c.author_id AND w.state = 2) AS a_works`;
+/** Works of removed accounts are not shown anywhere. */
+const CARD_FROM = 'FROM contents c JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL';
+
+type StoredCard = Omit<CardRow, 'images' | 'author'> & {
+  images: string;
+  a_name: string;
+  a_photo: string;
+  a_sex: string;
+  a_introduction: string;
+  a_fans: number;
+  a_focus: number;
+  a_works: number;
+};
+
+function toCard(r: StoredCard): CardRow {
+  const { a_name, a_photo, a_sex, a_introduction, a_fans, a_focus, a_works, images, ...work } = r;
+  return {
+    ...work,
+    images: parseImages(images),
+    author: {
+      id: r.author_id,
+      name: a_name,
+      photo: a_photo,
+      sex: a_sex,
+      introduction: a_introduction,
+      fansCount: a_fans,
+      focusCount: a_focus,
+      worksCount: a_works,
+    },
+  };
+}
+
 function parseImages(text: string): string[] {
   try {
     const v: unknown = JSON.parse(text);
@@ -56,6 +119,16 @@ export function contentsRepo(db: Db) {
             CASE WHEN @state = 2 THEN @now END)`);
   const byId = db.prepare('SELECT * FROM contents WHERE id = ?');
   const count = db.prepare('SELECT count(*) AS n FROM contents');
+  const ORDER = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?';
+  const kindPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 AND c.kind = ? ${ORDER}`);
+  const typePage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 AND c.kind = ? AND c.type_id = ? ${ORDER}`);
+  const kindCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = 2 AND c.kind = ?`);
+  const typeCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = 2 AND c.kind = ? AND c.type_id = ?`);
+  const popularPage = db.prepare(
+    `SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 ORDER BY c.hits DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  );
+  const publishedCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = 2`);
+  const cardById = db.prepare(`SELECT ${CARD_COLUMNS}, c.contents ${CARD_FROM} WHERE c.id = ?`);
 
   return {
     async create(c: NewContent): Promise<number> {
@@ -81,6 +154,22 @@ export function contentsRepo(db: Db) {
     },
     async count(): Promise<number> {
       return (count.get() as { n: number }).n;
+    },
+    /** Published works of a kind, or of one of its sub-categories, newest first. */
+    async feed(kind: string, typeId: string | null, w: Window): Promise<Paged<CardRow>> {
+      const rows = (typeId === null ? kindPage.all(kind, w.limit, w.offset) : typePage.all(kind, typeId, w.limit, w.offset)) as StoredCard[];
+      const n = (typeId === null ? kindCount.get(kind) : typeCount.get(kind, typeId)) as { n: number };
+      return { rows: rows.map(toCard), count: n.n };
+    },
+    /** Published works, most viewed first, then newest. */
+    async popular(w: Window): Promise<Paged<CardRow>> {
+      const rows = popularPage.all(w.limit, w.offset) as StoredCard[];
+      return { rows: rows.map(toCard), count: (publishedCount.get() as { n: number }).n };
+    },
+    /** One work with its author, in any state; the caller decides who may see it. */
+    async card(id: number): Promise<(CardRow & { contents: string }) | undefined> {
+      const row = cardById.get(id) as (StoredCard & { contents: string }) | undefined;
+      return row && { ...toCard(row), contents: row.contents };
     },
   };
 }

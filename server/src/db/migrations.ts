@@ -154,4 +154,35 @@ CREATE TABLE files (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'feed order and app versions',
+    // Lists page by (time, id) so that works or comments written in the same
+    // millisecond keep one order across pages; every list reads its index in order.
+    sql: `
+DROP INDEX contents_feed;
+DROP INDEX contents_kind_feed;
+CREATE INDEX contents_feed ON contents(state, kind, type_id, created_at DESC, id DESC);
+CREATE INDEX contents_kind_feed ON contents(state, kind, created_at DESC, id DESC);
+CREATE INDEX contents_popular ON contents(state, hits DESC, created_at DESC, id DESC);
+
+DROP INDEX comments_thread;
+DROP INDEX comments_hot;
+CREATE INDEX comments_thread ON comments(content_id, parent_id, created_at DESC, id DESC);
+CREATE INDEX comments_hot ON comments(content_id, parent_id, likes DESC, created_at DESC, id DESC);
+CREATE INDEX comments_author ON comments(parent_id, author_id);
+-- Removing a comment removes its likes: find them without reading the whole table.
+CREATE INDEX comment_likes_comment ON comment_likes(comment_id);
+
+CREATE TABLE app_versions (
+  id INTEGER PRIMARY KEY,
+  version TEXT NOT NULL UNIQUE,
+  url TEXT NOT NULL DEFAULT '',
+  signature TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+-- The release that ships with this server: the app sees itself as up to date.
+INSERT INTO app_versions (version, url, signature, created_at) VALUES ('1.1.4', '', '', 0);
+`,
+  },
 ];

@@ -6,6 +6,7 @@ import { openDb, type Db } from './open.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
+import { versionsRepo } from './versions.ts';
 
 /**
  * The data layer as the rest of the server sees it. Every method is async and
@@ -20,6 +21,7 @@ export interface Repos {
   social: ReturnType<typeof socialRepo>;
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo>;
+  versions: ReturnType<typeof versionsRepo>;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export function createRepos(db: Db): Repos {
     social: socialRepo(db),
     comments: commentsRepo(db),
     files: filesRepo(db),
+    versions: versionsRepo(db),
     async close() {
       db.close();
     },

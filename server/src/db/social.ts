@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './open.ts';
 
+export interface ReaderMarks {
+  liked: Set<number>;
+  faved: Set<number>;
+  following: Set<number>;
+}
+
 /**
  * Likes, favourites, follows and views. Every change of a relation row moves
  * the matching counter in the same transaction, so counters always equal rows.
@@ -20,6 +26,15 @@ export function socialRepo(db: Db) {
   const followDel = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
   const followHas = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?');
 
+  const fansOf = db.prepare('SELECT count(*) AS n FROM follows WHERE followee_id = ?');
+
+  // The reader's own marks on a page of works, one query each whatever the page size.
+  const likedIn = db.prepare('SELECT content_id AS id FROM likes WHERE user_id = ? AND content_id IN (SELECT value FROM json_each(?))');
+  const favedIn = db.prepare('SELECT content_id AS id FROM favorites WHERE user_id = ? AND content_id IN (SELECT value FROM json_each(?))');
+  const followedIn = db.prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))');
+  const idSet = (stmt: Database.Statement, userId: number, ids: number[]) =>
+    new Set((stmt.all(userId, JSON.stringify([...new Set(ids)])) as { id: number }[]).map((r) => r.id));
+
   const viewAdd = db.prepare('INSERT OR IGNORE INTO views (device_id, content_id, user_id, created_at) VALUES (?, ?, ?, ?)');
   const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');
 
@@ -33,6 +48,11 @@ export function socialRepo(db: Db) {
   const setLike = toggle(likeAdd, likeDel, likeCount);
   const setFav = toggle(favAdd, favDel, favCount);
   const setFollow = toggle(followAdd, followDel, null);
+  const toggleFollow = db.transaction((followerId: number, followeeId: number, now: number): boolean => {
+    if (followDel.run(followerId, followeeId).changes > 0) return false;
+    followAdd.run(followerId, followeeId, now);
+    return true;
+  });
   const addView = db.transaction((deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
     const added = viewAdd.run(deviceId, contentId, userId, now).changes > 0;
     if (added) hitsUp.run(contentId);
@@ -59,6 +79,22 @@ export function socialRepo(db: Db) {
     },
     async follows(followerId: number, followeeId: number): Promise<boolean> {
       return followHas.get(followerId, followeeId) !== undefined;
+    },
+    /** Follows when not following yet, else stops following; returns whether the follower now follows. */
+    async toggleFollow(followerId: number, followeeId: number, now: number): Promise<boolean> {
+      if (followerId === followeeId) throw new Error('a user cannot follow themselves');
+      return toggleFollow(followerId, followeeId, now);
+    },
+    async fansCount(userId: number): Promise<number> {
+      return (fansOf.get(userId) as { n: number }).n;
+    },
+    /** Which of the given works the user likes and keeps, and which of the given authors the user follows. */
+    async marks(userId: number, contentIds: number[], authorIds: number[]): Promise<ReaderMarks> {
+      return {
+        liked: idSet(likedIn, userId, contentIds),
+        faved: idSet(favedIn, userId, contentIds),
+        following: idSet(followedIn, userId, authorIds),
+      };
     },
     /** Counts a view once per device and work. */
     async addView(deviceId: string, contentId: number, userId: number | null, now: number): Promise<boolean> {

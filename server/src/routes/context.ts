@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Repos } from '../db/repos.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { FileStore } from '../storage/store.ts';
+import type { WordFilter } from '../text/forbidden-words.ts';
 import { requestOrigin } from '../urls.ts';
 
 /** What every route module is given: data, files, settings and the clock. */
@@ -14,6 +15,8 @@ export interface RouteContext {
   now: () => number;
   passwordCost: number;
   sessionTtlMs: number;
+  /** Words that comments may not contain. */
+  forbiddenWords: WordFilter;
   /** Origin of the request for absolute addresses. */
   originOf(request: FastifyRequest): string;
 }

@@ -1,9 +1,8 @@
-import { API_PREFIX, PORTRAIT_PATH } from '@tessivo/contract';
+import { API_PREFIX, PORTRAIT_PATH, VERSION_SERVICE_PATH } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import type { RouteContext } from './context.ts';
 
-export const VERSION_SERVICE_PATH = '/jeeplus/api/cms/cmsVersion/list';
 export const INVITE_PATH = '/invite';
 
 /** JSON that stays inert inside a <script>: no tag can close or open in it. */

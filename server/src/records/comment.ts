@@ -1,0 +1,28 @@
+import type { CommentRecord } from '@tessivo/contract';
+import type { CommentRow, PersonRow } from '../db/comments.ts';
+import type { Repos } from '../db/repos.ts';
+import { chinaTime } from '../time.ts';
+import { absolute } from '../urls.ts';
+
+const person = (p: PersonRow, origin: string) => ({ id: p.id, name: p.name, photo: absolute(origin, p.photo) });
+
+export function commentRecord(r: CommentRow, liked: boolean, origin: string): CommentRecord {
+  return {
+    guestbookId: r.id,
+    contentId: r.contentId,
+    contentParTypeId: r.kind,
+    content: r.text,
+    createBy: person(r.author, origin),
+    ...(r.toUser ? { toUser: person(r.toUser, origin) } : {}),
+    createDate: chinaTime(r.createdAt),
+    likes: r.likes,
+    like: liked ? 1 : 0,
+    replyCnt: r.replyCnt,
+  };
+}
+
+/** Comments as lists send them, with the reader's own like marks (none for a guest). */
+export async function commentRecords(repos: Repos, rows: CommentRow[], readerId: number | null, origin: string): Promise<CommentRecord[]> {
+  const liked = readerId === null || rows.length === 0 ? new Set<number>() : await repos.comments.likedBy(readerId, rows.map((r) => r.id));
+  return rows.map((r) => commentRecord(r, liked.has(r.id), origin));
+}

@@ -1,0 +1,101 @@
+import { content, ResultCode, WorkState } from '@tessivo/contract';
+import type { FastifyInstance } from 'fastify';
+import { actingUser } from '../auth/session.ts';
+import { fail, Failures } from '../errors.ts';
+import { commentRecords } from '../records/comment.ts';
+import { contentItem, contentItems, readerMarks } from '../records/content.ts';
+import { cleanHtml } from '../text/html.ts';
+import { absoluteHtml } from '../urls.ts';
+import { visibleTo } from './access.ts';
+import type { RouteContext } from './context.ts';
+import { mount } from './define.ts';
+import { idOf, isOn, pageWindow } from './params.ts';
+
+/** Not one the app tests: anything but 231 tells it the favourite is gone. */
+export const FAVOURITE_REMOVED = 232;
+/** Comments handed along with a work, so the detail screen has something before the panel opens. */
+const DETAIL_COMMENTS = 3;
+
+/** Views are told apart by the app's device id; without one, by the signed-in user; a guest without one is not counted. */
+function viewerKey(mobileId: number | string | undefined, readerId: number | null): string | null {
+  const device = mobileId === undefined ? '' : String(mobileId).trim();
+  if (device !== '') return `m:${device}`;
+  return readerId === null ? null : `u:${readerId}`;
+}
+
+export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos } = ctx;
+
+  /** The work if the reader may see it; otherwise the same answer whether it exists or not. */
+  async function visibleWork(id: number, readerId: number | null) {
+    const work = await repos.contents.byId(id);
+    if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
+    return work;
+  }
+
+  mount(app, content.getContent, async (params, request) => {
+    const readerId = actingUser(request, undefined, { required: false });
+    const id = idOf(params.id);
+    const work = await repos.contents.card(id);
+    if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
+    const origin = ctx.originOf(request);
+    const item = contentItem(work, await readerMarks(repos, [work], readerId), origin);
+    // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
+    const viewer = viewerKey(params.mobileId, readerId);
+    if (viewer !== null && work.state === WorkState.Published) await repos.social.addView(viewer, id, readerId, ctx.now());
+    const comments = await repos.comments.topLevel(id, { limit: DETAIL_COMMENTS, offset: 0 });
+    return {
+      code: ResultCode.Success,
+      msg: '获取成功',
+      Contents: {
+        ...item,
+        contents: absoluteHtml(origin, cleanHtml(work.contents)),
+        guestBookList: await commentRecords(repos, comments.rows, readerId, origin),
+      },
+    };
+  });
+
+  mount(app, content.getRecommends, async (params, request) => {
+    const readerId = actingUser(request, undefined, { required: false });
+    const page = await repos.contents.popular(pageWindow(params));
+    return {
+      code: ResultCode.Success,
+      msg: '获取成功',
+      page: { list: await contentItems(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
+    };
+  });
+
+  mount(app, content.updateLikes, async (params, request) => {
+    const userId = actingUser(request, params.loginUserId) as number;
+    const id = idOf(params.id);
+    await visibleWork(id, userId);
+    const on = isOn(params.doLike);
+    await repos.social.setLike(userId, id, on, ctx.now());
+    const likes = (await repos.contents.byId(id))?.likes ?? 0;
+    return on ? { code: ResultCode.LikeRecorded, msg: '点赞成功', likes } : { code: ResultCode.LikeWithdrawn, msg: '已取消点赞', likes };
+  });
+
+  mount(app, content.updateFavorite, async (params, request) => {
+    const userId = actingUser(request, params.loginUserId) as number;
+    const id = idOf(params.id);
+    await visibleWork(id, userId);
+    const on = isOn(params.doFav);
+    await repos.social.setFavorite(userId, id, on, ctx.now());
+    const favorites = (await repos.contents.byId(id))?.favorites ?? 0;
+    return on ? { code: ResultCode.FavouriteAdded, msg: '收藏成功', favorites } : { code: FAVOURITE_REMOVED, msg: '取消收藏', favorites };
+  });
+
+  mount(app, content.doFocus, async (params, request) => {
+    const userId = actingUser(request, params.userId) as number;
+    const target = idOf(params.focusUserId);
+    if (target === userId) throw fail(Failures.SelfFollow);
+    if (!(await repos.users.byId(target))) throw fail(Failures.UserNotFound);
+    const following = await repos.social.toggleFollow(userId, target, ctx.now());
+    return {
+      code: ResultCode.FollowChanged,
+      msg: following ? '关注成功' : '已取消关注',
+      focus: following ? 1 : 0,
+      fansCount: await repos.social.fansCount(target),
+    };
+  });
+}

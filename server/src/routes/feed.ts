@@ -1,0 +1,45 @@
+import { feed, ResultCode } from '@tessivo/contract';
+import type { FastifyInstance } from 'fastify';
+import { actingUser } from '../auth/session.ts';
+import { contentItems } from '../records/content.ts';
+import { absolute } from '../urls.ts';
+import type { RouteContext } from './context.ts';
+import { mount } from './define.ts';
+import { pageWindow } from './params.ts';
+
+/** The home feed treats this sub-category id as "全部". */
+const ALL_TYPES = '0000';
+
+export async function feedRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos } = ctx;
+
+  mount(app, feed.getIndexClo, async (_params, request) => {
+    const origin = ctx.originOf(request);
+    const kinds = await repos.categories.kinds();
+    return {
+      code: ResultCode.Success,
+      msg: '获取成功',
+      indexCol: kinds.map((k) => ({ id: k.id, name: k.name, image: absolute(origin, k.image), image1: absolute(origin, k.image1) })),
+    };
+  });
+
+  mount(app, feed.getContentType, async ({ parentTypeId }) => {
+    const types = await repos.categories.typesOf(parentTypeId.trim());
+    return { code: ResultCode.Success, msg: '获取成功', indexCol: types.map((t) => ({ typeId: t.typeId, name: t.name })) };
+  });
+
+  mount(app, feed.getContentlist, async (params, request) => {
+    const readerId = actingUser(request, undefined, { required: false });
+    const typeId = params.contentTypeId?.trim();
+    const page = await repos.contents.feed(
+      params.contentParTypeId.trim(),
+      !typeId || typeId === ALL_TYPES ? null : typeId,
+      pageWindow(params),
+    );
+    return {
+      code: ResultCode.Success,
+      msg: '获取成功',
+      page: { list: await contentItems(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
+    };
+  });
+}

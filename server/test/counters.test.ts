@@ -1,0 +1,74 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { community, type Community } from './community.ts';
+import { addUser, login } from './helpers.ts';
+
+describe('counters under concurrent requests', () => {
+  let c: Community;
+  let tokens: string[];
+  beforeAll(async () => {
+    c = await community();
+    tokens = [c.tokens.reader, c.tokens.other];
+    for (let i = 0; i < 4; i++) {
+      await addUser(c.s.app, `1390000000${i}`, 'burst-pass', `用户${i}`);
+      tokens.push(await login(c.s.app, `1390000000${i}`, 'burst-pass'));
+    }
+  });
+  afterAll(() => c.s.close());
+
+  it('should keep every count equal to its rows when likes, favourites, follows, comments and deletions arrive at once', async () => {
+    const work = await c.work();
+    const head = (await c.post('/reply/save', { contentId: work, content: '楼主' }, c.tokens.author)).cmsGuestbook as { guestbookId: number };
+    const requests: Promise<unknown>[] = [];
+    for (let i = 0; i < 60; i++) {
+      const token = tokens[i % tokens.length];
+      const on = i % 3 !== 2;
+      switch (i % 6) {
+        case 0:
+        case 1:
+          requests.push(c.post('/content/updateLikes', { id: work, doLike: on }, token));
+          break;
+        case 2:
+          requests.push(c.post('/content/updateFavorite', { id: work, doFav: on }, token));
+          break;
+        case 3:
+          requests.push(c.post('/reply/save', { contentId: work, content: `评论${i}`, parentId: i % 4 === 1 ? head.guestbookId : '' }, token));
+          break;
+        case 4:
+          requests.push(c.post('/reply/updateLikes', { guestbookId: head.guestbookId, like: on }, token));
+          break;
+        default:
+          requests.push(c.post('/index/doFocus', { focusUserId: c.ids.author }, token));
+          requests.push(c.get('/content/getContent', { id: work, mobileId: 100 + (Math.floor(i / 6) % 4) }));
+      }
+    }
+    // Writers delete their own latest comments while the burst is under way.
+    requests.push(
+      (async () => {
+        const page = (await c.get('/reply/list', { contentId: work, pageSize: 100 })).page as { list: { guestbookId: number }[] };
+        await Promise.all(page.list.slice(0, 3).map((r) => c.post('/reply/delete', { guestbookId: r.guestbookId }, c.tokens.author)));
+      })(),
+    );
+    await Promise.all(requests);
+
+    const db = new Database(join(c.s.dir, 'tessivo.db'), { readonly: true });
+    const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+    const figures = await c.figures(work);
+    const rows = {
+      likes: one('SELECT count(*) AS n FROM likes WHERE content_id = ?', work),
+      favorites: one('SELECT count(*) AS n FROM favorites WHERE content_id = ?', work),
+      reply: one('SELECT count(*) AS n FROM comments WHERE content_id = ?', work),
+      hits: one('SELECT count(*) AS n FROM views WHERE content_id = ?', work),
+    };
+    const drift = one(`SELECT count(*) AS n FROM comments g WHERE likes <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id)
+      OR reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = g.id)`);
+    db.close();
+    expect(figures).toEqual(rows);
+    expect(drift).toBe(0);
+    expect(rows.hits).toBe(4);
+    const author = await c.s.app.repos.users.counts(c.ids.author);
+    const detail = (await c.get('/content/getContent', { id: work })).Contents as { createBy: { fansCount: number } };
+    expect(detail.createBy.fansCount).toBe(author.fansCount);
+  });
+});
