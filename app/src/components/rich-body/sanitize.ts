@@ -1,0 +1,75 @@
+import type { Config, DOMPurify } from 'dompurify';
+
+/** The class the detail screen gives the pictures of a work's body. */
+export const BODY_PICTURE_CLASS = 'wscnph';
+
+/**
+ * Bodies come from users' editors, so everything that could run, submit,
+ * frame or restyle the app goes; what stays is text, pictures and links.
+ */
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button',
+    'textarea', 'select', 'option', 'base', 'link', 'meta', 'template', 'dialog',
+  ],
+  FORBID_ATTR: ['srcset', 'formaction', 'action', 'autofocus', 'id', 'name'],
+  // web links, mail, phone numbers and relative addresses; no other scheme
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+};
+
+/** http(s) addresses and addresses relative to the page; the URL parser reads schemes as the browser does. */
+function isWebOrRelative(address: string): boolean {
+  try {
+    const { protocol } = new URL(address, 'https://relative.invalid/');
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Declarations that would let a body paint outside its own box or over the app. */
+const ESCAPING_STYLE = /^\s*(position|z-index|inset|top|right|bottom|left|transform|behavior|-moz-binding)\s*:|url\s*\(|expression\s*\(/i;
+
+function keepStyle(style: string): string {
+  return style
+    .split(';')
+    .filter((declaration) => declaration.trim() !== '' && !ESCAPING_STYLE.test(declaration))
+    .join(';');
+}
+
+function afterAttributes(node: Element): void {
+  const tag = node.tagName;
+  if (tag === 'IMG') {
+    const src = node.getAttribute('src');
+    // data: and every other scheme go; an empty address fails to load, so the view shows its placeholder
+    if (src === null || !isWebOrRelative(src)) node.setAttribute('src', '');
+    node.setAttribute('loading', 'lazy');
+    node.setAttribute('decoding', 'async');
+  } else if (tag === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer nofollow');
+  }
+  const style = node.getAttribute('style');
+  if (style !== null) {
+    const kept = keepStyle(style);
+    if (kept === '') node.removeAttribute('style');
+    else node.setAttribute('style', kept);
+  }
+}
+
+const prepared = new WeakSet<DOMPurify>();
+
+/**
+ * The body as safe HTML. `purifier` is a DOMPurify instance for the window
+ * at hand (the browser's, or a test's DOM); its hooks are set once.
+ */
+export function sanitizeBody(html: string, purifier: DOMPurify): string {
+  // without a DOM to work in (server-side rendering) DOMPurify cannot check anything: nothing is let through
+  if (!html || !purifier.isSupported) return '';
+  if (!prepared.has(purifier)) {
+    purifier.addHook('afterSanitizeAttributes', afterAttributes);
+    prepared.add(purifier);
+  }
+  return purifier.sanitize(html, CONFIG) as string;
+}

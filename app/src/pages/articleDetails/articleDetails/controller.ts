@@ -1,0 +1,220 @@
+import { content, ContentKind } from '@tessivo/contract';
+import { reactive } from 'vue';
+import { LocalKey } from '../../../core/local-keys.ts';
+import { Routes } from '../../../core/router.ts';
+import type { AppServices } from '../../../core/services.ts';
+import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import { detailBack } from './back-control.ts';
+import { createCommentPanel, likeComment, type CommentPanel } from './comments/index.ts';
+import { handBack, takeVideoFeedFigures } from './hand-back.ts';
+import { requestHotComments } from './hot-comments.ts';
+import { moreRecommendations, requestRecommendations } from './recommendations.ts';
+import { countOf, initialState, markBodyPictures, statusHeight, type DetailState, type DetailWork, type RecommendedWork } from './state.ts';
+import { attention, dianzan, shoucang } from './toggles.ts';
+
+export const HOMEPAGE_ROUTE = 'pages/homepage/homepage';
+export const FEEDBACK_ROUTE = 'pages/my/feedback';
+export const MOBILE_DATA_TEXT = '当前流量播放';
+export const PICTURE_PLACEHOLDER = 'static/photo1/untreated(neirong).png';
+export const DEFAULT_AUTHOR_NAME = '寒江孤影';
+
+/** The player of a video work, as the view lends it; the controller never touches the element. */
+export interface VideoHandle {
+  play(): void;
+  pause(): void;
+}
+
+export interface DetailController extends ScreenController {
+  readonly state: DetailState;
+  readonly panel: CommentPanel;
+  /** the work is a video, a picture post or an article, by the route's kind */
+  isVideo(): boolean;
+  isPicture(): boolean;
+  /** the work is the signed-in user's own: no follow button and no report icon */
+  isOwnWork(): boolean;
+  showFollow(): boolean;
+  /** items from the media down wait for the hot comments */
+  bodyReady(): boolean;
+  authorName(): string;
+  attachVideo(handle: VideoHandle | undefined): void;
+  /** the view's player started playing */
+  onPlay(): void;
+  dianzan(): void;
+  shoucang(): void;
+  attention(): void;
+  /** the top bar's back control and the arrow over the video */
+  goBack(): void;
+  report(): void;
+  openAuthor(id: unknown): void;
+  goto_articleDetails(row: RecommendedWork): void;
+  /** the "查看全部…条评论" line and the "评论..." box */
+  openComments(): void;
+  likeHot(index: number): void;
+  /** the carousel moved to slide `index` */
+  swipeChanged(index: number): void;
+  previewPicture(index: number): void;
+}
+
+export function createDetailController(services: AppServices): DetailController {
+  const { store, keys, router, platform, toasts } = services;
+  const state = reactive(initialState(keys.text(LocalKey.id))) as DetailState;
+  let video: VideoHandle | undefined;
+  let alive = true;
+  let stopListening: (() => void) | undefined;
+  const isAlive = () => alive;
+
+  const panel = createCommentPanel(services, {
+    work: () => (state.loaded ? (state.listcontent as DetailWork & { id: unknown }) : undefined),
+    contentParType: () => state.contentParType,
+    userId: state.userId,
+    screenHeight: () => state.screen_height,
+    changeReply(delta) {
+      state.listcontent.reply = countOf(state.listcontent.reply) + delta;
+    },
+    onClosed() {
+      state.popupShow = false;
+      if (state.loaded && alive) requestHotComments(services, state, isAlive);
+    },
+    openAuthor: (id) => controller.openAuthor(id),
+  });
+
+  function requestWork(): void {
+    services
+      .myRequest<{ Contents?: DetailWork }>({
+        url: content.getContent.path,
+        method: content.getContent.method,
+        data: { contentParType: state.contentParType, id: state.id, mobileId: keys.text(LocalKey.deviceId) },
+      })
+      .then(
+        ({ data }) => {
+          const work = data?.Contents;
+          if (!alive || !work || typeof work !== 'object') return;
+          state.listcontent = { ...work, createBy: work.createBy ?? { name: '' } };
+          state.loaded = true;
+          requestHotComments(services, state, isAlive);
+          if (typeof work.contents === 'string' && work.contents !== '') state.listcontent.contents = markBodyPictures(work.contents);
+          state.contentTypeId = String(work.contentTypeId ?? state.contentTypeId);
+          store.changed_id(state.listcontent.createBy.id);
+        },
+        () => undefined,
+      );
+  }
+
+  const controller: DetailController = {
+    state,
+    panel,
+
+    onLoad(query: ScreenQuery) {
+      const info = platform.system.info();
+      state.status_height = statusHeight(info);
+      state.screen_height = info.screenHeight;
+
+      state.type = query.type ?? '';
+      store.changed_index(query.indexA ?? '');
+      state.contentParType = query.contentParType ?? '';
+      state.contentTypeId = query.contentTypeId ?? '';
+      state.id = query.id ?? '';
+
+      if (state.id !== '' && state.contentParType !== '') requestWork();
+      requestRecommendations(services, state, isAlive);
+    },
+
+    onShow() {
+      video?.play();
+      if (state.loaded) requestHotComments(services, state, isAlive);
+      stopListening ??= platform.events.on('data', (payload) => takeVideoFeedFigures(state.listcontent, payload));
+    },
+
+    onHide() {
+      video?.pause();
+    },
+
+    onUnload() {
+      alive = false;
+      video?.pause();
+      stopListening?.();
+      stopListening = undefined;
+      panel.dispose();
+      handBack(store, state);
+    },
+
+    onReachBottom() {
+      moreRecommendations(services, state, isAlive);
+    },
+
+    onBackPress() {
+      if (!state.popupShow && !panel.state.open) return false;
+      panel.close();
+      return true;
+    },
+
+    isVideo: () => state.contentParType === ContentKind.Video,
+    isPicture: () => state.contentParType === ContentKind.Picture,
+    isOwnWork: () => String(state.listcontent.createBy.id ?? '') === state.userId && state.userId !== '',
+    showFollow() {
+      const author = state.listcontent.createBy.id;
+      return author !== undefined && author !== null && author !== '' && String(author) !== state.userId;
+    },
+    bodyReady: () => state.get_hotcomment !== '',
+    authorName: () => state.listcontent.createBy.name || DEFAULT_AUTHOR_NAME,
+
+    attachVideo(handle) {
+      video = handle;
+    },
+
+    onPlay() {
+      if (store.state.networkType === '4g') toasts.plain(MOBILE_DATA_TEXT);
+    },
+
+    dianzan() {
+      if (state.loaded) dianzan(services, state);
+    },
+    shoucang() {
+      if (state.loaded) shoucang(services, state);
+    },
+    attention() {
+      if (state.loaded && controller.showFollow()) attention(services, state);
+    },
+
+    goBack() {
+      detailBack(router, state.type, state.listcontent.createBy.id);
+    },
+
+    report() {
+      if (state.loaded && !controller.isOwnWork()) router.push(FEEDBACK_ROUTE, { type: 1 });
+    },
+
+    openAuthor(id) {
+      if (id === undefined || id === null || id === '') return;
+      router.push(HOMEPAGE_ROUTE, { id: String(id) });
+    },
+
+    goto_articleDetails(row) {
+      const contentParType = String(row.contentParTypeId ?? '');
+      store.get_article({ id: row.id, contentParType, indexA: '', contentTypeId: row.contentTypeId ?? '' });
+      video?.pause();
+      router.push(Routes.articleDetails, { id: String(row.id), contentParType, type: 1 });
+    },
+
+    openComments() {
+      if (!state.loaded) return;
+      state.popupShow = true;
+      panel.open();
+    },
+
+    likeHot(index) {
+      const row = state.get_hotcomment === '' ? undefined : state.get_hotcomment[index];
+      if (row) likeComment(services, row);
+    },
+
+    swipeChanged(index) {
+      state.page_data = index + 1;
+    },
+
+    previewPicture(index) {
+      const images = state.listcontent.images ?? [];
+      if (images.length > 0) platform.media.previewImages([...images], index);
+    },
+  };
+  return controller;
+}

@@ -1,0 +1,2 @@
+export { createDetailController as createController } from './controller.ts';
+export { default as view } from './ArticleDetails.vue';
