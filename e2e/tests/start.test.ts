@@ -31,14 +31,14 @@ describe('start-up in a phone-sized browser', () => {
     await expect.poll(() => splash.isVisible()).toBe(true);
     expect(await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, 'splash.png') });
-    expect(await page.getByRole('tab').count()).toBe(0);
+    const tabs = page.locator('nav.tab-bar').getByRole('tab');
+    expect(await tabs.count()).toBe(0);
 
-    const tabs = page.getByRole('tab');
     await tabs.first().waitFor({ state: 'visible', timeout: 10000 });
     // the hand-over waits its 1500 ms: the tabs never show before
     expect(Date.now() - openedAt).toBeGreaterThanOrEqual(1500);
     expect(await tabs.allTextContents()).toEqual(['首页', '关注', '精选', '我的']);
-    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    expect(await tabs.filter({ hasText: '首页' }).getAttribute('aria-selected')).toBe('true');
     expect(await splash.count()).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, 'home.png') });
 
