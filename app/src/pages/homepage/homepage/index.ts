@@ -1,0 +1,2 @@
+export { createHomepageController as createController } from './controller.ts';
+export { default as view } from './HomepagePage.vue';
