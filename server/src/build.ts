@@ -10,8 +10,10 @@ import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { authorRoutes } from './routes/authors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { makeOriginOf, type RouteContext } from './routes/context.ts';
+import { discoverRoutes } from './routes/discover.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
 import { portraitRoutes } from './routes/portraits.ts';
@@ -126,6 +128,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await uploadRoutes(api, ctx);
       await feedRoutes(api, ctx);
       await contentRoutes(api, ctx);
+      await discoverRoutes(api, ctx);
+      await authorRoutes(api, ctx);
       await replyRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

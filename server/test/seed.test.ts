@@ -47,6 +47,14 @@ describe('demo data', () => {
     expect(kindOfType[0].n).toBe(0);
   });
 
+  it('should feature about a dozen published works of every kind, each with its mark time, when seeding', () => {
+    const marked = all<{ kind: string; state: number; featured_at: number | null }>('SELECT kind, state, featured_at FROM contents WHERE featured = 1');
+    expect(marked.length).toBeGreaterThanOrEqual(10);
+    expect(marked.length).toBeLessThanOrEqual(14);
+    expect(new Set(marked.map((w) => w.kind)).size).toBe(3);
+    expect(marked.every((w) => w.state === 2 && w.featured_at !== null)).toBe(true);
+  });
+
   it('should keep every counter equal to its rows when seeding', () => {
     const mismatches = one<Record<string, number>>(`SELECT
       (SELECT count(*) FROM contents c WHERE likes <> (SELECT count(*) FROM likes l WHERE l.content_id = c.id)) AS likes,

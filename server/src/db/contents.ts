@@ -15,6 +15,7 @@ export interface ContentRow {
   state: WorkStateValue;
   aprove_result: string;
   featured: number;
+  featured_at: number | null;
   likes: number;
   reply: number;
   hits: number;
@@ -53,7 +54,7 @@ export interface AuthorRow {
 }
 
 /** A work as lists show it: no body, the author alongside. */
-export type CardRow = Omit<ContentRow, 'contents' | 'aprove_result' | 'featured' | 'updated_at'> & { author: AuthorRow };
+export type CardRow = Omit<ContentRow, 'contents' | 'aprove_result' | 'featured' | 'featured_at' | 'updated_at'> & { author: AuthorRow };
 
 export interface Paged<T> {
   rows: T[];
@@ -65,16 +66,25 @@ export interface Window {
   offset: number;
 }
 
-const CARD_COLUMNS = `c.id, c.kind, c.type_id, c.author_id, c.title, c.description, c.image, c.video, c.images, c.state,
+export const CARD_COLUMNS = `c.id, c.kind, c.type_id, c.author_id, c.title, c.description, c.image, c.video, c.images, c.state,
   c.likes, c.reply, c.hits, c.favorites, c.created_at,
   u.name AS a_name, u.photo AS a_photo, u.sex AS a_sex, u.introduction AS a_introduction,
   (SELECT count(*) FROM follows f WHERE f.followee_id = c.author_id) AS a_fans,
   (SELECT count(*) FROM follows f WHERE f.follower_id = c.author_id) AS a_focus,
   (SELECT count(*) FROM contents w WHERE w.author_id = c.author_id AND w.state = 2) AS a_works`;
 /** Works of removed accounts are not shown anywhere. */
-const CARD_FROM = 'FROM contents c JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL';
+export const AUTHOR_JOIN = 'JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL';
+export const CARD_FROM = `FROM contents c ${AUTHOR_JOIN}`;
 
-type StoredCard = Omit<CardRow, 'images' | 'author'> & {
+/**
+ * The cards of a page of ids, newest first. Lists whose hits need sorting find
+ * the ids first: sorting whole cards would compute the author figures for
+ * every hit rather than for the page shown.
+ */
+export const CARDS_BY_IDS = `SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.id IN (SELECT value FROM json_each(?))
+  ORDER BY c.created_at DESC, c.id DESC`;
+
+export type StoredCard = Omit<CardRow, 'images' | 'author'> & {
   images: string;
   a_name: string;
   a_photo: string;
@@ -85,7 +95,7 @@ type StoredCard = Omit<CardRow, 'images' | 'author'> & {
   a_works: number;
 };
 
-function toCard(r: StoredCard): CardRow {
+export function toCard(r: StoredCard): CardRow {
   const { a_name, a_photo, a_sex, a_introduction, a_fans, a_focus, a_works, images, ...work } = r;
   return {
     ...work,
@@ -114,9 +124,10 @@ function parseImages(text: string): string[] {
 
 export function contentsRepo(db: Db) {
   const insert = db.prepare(`INSERT INTO contents
-    (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, created_at, updated_at, published_at)
-    VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @featured, @now, @now,
-            CASE WHEN @state = 2 THEN @now END)`);
+    (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at,
+     published_at)
+    VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @featured,
+            CASE WHEN @featured = 1 THEN @now END, @now, @now, CASE WHEN @state = 2 THEN @now END)`);
   const byId = db.prepare('SELECT * FROM contents WHERE id = ?');
   const count = db.prepare('SELECT count(*) AS n FROM contents');
   const ORDER = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?';
@@ -128,6 +139,18 @@ export function contentsRepo(db: Db) {
     `SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 ORDER BY c.hits DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
   );
   const publishedCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = 2`);
+  // Works of several authors come out of the index unsorted: sort bare ids, then read the cards of one page only.
+  const followingIds = db.prepare(`SELECT c.id ${CARD_FROM}
+    WHERE c.state = 2 AND c.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?) ${ORDER}`).pluck();
+  const cardsByIds = db.prepare(CARDS_BY_IDS);
+  const followingCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM}
+    WHERE c.state = 2 AND c.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?)`);
+  const featuredPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM}
+    WHERE c.featured = 1 AND c.state = 2 ORDER BY c.featured_at DESC, c.id DESC LIMIT ? OFFSET ?`);
+  const featuredCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.featured = 1 AND c.state = 2`);
+  const setFeatured = db.prepare('UPDATE contents SET featured = @on, featured_at = CASE WHEN @on = 1 THEN @now END WHERE id = @id');
+  const authorPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ? ${ORDER}`);
+  const authorCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ?`);
   const cardById = db.prepare(`SELECT ${CARD_COLUMNS}, c.contents ${CARD_FROM} WHERE c.id = ?`);
 
   return {
@@ -165,6 +188,26 @@ export function contentsRepo(db: Db) {
     async popular(w: Window): Promise<Paged<CardRow>> {
       const rows = popularPage.all(w.limit, w.offset) as StoredCard[];
       return { rows: rows.map(toCard), count: (publishedCount.get() as { n: number }).n };
+    },
+    /** Published works of the authors the user follows, newest first. */
+    async following(userId: number, w: Window): Promise<Paged<CardRow>> {
+      const ids = followingIds.all(userId, w.limit, w.offset) as number[];
+      const rows = ids.length ? (cardsByIds.all(JSON.stringify(ids)) as StoredCard[]) : [];
+      return { rows: rows.map(toCard), count: (followingCount.get(userId) as { n: number }).n };
+    },
+    /** Published featured works, the most recently marked first. */
+    async featured(w: Window): Promise<Paged<CardRow>> {
+      const rows = featuredPage.all(w.limit, w.offset) as StoredCard[];
+      return { rows: rows.map(toCard), count: (featuredCount.get() as { n: number }).n };
+    },
+    /** Marks a work as featured (as of `now`) or takes the mark away. */
+    async setFeatured(id: number, on: boolean, now: number): Promise<void> {
+      setFeatured.run({ id, on: on ? 1 : 0, now });
+    },
+    /** One author's published works of one kind, newest first. */
+    async byAuthor(authorId: number, kind: string, w: Window): Promise<Paged<CardRow>> {
+      const rows = authorPage.all(authorId, kind, w.limit, w.offset) as StoredCard[];
+      return { rows: rows.map(toCard), count: (authorCount.get(authorId, kind) as { n: number }).n };
     },
     /** One work with its author, in any state; the caller decides who may see it. */
     async card(id: number): Promise<(CardRow & { contents: string }) | undefined> {

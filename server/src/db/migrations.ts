@@ -185,4 +185,41 @@ CREATE TABLE app_versions (
 INSERT INTO app_versions (version, url, signature, created_at) VALUES ('1.1.4', '', '', 0);
 `,
   },
+  {
+    version: 3,
+    name: 'following, featured and search',
+    sql: `
+-- The moment a work was marked featured: the featured feed shows the newest mark first.
+-- Works marked before this column existed keep their publication time as the mark.
+ALTER TABLE contents ADD COLUMN featured_at INTEGER;
+UPDATE contents SET featured_at = coalesce(published_at, created_at) WHERE featured = 1;
+-- A database without any featured work would show an empty featured tab: start it with its most viewed works.
+UPDATE contents SET featured = 1, featured_at = coalesce(published_at, created_at)
+  WHERE NOT EXISTS (SELECT 1 FROM contents WHERE featured = 1)
+    AND id IN (SELECT id FROM contents WHERE state = 2 ORDER BY hits DESC, created_at DESC, id DESC LIMIT 12);
+DROP INDEX contents_featured;
+CREATE INDEX contents_featured ON contents(featured, state, featured_at DESC, id DESC);
+-- All published works newest first (search of short texts), and one author's works of one kind.
+CREATE INDEX contents_published ON contents(state, created_at DESC, id DESC);
+DROP INDEX contents_author;
+CREATE INDEX contents_author ON contents(author_id, state, kind, created_at DESC, id DESC);
+
+-- Substring search over titles and descriptions. Trigrams need no word breaks, so Chinese
+-- text is indexed as well as Latin. The index holds only the text; the rows stay in contents.
+CREATE VIRTUAL TABLE contents_fts USING fts5(
+  title, description, content = 'contents', content_rowid = 'id', tokenize = 'trigram'
+);
+CREATE TRIGGER contents_fts_insert AFTER INSERT ON contents BEGIN
+  INSERT INTO contents_fts (rowid, title, description) VALUES (new.id, new.title, new.description);
+END;
+CREATE TRIGGER contents_fts_delete AFTER DELETE ON contents BEGIN
+  INSERT INTO contents_fts (contents_fts, rowid, title, description) VALUES ('delete', old.id, old.title, old.description);
+END;
+CREATE TRIGGER contents_fts_update AFTER UPDATE OF title, description ON contents BEGIN
+  INSERT INTO contents_fts (contents_fts, rowid, title, description) VALUES ('delete', old.id, old.title, old.description);
+  INSERT INTO contents_fts (rowid, title, description) VALUES (new.id, new.title, new.description);
+END;
+INSERT INTO contents_fts (contents_fts) VALUES ('rebuild');
+`,
+  },
 ];

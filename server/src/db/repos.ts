@@ -3,6 +3,7 @@ import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
 import { filesRepo } from './files.ts';
 import { openDb, type Db } from './open.ts';
+import { searchRepo } from './search.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
@@ -18,6 +19,7 @@ export interface Repos {
   sessions: ReturnType<typeof sessionsRepo>;
   categories: ReturnType<typeof categoriesRepo>;
   contents: ReturnType<typeof contentsRepo>;
+  search: ReturnType<typeof searchRepo>;
   social: ReturnType<typeof socialRepo>;
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo>;
@@ -31,6 +33,7 @@ export function createRepos(db: Db): Repos {
     sessions: sessionsRepo(db),
     categories: categoriesRepo(db),
     contents: contentsRepo(db),
+    search: searchRepo(db),
     social: socialRepo(db),
     comments: commentsRepo(db),
     files: filesRepo(db),

@@ -168,7 +168,8 @@ export async function seed(o: SeedOptions): Promise<SeedResult> {
       ...w,
       authorId: author,
       state: WorkState.Published,
-      featured: i % 4 === 1,
+      // About one in five, so the featured tab has a dozen works across all kinds.
+      featured: i % 5 === 1,
       now: createdAt,
     });
     works.push({ id, author, createdAt });

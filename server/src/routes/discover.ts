@@ -1,0 +1,34 @@
+import { discover, ResultCode } from '@tessivo/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { actingUser, sessionUserId } from '../auth/session.ts';
+import type { CardRow, Paged } from '../db/contents.ts';
+import { contentItems } from '../records/content.ts';
+import type { RouteContext } from './context.ts';
+import { mount } from './define.ts';
+import { pageWindow } from './params.ts';
+
+/** The following feed, the featured feed and search: pages of works with the reader's own marks. */
+export async function discoverRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos } = ctx;
+
+  const answer = async (page: Paged<CardRow>, readerId: number | null, request: FastifyRequest) => ({
+    code: ResultCode.Success,
+    msg: '获取成功',
+    page: { list: await contentItems(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
+  });
+
+  mount(app, discover.getAllFocusContents, async (params, request) => {
+    const readerId = sessionUserId(request);
+    return answer(await repos.contents.following(readerId, pageWindow(params)), readerId, request);
+  });
+
+  mount(app, discover.getAllExcellents, async (params, request) => {
+    const readerId = actingUser(request, undefined, { required: false });
+    return answer(await repos.contents.featured(pageWindow(params)), readerId, request);
+  });
+
+  mount(app, discover.search, async (params, request) => {
+    const readerId = actingUser(request, undefined, { required: false });
+    return answer(await repos.search.works(params.searchText.trim(), pageWindow(params)), readerId, request);
+  });
+}

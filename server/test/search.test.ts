@@ -1,0 +1,143 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEARCH_SQL, SHORT_HITS_CAP } from '../src/db/search.ts';
+import { community, type Community } from './community.ts';
+
+type Body = Record<string, unknown>;
+const page = (b: Body) => b.page as { list: { title: string; description: string }[]; count: number };
+const titles = (b: Body) => page(b).list.map((i) => i.title);
+
+describe('search', () => {
+  let c: Community;
+  let db: Database.Database;
+  const search = (searchText: string, more: Record<string, string | number> = {}) =>
+    c.get('/index/Search', { searchText, pageNo: 1, pageSize: 10, ...more });
+
+  beforeAll(async () => {
+    c = await community();
+    db = new Database(join(c.s.dir, 'tessivo.db'));
+    // Oldest first: answers list them the other way round.
+    for (const [title, description] of [
+      ['折扣50%起', '限时'],
+      ['500年古槐', '老树'],
+      ['snake_case写法', '命名'],
+      ['snakeXcase写法', '命名'],
+      ['他说"好"', '引号'],
+      ["it's 春天", '英文'],
+      ['端午(重五)', '粽子'],
+      ['v1.5版', '版本'],
+      ['v125版', '版本'],
+      ['春节习俗', '守岁与拜年'],
+      ['元宵', '赏灯猜谜，春灯满街'],
+    ]) {
+      await c.work({ title, description });
+    }
+    await c.work({ title: '春节草稿', description: '守岁', state: 0 });
+    await c.work({ title: '春节驳回', description: '守岁', state: 3 });
+  });
+  afterAll(async () => {
+    db.close();
+    await c.s.close();
+  });
+
+  it.each<{ text: string; expected: string[] }>([
+    { text: '50%', expected: ['折扣50%起'] },
+    { text: '%', expected: ['折扣50%起'] },
+    { text: '_', expected: ['snake_case写法'] },
+    { text: 'e_c', expected: ['snake_case写法'] },
+    { text: '"', expected: ['他说"好"'] },
+    { text: '"好"', expected: ['他说"好"'] },
+    { text: "'", expected: ["it's 春天"] },
+    { text: "it's", expected: ["it's 春天"] },
+    { text: '(', expected: ['端午(重五)'] },
+    { text: '午(重', expected: ['端午(重五)'] },
+    { text: '.', expected: ['v1.5版'] },
+    { text: '1.5', expected: ['v1.5版'] },
+    { text: 'SNAKE_', expected: ['snake_case写法'] },
+  ])('should match $text only where it occurs literally', async ({ text, expected }) => {
+    const body = await search(text);
+    expect(body.code).toBe(200);
+    expect(titles(body)).toEqual(expected);
+    expect(page(body).count).toBe(expected.length);
+  });
+
+  it.each<{ what: string; text: string; expected: string[] }>([
+    { what: 'one character in titles and descriptions', text: '春', expected: ['元宵', '春节习俗', "it's 春天"] },
+    { what: 'two characters in a description', text: '守岁', expected: ['春节习俗'] },
+    { what: 'three characters in a title', text: '春节习', expected: ['春节习俗'] },
+    { what: 'three characters in a description', text: '与拜年', expected: ['春节习俗'] },
+    { what: 'a whole title', text: '春节习俗', expected: ['春节习俗'] },
+    { what: 'text across title and description', text: '习俗守岁', expected: [] },
+    { what: 'text found only in unpublished works', text: '春节驳回', expected: [] },
+  ])('should find published works newest first when searching $what', async ({ text, expected }) => {
+    const body = await search(text);
+    expect(titles(body)).toEqual(expected);
+    expect(page(body).count).toBe(expected.length);
+  });
+
+  it.each(['" OR *', 'NEAR(春节 习俗)', '春节 OR 元宵', '^春节', '{title}: 春'])(
+    'should treat %s as plain text, not as query syntax',
+    async (text) => {
+      const body = await search(text);
+      expect(body).toMatchObject({ code: 200, page: { list: [], count: 0 } });
+    },
+  );
+
+  it.each(['', '   '])('should send an empty page when the text is %j', async (text) => {
+    expect(await search(text)).toEqual({ code: 200, msg: '获取成功', page: { list: [], count: 0 } });
+  });
+
+  it('should page the results and keep the total when pages are asked for one by one', async () => {
+    const pages = [];
+    for (const pageNo of [1, 2, 3]) pages.push(await search('版', { pageNo, pageSize: 1 }));
+    expect(pages.map(titles)).toEqual([['v125版'], ['v1.5版'], []]);
+    expect(pages.map((p) => page(p).count)).toEqual([2, 2, 2]);
+  });
+
+  it('should follow edits and removals of works when searching again', async () => {
+    const id = await c.work({ title: '重阳登高', description: '茱萸' });
+    db.prepare("UPDATE contents SET title = '重阳赏菊' WHERE id = ?").run(id);
+    expect(titles(await search('重阳登'))).toEqual([]);
+    expect(titles(await search('重阳赏'))).toEqual(['重阳赏菊']);
+    db.prepare('DELETE FROM contents WHERE id = ?').run(id);
+    expect(titles(await search('重阳赏'))).toEqual([]);
+    expect(db.prepare("SELECT count(*) AS n FROM contents_fts WHERE contents_fts MATCH '\"阳赏菊\"'").get()).toEqual({ n: 0 });
+  });
+
+  it('should read long texts through the trigram index and short ones along the published index', () => {
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ text: 'x', phrase: '"xyz"', limit: 10, offset: 0 }) as { detail: string }[]).map((r) => r.detail);
+    const indexed = plan(SEARCH_SQL.indexedIds);
+    expect(indexed[0]).toMatch(/^SCAN f VIRTUAL TABLE INDEX/);
+    expect(indexed[1]).toMatch(/^SEARCH c USING INTEGER PRIMARY KEY/);
+    expect(plan(SEARCH_SQL.indexedCount)[0]).toMatch(/^SCAN f VIRTUAL TABLE INDEX/);
+    const short = plan(SEARCH_SQL.shortIds);
+    expect(short[0]).toMatch(/^SEARCH c USING INDEX contents_published \(state=\?\)/);
+    expect(short.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('search of short texts with many hits', () => {
+  let c: Community;
+  beforeAll(async () => {
+    c = await community();
+    const db = new Database(join(c.s.dir, 'tessivo.db'));
+    const insert = db.prepare(
+      "INSERT INTO contents (kind, type_id, author_id, title, description, state, created_at, updated_at) VALUES ('0000', '1001', ?, '秋月', '中秋赏月', 2, ?, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i <= SHORT_HITS_CAP; i++) insert.run(c.ids.author, i, i);
+    })();
+    db.close();
+  });
+  afterAll(() => c.s.close());
+
+  it('should count up to the cap for short texts and fully for indexed ones', async () => {
+    const short = await c.get('/index/Search', { searchText: '月', pageNo: 1, pageSize: 10 });
+    const long = await c.get('/index/Search', { searchText: '中秋赏', pageNo: 1, pageSize: 10 });
+    expect(page(short)).toMatchObject({ count: SHORT_HITS_CAP });
+    expect(page(short).list).toHaveLength(10);
+    expect(page(long).count).toBe(SHORT_HITS_CAP + 1);
+  });
+});
