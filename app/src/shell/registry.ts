@@ -105,11 +105,11 @@ export const REGISTRY: readonly RouteEntry[] = Object.freeze([
 
   route('pages/index/index', () => import('../pages/index/index/index.ts'), { ...tab, ...refresh, reachBottomDistance: 200 }),
   route('components/scroll-navbar/scroll-navbar', () => import('../pages/components/scroll-navbar/scroll-navbar/index.ts'), systemBar),
-  route('pages/focusOn/focusOn', notYet, { ...tab, ...refresh }),
-  route('pages/select/select', notYet, { ...tab, ...refresh }),
+  route('pages/focusOn/focusOn', () => import('../pages/focusOn/focusOn/index.ts'), { ...tab, ...refresh }),
+  route('pages/select/select', () => import('../pages/select/select/index.ts'), { ...tab, ...refresh }),
   route('pages/search/search', notYet),
   route('pages/search/searchContent', notYet, refresh),
-  route('pages/homepage/homepage', notYet),
+  route('pages/homepage/homepage', () => import('../pages/homepage/homepage/index.ts')),
 
   route('pages/articleDetails/articleDetails', () => import('../pages/articleDetails/articleDetails/index.ts'), { title: '内容详情', titleView: false, reachBottomDistance: 200, ...keyboard }),
   route('pages/articleDetails/video', notYet, { fullScreen: true, titleView: false, bounce: false, scrollIndicator: false }),

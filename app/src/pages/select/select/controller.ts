@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import { discover, type ContentItem } from '@tessivo/contract';
+import { pagedFeed } from '../../../core/paged-feed.ts';
+import { Routes } from '../../../core/router.ts';
+import type { AppServices } from '../../../core/services.ts';
+import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
+import { writeBack } from '../../../core/write-back.ts';
+import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+
+export const TEXTS = {
+  title: '精选',
+  requestFailed: '请求失败',
+} as const;
+export const ROUTES = {
+  search: 'pages/search/search',
+  homepage: 'pages/homepage/homepage',
+} as const;
+
+export interface SelectState {
+  list: ContentItem[];
+  pages: number;
+  count: number | '';
+  /** whether the header is shown */
+  scrollTop: boolean;
+  startData: TouchStartPoint;
+}
+
+export interface SelectController extends ScreenController, SwipeHeader {
+  readonly state: SelectState;
+  goto_articleDetails(index: number): void;
+  goto_homepage(index: number): void;
+  goto_search(): void;
+}
+
+export function createSelectController(services: AppServices, context: ScreenContext): SelectController {
+  const { toasts, store, router } = services;
+
+  const state: SelectState = reactive({ list: [], pages: 1, count: '', scrollTop: true, startData: {} });
+  const feed = pagedFeed(services, context, state, {
+    url: discover.getAllExcellents.path,
+    onRefused: () => toasts.warning(TEXTS.requestFailed),
+  });
+  /** set when a work is opened from here; only the next show copies the detail screen's figures back */
+  let openedWork = false;
+
+  function goto_articleDetails(index: number): void {
+    const work = state.list[index];
+    if (!work) return;
+    store.get_article({ id: work.id, contentParType: work.contentParTypeId, indexA: '', contentTypeId: work.contentTypeId });
+    openedWork = true;
+    router.push(Routes.articleDetails, { id: String(work.id), contentParType: work.contentParTypeId, indexA: index });
+  }
+
+  function goto_homepage(index: number): void {
+    const author = state.list[index]?.createBy;
+    if (author) router.push(ROUTES.homepage, { id: String(author.id) });
+  }
+
+  return {
+    state,
+    ...swipeHeader(state),
+    goto_articleDetails,
+    goto_homepage,
+    goto_search: () => router.push(ROUTES.search),
+
+    onLoad: feed.load,
+    onShow() {
+      // A later tab switch would otherwise put stale figures over newer ones.
+      if (!openedWork) return;
+      openedWork = false;
+      writeBack(state.list, store.state, ['hits']);
+    },
+    onPullDownRefresh: feed.refresh,
+    onReachBottom: feed.reachBottom,
+  };
+}

@@ -1,0 +1,74 @@
+import { content, discover } from '@tessivo/contract';
+import { REGISTRY } from '../../../src/shell/registry.ts';
+import type { ScreenController, ScreenFactory } from '../../../src/shell/screen.ts';
+import { flush, testServices, type TestServices } from '../../support/services.ts';
+
+export const FOCUS = 'pages/focusOn/focusOn';
+export const SELECT = 'pages/select/select';
+export const ME = 'u-me';
+export const DEVICE_ID = 1700000000;
+/** 12:00 in China on 1 May 2024; works below are created two hours earlier */
+export const NOW = Date.parse('2024-05-01T12:00:00+08:00');
+export const CREATED = '2024-05-01 10:00:00';
+export const CREATED_SHOWN = '2小时前';
+
+export const PATHS = {
+  focus: discover.getAllFocusContents.path,
+  select: discover.getAllExcellents.path,
+  like: content.updateLikes.path,
+} as const;
+
+export function work(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id, contentParTypeId: '0002', contentTypeId: 't7', title: `作品${id}`, description: '简介', image: '', video: '',
+    createBy: { id: `a${id}`, name: `作者${id}`, photo: '' }, createDate: CREATED, likes: 5, like: 0, reply: 1, hits: 9,
+    ...extra,
+  };
+}
+export const works = (from: number, n: number) => Array.from({ length: n }, (_, i) => work(from + i));
+export const pageOf = (list: unknown[], count: number) => ({ code: 200, msg: '成功', page: { list, count } });
+
+export interface Feed<C> {
+  services: TestServices;
+  screen: C;
+  /** how often the screen ended the pull-down indicator */
+  stops: () => number;
+  /** answers the oldest open request to `path` */
+  answer(path: string, data: unknown): Promise<void>;
+  /** the oldest open request to `path` gets no answer */
+  fail(path: string): Promise<void>;
+  /** the query of every request sent to `path` so far, oldest first */
+  sent(path: string): Record<string, string>[];
+  signOut(): void;
+}
+
+export function openFeed<C extends ScreenController>(route: string, factory: ScreenFactory<C>, signedIn = true): Feed<C> {
+  const services = testServices([route]);
+  services.now = () => NOW;
+  if (signedIn) {
+    services.keys.set('token', 'tok');
+    services.keys.set('id', ME);
+  }
+  services.keys.set('Date', DEVICE_ID);
+  let stops = 0;
+  const options = REGISTRY.find((entry) => entry.route === route)!.options;
+  const screen = factory(services, { route, options, stopPullDownRefresh: () => void stops++, startPullDownRefresh: () => {} });
+  const { http } = services.platform;
+  return {
+    services,
+    screen,
+    stops: () => stops,
+    async answer(path, data) {
+      await flush();
+      http.takeHeld(path).answer(data);
+      await flush();
+    },
+    async fail(path) {
+      await flush();
+      http.takeHeld(path).fail();
+      await flush();
+    },
+    sent: (path) => http.requests.filter((r) => r.path.endsWith(path)).map((r) => r.query),
+    signOut: () => services.keys.clearSession(),
+  };
+}
