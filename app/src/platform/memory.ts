@@ -6,9 +6,10 @@
 import { EventHub } from './events.ts';
 import type {
   AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
-  Media, ModalOptions, ModalResult, OAuth, OAuthResult, Platform, System, SystemInfo, ToastOptions, Updater,
-  UploadRequest, UploadResponse,
+  Media, ModalOptions, ModalResult, OAuth, OAuthResult, PickedFile, PickedVideo, PickPicturesOptions, PickVideoOptions,
+  Platform, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from './types.ts';
+import { PickCancelled } from './types.ts';
 
 export type UiEvent =
   | { kind: 'toast'; options: ToastOptions }
@@ -228,10 +229,35 @@ export class MemoryBackKey implements BackKey {
   }
 }
 
+/** Pickers answer from scripted queues; an empty queue means the user cancelled. */
 export class MemoryMedia implements Media {
   readonly previews: { urls: string[]; current: number }[] = [];
+  readonly pictureRequests: PickPicturesOptions[] = [];
+  readonly videoRequests: PickVideoOptions[] = [];
+  readonly compressions: { file: PickedFile; quality: number }[] = [];
+  pictureAnswers: (PickedFile[] | Error)[] = [];
+  videoAnswers: (PickedVideo | Error)[] = [];
+  compressError: Error | undefined;
+
   previewImages(urls: string[], current: number): void {
     this.previews.push({ urls, current });
+  }
+  async pickPictures(options: PickPicturesOptions): Promise<PickedFile[]> {
+    this.pictureRequests.push(options);
+    const answer = this.pictureAnswers.shift() ?? new PickCancelled();
+    if (answer instanceof Error) throw answer;
+    return answer.slice(0, options.count);
+  }
+  async compressPicture(file: PickedFile, quality: number): Promise<PickedFile> {
+    this.compressions.push({ file, quality });
+    if (this.compressError) throw this.compressError;
+    return { ...file, name: file.name.replace(/\.\w+$/, '') + '.jpg', size: Math.ceil(file.size / 4), type: 'image/jpeg' };
+  }
+  async pickVideo(options: PickVideoOptions): Promise<PickedVideo> {
+    this.videoRequests.push(options);
+    const answer = this.videoAnswers.shift() ?? new PickCancelled();
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 }
 

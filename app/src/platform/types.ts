@@ -76,6 +76,41 @@ export interface PickedFile {
   size: number;
   type: string;
   blob?: Blob;
+  /** a local address that shows the file before it is uploaded */
+  path?: string;
+}
+
+export type PictureSource = 'album' | 'camera';
+
+export interface PickPicturesOptions {
+  /** at most this many */
+  count: number;
+  /** 'original', 'compressed' or both (the platform or the user chooses) */
+  sizeType: ('original' | 'compressed')[];
+  /** an empty list offers both */
+  sourceType: PictureSource[];
+}
+
+export interface PickVideoOptions {
+  sourceType: PictureSource[];
+  /** longest recording through the camera, in seconds */
+  maxDuration: number;
+  compressed: boolean;
+}
+
+export interface PickedVideo extends PickedFile {
+  /** seconds */
+  duration: number;
+  width: number;
+  height: number;
+}
+
+/** Thrown by the pickers when the user closes them without choosing. */
+export class PickCancelled extends Error {
+  constructor() {
+    super('pick cancelled');
+    this.name = 'PickCancelled';
+  }
 }
 
 export interface UploadRequest {
@@ -140,6 +175,12 @@ export interface AppEvents {
 export interface Media {
   /** full-screen preview of pictures, starting at `current` */
   previewImages(urls: string[], current: number): void;
+  /** rejects with PickCancelled when the user picks nothing */
+  pickPictures(options: PickPicturesOptions): Promise<PickedFile[]>;
+  /** re-encodes a picture at `quality` (0–100) */
+  compressPicture(file: PickedFile, quality: number): Promise<PickedFile>;
+  /** rejects with PickCancelled when the user picks nothing */
+  pickVideo(options: PickVideoOptions): Promise<PickedVideo>;
 }
 
 /** The soft keyboard; the height is 0 when it closes. */
