@@ -177,10 +177,14 @@ make_pictures() {
 # --- demo videos --------------------------------------------------------------
 # encode <out.mp4> <seconds> <filtergraph source + filters>
 encode() {
-  "${FF[@]}" -f lavfi -i "$3,format=yuv420p" -f lavfi -i "anullsrc=r=44100:cl=mono" \
-    -t "$2" -r 25 -c:v libx264 -preset slow -profile:v main -crf "${4:-28}" \
-    -maxrate 420k -bufsize 840k -g 50 -pix_fmt yuv420p \
-    -c:a aac -b:a 24k -shortest -movflags +faststart "${BITEXACT[@]}" "$1"
+  # Both inputs are cut to length up front (rather than -shortest), and x264
+  # runs single-threaded (its threaded rate control is not reproducible), so
+  # repeated runs produce byte-identical files.
+  "${FF[@]}" -f lavfi -i "$3,format=yuv420p,trim=end_frame=$(($2 * 25))" \
+    -f lavfi -t "$2" -i "anullsrc=r=44100:cl=mono" \
+    -r 25 -c:v libx264 -threads:v 1 -preset slow -profile:v main -crf "${4:-28}" \
+    -maxrate 360k -bufsize 720k -g 50 -pix_fmt yuv420p \
+    -c:a aac -b:a 24k -movflags +faststart "${BITEXACT[@]}" "$1"
   "${FF[@]}" -ss 0.1 -i "$1" -frames:v 1 -q:v 4 "${BITEXACT[@]}" "${1%.mp4}.jpg"
 }
 
@@ -209,7 +213,7 @@ make_videos() {
   encode "$VID_DIR/v05.mp4" 6 "mandelbrot=s=270x480:r=25:start_x=-0.743643887037151:start_y=0.13182590420533:start_scale=0.3:end_scale=0.002:end_pts=150:maxiter=256:inner=black,format=gray,format=gbrp,geq=r='30+0.8*r(X,Y)':g='36+0.55*g(X,Y)':b='48+0.25*b(X,Y)',scale=$P:flags=bicubic,$(ctitle '二十四节气' 96 0xfff2cc 'h*0.5' 'shadowx=4:shadowy=4:shadowcolor=0x000000'),$(txt "$SANS" '春生 · 夏长 · 秋收 · 冬藏' 30 0xfff2cc '(w-tw)/2' 'h*0.6')"
 
   # 06 tea: softly growing tea-green life pattern
-  encode "$VID_DIR/v06.mp4" 8 "life=s=96x54:r=10:seed=11:ratio=0.35:mold=8:life_color=0x5e8a46:death_color=0xd8e4c0:mold_color=0x9fbf7a,fps=25,scale=$L:flags=bicubic,gblur=sigma=4,$(ctitle '茶 · 一叶一世界' 96 0x1f3d22 'h/2' 'box=1:boxcolor=0xf2f6e8@0.85:boxborderw=24')"
+  encode "$VID_DIR/v06.mp4" 8 "life=s=96x54:r=10:seed=11:ratio=0.35:mold=8:life_color=0x5e8a46:death_color=0xd8e4c0:mold_color=0x9fbf7a,fps=25,scale=$L:flags=bicubic,gblur=sigma=4,$(ctitle '茶 · 一叶一世界' 96 0x1f3d22 'h/2' 'box=1:boxcolor=0xf2f6e8@0.85:boxborderw=24')" 31
 }
 
 # --- built-in portraits -------------------------------------------------------
