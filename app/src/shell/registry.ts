@@ -107,8 +107,8 @@ export const REGISTRY: readonly RouteEntry[] = Object.freeze([
   route('components/scroll-navbar/scroll-navbar', () => import('../pages/components/scroll-navbar/scroll-navbar/index.ts'), systemBar),
   route('pages/focusOn/focusOn', () => import('../pages/focusOn/focusOn/index.ts'), { ...tab, ...refresh }),
   route('pages/select/select', () => import('../pages/select/select/index.ts'), { ...tab, ...refresh }),
-  route('pages/search/search', notYet),
-  route('pages/search/searchContent', notYet, refresh),
+  route('pages/search/search', () => import('../pages/search/search/index.ts')),
+  route('pages/search/searchContent', () => import('../pages/search/searchContent/index.ts'), refresh),
   route('pages/homepage/homepage', () => import('../pages/homepage/homepage/index.ts')),
 
   route('pages/articleDetails/articleDetails', () => import('../pages/articleDetails/articleDetails/index.ts'), { title: '内容详情', titleView: false, reachBottomDistance: 200, ...keyboard }),

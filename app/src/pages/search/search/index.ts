@@ -1,0 +1,2 @@
+export { createSearchController as createController } from './controller.ts';
+export { default as view } from './SearchPage.vue';
