@@ -1,0 +1,204 @@
+import { reactive } from 'vue';
+import { isCode, ResultCode, work, type AnswerOf } from '@tessivo/contract';
+import { LocalKey } from '../../../core/local-keys.ts';
+import { Routes } from '../../../core/router.ts';
+import type { AppServices } from '../../../core/services.ts';
+import { writeBack } from '../../../core/write-back.ts';
+import type { ScreenQuery, ScreenController } from '../../../shell/screen.ts';
+import { editRoute, encodedRecord, type WorkRow } from './rows.ts';
+
+export const TEXTS = {
+  title: '我的作品',
+  empty: '快去发布作品吧',
+  draftNote: ' 上新',
+  reviewNote: ' 创建',
+  publishedNote: ' 发布成功',
+  rejected: '审核未通过',
+  edit: '编辑',
+  republish: '重新发布',
+} as const;
+export const NOT_PASS_ROUTE = 'pages/my/notPass';
+/** the tab shown when the route names none: the published works */
+export const DEFAULT_TAB = 2;
+
+export const Tab = { Draft: 0, UnderReview: 1, Published: 2, Rejected: 3 } as const;
+
+export interface IssueTab {
+  [field: string]: unknown;
+  name: string;
+  /** the review state the tab lists, as sent in `state` */
+  index: string;
+}
+
+export interface SwipeButton {
+  text: string;
+  style: { backgroundColor: string };
+}
+
+export interface MyWorksState {
+  currentIndex: number;
+  issue_text: IssueTab[];
+  /** '' until the tab's answer arrives */
+  list: WorkRow[] | '';
+  options: SwipeButton[];
+}
+
+export interface MyWorksController extends ScreenController {
+  readonly state: MyWorksState;
+  get_works(): void;
+  navbarTapHandler(index: number): void;
+  goto_release(index: number): void;
+  goto_articleDetails(index: number): void;
+  /** the swipe button "删除" of the row at `index` */
+  click(index: number): Promise<void>;
+  /** the swipe cell of the row at `index` opened (or, with `opened` false, closed) */
+  open(index: number, opened?: boolean): void;
+  back(): void;
+}
+
+type WorksAnswer = AnswerOf<typeof work.getMyWorks>;
+type DeleteAnswer = AnswerOf<typeof work.delContent>;
+
+function tabFromRoute(index: string | undefined): number {
+  const tab = Number(index);
+  return index !== undefined && index !== '' && Number.isInteger(tab) && tab >= Tab.Draft && tab <= Tab.Rejected ? tab : DEFAULT_TAB;
+}
+
+export function createMyWorksController(services: AppServices): MyWorksController {
+  const { myRequest, toasts, keys, store, router } = services;
+
+  const state: MyWorksState = reactive({
+    currentIndex: DEFAULT_TAB,
+    issue_text: [
+      { name: '草稿箱', index: '0' },
+      { name: '审核中', index: '1' },
+      { name: '已发布', index: '2' },
+      { name: '未通过', index: '3' },
+    ],
+    list: '',
+    options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }],
+  });
+
+  /** every tab load gets a number; the answer of a tab the user has left behind is dropped */
+  let generation = 0;
+  /** set when a work's detail is opened from here; only the next show copies its figures back */
+  let openedWork = false;
+  /** rows whose deletion is under way, so a second tap does not send it again */
+  const deleting = new WeakSet<object>();
+
+  const rows = (): WorkRow[] => (Array.isArray(state.list) ? state.list : []);
+
+  function get_works(): void {
+    const requested = ++generation;
+    state.list = '';
+    toasts.loading();
+    myRequest<WorksAnswer>({ url: work.getMyWorks.path, data: { state: state.issue_text[state.currentIndex].index } }).then(
+      ({ data }) => {
+        if (requested !== generation) return;
+        toasts.hideLoading();
+        if (!isCode(data?.code, ResultCode.Success)) return;
+        state.list = (data.page?.list ?? []).map((item) => ({ ...item, show: false }));
+      },
+      () => {
+        if (requested !== generation) return;
+        toasts.hideLoading();
+      },
+    );
+  }
+
+  function navbarTapHandler(index: number): void {
+    if (!state.issue_text[index]) return;
+    state.currentIndex = index;
+    get_works();
+  }
+
+  function goto_release(index: number): void {
+    const row = rows()[index];
+    if (row) router.push(editRoute(row.contentParTypeId), { list: encodedRecord(row) });
+  }
+
+  function goto_articleDetails(index: number): void {
+    const row = rows()[index];
+    if (!row) return;
+    if (state.currentIndex === Tab.Rejected) {
+      router.push(NOT_PASS_ROUTE, { id: String(row.id), contentParTypeId: row.contentParTypeId });
+      return;
+    }
+    store.get_article({ id: row.id, contentParType: row.contentParTypeId, indexA: '', contentTypeId: row.contentTypeId });
+    openedWork = true;
+    router.push(Routes.articleDetails, { id: String(row.id), contentParType: row.contentParTypeId, type: 1, indexA: index });
+  }
+
+  async function click(index: number): Promise<void> {
+    const row = rows()[index];
+    if (!row || deleting.has(row)) return;
+    deleting.add(row);
+    try {
+      const { data } = await myRequest<DeleteAnswer>({
+        url: work.delContent.path,
+        method: 'POST',
+        data: { contentParTypeId: row.contentParTypeId, id: row.id, loginUserId: keys.get(LocalKey.id) as string | number },
+      });
+      // A row leaves only once the server has deleted the work; a refused
+      // deletion keeps it and says why. The row is found again by identity:
+      // rows above it may have gone meanwhile, or another tab been loaded.
+      if (isCode(data?.code, ResultCode.Success)) {
+        const list = rows();
+        const at = list.indexOf(row);
+        if (at >= 0) list.splice(at, 1);
+      } else if (!isCode(data?.code, ResultCode.NotLoggedIn) && typeof data?.msg === 'string' && data.msg !== '') {
+        // (an expired session has its own dialog from the client)
+        toasts.plain(data.msg);
+      }
+    } catch {
+      // no answer: the client has told the user; the row stays
+    } finally {
+      deleting.delete(row);
+    }
+  }
+
+  function open(index: number, opened = true): void {
+    const list = rows();
+    if (!list[index]) return;
+    if (!opened) {
+      list[index].show = false;
+      return;
+    }
+    list.forEach((row, at) => {
+      row.show = at === index;
+    });
+  }
+
+  function back(): void {
+    router.switchTab(Routes.my);
+  }
+
+  return {
+    state,
+    get_works,
+    navbarTapHandler,
+    goto_release,
+    goto_articleDetails,
+    click,
+    open,
+    back,
+
+    onLoad(query: ScreenQuery) {
+      state.currentIndex = tabFromRoute(query.index);
+      get_works();
+    },
+
+    onShow() {
+      // Only the show that follows opening a work copies its figures back; a
+      // later show would put stale figures over newer ones.
+      if (!openedWork) return;
+      openedWork = false;
+      writeBack(rows(), store.state, ['likes', 'hits']);
+    },
+
+    onBackPress() {
+      back();
+      return true;
+    },
+  };
+}

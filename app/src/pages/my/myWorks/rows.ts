@@ -1,0 +1,44 @@
+import { ContentKind, type ContentItem } from '@tessivo/contract';
+import { workCover } from '../../../core/display.ts';
+
+export const PLACEHOLDER = 'static/photo1/placeholder.png';
+export const COUNT_LIMIT_TEXT = '99';
+export const COUNT_OVER_LIMIT = '99+';
+
+/** A work as this screen holds it: the server's record plus whether its swipe cell is open. */
+export type WorkRow = ContentItem & { show: boolean };
+
+export const thumbnail = (row: Pick<ContentItem, 'image' | 'video'>): string => workCover(row, PLACEHOLDER);
+
+/** "2024/5/1 10:00:00" reads "2024-5-1": dashes for slashes, and the time left off. */
+export function workDate(createDate: unknown): string {
+  if (typeof createDate !== 'string') return '';
+  return createDate.replace(/\//g, '-').split(' ')[0];
+}
+
+/**
+ * Likes and views above 99 read "99+". The limit is the text "99" and a
+ * figure is held to it as the row holds it: a number compares by value, a
+ * text character by character. The server sends numbers; a text is a figure
+ * handed back by the detail screen, and it is shown as that screen left it
+ * unless it sorts after "99" ("999" reads "99+", "100" stays "100"), rather
+ * than being read as a number this screen never received.
+ */
+export function countLabel(count: unknown): string {
+  if (typeof count === 'number') return count > Number(COUNT_LIMIT_TEXT) ? COUNT_OVER_LIMIT : String(count);
+  if (typeof count === 'string') return count > COUNT_LIMIT_TEXT ? COUNT_OVER_LIMIT : count;
+  return '';
+}
+
+/** The publishing screen that edits a work of this kind. */
+export function editRoute(contentParTypeId: unknown): string {
+  if (contentParTypeId === ContentKind.Article) return 'pages/release/releaseArticle';
+  if (contentParTypeId === ContentKind.Video) return 'pages/release/releaseVideo';
+  return 'pages/release/releasePicture';
+}
+
+/** The record as the server sent it, for the publishing screens: JSON, URI-component encoded. */
+export function encodedRecord(row: WorkRow): string {
+  const { show: _show, ...record } = row;
+  return encodeURIComponent(JSON.stringify(record));
+}

@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+import { work, type AnswerOf } from '@tessivo/contract';
+import type { AppServices } from '../../../core/services.ts';
+import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+
+export const TEXTS = {
+  title: '审核结果',
+  heading: '审核不通过',
+} as const;
+
+export interface NotPassState {
+  /** the reviewer's reason, '' until it arrives */
+  aproveResult: string;
+}
+
+export interface NotPassController extends ScreenController {
+  readonly state: NotPassState;
+}
+
+type ResultAnswer = AnswerOf<typeof work.getAproveResult>;
+
+export function createNotPassController(services: AppServices): NotPassController {
+  const state: NotPassState = reactive({ aproveResult: '' });
+
+  return {
+    state,
+    onLoad(query: ScreenQuery) {
+      // The reason is all this screen shows; whatever the answer holds under
+      // `aproveResult` is shown, and without an answer the heading stands alone.
+      services
+        .myRequest<ResultAnswer>({
+          url: work.getAproveResult.path,
+          data: { contentId: query.id, contentParTypeId: query.contentParTypeId },
+        })
+        .then(
+          ({ data }) => {
+            if (typeof data?.aproveResult === 'string') state.aproveResult = data.aproveResult;
+          },
+          () => undefined,
+        );
+    },
+  };
+}
