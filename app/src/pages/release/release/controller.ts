@@ -1,0 +1,136 @@
+import { reactive } from 'vue';
+import { feed, work, type AnswerOf, type SubCategory, type TopCategory } from '@tessivo/contract';
+import { noMultipleClicks } from '../../../core/click-guard.ts';
+import type { AppServices } from '../../../core/services.ts';
+import type { ScreenController } from '../../../shell/screen.ts';
+
+export const TEXTS = {
+  next: '下一步',
+  requestFailed: '请求失败',
+  close: '关闭',
+} as const;
+
+/** The publishing screen of each kind; any other kind is written as an article. */
+export const ROUTES = {
+  picture: 'pages/release/releasePicture',
+  video: 'pages/release/releaseVideo',
+  article: 'pages/release/releaseArticle',
+} as const;
+
+const PICTURE_KIND = '0002';
+const VIDEO_KIND = '0001';
+
+export function publishingRoute(kind: string): string {
+  if (kind === PICTURE_KIND) return ROUTES.picture;
+  if (kind === VIDEO_KIND) return ROUTES.video;
+  return ROUTES.article;
+}
+
+export interface ReleaseState {
+  /** the kinds, in server order */
+  issue_list: TopCategory[];
+  /** id of the selected kind; '' until a kind is tapped */
+  issue_index: string;
+  /** categories of the selected kind; '' while none are loaded */
+  indexCol: SubCategory[] | '';
+  /** position of the highlighted chip; '' when none is */
+  opt_index: number | '';
+  /** typeId of the chosen category: the first of each list that arrives, then the tapped one */
+  opt_index_one: string;
+  noClick: boolean;
+}
+
+export interface ReleaseController extends ScreenController {
+  readonly state: ReleaseState;
+  getIndexMtype(): void;
+  getIndexClo(): void;
+  issue_type(kind: TopCategory, index: number): void;
+  opt(category: SubCategory, index: number): void;
+  back(): void;
+  gotoreleasePicture(): void;
+}
+
+type KindsAnswer = AnswerOf<typeof work.getIndexMtype>;
+type CategoriesAnswer = AnswerOf<typeof feed.getContentType>;
+
+export const hasCategories = (state: ReleaseState): state is ReleaseState & { indexCol: SubCategory[] } =>
+  Array.isArray(state.indexCol) && state.indexCol.length > 0;
+
+export function createReleaseController(services: AppServices): ReleaseController {
+  const { myRequest, toasts, router } = services;
+
+  const state: ReleaseState = reactive({
+    issue_list: [],
+    issue_index: '',
+    indexCol: '',
+    opt_index: '',
+    opt_index_one: '',
+    noClick: true,
+  });
+
+  /** only the answer to the latest category request may fill the grid */
+  let categoryRequest = 0;
+
+  function getIndexMtype(): void {
+    myRequest<KindsAnswer>({ url: work.getIndexMtype.path }).then(
+      ({ data }) => {
+        if (Array.isArray(data?.indexCol)) state.issue_list = data.indexCol;
+      },
+      // the API client has told the user already; the row stays empty
+      () => undefined,
+    );
+  }
+
+  function getIndexClo(): void {
+    const requested = ++categoryRequest;
+    const failed = () => {
+      state.indexCol = '';
+      toasts.hideLoading();
+      toasts.warning(TEXTS.requestFailed);
+    };
+    toasts.loading();
+    myRequest<CategoriesAnswer>({ url: feed.getContentType.path, data: { parentTypeId: state.issue_index } }).then(
+      ({ data }) => {
+        if (requested !== categoryRequest) return;
+        const list = data?.indexCol;
+        if (!Array.isArray(list) || list.length === 0) return failed();
+        toasts.hideLoading();
+        state.indexCol = list;
+        state.opt_index_one = list[0].typeId;
+      },
+      () => {
+        if (requested === categoryRequest) failed();
+      },
+    );
+  }
+
+  function issue_type(kind: TopCategory): void {
+    state.opt_index = '';
+    if (kind.id === state.issue_index && hasCategories(state)) return;
+    state.issue_index = kind.id;
+    getIndexClo();
+  }
+
+  function opt(category: SubCategory, index: number): void {
+    state.opt_index_one = category.typeId;
+    state.opt_index = index;
+  }
+
+  function gotoreleasePicture(): void {
+    if (!hasCategories(state)) return;
+    noMultipleClicks(state, () => {
+      router.push(publishingRoute(state.issue_index), { issue_index: state.issue_index, opt_index: state.opt_index_one });
+    });
+  }
+
+  return {
+    state,
+    getIndexMtype,
+    getIndexClo,
+    issue_type,
+    opt,
+    back: () => router.back(1),
+    gotoreleasePicture,
+    onLoad: getIndexMtype,
+  };
+}
