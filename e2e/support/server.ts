@@ -13,7 +13,14 @@ export const ARTIFACTS = join(root, 'e2e', 'artifacts');
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
+  /** Password of the review console's account "reviewer". */
+  reviewerPassword: string | undefined;
   close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** A known password for the review console's "reviewer" instead of a generated one. */
+  reviewerPassword?: string;
 }
 
 /**
@@ -21,9 +28,11 @@ export interface RunningServer {
  * throw-away data folder. Passwords hash at a low cost here only to keep the
  * seeding quick; everything else is as `npm start` runs it.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivo-e2e-'));
-  const config = readConfig({ ...process.env, TESSIVO_DATA_DIR: dir });
+  const env = { ...process.env, TESSIVO_DATA_DIR: dir };
+  if (options.reviewerPassword) Object.assign(env, { TESSIVO_REVIEWERS: '', TESSIVO_REVIEWER_PASSWORD: options.reviewerPassword });
+  const config = readConfig(env);
   const app = await buildServer({
     dbFile: join(dir, 'tessivo.db'),
     dataDir: dir,
@@ -36,6 +45,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     app,
     url: address.replace('0.0.0.0', '127.0.0.1'),
+    reviewerPassword: config.settings.reviewerPassword,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from '@tessivo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
+import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
@@ -23,6 +24,7 @@ import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { versionRoutes } from './routes/version.ts';
+import { workRoutes } from './routes/work.ts';
 import { seed as runSeed } from './seed/index.ts';
 import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
@@ -131,6 +133,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await discoverRoutes(api, ctx);
       await authorRoutes(api, ctx);
       await replyRoutes(api, ctx);
+      await workRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -138,6 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await fileRoutes(app, ctx);
   await portraitRoutes(app, ctx);
   await settingsRoutes(app, ctx);
+  await adminRoutes(app, ctx);
   await staticAppRoutes(app, ctx);
   return app;
 }

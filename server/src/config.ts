@@ -1,8 +1,8 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORT } from '@tessivo/contract';
-import { loadSecrets } from './secrets.ts';
-import { settingDefaults, type ServerSettings } from './settings.ts';
+import { generatedSecret, loadSecrets } from './secrets.ts';
+import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
@@ -20,6 +20,8 @@ export interface Config {
   logLevel: string;
   forbiddenWordsFile: string;
   settings: ServerSettings;
+  /** True when the default reviewer's password was made here (and may be shown to the developer). */
+  reviewerPasswordGenerated: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,6 +42,18 @@ function origin(v: string | undefined, name: string): string | undefined {
   return u.origin;
 }
 
+/** `name:hash` entries separated by commas or white space; a broken entry stops the start. */
+function reviewerList(v: string | undefined): ReviewerAccount[] {
+  if (v === undefined) return [];
+  return v.split(/[\s,]+/).filter(Boolean).map((entry) => {
+    const at = entry.indexOf(':');
+    const name = entry.slice(0, at);
+    const passwordHash = entry.slice(at + 1);
+    if (at < 1 || !passwordHash.startsWith('scrypt$')) throw new Error('TESSIVO_REVIEWERS entries must be name:scrypt$…');
+    return { name, passwordHash };
+  });
+}
+
 /** Reads the environment once at start; secrets missing there come from the data folder. */
 export function readConfig(env: Env = process.env): Config {
   const dataDir = resolve(text(env.TESSIVO_DATA_DIR) ?? join(repoRoot, 'data'));
@@ -47,6 +61,9 @@ export function readConfig(env: Env = process.env): Config {
     versionServiceToken: text(env.TESSIVO_VERSION_TOKEN),
     passString: text(env.TESSIVO_PASS_STRING),
   });
+  const reviewers = reviewerList(text(env.TESSIVO_REVIEWERS));
+  const reviewerPasswordGenerated = reviewers.length === 0 && text(env.TESSIVO_REVIEWER_PASSWORD) === undefined;
+  const reviewerPassword = reviewerPasswordGenerated ? generatedSecret(dataDir, 'reviewerPassword') : text(env.TESSIVO_REVIEWER_PASSWORD);
   return {
     port: port(text(env.TESSIVO_PORT)),
     host: text(env.TESSIVO_HOST) ?? '0.0.0.0',
@@ -67,7 +84,10 @@ export function readConfig(env: Env = process.env): Config {
       serviceNumber: text(env.TESSIVO_SERVICE_NUMBER) ?? settingDefaults.serviceNumber,
       contactEmail: text(env.TESSIVO_CONTACT_EMAIL) ?? settingDefaults.contactEmail,
       publisherKey: text(env.TESSIVO_PUBLISHER_KEY) ?? settingDefaults.publisherKey,
+      reviewers,
+      reviewerPassword,
     },
+    reviewerPasswordGenerated,
   };
 }
 

@@ -1,4 +1,4 @@
-import { COMMENT_MAX_LENGTH } from '@tessivo/contract';
+import { COMMENT_MAX_LENGTH, WORK_LIMITS } from '@tessivo/contract';
 
 /**
  * The one catalogue of failures the API can answer with. Each entry carries
@@ -34,6 +34,17 @@ export const Failures = {
   CommentEmpty: failure('TSV_COMMENT_EMPTY', 400, 200, '评论内容不能为空'),
   CommentTooLong: failure('TSV_COMMENT_TOO_LONG', 400, 200, `评论内容不能超过${COMMENT_MAX_LENGTH}字`),
   BadReplyTarget: failure('TSV_BAD_REPLY_TARGET', 400, 200, '回复的对象不在该评论下'),
+  // Saving a work: the app only tells success from failure and shows its own "发布失败"; the texts are for other clients.
+  BadWorkState: failure('TSV_BAD_WORK_STATE', 400, 400, '只能保存草稿或提交审核'),
+  BadMedia: failure('TSV_BAD_MEDIA', 400, 400, '图片或视频无效'),
+  BadCategory: failure('TSV_BAD_CATEGORY', 400, 200, '分类不存在'),
+  TitleMissing: failure('TSV_TITLE_MISSING', 400, 200, '请填写标题'),
+  TitleTooLong: failure('TSV_TITLE_TOO_LONG', 400, 200, `标题不能超过${WORK_LIMITS.title}字`),
+  BodyTooLong: failure('TSV_BODY_TOO_LONG', 400, 200, '正文过长'),
+  BodyMissing: failure('TSV_BODY_MISSING', 400, 200, '请填写正文'),
+  TooManyPictures: failure('TSV_TOO_MANY_PICTURES', 400, 200, `图片不能超过${WORK_LIMITS.pictures}张`),
+  PicturesMissing: failure('TSV_PICTURES_MISSING', 400, 200, '请上传图片'),
+  VideoMissing: failure('TSV_VIDEO_MISSING', 400, 200, '请上传视频'),
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
   Internal: failure('TSV_INTERNAL', 500, 500, '服务器繁忙，请稍后再试'),
 } as const satisfies Record<string, Failure>;

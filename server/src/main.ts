@@ -29,4 +29,7 @@ await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const demo = demoLogin();
 console.log(`\nTessivo is running at http://${shownHost}:${config.port}/`);
-console.log(`Demo login: ${demo.mobile} / ${demo.password}\n`);
+console.log(`Demo login: ${demo.mobile} / ${demo.password}`);
+// Only a password made here is shown: one the operator configured is theirs to know.
+const consoleUrl = `http://${shownHost}:${config.port}/admin/`;
+console.log(config.reviewerPasswordGenerated ? `Review console: ${consoleUrl} — reviewer / ${config.settings.reviewerPassword}\n` : `Review console: ${consoleUrl}\n`);

@@ -17,6 +17,16 @@ export interface ServerSettings {
   serviceNumber: string;
   contactEmail: string;
   publisherKey: string;
+  /** Accounts of the review console at /admin/; never handed to the app. */
+  reviewers?: readonly ReviewerAccount[];
+  /** Password of the default console account "reviewer"; the console keeps only its hash. */
+  reviewerPassword?: string;
+}
+
+/** A review console account: its name and a hash in the scrypt format of auth/password.ts. */
+export interface ReviewerAccount {
+  name: string;
+  passwordHash: string;
 }
 
 export const settingDefaults = {

@@ -89,6 +89,23 @@ describe('demo data', () => {
     for (const h of html) expect(h).toMatch(/^<p>.*<h2>.*<img src="\/userfiles\/[0-9a-f]{64}\.jpg"/);
   });
 
+  it('should give every kind its two icons, served as pictures, when seeding', async () => {
+    const [mtype, clo] = await Promise.all(['/app/work/getIndexMtype', '/app/index/getIndexClo'].map(async (url) => (await s.app.inject({ url })).json()));
+    expect(mtype.indexCol).toEqual(clo.indexCol);
+    expect(mtype.indexCol.map((k: { id: string }) => k.id)).toEqual(['0000', '0001', '0002']);
+    const icons = mtype.indexCol.flatMap((k: { image: string; image1: string }) => [k.image, k.image1]) as string[];
+    expect(new Set(icons).size).toBe(6);
+    for (const icon of icons) {
+      expect(icon).toMatch(/^http:\/\/localhost:80\/image\/kinds\/[a-z-]+\.svg$/);
+      const res = await s.app.inject({ url: new URL(icon).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      expect(res.body).not.toMatch(/<script|on\w+=/i);
+    }
+    expect((await s.app.inject({ url: '/image/kinds/..%2Fheadico%2F1@2x.png' })).statusCode).toBe(404);
+  });
+
   it('should let the demo account log in when seeding is done', async () => {
     const { mobile, password } = demoLogin();
     const res = await s.app.inject({ method: 'POST', url: '/app/sys/login', payload: { loginName: mobile, passWord: password } });

@@ -37,7 +37,8 @@ export const saveContent = endpoint({
     contentTypeId: Type.String({ maxLength: 16 }),
     title: Type.String({ maxLength: 200 }),
     contents: Type.Optional(Type.String({ maxLength: WORK_LIMITS.contents })),
-    description: Type.Optional(Type.String({ maxLength: 20000 })),
+    // The app sends the body's plain text; the server cuts it to WORK_LIMITS.description.
+    description: Type.Optional(Type.String({ maxLength: WORK_LIMITS.contents })),
     image: Type.Optional(Type.String({ maxLength: 1000 })),
     images: Type.Optional(Type.Union([Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 }), Type.Literal('')])),
     video: Type.Optional(Type.String({ maxLength: 1000 })),

@@ -19,6 +19,7 @@ export function categoriesRepo(db: Db) {
   const upsertType = db.prepare(`INSERT INTO content_types (type_id, parent_id, name, sort) VALUES (@typeId, @parentId, @name, @sort)
     ON CONFLICT (type_id) DO UPDATE SET parent_id = excluded.parent_id, name = excluded.name, sort = excluded.sort`);
   const kinds = db.prepare('SELECT id, name, image, image1 FROM content_kinds ORDER BY sort, id');
+  const typeById = db.prepare('SELECT type_id AS typeId, parent_id AS parentId, name FROM content_types WHERE type_id = ?');
   const types = db.prepare('SELECT type_id AS typeId, parent_id AS parentId, name FROM content_types WHERE parent_id = ? ORDER BY sort, type_id');
 
   return {
@@ -30,6 +31,9 @@ export function categoriesRepo(db: Db) {
     },
     async kinds(): Promise<KindRow[]> {
       return kinds.all() as KindRow[];
+    },
+    async type(typeId: string): Promise<TypeRow | undefined> {
+      return typeById.get(typeId) as TypeRow | undefined;
     },
     async typesOf(parentId: string): Promise<TypeRow[]> {
       return types.all(parentId) as TypeRow[];

@@ -148,7 +148,9 @@ export function contentsRepo(db: Db) {
   const featuredPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM}
     WHERE c.featured = 1 AND c.state = 2 ORDER BY c.featured_at DESC, c.id DESC LIMIT ? OFFSET ?`);
   const featuredCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.featured = 1 AND c.state = 2`);
-  const setFeatured = db.prepare('UPDATE contents SET featured = @on, featured_at = CASE WHEN @on = 1 THEN @now END WHERE id = @id');
+  // Only a published work can be marked; a mark can be taken off in any state.
+  const setFeatured = db.prepare(`UPDATE contents SET featured = @on, featured_at = CASE WHEN @on = 1 THEN @now END
+    WHERE id = @id AND (@on = 0 OR state = 2)`);
   const authorPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ? ${ORDER}`);
   const authorCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ?`);
   const cardById = db.prepare(`SELECT ${CARD_COLUMNS}, c.contents ${CARD_FROM} WHERE c.id = ?`);
@@ -200,9 +202,9 @@ export function contentsRepo(db: Db) {
       const rows = featuredPage.all(w.limit, w.offset) as StoredCard[];
       return { rows: rows.map(toCard), count: (featuredCount.get() as { n: number }).n };
     },
-    /** Marks a work as featured (as of `now`) or takes the mark away. */
-    async setFeatured(id: number, on: boolean, now: number): Promise<void> {
-      setFeatured.run({ id, on: on ? 1 : 0, now });
+    /** Marks a published work as featured (as of `now`) or takes the mark away; false when there is no such (published) work. */
+    async setFeatured(id: number, on: boolean, now: number): Promise<boolean> {
+      return setFeatured.run({ id, on: on ? 1 : 0, now }).changes > 0;
     },
     /** One author's published works of one kind, newest first. */
     async byAuthor(authorId: number, kind: string, w: Window): Promise<Paged<CardRow>> {

@@ -1,8 +1,10 @@
+import { authoringRepo } from './authoring.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
 import { filesRepo } from './files.ts';
 import { openDb, type Db } from './open.ts';
+import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
@@ -18,7 +20,8 @@ export interface Repos {
   users: ReturnType<typeof usersRepo>;
   sessions: ReturnType<typeof sessionsRepo>;
   categories: ReturnType<typeof categoriesRepo>;
-  contents: ReturnType<typeof contentsRepo>;
+  /** Works: the readers' lists, the authors' own works and the review. */
+  contents: ReturnType<typeof contentsRepo> & ReturnType<typeof authoringRepo> & ReturnType<typeof reviewRepo>;
   search: ReturnType<typeof searchRepo>;
   social: ReturnType<typeof socialRepo>;
   comments: ReturnType<typeof commentsRepo>;
@@ -32,7 +35,7 @@ export function createRepos(db: Db): Repos {
     users: usersRepo(db),
     sessions: sessionsRepo(db),
     categories: categoriesRepo(db),
-    contents: contentsRepo(db),
+    contents: { ...contentsRepo(db), ...authoringRepo(db), ...reviewRepo(db) },
     search: searchRepo(db),
     social: socialRepo(db),
     comments: commentsRepo(db),

@@ -4,7 +4,7 @@ import { ContentKind, WorkState, type ContentKindId } from '@tessivo/contract';
 import { hashPassword } from '../auth/password.ts';
 import { demoLogin } from '../config.ts';
 import type { Repos } from '../db/repos.ts';
-import { portraitAddress } from '../routes/portraits.ts';
+import { kindIconAddress, portraitAddress } from '../routes/portraits.ts';
 import type { FileStore } from '../storage/store.ts';
 import { fileAddress } from '../urls.ts';
 import { DEMO_ARTICLES, type DemoArticle } from './articles.ts';
@@ -85,8 +85,7 @@ async function storeMedia(store: FileStore, assetsDir: string): Promise<DemoMedi
 
 async function seedCategories(repos: Repos): Promise<void> {
   for (const [sort, k] of TOP_CATEGORIES.entries()) {
-    // Icons of the publish entry are the app's own pictures; none are stored here yet.
-    await repos.categories.putKind({ id: k.id, name: k.name, image: '', image1: '', sort });
+    await repos.categories.putKind({ id: k.id, name: k.name, image: kindIconAddress(k.id, false), image1: kindIconAddress(k.id, true), sort });
     for (const [subSort, t] of SUB_CATEGORIES[k.id].entries()) {
       await repos.categories.putType({ typeId: t.typeId, parentId: k.id, name: t.name, sort: subSort });
     }

@@ -37,3 +37,48 @@ const OPTIONS: sanitizeHtml.IOptions = {
 export function cleanHtml(html: string): string {
   return html ? sanitizeHtml(html, OPTIONS) : '';
 }
+
+/** The `src` of every picture in a body, as written. */
+export function pictureSources(html: string): string[] {
+  const found: string[] = [];
+  if (!html) return found;
+  sanitizeHtml(html, {
+    allowedTags: ['img'],
+    allowedAttributes: { img: ['src'] },
+    transformTags: {
+      img: (tagName, attribs) => {
+        if (attribs.src) found.push(attribs.src);
+        return { tagName, attribs };
+      },
+    },
+  });
+  return found;
+}
+
+/**
+ * Cleans a body before it is stored, with the same rules as for display.
+ * A picture stays only where `keep` maps its address to one of our stored
+ * files, and then carries that (origin-relative) address.
+ */
+export function storableHtml(html: string, keep: (src: string) => string | null): string {
+  if (!html) return '';
+  return sanitizeHtml(html, {
+    ...OPTIONS,
+    transformTags: {
+      ...OPTIONS.transformTags,
+      img: (tagName, attribs) => {
+        const { src, ...rest } = attribs;
+        const kept = src ? keep(src) : null;
+        return { tagName, attribs: kept ? { ...rest, src: kept } : rest };
+      },
+    },
+    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  });
+}
+
+/** Whether a body shows anything: some text or a picture (the editor's empty document shows nothing). */
+export function hasVisibleBody(html: string): boolean {
+  if (pictureSources(html).length > 0) return true;
+  const text = sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} });
+  return text.replace(/&nbsp;|&#160;|\s/g, '') !== '';
+}

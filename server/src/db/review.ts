@@ -1,0 +1,42 @@
+import { WorkState } from '@tessivo/contract';
+import { CARD_COLUMNS, CARD_FROM, toCard, type CardRow, type Paged, type StoredCard } from './contents.ts';
+import type { Db } from './open.ts';
+
+/** A work waiting for review: the card, its body and when it was handed in. */
+export type ReviewRow = CardRow & { contents: string; updated_at: number };
+
+/**
+ * The reviewer's side of a work's life: only a work under review can be
+ * approved or rejected, so a decision taken twice, or on a work its author
+ * has just taken back to the drafts, changes nothing.
+ */
+export function reviewRepo(db: Db) {
+  const page = db.prepare(`SELECT ${CARD_COLUMNS}, c.contents, c.updated_at ${CARD_FROM}
+    WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT ? OFFSET ?`);
+  const count = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`);
+  // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top
+  // instead of at the day its draft was begun.
+  const approve = db.prepare(`UPDATE contents SET state = ${WorkState.Published}, aprove_result = '', published_at = @now,
+    created_at = @now, updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
+  const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason, published_at = NULL,
+    updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
+
+  return {
+    /** Works under review with their authors, the most recently handed in first. */
+    async listUnderReview(limit: number, offset: number): Promise<Paged<ReviewRow>> {
+      const rows = page.all(limit, offset) as (StoredCard & { contents: string; updated_at: number })[];
+      return {
+        rows: rows.map((r) => ({ ...toCard(r), contents: r.contents, updated_at: r.updated_at })),
+        count: (count.get() as { n: number }).n,
+      };
+    },
+    /** Publishes a work under review as of `now`; false when it is not under review (any more). */
+    async approve(id: number, now: number): Promise<boolean> {
+      return approve.run({ id, now }).changes > 0;
+    },
+    /** Sends a work under review back to its author with the reason; false when it is not under review. */
+    async reject(id: number, reason: string, now: number): Promise<boolean> {
+      return reject.run({ id, reason, now }).changes > 0;
+    },
+  };
+}
