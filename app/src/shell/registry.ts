@@ -116,12 +116,12 @@ export const REGISTRY: readonly RouteEntry[] = Object.freeze([
   route('pages/video/video', notYet, { ...refresh, reachBottomDistance: 200 }),
   route('pages/articleDetails/input/input', notYet, { overlay: true, transparent: true, fadeIn: true, swipeBack: false }),
 
-  route('pages/release/release', notYet),
-  route('pages/release/releaseArticle', notYet, keyboard),
-  route('pages/release/releasePicture', notYet, keyboard),
-  route('pages/release/releaseVideo', notYet, keyboard),
-  route('pages/my/myWorks', notYet),
-  route('pages/my/notPass', notYet),
+  route('pages/release/release', () => import('../pages/release/release/index.ts')),
+  route('pages/release/releaseArticle', () => import('../pages/release/releaseArticle/index.ts'), keyboard),
+  route('pages/release/releasePicture', () => import('../pages/release/releasePicture/index.ts'), keyboard),
+  route('pages/release/releaseVideo', () => import('../pages/release/releaseVideo/index.ts'), keyboard),
+  route('pages/my/myWorks', () => import('../pages/my/myWorks/index.ts')),
+  route('pages/my/notPass', () => import('../pages/my/notPass/index.ts')),
 
   route('pages/login/login', () => import('../pages/login/login/index.ts'), systemBar),
   route('pages/login/register', notYet),

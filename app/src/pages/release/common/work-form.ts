@@ -1,0 +1,165 @@
+import { isCode, ResultCode, WORK_LIMITS, work, type ParamsOf } from '@tessivo/contract';
+import { noMultipleClicks, type ClickGuarded } from '../../../core/click-guard.ts';
+import { LocalKey } from '../../../core/local-keys.ts';
+import type { AppServices } from '../../../core/services.ts';
+import {
+  CONFIRM_TITLE, DRAFT_PROMPT_CANCEL, DRAFT_PROMPT_SAVE, DRAFT_PROMPT_TEXT, DRAFT_SAVED_TEXT, DRAFTS_TAB, EMPTY_BODY_HTML,
+  INCOMPLETE_TEXT, MY_WORKS_ROUTE, PUBLISHED_TEXT, SAVE_FAILED_TEXT, UNDER_REVIEW_TAB,
+} from './texts.ts';
+
+export type SaveContentParams = ParamsOf<typeof work.saveContent>;
+export type SaveKind = 'draft' | 'publish';
+
+/** What the three publishing screens hold alike: title, body and the work's kind and category. */
+export interface WorkFormState extends ClickGuarded {
+  titleValue: string;
+  /** the body as HTML, as the editor last reported it */
+  content: string;
+  /** the body as plain text, sent as the description */
+  digest: string;
+  issue_index: string;
+  opt_index: string;
+}
+
+/** The editor's report after each change. */
+export interface EditorRecord {
+  html: string;
+  text: string;
+  delta?: unknown;
+}
+
+/** How one kind of work differs: its media, what publishing needs, and its own request members. */
+export interface WorkKindRules<S extends WorkFormState> {
+  /** the cover, the pictures or the video: with title and body they decide whether the work is empty */
+  hasMedia(state: S): boolean;
+  /** what publishing needs besides a title */
+  readyToPublish(state: S): boolean;
+  /** the members of the save request that belong to this kind (`state`, `id`, the media) */
+  kindParams(state: S, kind: SaveKind): Partial<SaveContentParams>;
+}
+
+export interface WorkForm {
+  title_value(value: string): void;
+  html_list(record: EditorRecord): void;
+  /** the back control: leaves at once when there is nothing to lose, else offers to keep a draft */
+  back(): Promise<void>;
+  /** saves a draft; an empty work is not saved */
+  save(): Promise<void>;
+  /** publishes, at most once per 1500 ms */
+  release(): void;
+  /** the save request as it would go out now */
+  params(kind: SaveKind): SaveContentParams;
+  onUnload(): void;
+}
+
+/** Saving a draft is accepted as either code; publishing only as "saved". */
+const ACCEPTED: Record<SaveKind, readonly number[]> = {
+  draft: [ResultCode.WorkSaved, ResultCode.DraftSaved],
+  publish: [ResultCode.WorkSaved],
+};
+const SUCCESS_TEXT: Record<SaveKind, string> = { draft: DRAFT_SAVED_TEXT, publish: PUBLISHED_TEXT };
+const LANDING_TAB: Record<SaveKind, string> = { draft: DRAFTS_TAB, publish: UNDER_REVIEW_TAB };
+
+/** The save, publish and leave flow shared by the article, picture and video screens. */
+export function createWorkForm<S extends WorkFormState>(services: AppServices, state: S, rules: WorkKindRules<S>): WorkForm {
+  const { keys, myRequest, platform, router, toasts } = services;
+  let closed = false;
+  let handOver: ReturnType<typeof setTimeout> | undefined;
+
+  // The editor's empty document counts as no body when saving a draft and when leaving.
+  function dropEmptyBody(): void {
+    if (state.content === EMPTY_BODY_HTML) state.content = '';
+  }
+
+  function isEmpty(): boolean {
+    return state.titleValue === '' && state.content === '' && !rules.hasMedia(state);
+  }
+
+  function params(kind: SaveKind): SaveContentParams {
+    return {
+      contentParTypeId: state.issue_index,
+      contentTypeId: state.opt_index,
+      title: state.titleValue,
+      contents: state.content,
+      description: state.digest,
+      loginUserId: keys.text(LocalKey.id),
+      ownerFlag: '0',
+      state: kind === 'draft' ? 0 : 1,
+      ...rules.kindParams(state, kind),
+    };
+  }
+
+  async function submit(kind: SaveKind): Promise<void> {
+    toasts.loading();
+    let code: unknown;
+    try {
+      const answer = await myRequest<{ code?: unknown }>({ url: work.saveContent.path, method: 'POST', data: params(kind) });
+      code = answer.data && typeof answer.data === 'object' ? answer.data.code : undefined;
+    } catch {
+      code = undefined;
+    }
+    toasts.hideLoading();
+    if (!ACCEPTED[kind].some((accepted) => isCode(code, accepted))) {
+      toasts.warning(SAVE_FAILED_TEXT);
+      return;
+    }
+    toasts.success(SUCCESS_TEXT[kind]);
+    if (closed) return;
+    handOver = toasts.after(() => {
+      handOver = undefined;
+      router.replace(MY_WORKS_ROUTE, { index: LANDING_TAB[kind] });
+    });
+  }
+
+  async function save(): Promise<void> {
+    dropEmptyBody();
+    if (isEmpty()) return;
+    await submit('draft');
+  }
+
+  return {
+    title_value(value) {
+      state.titleValue = value.slice(0, WORK_LIMITS.title);
+    },
+    html_list({ html, text }) {
+      state.content = html;
+      state.digest = text;
+    },
+    async back() {
+      dropEmptyBody();
+      if (isEmpty()) {
+        router.back(1);
+        return;
+      }
+      const { confirm } = await platform.ui.showModal({
+        title: CONFIRM_TITLE,
+        content: DRAFT_PROMPT_TEXT,
+        showCancel: true,
+        confirmText: DRAFT_PROMPT_SAVE,
+        cancelText: DRAFT_PROMPT_CANCEL,
+      });
+      // the screen may have gone (back key) while the dialog was open
+      if (closed) return;
+      if (confirm) await save();
+      else router.back(1);
+    },
+    save,
+    release() {
+      noMultipleClicks(state, () => {
+        // the body is taken as it stands here: an emptied editor still counts as a body
+        if (state.titleValue === '' || !rules.readyToPublish(state)) {
+          toasts.warning(INCOMPLETE_TEXT);
+          return;
+        }
+        void submit('publish');
+      });
+    },
+    params,
+    onUnload() {
+      closed = true;
+      // a hand-over still due would replace whichever screen came on top instead
+      if (handOver !== undefined) clearTimeout(handOver);
+      handOver = undefined;
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { createReleaseArticleController as createController } from './controller.ts';
+export { default as view } from './ReleaseArticle.vue';

@@ -1,0 +1,137 @@
+import { reactive } from 'vue';
+import { isCode, ResultCode, type UploadAnswer } from '@tessivo/contract';
+import type { AppServices } from '../../../core/services.ts';
+import { UPLOADING_TEXT } from '../../../core/toast.ts';
+import type { PickedVideo } from '../../../platform/types.ts';
+import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import { readEditedWork, textOf, workKindOf } from '../common/edited-work.ts';
+import { CONFIRM_TITLE, DELETE_CANCEL, DELETE_CONFIRM, DELETE_CONFIRM_TEXT } from '../common/texts.ts';
+import { createWorkForm, type EditorRecord, type WorkFormState } from '../common/work-form.ts';
+import {
+  directionOf, VIDEO_NO_ANSWER_TEXT, VIDEO_UPLOAD_FAILED_TEXT, videoPickOptions, videoRefusal, type FullScreenDirection,
+} from './video-rules.ts';
+
+export interface ReleaseVideoState extends WorkFormState {
+  /** the uploaded video's address; "" while there is none */
+  video: string;
+  /** the cover the server made from the video */
+  image: string;
+  /** unset for an edited work until a new video is picked */
+  direction: FullScreenDirection | undefined;
+  /** unset for a new video */
+  id: string | undefined;
+}
+
+export interface ReleaseVideoController extends ScreenController {
+  readonly state: ReleaseVideoState;
+  onLoad(query: ScreenQuery): void;
+  onUnload(): void;
+  back(): Promise<void>;
+  save_video(): Promise<void>;
+  release_video(): void;
+  title_value(value: string): void;
+  html_list(record: EditorRecord): void;
+  patVideo(): Promise<void>;
+  delete_video(): Promise<void>;
+}
+
+export function createReleaseVideoController(services: AppServices): ReleaseVideoController {
+  const { platform, toasts, upload } = services;
+  const state = reactive<ReleaseVideoState>({
+    titleValue: '',
+    content: '',
+    digest: '',
+    video: '',
+    image: '',
+    direction: undefined,
+    issue_index: '',
+    opt_index: '',
+    id: undefined,
+    noClick: true,
+  });
+  // the upload tile stays usable under the indicator; a second tap must not start a second pick
+  let picking = false;
+
+  const form = createWorkForm(services, state, {
+    hasMedia: (s) => s.video !== '',
+    // the body may stay empty
+    readyToPublish: (s) => s.video !== '',
+    kindParams: (s) => ({ video: s.video, image: s.image, ...(s.id !== undefined ? { id: s.id } : {}) }),
+  });
+
+  async function pickAndUpload(): Promise<void> {
+    platform.ui.showLoading({ title: UPLOADING_TEXT, mask: false });
+    let picked: PickedVideo;
+    try {
+      picked = await platform.media.pickVideo(videoPickOptions());
+    } catch {
+      toasts.hideLoading();
+      return;
+    }
+    state.direction = directionOf(picked);
+    const refusal = videoRefusal(picked);
+    if (refusal !== undefined) {
+      toasts.hideLoading();
+      toasts.plain(refusal);
+      return;
+    }
+    let answer: UploadAnswer;
+    try {
+      answer = await upload({ target: 'work', file: picked });
+    } catch {
+      toasts.hideLoading();
+      toasts.warning(VIDEO_NO_ANSWER_TEXT);
+      return;
+    }
+    toasts.hideLoading();
+    if (isCode(answer.code, ResultCode.FileStored) && typeof answer.path === 'string' && answer.path !== '') {
+      state.video = answer.path;
+      state.image = textOf(answer.image);
+    } else {
+      toasts.warning(VIDEO_UPLOAD_FAILED_TEXT);
+    }
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      const work = readEditedWork(query);
+      if (work) {
+        state.titleValue = textOf(work.title);
+        state.content = textOf(work.contents);
+        state.digest = textOf(work.description);
+        state.video = textOf(work.video);
+        state.image = textOf(work.image);
+        const id = textOf(work.id);
+        state.id = id === '' ? undefined : id;
+      }
+      Object.assign(state, workKindOf(query, work));
+    },
+    onUnload: form.onUnload,
+    back: form.back,
+    save_video: form.save,
+    release_video: form.release,
+    title_value: form.title_value,
+    html_list: form.html_list,
+    async patVideo() {
+      if (state.video !== '' || picking) return;
+      picking = true;
+      try {
+        await pickAndUpload();
+      } finally {
+        picking = false;
+      }
+    },
+    async delete_video() {
+      const { confirm } = await platform.ui.showModal({
+        title: CONFIRM_TITLE,
+        content: DELETE_CONFIRM_TEXT,
+        showCancel: true,
+        confirmText: DELETE_CONFIRM,
+        cancelText: DELETE_CANCEL,
+      });
+      // the cover stays until the next upload brings a new one
+      if (confirm) state.video = '';
+    },
+  };
+}
