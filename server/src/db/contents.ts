@@ -131,14 +131,17 @@ export function contentsRepo(db: Db) {
   const byId = db.prepare('SELECT * FROM contents WHERE id = ?');
   const count = db.prepare('SELECT count(*) AS n FROM contents');
   const ORDER = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?';
-  const kindPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 AND c.kind = ? ${ORDER}`);
-  const typePage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 AND c.kind = ? AND c.type_id = ? ${ORDER}`);
-  const kindCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = 2 AND c.kind = ?`);
-  const typeCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = 2 AND c.kind = ? AND c.type_id = ?`);
+  // A page of a feed walks its index for ids alone, then reads the cards of that page (see CARDS_BY_IDS).
+  const VISIBLE_AUTHOR = 'EXISTS (SELECT 1 FROM users u WHERE u.id = c.author_id AND u.deleted_at IS NULL)';
+  const kindIds = db.prepare(`SELECT c.id FROM contents c WHERE c.state = 2 AND c.kind = ? AND ${VISIBLE_AUTHOR} ${ORDER}`).pluck();
+  const typeIds = db.prepare(`SELECT c.id FROM contents c WHERE c.state = 2 AND c.kind = ? AND c.type_id = ? AND ${VISIBLE_AUTHOR} ${ORDER}`).pluck();
+  // The totals are kept by triggers (migration "feed counts"): reading them does not grow with the catalogue.
+  const kindCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts WHERE kind = ?').pluck();
+  const typeCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts WHERE kind = ? AND type_id = ?').pluck();
   const popularPage = db.prepare(
     `SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 ORDER BY c.hits DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
   );
-  const publishedCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = 2`);
+  const publishedCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts').pluck();
   // Works of several authors come out of the index unsorted: sort bare ids, then read the cards of one page only.
   const followingIds = db.prepare(`SELECT c.id ${CARD_FROM}
     WHERE c.state = 2 AND c.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?) ${ORDER}`).pluck();
@@ -182,14 +185,15 @@ export function contentsRepo(db: Db) {
     },
     /** Published works of a kind, or of one of its sub-categories, newest first. */
     async feed(kind: string, typeId: string | null, w: Window): Promise<Paged<CardRow>> {
-      const rows = (typeId === null ? kindPage.all(kind, w.limit, w.offset) : typePage.all(kind, typeId, w.limit, w.offset)) as StoredCard[];
-      const n = (typeId === null ? kindCount.get(kind) : typeCount.get(kind, typeId)) as { n: number };
-      return { rows: rows.map(toCard), count: n.n };
+      const ids = (typeId === null ? kindIds.all(kind, w.limit, w.offset) : typeIds.all(kind, typeId, w.limit, w.offset)) as number[];
+      const rows = ids.length ? (cardsByIds.all(JSON.stringify(ids)) as StoredCard[]) : [];
+      const n = (typeId === null ? kindCount.get(kind) : typeCount.get(kind, typeId)) as number;
+      return { rows: rows.map(toCard), count: n };
     },
     /** Published works, most viewed first, then newest. */
     async popular(w: Window): Promise<Paged<CardRow>> {
       const rows = popularPage.all(w.limit, w.offset) as StoredCard[];
-      return { rows: rows.map(toCard), count: (publishedCount.get() as { n: number }).n };
+      return { rows: rows.map(toCard), count: publishedCount.get() as number };
     },
     /** Published works of the authors the user follows, newest first. */
     async following(userId: number, w: Window): Promise<Paged<CardRow>> {

@@ -222,4 +222,55 @@ END;
 INSERT INTO contents_fts (contents_fts) VALUES ('rebuild');
 `,
   },
+  {
+    version: 4,
+    name: 'feed counts',
+    // Counting a category's works on every page read grows with the catalogue; the totals are kept instead.
+    sql: `
+-- Published works of authors whose accounts are not removed, per kind and sub-category: the totals of the feeds.
+CREATE TABLE feed_counts (
+  kind TEXT NOT NULL,
+  type_id TEXT NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (kind, type_id)
+) WITHOUT ROWID;
+INSERT INTO feed_counts (kind, type_id, n)
+  SELECT c.kind, c.type_id, count(*) FROM contents c JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL
+  WHERE c.state = 2 GROUP BY c.kind, c.type_id;
+
+CREATE TRIGGER feed_counts_insert AFTER INSERT ON contents
+  WHEN new.state = 2 AND EXISTS (SELECT 1 FROM users WHERE id = new.author_id AND deleted_at IS NULL)
+BEGIN
+  INSERT INTO feed_counts (kind, type_id, n) VALUES (new.kind, new.type_id, 1)
+    ON CONFLICT (kind, type_id) DO UPDATE SET n = n + 1;
+END;
+-- A work removed together with its author (cascade) finds no author any more: the author's trigger below took it off.
+CREATE TRIGGER feed_counts_delete AFTER DELETE ON contents
+  WHEN old.state = 2 AND EXISTS (SELECT 1 FROM users WHERE id = old.author_id AND deleted_at IS NULL)
+BEGIN
+  UPDATE feed_counts SET n = n - 1 WHERE kind = old.kind AND type_id = old.type_id;
+END;
+CREATE TRIGGER feed_counts_update AFTER UPDATE OF state, kind, type_id, author_id ON contents BEGIN
+  UPDATE feed_counts SET n = n - 1 WHERE kind = old.kind AND type_id = old.type_id
+    AND old.state = 2 AND EXISTS (SELECT 1 FROM users WHERE id = old.author_id AND deleted_at IS NULL);
+  INSERT INTO feed_counts (kind, type_id, n)
+    SELECT new.kind, new.type_id, 1
+    WHERE new.state = 2 AND EXISTS (SELECT 1 FROM users WHERE id = new.author_id AND deleted_at IS NULL)
+    ON CONFLICT (kind, type_id) DO UPDATE SET n = n + 1;
+END;
+-- Removing or restoring an account hides or shows all of its works at once.
+CREATE TRIGGER feed_counts_author_hidden AFTER UPDATE OF deleted_at ON users
+  WHEN (old.deleted_at IS NULL) <> (new.deleted_at IS NULL)
+BEGIN
+  INSERT INTO feed_counts (kind, type_id, n)
+    SELECT kind, type_id, CASE WHEN new.deleted_at IS NULL THEN count(*) ELSE -count(*) END
+    FROM contents WHERE author_id = new.id AND state = 2 GROUP BY kind, type_id
+    ON CONFLICT (kind, type_id) DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER feed_counts_author_removed BEFORE DELETE ON users WHEN old.deleted_at IS NULL BEGIN
+  UPDATE feed_counts SET n = n - (SELECT count(*) FROM contents c
+    WHERE c.author_id = old.id AND c.state = 2 AND c.kind = feed_counts.kind AND c.type_id = feed_counts.type_id);
+END;
+`,
+  },
 ];

@@ -30,12 +30,40 @@ const OPTIONS: sanitizeHtml.IOptions = {
 };
 
 /**
+ * Bodies cleaned lately, by their stored text; popular works are read far more
+ * often than written. Bounded by entries and by characters held, so a run of
+ * long articles cannot grow the process.
+ */
+const CLEANED_MAX = 500;
+const CLEANED_MAX_CHARS = 8_000_000;
+const cleaned = new Map<string, string>();
+let cleanedChars = 0;
+
+/**
  * Cleans a work's body for display. It runs on every answer, whatever wrote
  * the row (the editor, an import, an older release), so no stored body can
- * carry script into the app.
+ * carry script into the app. Cleaning depends on the text alone, so the
+ * result of a text seen lately is reused (the least recently used goes first).
  */
 export function cleanHtml(html: string): string {
-  return html ? sanitizeHtml(html, OPTIONS) : '';
+  if (!html) return '';
+  const hit = cleaned.get(html);
+  if (hit !== undefined) {
+    cleaned.delete(html);
+    cleaned.set(html, hit);
+    return hit;
+  }
+  const clean = sanitizeHtml(html, OPTIONS);
+  const size = html.length + clean.length;
+  if (size > CLEANED_MAX_CHARS / 16) return clean;
+  while (cleaned.size >= CLEANED_MAX || (cleaned.size > 0 && cleanedChars + size > CLEANED_MAX_CHARS)) {
+    const [oldest, value] = cleaned.entries().next().value as [string, string];
+    cleaned.delete(oldest);
+    cleanedChars -= oldest.length + value.length;
+  }
+  cleaned.set(html, clean);
+  cleanedChars += size;
+  return clean;
 }
 
 /** The `src` of every picture in a body, as written. */

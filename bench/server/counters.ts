@@ -1,0 +1,24 @@
+import Database from 'better-sqlite3';
+
+/** Each counter beside the rows it counts: a counter that drifted shows as a row here. */
+const CHECKS = {
+  'works.likes': `SELECT count(*) FROM contents c WHERE c.likes <> (SELECT count(*) FROM likes l WHERE l.content_id = c.id)`,
+  'works.favorites': `SELECT count(*) FROM contents c WHERE c.favorites <> (SELECT count(*) FROM favorites f WHERE f.content_id = c.id)`,
+  'works.hits': `SELECT count(*) FROM contents c WHERE c.hits <> (SELECT count(*) FROM views v WHERE v.content_id = c.id)`,
+  'works.reply': `SELECT count(*) FROM contents c WHERE c.reply <> (SELECT count(*) FROM comments g WHERE g.content_id = c.id)`,
+  'comments.replyCnt': `SELECT count(*) FROM comments g WHERE g.reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = g.id)`,
+  'comments.likes': `SELECT count(*) FROM comments g WHERE g.likes <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id)`,
+} as const;
+
+/** The number of rows whose counter differs from the count of its rows, per counter. */
+export function counterMismatches(dbFile: string): Record<keyof typeof CHECKS, number> {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return Object.fromEntries(Object.entries(CHECKS).map(([name, sql]) => [name, db.prepare(sql).pluck().get() as number])) as Record<
+      keyof typeof CHECKS,
+      number
+    >;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,23 @@
+/** What the bench asks of a server child, as its only argument (JSON). */
+export interface ServeOptions {
+  /** `real`: the whole server on a bench database; `bare`: constant answers, the reference of every ratio. */
+  mode: 'real' | 'bare';
+  /** Work folder of the run: the database (real) and the file store or upload target. */
+  dir: string;
+  dbFile?: string;
+}
+
+/** Messages from the parent to a server child. */
+export type ToServer = { type: 'memory-start' } | { type: 'memory-stop' };
+
+/** Messages from a server child to the parent. */
+export type FromServer =
+  | { type: 'ready'; port: number }
+  | { type: 'memory-started' }
+  | { type: 'memory'; baseline: number; peak: number; samples: number };
+
+/** The bare server's routes. */
+export const BARE_PATH = '/bare';
+export const BARE_UPLOAD_PATH = '/bare/upload';
+/** How often the server child samples its resident memory during an upload. */
+export const MEMORY_SAMPLE_MS = 20;

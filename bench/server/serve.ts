@@ -1,0 +1,66 @@
+/*
+ * A server child of the bench: the real server on a bench database, or a bare
+ * Fastify server that answers a constant envelope (and streams uploads to
+ * disk), so that both are measured in the same process model. It listens on
+ * an ephemeral loopback port, reports it over IPC, and samples its own memory
+ * when asked: the sampling lives here, never in the real server.
+ */
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/src/build.ts';
+import { readConfig } from '../../server/src/config.ts';
+import { multipartLimits } from '../../server/src/routes/upload.ts';
+import { BARE_PATH, BARE_UPLOAD_PATH, MEMORY_SAMPLE_MS, type FromServer, type ServeOptions, type ToServer } from './protocol.ts';
+
+const options = JSON.parse(process.argv[2]) as ServeOptions;
+const send = (m: FromServer) => process.send?.(m);
+
+async function realServer(): Promise<FastifyInstance> {
+  const config = readConfig({ ...process.env, TESSIVO_DATA_DIR: options.dir });
+  return buildServer({ dbFile: options.dbFile ?? join(options.dir, 'bench.db'), dataDir: options.dir, settings: config.settings, logger: false });
+}
+
+async function bareServer(): Promise<FastifyInstance> {
+  mkdirSync(options.dir, { recursive: true });
+  const app = Fastify({ logger: false });
+  await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+  app.get(BARE_PATH, async () => ({ code: 200, msg: 'ok' }));
+  let n = 0;
+  app.post(BARE_UPLOAD_PATH, async (request) => {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') await pipeline(part.file, createWriteStream(join(options.dir, `upload-${n++}`)));
+    }
+    return { code: 200, msg: 'ok' };
+  });
+  return app;
+}
+
+let sampler: NodeJS.Timeout | undefined;
+let baseline = 0;
+let peak = 0;
+let samples = 0;
+process.on('message', (m: ToServer) => {
+  if (m.type === 'memory-start') {
+    baseline = peak = process.memoryUsage.rss();
+    samples = 1;
+    sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage.rss());
+      samples++;
+    }, MEMORY_SAMPLE_MS);
+    send({ type: 'memory-started' });
+  } else if (m.type === 'memory-stop') {
+    clearInterval(sampler);
+    peak = Math.max(peak, process.memoryUsage.rss());
+    send({ type: 'memory', baseline, peak, samples });
+  }
+});
+// The parent going away ends the child too, whatever state the run is in.
+process.on('disconnect', () => process.exit(0));
+
+const app = options.mode === 'real' ? await realServer() : await bareServer();
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });

@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ResultCode } from '@tessivo/contract';
+import type { BenchRow } from '../lib/rows.ts';
+import { counterMismatches } from './counters.ts';
+import {
+  commentListRequests,
+  commentRequests,
+  detailRequests,
+  feedRequests,
+  likeRequests,
+  prepareFixtures,
+  searchRequests,
+  type Fixtures,
+} from './fixtures.ts';
+import type { LoadResult, RequestVariant } from './load-plan.ts';
+import { runLoad, startServer, type ServerChild } from './processes.ts';
+import { BARE_PATH } from './protocol.ts';
+import { workingCopy } from './seed.ts';
+
+export const CONNECTIONS = 64;
+export const P99_GOAL_MS = 20;
+export const GROWTH_GOAL = 0.8;
+
+export interface Timing {
+  durationS: number;
+  warmupS: number;
+}
+
+interface Endpoint {
+  name: string;
+  requests: (f: Fixtures) => RequestVariant[];
+  expect: number[];
+  /** Least share of the bare route's requests per second. */
+  goal?: number;
+  read: boolean;
+}
+
+export const READS: Endpoint[] = [
+  { name: '/index/getContentlist', requests: feedRequests, expect: [ResultCode.Success], goal: 0.5, read: true },
+  { name: '/content/getContent', requests: detailRequests, expect: [ResultCode.Success], goal: 0.5, read: true },
+  { name: '/reply/list', requests: commentListRequests, expect: [ResultCode.Success], read: true },
+  { name: '/index/Search', requests: searchRequests, expect: [ResultCode.Success], goal: 0.25, read: true },
+];
+export const WRITES: Endpoint[] = [
+  { name: '/content/updateLikes', requests: likeRequests, expect: [ResultCode.LikeRecorded, ResultCode.LikeWithdrawn], goal: 0.2, read: false },
+  { name: '/reply/save', requests: commentRequests, expect: [ResultCode.Success], goal: 0.2, read: false },
+];
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function health(r: LoadResult): Record<string, number | string> {
+  const extra: Record<string, number | string> = { requests: r.requests, errors: r.errors, timeouts: r.timeouts, non2xx: r.non2xx, wrongAnswers: r.wrongAnswers };
+  if (r.firstWrongAnswer) extra.firstWrongAnswer = r.firstWrongAnswer;
+  return extra;
+}
+
+/** The rows of one measured endpoint: requests per second against the bare route, p50, p99. */
+export function endpointRows(group: string, name: string, r: LoadResult, bare: number, goal: number | undefined, read: boolean): BenchRow[] {
+  const ratio = round2(r.requestsPerSecond / bare);
+  const clean = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0 && r.wrongAnswers === 0;
+  return [
+    {
+      group,
+      name: `${name} req/s`,
+      value: Math.round(r.requestsPerSecond),
+      unit: 'req/s',
+      reference: { name: 'bare route', value: Math.round(bare) },
+      ratio,
+      ...(goal === undefined ? {} : { goal: `ratio >= ${goal}`, pass: ratio >= goal && clean }),
+      extra: health(r),
+    },
+    { group, name: `${name} p50`, value: r.p50, unit: 'ms' },
+    { group, name: `${name} p99`, value: r.p99, unit: 'ms', ...(read ? { goal: `< ${P99_GOAL_MS} ms`, pass: r.p99 < P99_GOAL_MS } : {}) },
+  ];
+}
+
+export interface ThroughputOutcome {
+  rows: BenchRow[];
+  bare: number;
+  /** Requests per second of the feed and search, for the growth rows. */
+  feed: number;
+  search: number;
+}
+
+/**
+ * The bare route in a server child of its own, measured between the rounds of
+ * the real server: each endpoint is compared with the bare rounds just before
+ * and after it, so that a neighbour's load on the shared machine touches both.
+ */
+export class BareReference {
+  readonly rounds: LoadResult[] = [];
+  private constructor(
+    private readonly server: ServerChild,
+    private readonly dir: string,
+    private readonly timing: Timing,
+  ) {}
+
+  static async start(timing: Timing): Promise<BareReference> {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-bare-'));
+    return new BareReference(await startServer({ mode: 'bare', dir }), dir, timing);
+  }
+
+  /** Measures a round; answers its index. */
+  async measure(): Promise<number> {
+    this.rounds.push(
+      await runLoad({ url: this.server.url, connections: CONNECTIONS, ...this.timing, variants: [{ method: 'GET', path: BARE_PATH }], expect: [200] }),
+    );
+    return this.rounds.length - 1;
+  }
+
+  /** Mean requests per second of the rounds `from` and the one after it. */
+  around(from: number): number {
+    const pair = this.rounds.slice(from, from + 2);
+    return pair.reduce((a, r) => a + r.requestsPerSecond, 0) / pair.length;
+  }
+
+  async close(): Promise<void> {
+    await this.server.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export interface Measured {
+  result: LoadResult;
+  /** Bare requests per second around this round. */
+  bare: number;
+}
+
+/** Every endpoint of `list` against the real server on a copy of `cachedDb`, each after a bare round; writes last, then the counters. */
+export async function measureEndpoints(
+  cachedDb: string,
+  list: Endpoint[],
+  reference: BareReference,
+  timing: Timing,
+  log: (line: string) => void,
+): Promise<{ results: Map<string, Measured>; mismatches?: Record<string, number> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-server-'));
+  try {
+    const dbFile = workingCopy(cachedDb, dir);
+    const fixtures = await prepareFixtures(dbFile);
+    const server = await startServer({ mode: 'real', dir, dbFile });
+    const rounds: { name: string; result: LoadResult; bareRound: number }[] = [];
+    try {
+      for (const e of list) {
+        log(`  ${e.name} …`);
+        const bareRound = await reference.measure();
+        const result = await runLoad({ url: server.url, connections: CONNECTIONS, ...timing, variants: e.requests(fixtures), expect: e.expect });
+        rounds.push({ name: e.name, result, bareRound });
+      }
+      await reference.measure();
+    } finally {
+      await server.close();
+    }
+    const results = new Map(rounds.map((r) => [r.name, { result: r.result, bare: reference.around(r.bareRound) }]));
+    const wrote = list.some((e) => !e.read);
+    return { results, mismatches: wrote ? counterMismatches(dbFile) : undefined };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function counterRow(mismatches: Record<string, number>): BenchRow {
+  const total = Object.values(mismatches).reduce((a, b) => a + b, 0);
+  return {
+    group: 'server',
+    name: 'counters equal their rows after the writes',
+    value: total,
+    unit: 'rows off',
+    goal: '0',
+    pass: total === 0,
+    extra: mismatches,
+  };
+}
