@@ -3,7 +3,10 @@ import App from './App.vue';
 import Heads from './components/heads/Heads.vue';
 import { readSettings, SETTINGS_GLOBAL } from './core/settings.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
+import { Routes } from './core/router.ts';
 import { startApp } from './shell/app-root.ts';
+import { loadStylesWithScreens } from './shell/lazy-styles.ts';
+import { ENTRY_ROUTE, REGISTRY } from './shell/registry.ts';
 import './styles/base.css';
 
 declare global {
@@ -14,7 +17,9 @@ declare global {
 }
 
 const settings = readSettings(location.origin, window[SETTINGS_GLOBAL]);
-const started = startApp(createBrowserPlatform(), settings);
+// Vant's icon styles embed the whole icon font; the splash and the home feed draw their icons as SVG
+const registry = loadStylesWithScreens(REGISTRY, [ENTRY_ROUTE, Routes.home], () => import('vant/es/icon/index.css'));
+const started = startApp(createBrowserPlatform(), settings, registry);
 
 // the page going out of sight is the app going to the background
 document.addEventListener('visibilitychange', () => {

@@ -1,9 +1,22 @@
-import { closeToast, showDialog, showConfirmDialog, showToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+import { closeToast, showToast, showLoadingToast } from 'vant';
+// the toast's style entry without the icon font: the toast draws its icons as pictures
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import './feedback.css';
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types.ts';
 
 const WARNING_ICON = 'static/photo1/gantanhao.png';
+/** Vant's check mark, as a picture so the first screens need not load the icon font. */
+const SUCCESS_ICON = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4.5 12.5l5 5L19.5 7" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+)}`;
+
+/** Dialogs are seldom shown; their code and styles load the first time one is. */
+const loadDialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([dialogs]) => dialogs);
 
 /**
  * Toasts, loading and dialogs through Vant. A masking toast is `forbidClick`.
@@ -20,7 +33,7 @@ export class BrowserFeedback implements Feedback {
       duration: options.duration,
       forbidClick: options.mask,
       type: options.icon === 'success' ? 'success' : 'text',
-      icon: options.icon === 'warning' ? WARNING_ICON : undefined,
+      icon: options.icon === 'warning' ? WARNING_ICON : options.icon === 'success' ? SUCCESS_ICON : undefined,
       iconSize: options.icon === 'warning' ? 36 : undefined,
       wordBreak: 'break-word',
     });
@@ -44,6 +57,7 @@ export class BrowserFeedback implements Feedback {
   }
 
   async showAlert(content: string): Promise<void> {
+    const { showDialog } = await loadDialogs();
     await showDialog({ message: content, confirmButtonColor: '#E93E39' }).catch(() => undefined);
   }
 
@@ -57,6 +71,7 @@ export class BrowserFeedback implements Feedback {
   }
 
   async showModal(options: ModalOptions): Promise<ModalResult> {
+    const { showConfirmDialog, showDialog } = await loadDialogs();
     const open = options.showCancel ? showConfirmDialog : showDialog;
     try {
       await open({

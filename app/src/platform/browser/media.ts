@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import {
   PickCancelled, type Media, type PickedFile, type PickedVideo, type PickPicturesOptions, type PickVideoOptions,
   type PictureSource,
@@ -39,9 +37,13 @@ const picked = (file: File | Blob, name: string): PickedFile => ({
   path: URL.createObjectURL(file),
 });
 
+/** The picture viewer is only opened from a work; its code and styles load the first time it is. */
+const loadImagePreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([preview]) => preview);
+
 export class BrowserMedia implements Media {
   previewImages(urls: string[], current: number): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+    void loadImagePreview().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }));
   }
 
   async pickPictures(options: PickPicturesOptions): Promise<PickedFile[]> {

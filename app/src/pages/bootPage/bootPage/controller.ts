@@ -7,6 +7,8 @@ export const SPLASH_MS = 1500;
 
 export const SPLASH_PICTURE = 'static/photo1/qidongye.png';
 export const SPLASH_LOGO = 'static/photo1/qidongye_logo.png';
+/** Performance mark set when the splash hands over to the home tab. */
+export const HANDOVER_MARK = 'tessivo:handover';
 
 export type BootController = ScreenController;
 
@@ -16,6 +18,8 @@ export function createBootController(services: AppServices): BootController {
     onLoad() {
       timer = setTimeout(() => {
         timer = undefined;
+        // the moment the home tab is asked for: what follows is the home screen's own start-up
+        globalThis.performance?.mark?.(HANDOVER_MARK);
         services.router.switchTab(Routes.home);
       }, SPLASH_MS);
     },
