@@ -22,4 +22,10 @@ export const Routes = {
   my: 'pages/my/my',
   login: 'pages/login/login',
   articleDetails: 'pages/articleDetails/articleDetails',
+  homepage: 'pages/homepage/homepage',
+  search: 'pages/search/search',
+  feedback: 'pages/my/feedback',
+  releaseArticle: 'pages/release/releaseArticle',
+  releasePicture: 'pages/release/releasePicture',
+  releaseVideo: 'pages/release/releaseVideo',
 } as const;

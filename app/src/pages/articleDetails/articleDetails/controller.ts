@@ -12,8 +12,8 @@ import { moreRecommendations, requestRecommendations } from './recommendations.t
 import { countOf, initialState, markBodyPictures, statusHeight, type DetailState, type DetailWork, type RecommendedWork } from './state.ts';
 import { attention, dianzan, shoucang } from './toggles.ts';
 
-export const HOMEPAGE_ROUTE = 'pages/homepage/homepage';
-export const FEEDBACK_ROUTE = 'pages/my/feedback';
+export const HOMEPAGE_ROUTE = Routes.homepage;
+export const FEEDBACK_ROUTE = Routes.feedback;
 export const MOBILE_DATA_TEXT = '当前流量播放';
 export const PICTURE_PLACEHOLDER = 'static/photo1/untreated(neirong).png';
 export const DEFAULT_AUTHOR_NAME = '寒江孤影';

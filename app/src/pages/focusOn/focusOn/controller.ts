@@ -14,8 +14,8 @@ export const TEXTS = {
   empty: '快去关注你喜欢的作者吧',
 } as const;
 export const ROUTES = {
-  search: 'pages/search/search',
-  homepage: 'pages/homepage/homepage',
+  search: Routes.search,
+  homepage: Routes.homepage,
 } as const;
 
 export interface FocusOnState {

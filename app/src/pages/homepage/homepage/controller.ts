@@ -12,7 +12,7 @@ export const PAGE_SIZE = 20;
 /** Scrolled further than this, the title shows the author and the category row sticks to the top. */
 export const SCROLL_THRESHOLD_PX = 120;
 export const TEXTS = { title: '个人主页', noMore: '暂无数据' } as const;
-export const ROUTES = { feedback: 'pages/my/feedback' } as const;
+export const ROUTES = { feedback: Routes.feedback } as const;
 /** The report form opened from the more symbol. */
 export const REPORT_TYPE = 1;
 

@@ -23,9 +23,9 @@ export const TEXTS = {
   likeFailed: '点赞失败',
 } as const;
 export const ROUTES = {
-  search: 'pages/search/search',
+  search: Routes.search,
   release: 'pages/release/release',
-  homepage: 'pages/homepage/homepage',
+  homepage: Routes.homepage,
 } as const;
 
 /** A work as the feed shows it: `createDate` already holds its display text. */

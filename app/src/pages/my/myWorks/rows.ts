@@ -1,5 +1,6 @@
 import { ContentKind, type ContentItem } from '@tessivo/contract';
 import { workCover } from '../../../core/display.ts';
+import { Routes } from '../../../core/router.ts';
 
 export const PLACEHOLDER = 'static/photo1/placeholder.png';
 export const COUNT_LIMIT_TEXT = '99';
@@ -30,11 +31,14 @@ export function countLabel(count: unknown): string {
   return '';
 }
 
-/** The publishing screen that edits a work of this kind. */
+/**
+ * The publishing screen that edits a work of this kind. Unlike the publish
+ * entry, an unknown kind is edited as a picture post.
+ */
 export function editRoute(contentParTypeId: unknown): string {
-  if (contentParTypeId === ContentKind.Article) return 'pages/release/releaseArticle';
-  if (contentParTypeId === ContentKind.Video) return 'pages/release/releaseVideo';
-  return 'pages/release/releasePicture';
+  if (contentParTypeId === ContentKind.Article) return Routes.releaseArticle;
+  if (contentParTypeId === ContentKind.Video) return Routes.releaseVideo;
+  return Routes.releasePicture;
 }
 
 /** The record as the server sent it, for the publishing screens: JSON, URI-component encoded. */

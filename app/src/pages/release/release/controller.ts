@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { feed, work, type AnswerOf, type SubCategory, type TopCategory } from '@tessivo/contract';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
 
@@ -12,9 +13,9 @@ export const TEXTS = {
 
 /** The publishing screen of each kind; any other kind is written as an article. */
 export const ROUTES = {
-  picture: 'pages/release/releasePicture',
-  video: 'pages/release/releaseVideo',
-  article: 'pages/release/releaseArticle',
+  picture: Routes.releasePicture,
+  video: Routes.releaseVideo,
+  article: Routes.releaseArticle,
 } as const;
 
 const PICTURE_KIND = '0002';

@@ -12,8 +12,8 @@ export const TEXTS = {
   requestFailed: '请求失败',
 } as const;
 export const ROUTES = {
-  search: 'pages/search/search',
-  homepage: 'pages/homepage/homepage',
+  search: Routes.search,
+  homepage: Routes.homepage,
 } as const;
 
 export interface SelectState {
