@@ -5,6 +5,7 @@ import { ContentKind, WorkState } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/build.ts';
 import { readConfig } from '../../server/src/config.ts';
+import { NO_ABUSE_LIMITS } from '../../server/src/limits/abuse.ts';
 
 /** The path where the reference page is served, beside the app. */
 export const REFERENCE_PATH = '/bench-reference.html';
@@ -34,6 +35,7 @@ export async function startBenchServer(appDist: string, extraWorks: number): Pro
     seed: true,
     passwordCost: 2 ** 10,
     ffmpeg: null,
+    limits: NO_ABUSE_LIMITS,
   });
   await addVideos(app, extraWorks);
   let reference = '<!doctype html><title>reference</title>';

@@ -12,6 +12,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/build.ts';
 import { readConfig } from '../../server/src/config.ts';
+import { NO_ABUSE_LIMITS } from '../../server/src/limits/abuse.ts';
 import { multipartLimits } from '../../server/src/routes/upload.ts';
 import { BARE_PATH, BARE_UPLOAD_PATH, MEMORY_SAMPLE_MS, type FromServer, type ServeOptions, type ToServer } from './protocol.ts';
 
@@ -20,7 +21,14 @@ const send = (m: FromServer) => process.send?.(m);
 
 async function realServer(): Promise<FastifyInstance> {
   const config = readConfig({ ...process.env, TESSIVO_DATA_DIR: options.dir });
-  return buildServer({ dbFile: options.dbFile ?? join(options.dir, 'bench.db'), dataDir: options.dir, settings: config.settings, logger: false });
+  // The load comes from one address and a few users on purpose.
+  return buildServer({
+    dbFile: options.dbFile ?? join(options.dir, 'bench.db'),
+    dataDir: options.dir,
+    settings: config.settings,
+    logger: false,
+    limits: NO_ABUSE_LIMITS,
+  });
 }
 
 async function bareServer(): Promise<FastifyInstance> {

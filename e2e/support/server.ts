@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/build.ts';
 import { readConfig } from '../../server/src/config.ts';
+import { NO_ABUSE_LIMITS } from '../../server/src/limits/abuse.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_DIST = join(root, 'app', 'dist');
@@ -26,7 +27,7 @@ export interface ServerOptions {
 /**
  * The real server with the built app, seeded, on a loopback port and a
  * throw-away data folder. Passwords hash at a low cost here only to keep the
- * seeding quick; everything else is as `npm start` runs it.
+ * seeding quick, and no abuse limit applies; everything else is as `npm start` runs it.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivo-e2e-'));
@@ -40,6 +41,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     settings: config.settings,
     seed: true,
     passwordCost: 2 ** 12,
+    // One browser on one address goes through many screens and logins in a row.
+    limits: NO_ABUSE_LIMITS,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

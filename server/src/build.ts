@@ -10,7 +10,9 @@ import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { frameworkFailure, installErrorHandling } from './http/errors.ts';
+import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
+import { abuseLimitsPlugin } from './limits/plugin.ts';
 import { authorRoutes } from './routes/authors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { makeOriginOf, type RouteContext } from './routes/context.ts';
@@ -53,6 +55,8 @@ export interface BuildOptions {
   forbiddenWordsFile?: string;
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
   now?: () => number;
+  /** Replaces some of the abuse limits (`NO_ABUSE_LIMITS` turns them all off); the rest keep their values. */
+  limits?: Partial<AbuseLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -68,23 +72,36 @@ declare module 'fastify' {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Log ids: a random prefix per process and a counter, so that no request pays for random bytes. */
+function requestIds(): () => string {
+  const prefix = randomBytes(3).toString('hex');
+  let n = 0;
+  return () => `${prefix}-${(n++).toString(36)}`;
+}
 export const DEFAULT_SESSION_TTL_MS = 30 * DAY_MS;
 const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** Builds the whole server without listening; callers add routes or call `ready`/`listen`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const limits = abuseLimits(options.limits);
   const assetsDir = options.assetsDir ?? defaultAssetsDir;
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    genReqId: () => randomBytes(6).toString('hex'),
+    genReqId: requestIds(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    frameworkErrors: frameworkFailure,
   });
 
   const { repos } = openRepos(options.dbFile);
   app.addHook('onClose', async () => repos.close());
+  app.addHook('onRequest', (_request, _reply, done) => {
+    repos.startRequest();
+    done();
+  });
   const store = new FileStore({
     dataDir: options.dataDir,
     repos,
@@ -126,7 +143,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
       await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type'], maxAge: 86400 });
-      await sessionRoutes(api, ctx);
+      // After CORS, so that a refusal is readable from other origins too.
+      await api.register(abuseLimitsPlugin, { limits, now });
+      await sessionRoutes(api, ctx, limits.lockout);
       await uploadRoutes(api, ctx);
       await feedRoutes(api, ctx);
       await contentRoutes(api, ctx);

@@ -19,6 +19,8 @@ export interface Config {
   trustProxy: boolean;
   logLevel: string;
   forbiddenWordsFile: string;
+  /** False only where one machine drives the server on purpose (load benchmarks): nothing is then refused as abuse. */
+  abuseLimits: boolean;
   settings: ServerSettings;
   /** True when the default reviewer's password was made here (and may be shown to the developer). */
   reviewerPasswordGenerated: boolean;
@@ -40,6 +42,14 @@ function origin(v: string | undefined, name: string): string | undefined {
   const u = new URL(v);
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
   return u.origin;
+}
+
+function onOff(v: string | undefined, name: string, fallback: boolean): boolean {
+  if (v === undefined) return fallback;
+  const value = v.toLowerCase();
+  if (['on', '1', 'true'].includes(value)) return true;
+  if (['off', '0', 'false'].includes(value)) return false;
+  throw new Error(`${name} must be on or off: ${v}`);
 }
 
 /** `name:hash` entries separated by commas or white space; a broken entry stops the start. */
@@ -73,6 +83,7 @@ export function readConfig(env: Env = process.env): Config {
     trustProxy: text(env.TESSIVO_TRUST_PROXY) === '1' || text(env.TESSIVO_TRUST_PROXY) === 'true',
     logLevel: text(env.TESSIVO_LOG_LEVEL) ?? 'info',
     forbiddenWordsFile: resolve(text(env.TESSIVO_FORBIDDEN_WORDS_FILE) ?? defaultForbiddenWordsFile),
+    abuseLimits: onOff(text(env.TESSIVO_ABUSE_LIMITS), 'TESSIVO_ABUSE_LIMITS', true),
     settings: {
       publicUrl: origin(text(env.TESSIVO_PUBLIC_URL), 'TESSIVO_PUBLIC_URL'),
       apiBase: text(env.TESSIVO_API_BASE),

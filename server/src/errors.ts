@@ -1,4 +1,5 @@
 import { COMMENT_MAX_LENGTH, WORK_LIMITS } from '@tessivo/contract';
+import { ABUSE_LIMITS } from './limits/abuse.ts';
 
 /**
  * The one catalogue of failures the API can answer with. Each entry carries
@@ -15,6 +16,9 @@ export interface Failure {
 
 const failure = (name: string, code: number, status: number, msg: string): Failure => ({ name, code, status, msg });
 
+/** The text of a locked password login, naming how long the lock lasts. */
+export const loginLockedMsg = (lockMs: number): string => `密码错误次数过多，请${Math.max(1, Math.ceil(lockMs / 60_000))}分钟后再试`;
+
 export const Failures = {
   BadParams: failure('TSV_BAD_PARAMS', 400, 400, '参数错误'),
   Forbidden: failure('TSV_FORBIDDEN', 403, 403, '无权操作'),
@@ -23,8 +27,12 @@ export const Failures = {
   FileTooLarge: failure('TSV_FILE_TOO_LARGE', 413, 413, '文件过大，图片不能超过10MB，视频不能超过50MB'),
   UnsupportedType: failure('TSV_UNSUPPORTED_TYPE', 415, 415, '文件类型不支持'),
   RangeNotSatisfiable: failure('TSV_BAD_RANGE', 416, 416, '请求范围无效'),
+  // Refused before anything is done: the call may simply be repeated later.
+  RateLimited: failure('TSV_RATE_LIMITED', 429, 429, '操作过于频繁，请稍后再试'),
+  LoginLocked: failure('TSV_LOGIN_LOCKED', 423, 429, loginLockedMsg(ABUSE_LIMITS.lockout.lockMs)),
   // Business outcomes travel with HTTP 200: they are answers, not faults.
   WrongAccount: failure('TSV_WRONG_ACCOUNT', 292, 200, '账号或密码有误，请重新输入'),
+  SocialLoginUnavailable: failure('TSV_SOCIAL_LOGIN_UNAVAILABLE', 403, 200, '暂不支持第三方登录，请使用手机号登录'),
   NotLoggedIn: failure('TSV_NOT_LOGGED_IN', 295, 200, '您未登录或身份验证过期,请重新登录'),
   ForbiddenWords: failure('TSV_FORBIDDEN_WORDS', 317, 200, '内容包含非法文字'),
   WorkNotFound: failure('TSV_WORK_NOT_FOUND', 404, 200, '作品不存在或未发布'),
@@ -91,6 +99,8 @@ export function classify(err: unknown): Failure {
       return Failures.UnsupportedType;
     case 416:
       return Failures.RangeNotSatisfiable;
+    case 429:
+      return Failures.RateLimited;
     case 403:
       return Failures.Forbidden;
     default:

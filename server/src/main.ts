@@ -1,5 +1,6 @@
 import { buildServer } from './build.ts';
 import { demoLogin, readConfig } from './config.ts';
+import { NO_ABUSE_LIMITS } from './limits/abuse.ts';
 
 const config = readConfig();
 const app = await buildServer({
@@ -9,6 +10,7 @@ const app = await buildServer({
   settings: config.settings,
   trustProxy: config.trustProxy,
   forbiddenWordsFile: config.forbiddenWordsFile,
+  limits: config.abuseLimits ? undefined : NO_ABUSE_LIMITS,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

@@ -1,9 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/password.ts';
 import { buildServer, type BuildOptions } from '../src/build.ts';
+import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import type { ServerSettings } from '../src/settings.ts';
 
 export const TEST_COST = 2 ** 10;
@@ -27,7 +29,8 @@ export interface TestServer {
 
 /**
  * A server on a fresh temporary data folder. `before` may add routes before
- * the server becomes ready.
+ * the server becomes ready. Suites make many calls from one address, so no
+ * abuse limit applies unless `limits` names it (`ABUSE_LIMITS` for all).
  */
 export async function testServer(
   over: Partial<BuildOptions> = {},
@@ -40,6 +43,7 @@ export async function testServer(
     settings: testSettings(),
     passwordCost: TEST_COST,
     ...over,
+    limits: { ...NO_ABUSE_LIMITS, ...over.limits },
   });
   await before?.(app);
   await app.ready();
@@ -107,3 +111,15 @@ export function fakeMp4(size = 4096): Buffer {
 export const bigPng = (size: number): Buffer => Buffer.concat([PNG_1PX, Buffer.alloc(size - PNG_1PX.length)]);
 
 export const isJpeg = (b: Buffer): boolean => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+/** Every row of every table, to prove that a refused call changed nothing in the database. */
+export function databaseRows(dir: string): Record<string, string[]> {
+  const db = new Database(join(dir, 'tessivo.db'), { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+    // Rows as sorted text: some tables have no rowid to order by.
+    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)).sort()]));
+  } finally {
+    db.close();
+  }
+}

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEARCH_SQL, SHORT_HITS_CAP } from '../src/db/search.ts';
+import { HITS_CAP, SEARCH_SQL } from '../src/db/search.ts';
 import { community, type Community } from './community.ts';
 
 type Body = Record<string, unknown>;
@@ -108,17 +108,18 @@ describe('search', () => {
   it('should read long texts through the trigram index and short ones along the published index', () => {
     const plan = (sql: string) =>
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ text: 'x', phrase: '"xyz"', limit: 10, offset: 0 }) as { detail: string }[]).map((r) => r.detail);
-    const indexed = plan(SEARCH_SQL.indexedIds);
-    expect(indexed[0]).toMatch(/^SCAN f VIRTUAL TABLE INDEX/);
-    expect(indexed[1]).toMatch(/^SEARCH c USING INTEGER PRIMARY KEY/);
-    expect(plan(SEARCH_SQL.indexedCount)[0]).toMatch(/^SCAN f VIRTUAL TABLE INDEX/);
+    const indexed = plan(SEARCH_SQL.indexedIds).join('\n');
+    expect(indexed).toMatch(/SCAN f VIRTUAL TABLE INDEX/);
+    expect(indexed).toMatch(/SEARCH c USING INTEGER PRIMARY KEY/);
+    // The index hands rows over newest first, so the walk ends at the cap: only the capped hits are sorted.
+    expect(indexed.match(/TEMP B-TREE/g) ?? []).toHaveLength(1);
     const short = plan(SEARCH_SQL.shortIds);
     expect(short[0]).toMatch(/^SEARCH c USING INDEX contents_published \(state=\?\)/);
     expect(short.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 });
 
-describe('search of short texts with many hits', () => {
+describe('search of texts with many hits', () => {
   let c: Community;
   beforeAll(async () => {
     c = await community();
@@ -127,17 +128,21 @@ describe('search of short texts with many hits', () => {
       "INSERT INTO contents (kind, type_id, author_id, title, description, state, created_at, updated_at) VALUES ('0000', '1001', ?, '秋月', '中秋赏月', 2, ?, ?)",
     );
     db.transaction(() => {
-      for (let i = 0; i <= SHORT_HITS_CAP; i++) insert.run(c.ids.author, i, i);
+      for (let i = 0; i <= HITS_CAP; i++) insert.run(c.ids.author, i, i);
     })();
     db.close();
   });
   afterAll(() => c.s.close());
 
-  it('should count up to the cap for short texts and fully for indexed ones', async () => {
-    const short = await c.get('/index/Search', { searchText: '月', pageNo: 1, pageSize: 10 });
-    const long = await c.get('/index/Search', { searchText: '中秋赏', pageNo: 1, pageSize: 10 });
-    expect(page(short)).toMatchObject({ count: SHORT_HITS_CAP });
-    expect(page(short).list).toHaveLength(10);
-    expect(page(long).count).toBe(SHORT_HITS_CAP + 1);
+  it.each(['月', '中秋赏'])('should list and count up to the cap, newest first, when %j has more hits', async (searchText) => {
+    const first = page(await c.get('/index/Search', { searchText, pageNo: 1, pageSize: 10 }));
+    const last = page(await c.get('/index/Search', { searchText, pageNo: HITS_CAP / 10, pageSize: 10 }));
+    const beyond = page(await c.get('/index/Search', { searchText, pageNo: HITS_CAP / 10 + 1, pageSize: 10 }));
+    expect(first.count).toBe(HITS_CAP);
+    expect(first.list).toHaveLength(10);
+    expect(last.list).toHaveLength(10);
+    expect(beyond.list).toHaveLength(0);
+    const dates = [...first.list, ...last.list].map((w) => String((w as Record<string, unknown>).createDate));
+    expect(dates).toEqual([...dates].sort().reverse());
   });
 });

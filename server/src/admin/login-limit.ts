@@ -1,34 +1,23 @@
-export const LOGIN_FAILURES_ALLOWED = 10;
-export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
-/** Beyond this many addresses the oldest records go first; a flood must not grow memory without bound. */
-const MAX_TRACKED = 10_000;
+import { CONSOLE_LOGIN_FAILURES } from '../limits/abuse.ts';
+import { SlidingWindow } from '../limits/window.ts';
 
-/** Failed console logins per client address over a sliding window. */
+export const LOGIN_FAILURES_ALLOWED = CONSOLE_LOGIN_FAILURES.max;
+export const LOGIN_WINDOW_MS = CONSOLE_LOGIN_FAILURES.windowMs;
+
+/** Failed console logins per client address over a sliding window (the same window as the app's limits). */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures: SlidingWindow;
 
-  constructor(
-    private readonly allowed = LOGIN_FAILURES_ALLOWED,
-    private readonly windowMs = LOGIN_WINDOW_MS,
-  ) {}
+  constructor(allowed = LOGIN_FAILURES_ALLOWED, windowMs = LOGIN_WINDOW_MS) {
+    this.failures = new SlidingWindow(allowed, windowMs);
+  }
 
   /** True when the address has used up its attempts; the password is then not even checked. */
   blocked(ip: string, now: number): boolean {
-    return this.recent(ip, now).length >= this.allowed;
+    return this.failures.waitMs(ip, now) > 0;
   }
 
   fail(ip: string, now: number): void {
-    const list = this.recent(ip, now);
-    list.push(now);
-    this.failures.delete(ip);
-    this.failures.set(ip, list);
-    if (this.failures.size > MAX_TRACKED) this.failures.delete(this.failures.keys().next().value as string);
-  }
-
-  private recent(ip: string, now: number): number[] {
-    const list = (this.failures.get(ip) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length === 0) this.failures.delete(ip);
-    else this.failures.set(ip, list);
-    return list;
+    this.failures.record(ip, now);
   }
 }

@@ -1,4 +1,5 @@
 import type { ContentKindId, WorkStateValue } from '@tessivo/contract';
+import { cardReader, parseImages, type CardCache } from './cards.ts';
 import type { Db } from './open.ts';
 
 export interface ContentRow {
@@ -54,7 +55,12 @@ export interface AuthorRow {
 }
 
 /** A work as lists show it: no body, the author alongside. */
-export type CardRow = Omit<ContentRow, 'contents' | 'aprove_result' | 'featured' | 'featured_at' | 'updated_at'> & { author: AuthorRow };
+export type CardRow = Omit<ContentRow, 'contents' | 'aprove_result' | 'featured' | 'featured_at' | 'updated_at'> & {
+  author: AuthorRow;
+  /** Tells one read of the work's row from the next (counters aside); cards read past the cache have none. */
+  rev?: number;
+};
+
 
 export interface Paged<T> {
   rows: T[];
@@ -75,14 +81,6 @@ export const CARD_COLUMNS = `c.id, c.kind, c.type_id, c.author_id, c.title, c.de
 /** Works of removed accounts are not shown anywhere. */
 export const AUTHOR_JOIN = 'JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL';
 export const CARD_FROM = `FROM contents c ${AUTHOR_JOIN}`;
-
-/**
- * The cards of a page of ids, newest first. Lists whose hits need sorting find
- * the ids first: sorting whole cards would compute the author figures for
- * every hit rather than for the page shown.
- */
-export const CARDS_BY_IDS = `SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.id IN (SELECT value FROM json_each(?))
-  ORDER BY c.created_at DESC, c.id DESC`;
 
 export type StoredCard = Omit<CardRow, 'images' | 'author'> & {
   images: string;
@@ -113,50 +111,42 @@ export function toCard(r: StoredCard): CardRow {
   };
 }
 
-function parseImages(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
-export function contentsRepo(db: Db) {
+export function contentsRepo(db: Db, cache: CardCache) {
   const insert = db.prepare(`INSERT INTO contents
     (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at,
      published_at)
     VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @featured,
             CASE WHEN @featured = 1 THEN @now END, @now, @now, CASE WHEN @state = 2 THEN @now END)`);
   const byId = db.prepare('SELECT * FROM contents WHERE id = ?');
+  const bodyOf = db.prepare('SELECT contents FROM contents WHERE id = ?').pluck();
   const count = db.prepare('SELECT count(*) AS n FROM contents');
+  const { cards } = cardReader(db, cache);
   const ORDER = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?';
-  // A page of a feed walks its index for ids alone, then reads the cards of that page (see CARDS_BY_IDS).
+  // A page of a list walks its index for ids alone; the cards of that page come from cardReader.
   const VISIBLE_AUTHOR = 'EXISTS (SELECT 1 FROM users u WHERE u.id = c.author_id AND u.deleted_at IS NULL)';
   const kindIds = db.prepare(`SELECT c.id FROM contents c WHERE c.state = 2 AND c.kind = ? AND ${VISIBLE_AUTHOR} ${ORDER}`).pluck();
   const typeIds = db.prepare(`SELECT c.id FROM contents c WHERE c.state = 2 AND c.kind = ? AND c.type_id = ? AND ${VISIBLE_AUTHOR} ${ORDER}`).pluck();
   // The totals are kept by triggers (migration "feed counts"): reading them does not grow with the catalogue.
   const kindCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts WHERE kind = ?').pluck();
   const typeCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts WHERE kind = ? AND type_id = ?').pluck();
-  const popularPage = db.prepare(
-    `SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.state = 2 ORDER BY c.hits DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-  );
+  const popularIds = db.prepare(`SELECT c.id ${CARD_FROM} WHERE c.state = 2 ORDER BY c.hits DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
   const publishedCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts').pluck();
   // Works of several authors come out of the index unsorted: sort bare ids, then read the cards of one page only.
   const followingIds = db.prepare(`SELECT c.id ${CARD_FROM}
     WHERE c.state = 2 AND c.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?) ${ORDER}`).pluck();
-  const cardsByIds = db.prepare(CARDS_BY_IDS);
-  const followingCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM}
-    WHERE c.state = 2 AND c.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?)`);
-  const featuredPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM}
-    WHERE c.featured = 1 AND c.state = 2 ORDER BY c.featured_at DESC, c.id DESC LIMIT ? OFFSET ?`);
-  const featuredCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.featured = 1 AND c.state = 2`);
+  const followingCount = db.prepare(`SELECT count(*) ${CARD_FROM}
+    WHERE c.state = 2 AND c.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?)`).pluck();
+  const featuredIds = db.prepare(`SELECT c.id ${CARD_FROM}
+    WHERE c.featured = 1 AND c.state = 2 ORDER BY c.featured_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
+  const featuredCount = db.prepare(`SELECT count(*) ${CARD_FROM} WHERE c.featured = 1 AND c.state = 2`).pluck();
   // Only a published work can be marked; a mark can be taken off in any state.
   const setFeatured = db.prepare(`UPDATE contents SET featured = @on, featured_at = CASE WHEN @on = 1 THEN @now END
     WHERE id = @id AND (@on = 0 OR state = 2)`);
-  const authorPage = db.prepare(`SELECT ${CARD_COLUMNS} ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ? ${ORDER}`);
-  const authorCount = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ?`);
-  const cardById = db.prepare(`SELECT ${CARD_COLUMNS}, c.contents ${CARD_FROM} WHERE c.id = ?`);
+  const authorIds = db.prepare(`SELECT c.id ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ? ${ORDER}`).pluck();
+  const authorCount = db.prepare(`SELECT count(*) ${CARD_FROM} WHERE c.author_id = ? AND c.state = 2 AND c.kind = ?`).pluck();
+
+  const paged = (page: { ids: number[]; count: number }): Paged<CardRow> => ({ rows: cards(page.ids), count: page.count });
 
   return {
     async create(c: NewContent): Promise<number> {
@@ -185,26 +175,30 @@ export function contentsRepo(db: Db) {
     },
     /** Published works of a kind, or of one of its sub-categories, newest first. */
     async feed(kind: string, typeId: string | null, w: Window): Promise<Paged<CardRow>> {
-      const ids = (typeId === null ? kindIds.all(kind, w.limit, w.offset) : typeIds.all(kind, typeId, w.limit, w.offset)) as number[];
-      const rows = ids.length ? (cardsByIds.all(JSON.stringify(ids)) as StoredCard[]) : [];
-      const n = (typeId === null ? kindCount.get(kind) : typeCount.get(kind, typeId)) as number;
-      return { rows: rows.map(toCard), count: n };
+      return paged(
+        cache.page(`feed|${kind}|${typeId ?? ''}|${w.limit}|${w.offset}`, () =>
+          typeId === null
+            ? { ids: kindIds.all(kind, w.limit, w.offset) as number[], count: kindCount.get(kind) as number }
+            : { ids: typeIds.all(kind, typeId, w.limit, w.offset) as number[], count: typeCount.get(kind, typeId) as number },
+        ),
+      );
     },
-    /** Published works, most viewed first, then newest. */
+    /** Published works, most viewed first, then newest. Views move the order all the time, so its pages are not kept. */
     async popular(w: Window): Promise<Paged<CardRow>> {
-      const rows = popularPage.all(w.limit, w.offset) as StoredCard[];
-      return { rows: rows.map(toCard), count: publishedCount.get() as number };
+      return paged({ ids: popularIds.all(w.limit, w.offset) as number[], count: publishedCount.get() as number });
     },
     /** Published works of the authors the user follows, newest first. */
     async following(userId: number, w: Window): Promise<Paged<CardRow>> {
-      const ids = followingIds.all(userId, w.limit, w.offset) as number[];
-      const rows = ids.length ? (cardsByIds.all(JSON.stringify(ids)) as StoredCard[]) : [];
-      return { rows: rows.map(toCard), count: (followingCount.get(userId) as { n: number }).n };
+      return paged({ ids: followingIds.all(userId, w.limit, w.offset) as number[], count: followingCount.get(userId) as number });
     },
     /** Published featured works, the most recently marked first. */
     async featured(w: Window): Promise<Paged<CardRow>> {
-      const rows = featuredPage.all(w.limit, w.offset) as StoredCard[];
-      return { rows: rows.map(toCard), count: (featuredCount.get() as { n: number }).n };
+      return paged(
+        cache.page(`featured|${w.limit}|${w.offset}`, () => ({
+          ids: featuredIds.all(w.limit, w.offset) as number[],
+          count: featuredCount.get() as number,
+        })),
+      );
     },
     /** Marks a published work as featured (as of `now`) or takes the mark away; false when there is no such (published) work. */
     async setFeatured(id: number, on: boolean, now: number): Promise<boolean> {
@@ -212,13 +206,25 @@ export function contentsRepo(db: Db) {
     },
     /** One author's published works of one kind, newest first. */
     async byAuthor(authorId: number, kind: string, w: Window): Promise<Paged<CardRow>> {
-      const rows = authorPage.all(authorId, kind, w.limit, w.offset) as StoredCard[];
-      return { rows: rows.map(toCard), count: (authorCount.get(authorId, kind) as { n: number }).n };
+      return paged(
+        cache.page(`author|${authorId}|${kind}|${w.limit}|${w.offset}`, () => ({
+          ids: authorIds.all(authorId, kind, w.limit, w.offset) as number[],
+          count: authorCount.get(authorId, kind) as number,
+        })),
+      );
     },
-    /** One work with its author, in any state; the caller decides who may see it. */
+    /** One work as lists show it, in any state; the caller decides who may see it. */
+    async summary(id: number): Promise<CardRow | undefined> {
+      return cards([id])[0];
+    },
+    /** One work with its author and stored body, in any state; the caller decides who may see it. */
     async card(id: number): Promise<(CardRow & { contents: string }) | undefined> {
-      const row = cardById.get(id) as (StoredCard & { contents: string }) | undefined;
-      return row && { ...toCard(row), contents: row.contents };
+      const card = cards([id])[0];
+      return card && { ...card, contents: (bodyOf.get(id) as string | undefined) ?? '' };
+    },
+    /** A work's body as `render` makes it for `origin`, kept until the work changes. */
+    async servedBody(id: number, origin: string, render: (stored: string) => string): Promise<string> {
+      return cache.body(id, origin, () => render((bodyOf.get(id) as string | undefined) ?? ''));
     },
   };
 }

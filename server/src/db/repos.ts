@@ -1,4 +1,7 @@
 import { authoringRepo } from './authoring.ts';
+import type { CardAuthor, WorkCard } from './cards.ts';
+import { watchChanges } from './cache/changes.ts';
+import { ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
@@ -27,20 +30,25 @@ export interface Repos {
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo>;
   versions: ReturnType<typeof versionsRepo>;
+  /** Called as each request starts, so that the read caches look again for writes made by other connections. */
+  startRequest(): void;
   close(): Promise<void>;
 }
 
 export function createRepos(db: Db): Repos {
+  const cache = new ReadCache<WorkCard, CardAuthor>();
+  watchChanges(db, cache);
   return {
     users: usersRepo(db),
-    sessions: sessionsRepo(db),
+    sessions: sessionsRepo(db, cache),
     categories: categoriesRepo(db),
-    contents: { ...contentsRepo(db), ...authoringRepo(db), ...reviewRepo(db) },
-    search: searchRepo(db),
+    contents: { ...contentsRepo(db, cache), ...authoringRepo(db), ...reviewRepo(db) },
+    search: searchRepo(db, cache),
     social: socialRepo(db),
     comments: commentsRepo(db),
     files: filesRepo(db),
     versions: versionsRepo(db),
+    startRequest: () => cache.startRequest(),
     async close() {
       db.close();
     },

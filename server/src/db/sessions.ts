@@ -1,9 +1,10 @@
+import type { BoundedCache } from './cache/bounded-cache.ts';
 import type { Db } from './open.ts';
 
-export function sessionsRepo(db: Db) {
+export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { userId: number; expiresAt: number }>; checkOthers(): void }) {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare(`SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.deleted_at IS NULL`);
+  const find = db.prepare(`SELECT s.user_id AS userId, s.expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`);
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
   const revokeUser = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?');
@@ -14,7 +15,15 @@ export function sessionsRepo(db: Db) {
     },
     /** The user of a live session, or undefined for an unknown, revoked or expired one. */
     async userOf(tokenHash: string, now: number): Promise<number | undefined> {
-      return (find.get(tokenHash, now) as { userId: number } | undefined)?.userId;
+      // Live sessions are kept by the read cache, which forgets one as soon as its row changes.
+      cache.checkOthers();
+      let live = cache.sessions.get(tokenHash);
+      if (live === undefined) {
+        live = find.get(tokenHash) as { userId: number; expiresAt: number } | undefined;
+        if (live === undefined) return undefined;
+        cache.sessions.set(tokenHash, live);
+      }
+      return live.expiresAt > now ? live.userId : undefined;
     },
     async revoke(tokenHash: string, now: number): Promise<boolean> {
       return revoke.run(now, tokenHash).changes > 0;

@@ -1,7 +1,17 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '@tessivo/contract';
 import { AppError, classify, envelopeOf, Failures } from '../errors.ts';
 import type { RouteContext } from '../routes/context.ts';
+
+/**
+ * Fastify's own answer to a request it cannot route (a path whose percent-escapes are not UTF-8) skips the
+ * error handler and names its internals; this gives such a request the same envelope as any other refusal.
+ */
+export function frameworkFailure(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const f = classify(err);
+  request.log.info({ code: f.code, reason: err.code }, 'request refused');
+  reply.code(f.status).type('application/json; charset=utf-8').send(envelopeOf(f));
+}
 
 /**
  * Every failure leaves as a JSON envelope: client faults with their own code,

@@ -2,7 +2,8 @@ import { discover, ResultCode } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
-import { authorSummary, contentItems } from '../records/content.ts';
+import { authorSummary } from '../records/content.ts';
+import { contentPageJson } from '../records/content-json.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { idOf, pageWindow } from './params.ts';
@@ -37,10 +38,6 @@ export async function authorRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   mount(app, discover.getWorkByUser, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const page = await repos.contents.byAuthor(idOf(params.CreateBy), params.contentParTypeId.trim(), pageWindow(params, AUTHOR_PAGE_SIZE));
-    return {
-      code: ResultCode.Success,
-      msg: '获取成功',
-      page: { list: await contentItems(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
-    };
+    return contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功');
   });
 }

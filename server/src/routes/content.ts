@@ -36,9 +36,10 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   mount(app, content.getContent, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const id = idOf(params.id);
-    const work = await repos.contents.card(id);
+    const work = await repos.contents.summary(id);
     if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
     const origin = ctx.originOf(request);
+    const body = await repos.contents.servedBody(id, origin, (stored) => absoluteHtml(origin, cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin);
     // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
     const viewer = viewerKey(params.mobileId, readerId);
@@ -49,7 +50,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       msg: '获取成功',
       Contents: {
         ...item,
-        contents: absoluteHtml(origin, cleanHtml(work.contents)),
+        contents: body,
         guestBookList: await commentRecords(repos, comments.rows, readerId, origin),
       },
     };

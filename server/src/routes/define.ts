@@ -2,6 +2,7 @@ import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type { Endpoint } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession } from '../auth/session.ts';
+import { JsonText } from '../records/content-json.ts';
 
 export interface EnvelopeBody {
   code: number;
@@ -9,7 +10,7 @@ export interface EnvelopeBody {
   [payload: string]: unknown;
 }
 
-export type ApiHandler<P> = (params: P, request: FastifyRequest, reply: FastifyReply) => Promise<EnvelopeBody>;
+export type ApiHandler<P> = (params: P, request: FastifyRequest, reply: FastifyReply) => Promise<EnvelopeBody | JsonText>;
 
 /**
  * Mounts one contract endpoint: its parameters are validated from the query
@@ -35,7 +36,9 @@ export function mount<P extends TObject, A extends TSchema>(
         },
     handler: async (request, reply) => {
       const params = (isGet ? request.query : request.body) as Static<P>;
-      return handler(params, request, reply);
+      const answer = await handler(params, request, reply);
+      if (!(answer instanceof JsonText)) return answer;
+      return reply.type('application/json; charset=utf-8').send(answer.text);
     },
   });
 }

@@ -1,8 +1,8 @@
-import { discover, ResultCode } from '@tessivo/contract';
+import { discover } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser, sessionUserId } from '../auth/session.ts';
 import type { CardRow, Paged } from '../db/contents.ts';
-import { contentItems } from '../records/content.ts';
+import { contentPageJson } from '../records/content-json.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { pageWindow } from './params.ts';
@@ -11,11 +11,8 @@ import { pageWindow } from './params.ts';
 export async function discoverRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
 
-  const answer = async (page: Paged<CardRow>, readerId: number | null, request: FastifyRequest) => ({
-    code: ResultCode.Success,
-    msg: '获取成功',
-    page: { list: await contentItems(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
-  });
+  const answer = (page: Paged<CardRow>, readerId: number | null, request: FastifyRequest) =>
+    contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功');
 
   mount(app, discover.getAllFocusContents, async (params, request) => {
     const readerId = sessionUserId(request);

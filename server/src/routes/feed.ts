@@ -1,7 +1,7 @@
 import { feed, ResultCode } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../auth/session.ts';
-import { contentItems } from '../records/content.ts';
+import { contentPageJson } from '../records/content-json.ts';
 import { absolute } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
@@ -36,10 +36,6 @@ export async function feedRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       !typeId || typeId === ALL_TYPES ? null : typeId,
       pageWindow(params),
     );
-    return {
-      code: ResultCode.Success,
-      msg: '获取成功',
-      page: { list: await contentItems(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
-    };
+    return contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功');
   });
 }

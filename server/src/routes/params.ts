@@ -1,8 +1,12 @@
 import type { Window } from '../db/contents.ts';
 
+/** The highest page number the text form of `pageNo` can name; a number beyond it reads the same empty page. */
+const MAX_PAGE_NO = 9_999_999;
+
 /** Page window from `pageNo`/`pageSize` (both may arrive as text); sizes beyond `max` are cut to it. */
 export function pageWindow(p: { pageNo?: number | string; pageSize?: number | string }, size = 10, max = 100): Window {
-  const no = Math.max(1, Math.trunc(Number(p.pageNo ?? 1)) || 1);
+  // Huge numbers (1e308, or digits that parse to Infinity) would make an offset SQLite cannot take.
+  const no = Math.min(MAX_PAGE_NO, Math.max(1, Math.trunc(Number(p.pageNo ?? 1)) || 1));
   const limit = Math.min(max, Math.max(1, Math.trunc(Number(p.pageSize ?? size)) || size));
   return { limit, offset: (no - 1) * limit };
 }

@@ -1,23 +1,42 @@
 import { ResultCode, session } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { passwordChecker } from '../auth/password.ts';
+import { LoginLockout } from '../auth/lockout.ts';
 import { openSession, sessionUserId } from '../auth/session.ts';
-import { fail, Failures } from '../errors.ts';
+import { fail, Failures, loginLockedMsg } from '../errors.ts';
+import { ABUSE_LIMITS, type LockoutRule } from '../limits/abuse.ts';
 import { ownUserRecord } from '../records/user.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 
-export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext, lockoutRule: LockoutRule = ABUSE_LIMITS.lockout): Promise<void> {
   const checkPassword = passwordChecker(ctx.passwordCost);
+  const lockout = new LoginLockout(lockoutRule);
+  const locked = () => fail(Failures.LoginLocked, loginLockedMsg(lockoutRule.lockMs));
 
   mount(app, session.login, async ({ loginName, passWord }, request) => {
-    const user = await ctx.repos.users.byMobile(loginName.trim());
+    const account = loginName.trim();
+    const user = await ctx.repos.users.byMobile(account);
     // One answer for an unknown number and a wrong password, after the same work.
     const ok = await checkPassword(passWord, user?.password_hash);
-    if (!user || !ok) return { code: ResultCode.WrongAccount, msg: Failures.WrongAccount.msg };
+    // Asked only after the hash: a locked account costs the same and answers the same whatever was typed.
+    if (lockout.isLocked(account, ctx.now())) throw locked();
+    if (!user || !ok) {
+      if (lockout.failed(account, ctx.now())) throw locked();
+      return { code: ResultCode.WrongAccount, msg: Failures.WrongAccount.msg };
+    }
+    lockout.succeeded(account);
     const token = await openSession(ctx.repos, user.id, ctx.now(), ctx.sessionTtlMs);
     return { code: ResultCode.Success, msg: '登录成功', token, user: await ownUserRecord(ctx.repos, user, ctx.originOf(request)) };
   });
+
+  // Signing in through WeChat or QQ needs the provider's app credentials, which this server is not given:
+  // the app shows the refusal's text instead of an unknown endpoint.
+  for (const social of [session.loginByW, session.loginByT]) {
+    mount(app, social, async () => {
+      throw fail(Failures.SocialLoginUnavailable);
+    });
+  }
 
   mount(app, session.logout, async (_params, request) => {
     if (request.session) await ctx.repos.sessions.revoke(request.session.tokenHash, ctx.now());

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession, sessionUserId } from '../auth/session.ts';
 import type { FileRow } from '../db/files.ts';
 import { fail, Failures } from '../errors.ts';
+import type { StagedFile } from '../storage/store.ts';
 import { absolute, fileAddress } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 
@@ -21,17 +22,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   async function receive(request: FastifyRequest, picturesOnly: boolean): Promise<FileRow> {
     if (!request.isMultipart()) throw fail(Failures.BadParams);
     const uploaderId = sessionUserId(request);
-    let stored: FileRow | undefined;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue; // `scene` and other small fields carry nothing we keep
-      if (part.fieldname !== UPLOAD_FIELD || stored) {
-        part.file.resume();
-        continue;
+    let staged: StagedFile | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue; // `scene` and other small fields carry nothing we keep
+        if (part.fieldname !== UPLOAD_FIELD || staged) {
+          part.file.resume();
+          continue;
+        }
+        staged = await ctx.store.stage(part.file, { picturesOnly, uploaderId });
       }
-      stored = await ctx.store.ingest(part.file, { picturesOnly, uploaderId });
+      if (!staged) throw fail(Failures.BadParams);
+      // Stored only once the whole form has arrived: a request cut off after its file leaves nothing.
+      return await staged.commit();
+    } finally {
+      await staged?.discard();
     }
-    if (!stored) throw fail(Failures.BadParams);
-    return stored;
   }
 
   const answer = (request: FastifyRequest, row: FileRow) => {

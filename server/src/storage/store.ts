@@ -12,7 +12,7 @@ import { fail, Failures } from '../errors.ts';
 import { BLANK_COVER_JPEG } from './blank-cover.ts';
 import { extractFrame } from './frames.ts';
 import { limiter } from './limit.ts';
-import { ACCEPTED, STORED_NAME } from './types.ts';
+import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
 
 export interface StoreOptions {
   dataDir: string;
@@ -30,6 +30,12 @@ export interface IngestOptions {
   uploaderId?: number | null;
   /** For a video: the stored picture to use as its cover instead of taking a frame. */
   cover?: string | null;
+}
+
+/** A received and checked file that is not in the store yet. */
+export interface StagedFile {
+  commit(): Promise<FileRow>;
+  discard(): Promise<void>;
 }
 
 /** Frame time of the cover that an uploaded video gets. */
@@ -83,7 +89,23 @@ export class FileStore {
    * stays on disk.
    */
   async ingest(source: Readable, options: IngestOptions = {}): Promise<FileRow> {
+    const staged = await this.stage(source, options);
+    try {
+      return await staged.commit();
+    } finally {
+      await staged.discard();
+    }
+  }
+
+  /**
+   * Receives and checks a file without storing it yet: it waits in the
+   * temporary folder until `commit`, so a request that fails after its file
+   * arrived (cut off later in the form) stores nothing. `discard` must
+   * follow in every case; after a commit it has nothing left to remove.
+   */
+  async stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
     const tmp = join(this.tmpDir, randomUUID());
+    const discard = () => removeQuietly(tmp);
     try {
       const hash = createHash('sha256');
       let size = 0;
@@ -102,33 +124,37 @@ export class FileStore {
       const type = sniffed && ACCEPTED[sniffed.mime];
       if (!type || (options.picturesOnly && type.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[type.kind]) throw fail(Failures.FileTooLarge);
-
       const sha256 = hash.digest('hex');
-      const name = `${sha256}.${type.ext}`;
-      const final = join(this.filesDir, name);
-      if (existsSync(final)) await removeQuietly(tmp);
-      else await rename(tmp, final);
-
-      let row = await this.opts.repos.files.put({
-        name,
-        sha256,
-        ext: type.ext,
-        mime: type.mime,
-        size,
-        kind: type.kind,
-        cover: null,
-        uploader_id: options.uploaderId ?? null,
-        created_at: this.opts.now(),
-      });
-      if (row.kind === 'video' && (!row.cover || options.cover)) {
-        const cover = options.cover ?? (await this.takeCover(name));
-        await this.opts.repos.files.setCover(name, cover);
-        row = { ...row, cover };
-      }
-      return row;
-    } finally {
-      await removeQuietly(tmp);
+      return { commit: () => this.commit(tmp, sha256, size, type, options), discard };
+    } catch (err) {
+      await discard();
+      throw err;
     }
+  }
+
+  private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions): Promise<FileRow> {
+    const name = `${sha256}.${type.ext}`;
+    const final = join(this.filesDir, name);
+    if (existsSync(final)) await removeQuietly(tmp);
+    else await rename(tmp, final);
+
+    let row = await this.opts.repos.files.put({
+      name,
+      sha256,
+      ext: type.ext,
+      mime: type.mime,
+      size,
+      kind: type.kind,
+      cover: null,
+      uploader_id: options.uploaderId ?? null,
+      created_at: this.opts.now(),
+    });
+    if (row.kind === 'video' && (!row.cover || options.cover)) {
+      const cover = options.cover ?? (await this.takeCover(name));
+      await this.opts.repos.files.setCover(name, cover);
+      row = { ...row, cover };
+    }
+    return row;
   }
 
   ingestFile(path: string, options?: IngestOptions): Promise<FileRow> {

@@ -1,0 +1,139 @@
+import type { ChangeSink } from './changes.ts';
+import { BoundedCache } from './bounded-cache.ts';
+
+/** A list page as the cache keeps it: ids in order and the list's total. */
+export interface IdPage {
+  ids: number[];
+  count: number;
+}
+
+export interface ReadCacheLimits {
+  works: number;
+  people: number;
+  lists: number;
+  bodies: number;
+  sessions: number;
+  maxAgeMs: number;
+}
+
+export const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
+  works: 20_000,
+  people: 10_000,
+  lists: 5_000,
+  bodies: 500,
+  sessions: 20_000,
+  maxAgeMs: 5_000,
+};
+
+interface Counters {
+  likes: number;
+  reply: number;
+  hits: number;
+  favorites: number;
+}
+
+/**
+ * What the read paths keep between requests: works and people as lists show
+ * them, pages of list ids, cleaned bodies and live sessions. It is told of
+ * every change by the connection's triggers (see watchChanges) and forgets
+ * what a change touched; counters are taken over in place, so a like or a
+ * view does not cost the next reader a query.
+ */
+export class ReadCache<W extends Counters, P> implements ChangeSink {
+  private checked = false;
+  readonly works: BoundedCache<number, W>;
+  readonly people: BoundedCache<number, P>;
+  private readonly lists: BoundedCache<string, IdPage & { generation: number }>;
+  private readonly bodies: BoundedCache<number, Map<string, string>>;
+  readonly sessions: BoundedCache<string, { userId: number; expiresAt: number }>;
+  private generation = 0;
+  /** Set by watchChanges: forgets everything when another connection has written since the last look. */
+  private seeOthers: () => void = () => {};
+
+  constructor(limits: ReadCacheLimits = DEFAULT_CACHE_LIMITS) {
+    this.works = new BoundedCache(limits.works, limits.maxAgeMs);
+    this.people = new BoundedCache(limits.people, limits.maxAgeMs);
+    this.lists = new BoundedCache(limits.lists, limits.maxAgeMs);
+    this.bodies = new BoundedCache(limits.bodies, limits.maxAgeMs);
+    this.sessions = new BoundedCache(limits.sessions, limits.maxAgeMs);
+  }
+
+  /** Called before anything is read from the cache. */
+  checkOthers(): void {
+    if (this.checked) return;
+    this.checked = true;
+    this.seeOthers();
+  }
+
+  /** A request starts: its first read looks again for other connections' writes (once per request is enough). */
+  startRequest(): void {
+    this.checked = false;
+  }
+
+  watchOthers(see: () => void): void {
+    this.seeOthers = see;
+  }
+
+  /** Forgets everything. */
+  reset(): void {
+    this.generation++;
+    this.works.clear();
+    this.people.clear();
+    this.lists.clear();
+    this.bodies.clear();
+    this.sessions.clear();
+  }
+
+  /** The page under `key`, computed by `load` when it is not held or the catalogue changed since. */
+  page(key: string, load: () => IdPage): IdPage {
+    this.checkOthers();
+    const held = this.lists.get(key);
+    if (held !== undefined && held.generation === this.generation) return held;
+    const generation = this.generation;
+    const fresh = load();
+    this.lists.set(key, { ...fresh, generation });
+    return fresh;
+  }
+
+  /** A work's body as served to `origin`. */
+  body(id: number, origin: string, make: () => string): string {
+    let byOrigin = this.bodies.get(id);
+    if (byOrigin === undefined) this.bodies.set(id, (byOrigin = new Map()));
+    let html = byOrigin.get(origin);
+    if (html === undefined) byOrigin.set(origin, (html = make()));
+    return html;
+  }
+
+  work(id: number): void {
+    this.works.delete(id);
+    this.bodies.delete(id);
+  }
+
+  counters(id: number, likes: number, reply: number, hits: number, favorites: number): void {
+    this.works.update(id, (w) => {
+      w.likes = likes;
+      w.reply = reply;
+      w.hits = hits;
+      w.favorites = favorites;
+    });
+  }
+
+  catalogue(): void {
+    this.generation++;
+  }
+
+  person(id: number): void {
+    this.people.delete(id);
+  }
+
+  thread(_contentId: number): void {}
+
+  session(tokenHash: string): void {
+    this.sessions.delete(tokenHash);
+  }
+
+  everyone(): void {
+    this.sessions.clear();
+    this.people.clear();
+  }
+}

@@ -1,0 +1,61 @@
+import type { CardRow, Paged } from '../db/contents.ts';
+import { BoundedCache } from '../db/cache/bounded-cache.ts';
+import type { Repos } from '../db/repos.ts';
+import type { ReaderMarks } from '../db/social.ts';
+import { contentItem, readerMarks } from './content.ts';
+
+/** An answer already written as JSON; mount() sends it as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * A card as JSON, in two parts that hold everything but the reader's own
+ * marks: those are written between them for each answer. Lists are read far
+ * more often than works change, so the parts are kept per work and origin for
+ * as long as the card they were made from is the same.
+ */
+interface Parts {
+  rev: number;
+  author: CardRow['author'];
+  counters: string;
+  work: string;
+  person: string;
+}
+
+const parts = new BoundedCache<string, Parts>(20_000, 60_000);
+const countersOf = (c: CardRow) => `${c.likes},${c.reply},${c.hits},${c.favorites}`;
+const inner = (value: object) => JSON.stringify(value).slice(1, -1);
+
+function makeParts(card: CardRow, origin: string): Omit<Parts, 'rev' | 'author' | 'counters'> {
+  const { like: _like, fav: _fav, focus: _focus, createBy, ...work } = contentItem(card, null, origin);
+  const { focus: _following, ...person } = createBy;
+  return { work: inner(work), person: inner(person) };
+}
+
+function partsOf(card: CardRow, origin: string): Omit<Parts, 'rev' | 'author' | 'counters'> {
+  if (card.rev === undefined) return makeParts(card, origin);
+  const key = `${card.id}|${origin}`;
+  const counters = countersOf(card);
+  const held = parts.get(key);
+  if (held && held.rev === card.rev && held.author === card.author && held.counters === counters) return held;
+  const made = { ...makeParts(card, origin), rev: card.rev, author: card.author, counters };
+  parts.set(key, made);
+  return made;
+}
+
+const bit = (on: boolean | undefined) => (on ? 1 : 0);
+
+/** The same value as contentItem() gives, as JSON. */
+export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string): string {
+  const p = partsOf(card, origin);
+  const focus = bit(marks?.following.has(card.author_id));
+  return `{${p.work},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person},"focus":${focus}}}`;
+}
+
+/** A page of works with the reader's own marks, as the list endpoints answer it. */
+export async function contentPageJson(repos: Repos, page: Paged<CardRow>, readerId: number | null, origin: string, msg: string): Promise<JsonText> {
+  const marks = await readerMarks(repos, page.rows, readerId);
+  const list = page.rows.map((r) => contentItemJson(r, marks, origin)).join(',');
+  return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}}}`);
+}
