@@ -74,6 +74,27 @@ describe('answers after a change', () => {
     expect((await detail(id)).code).toBe(404);
   });
 
+  it('should show a work\'s comments as they are right after one is written, liked or deleted', async () => {
+    const id = await c.work({ title: '评论' });
+    type Thread = { list: { guestbookId: number; content: string; likes: number; createBy: { name: string } }[]; count: number };
+    const thread = async () => (await c.get('/reply/list', { contentId: id, pageNo: 1, pageSize: 10 })).page as Thread;
+    const shown = async () => (await detail(id)).Contents?.guestBookList as Thread['list'];
+    expect((await thread()).count).toBe(0);
+    expect(await shown()).toEqual([]);
+    const saved = await c.post('/reply/save', { contentId: id, content: '第一' }, c.tokens.reader);
+    expect(saved.code).toBe(200);
+    const [first] = (await thread()).list;
+    expect(first).toMatchObject({ content: '第一', likes: 0 });
+    expect((await shown()).map((g) => g.content)).toEqual(['第一']);
+    await c.post('/reply/updateLikes', { guestbookId: first.guestbookId, like: 1 }, c.tokens.other);
+    expect((await thread()).list[0].likes).toBe(1);
+    other.prepare("UPDATE users SET name = '改名读者' WHERE id = ?").run(c.ids.reader);
+    expect((await thread()).list[0].createBy.name).toBe('改名读者');
+    await c.post('/reply/delete', { guestbookId: first.guestbookId }, c.tokens.reader);
+    expect(await thread()).toMatchObject({ list: [], count: 0 });
+    expect(await shown()).toEqual([]);
+  });
+
   it('should see what another connection wrote on the next request', async () => {
     const id = await c.work({ title: '旧题', contents: '<p>旧文</p>' });
     expect((await cardOf(id))?.title).toBe('旧题');

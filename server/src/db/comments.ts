@@ -1,5 +1,6 @@
 import { WorkState } from '@tessivo/contract';
 import type { Paged, Window } from './contents.ts';
+import type { ReadCache } from './cache/read-cache.ts';
 import type { Db } from './open.ts';
 
 export interface NewComment {
@@ -55,6 +56,12 @@ type StoredComment = Omit<CommentRow, 'author' | 'toUser'> & {
   t_photo: string | null;
 };
 
+function deepFreeze(c: CommentRow): CommentRow {
+  Object.freeze(c.author);
+  if (c.toUser) Object.freeze(c.toUser);
+  return Object.freeze(c);
+}
+
 function toComment(r: StoredComment): CommentRow {
   const { a_id, a_name, a_photo, t_id, t_name, t_photo, ...rest } = r;
   return {
@@ -69,7 +76,7 @@ function toComment(r: StoredComment): CommentRow {
  * and replies, a comment's `reply_cnt` its replies; each change of rows moves
  * them in the same transaction.
  */
-export function commentsRepo(db: Db) {
+export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threadPage'>) {
   const insert = db.prepare(`INSERT INTO comments (content_id, parent_id, to_user_id, author_id, text, created_at)
     VALUES (@contentId, @parentId, @toUserId, @authorId, @text, @now)`);
   const parentOf = db.prepare('SELECT content_id AS contentId, parent_id AS parentId FROM comments WHERE id = ?');
@@ -166,9 +173,12 @@ export function commentsRepo(db: Db) {
       return row && toComment(row);
     },
     /** Top-level comments of a work, newest first. */
+    /** Top-level comments, newest first; pages are kept (frozen) until the work's comments change. */
     async topLevel(contentId: number, w: Window): Promise<Paged<CommentRow>> {
-      const rows = topPage.all(contentId, w.limit, w.offset) as StoredComment[];
-      return { rows: rows.map(toComment), count: (topCount.get(contentId) as { n: number }).n };
+      return cache.threadPage(contentId, `top|${w.limit}|${w.offset}`, () => {
+        const rows = (topPage.all(contentId, w.limit, w.offset) as StoredComment[]).map((r) => deepFreeze(toComment(r)));
+        return Object.freeze({ rows: Object.freeze(rows) as CommentRow[], count: (topCount.get(contentId) as { n: number }).n });
+      });
     },
     /** Top-level comments with the most likes. */
     async hot(contentId: number, limit: number): Promise<CommentRow[]> {

@@ -45,7 +45,7 @@ export function createRepos(db: Db): Repos {
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db), ...reviewRepo(db) },
     search: searchRepo(db, cache),
     social: socialRepo(db),
-    comments: commentsRepo(db),
+    comments: commentsRepo(db, cache),
     files: filesRepo(db),
     versions: versionsRepo(db),
     startRequest: () => cache.startRequest(),

@@ -58,8 +58,9 @@ export function searchRepo(db: Db, cache: CardCache) {
     /** Published works whose title or description holds `text` literally, newest first; an empty text finds nothing. */
     async works(text: string, w: Window): Promise<Paged<CardRow>> {
       if (text === '') return { rows: [], count: 0 };
-      // Characters, not UTF-16 units: the index counts a character outside the BMP as one.
-      const indexed = [...text].length >= INDEXED_MIN_LENGTH;
+      // Characters, not UTF-16 units: the index counts a character outside the BMP as one. A NUL ends an FTS
+      // query early (a syntax error), so a text holding one is looked for by the scan, which takes it literally.
+      const indexed = [...text].length >= INDEXED_MIN_LENGTH && !text.includes('\u0000');
       const hits = cache.page(`search|${text}`, () => {
         const ids = (indexed ? indexedIds.all({ text, phrase: ftsPhrase(text) }) : shortIds.all({ text })) as number[];
         return { ids, count: ids.length };

@@ -10,6 +10,8 @@ export interface ChangeSink {
   catalogue(): void;
   /** A person's profile or figures (fans, follows, published works) changed. */
   person(id: number): void;
+  /** A person's name, picture or other profile field changed. */
+  profile(id: number): void;
   /** The comments of a work changed (a comment, a reply, a like on one). */
   thread(contentId: number): void;
   session(tokenHash: string): void;
@@ -57,7 +59,7 @@ CREATE TEMP TRIGGER cache_follows_delete AFTER DELETE ON main.follows BEGIN
 END;
 CREATE TEMP TRIGGER cache_users_update AFTER UPDATE ON main.users BEGIN
   SELECT ${FN}('person', new.id), ${FN}('everyone', 0), ${FN}('catalogue', 0) WHERE old.deleted_at IS NOT new.deleted_at;
-  SELECT ${FN}('person', new.id) WHERE old.deleted_at IS new.deleted_at;
+  SELECT ${FN}('person', new.id), ${FN}('profile', new.id) WHERE old.deleted_at IS new.deleted_at;
 END;
 CREATE TEMP TRIGGER cache_users_delete AFTER DELETE ON main.users BEGIN
   SELECT ${FN}('person', old.id), ${FN}('everyone', 0), ${FN}('catalogue', 0);
@@ -84,6 +86,9 @@ export function watchChanges(db: Db, sink: ChangeSink): void {
         break;
       case 'person':
         sink.person(Number(a));
+        break;
+      case 'profile':
+        sink.profile(Number(a));
         break;
       case 'thread':
         sink.thread(Number(a));

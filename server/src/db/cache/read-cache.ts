@@ -12,6 +12,7 @@ export interface ReadCacheLimits {
   people: number;
   lists: number;
   bodies: number;
+  threads: number;
   sessions: number;
   maxAgeMs: number;
 }
@@ -21,6 +22,7 @@ export const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   people: 10_000,
   lists: 5_000,
   bodies: 500,
+  threads: 5_000,
   sessions: 20_000,
   maxAgeMs: 5_000,
 };
@@ -45,6 +47,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   readonly people: BoundedCache<number, P>;
   private readonly lists: BoundedCache<string, IdPage & { generation: number }>;
   private readonly bodies: BoundedCache<number, Map<string, string>>;
+  private readonly threads: BoundedCache<number, Map<string, unknown>>;
   readonly sessions: BoundedCache<string, { userId: number; expiresAt: number }>;
   private generation = 0;
   /** Set by watchChanges: forgets everything when another connection has written since the last look. */
@@ -55,6 +58,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.people = new BoundedCache(limits.people, limits.maxAgeMs);
     this.lists = new BoundedCache(limits.lists, limits.maxAgeMs);
     this.bodies = new BoundedCache(limits.bodies, limits.maxAgeMs);
+    this.threads = new BoundedCache(limits.threads, limits.maxAgeMs);
     this.sessions = new BoundedCache(limits.sessions, limits.maxAgeMs);
   }
 
@@ -81,6 +85,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.people.clear();
     this.lists.clear();
     this.bodies.clear();
+    this.threads.clear();
     this.sessions.clear();
   }
 
@@ -102,6 +107,17 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     let html = byOrigin.get(origin);
     if (html === undefined) byOrigin.set(origin, (html = make()));
     return html;
+  }
+
+  /** A page of a work's comments, kept until they (or the people in them) change. */
+  threadPage<T>(contentId: number, key: string, load: () => T): T {
+    this.checkOthers();
+    let pages = this.threads.get(contentId);
+    if (pages === undefined) this.threads.set(contentId, (pages = new Map()));
+    if (pages.has(key)) return pages.get(key) as T;
+    const fresh = load();
+    pages.set(key, fresh);
+    return fresh;
   }
 
   work(id: number): void {
@@ -126,7 +142,14 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.people.delete(id);
   }
 
-  thread(_contentId: number): void {}
+  thread(contentId: number): void {
+    this.threads.delete(contentId);
+  }
+
+  profile(_id: number): void {
+    // Names and pictures of commenters are in every kept page that shows them.
+    this.threads.clear();
+  }
 
   session(tokenHash: string): void {
     this.sessions.delete(tokenHash);
@@ -135,5 +158,6 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   everyone(): void {
     this.sessions.clear();
     this.people.clear();
+    this.threads.clear();
   }
 }
