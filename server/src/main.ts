@@ -29,9 +29,12 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+// The port actually bound: a configured 0 lets the system pick one.
+const bound = app.server.address();
+const port = typeof bound === 'object' && bound ? bound.port : config.port;
 const demo = demoLogin();
-console.log(`\nTessivo is running at http://${shownHost}:${config.port}/`);
+console.log(`\nTessivo is running at http://${shownHost}:${port}/`);
 console.log(`Demo login: ${demo.mobile} / ${demo.password}`);
 // Only a password made here is shown: one the operator configured is theirs to know.
-const consoleUrl = `http://${shownHost}:${config.port}/admin/`;
+const consoleUrl = `http://${shownHost}:${port}/admin/`;
 console.log(config.reviewerPasswordGenerated ? `Review console: ${consoleUrl} — reviewer / ${config.settings.reviewerPassword}\n` : `Review console: ${consoleUrl}\n`);

@@ -12,3 +12,4 @@ export { DetailItem } from './content.ts';
 export { COMMENT_MAX_LENGTH } from './reply.ts';
 export { SEARCH_MAX_LENGTH } from './discover.ts';
 export { WORK_LIMITS } from './work.ts';
+export { ALL_ENDPOINTS, isEndpoint } from './all.ts';

@@ -1,0 +1,244 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { WorkState } from '@tessivo/contract';
+import type { FastifyInstance } from 'fastify';
+import { openSession } from '../../src/auth/session.ts';
+import { tokenDigest } from '../../src/auth/tokens.ts';
+import type { BuildOptions } from '../../src/build.ts';
+import { T0 } from '../community.ts';
+import { addUser, login, testServer, type TestServer } from '../helpers.ts';
+
+export const PASSWORD = 'hostile-pass-1';
+const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** Tag of every text only B (or nobody but B) may read; none of it may reach A. */
+export const PRIVATE_TAG = '密文7f3a';
+
+export interface Person {
+  id: number;
+  mobile: string;
+  /** A live session of this user, opened at the start. */
+  token: string;
+}
+
+/** What B owns: works in every review state, comments, and marks on A's things. */
+export interface BThings {
+  published: number;
+  draft: number;
+  review: number;
+  rejected: number;
+  /** B's top-level comment on B's published work, and B's reply under it. */
+  comment: number;
+  reply: number;
+  /** B's comment on B's own draft (an author may comment there). */
+  commentOnDraft: number;
+  /** B's comment on A's published work: A, the work's author, may remove it. */
+  commentOnA: number;
+}
+
+export interface AThings {
+  published: number;
+  draft: number;
+  comment: number;
+}
+
+/** Valid targets for one generated call: a live session of A, a published work of A and a comment on it. */
+export interface Base {
+  token: string;
+  work: number;
+  comment: number;
+  self: number;
+  other: number;
+  mobile: string;
+  password: string;
+}
+
+export interface TableState {
+  rows: number;
+  hash: string;
+}
+export type Snapshot = ReadonlyMap<string, TableState>;
+
+export interface World {
+  s: TestServer;
+  app: FastifyInstance;
+  a: Person;
+  b: Person;
+  aThings: AThings;
+  bThings: BThings;
+  /** Texts of B's that no answer to A may hold. */
+  privateTexts: readonly string[];
+  now(): number;
+  /** Every table: its row count and a digest of all its rows. */
+  snapshot(): Snapshot;
+  /** Names of the tables that differ, with their counts before → after. */
+  changes(before: Snapshot, after: Snapshot): string[];
+  /** B's own rows (what B did), without the counters others move by reading or liking. */
+  ownRowsOf(userId: number): string;
+  /** The current base; `renew` makes a fresh one when a call used it up (logged out, deleted, unpublished). */
+  base(): Base;
+  renewBase(): Promise<boolean>;
+  /** A fresh session token of a user, without a login round trip. */
+  session(userId: number): Promise<string>;
+  /** The server still answers an ordinary call. */
+  healthy(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const rowsHash = (rows: unknown[][]): string => {
+  const h = createHash('sha256');
+  for (const line of rows.map((r) => JSON.stringify(r)).sort()) h.update(line).update('\n');
+  return h.digest('hex');
+};
+
+/** Columns others change by looking at or liking someone's things; they are not that someone's doing. */
+const OWN_ROWS: Record<string, string> = {
+  users: 'SELECT * FROM users WHERE id = @id',
+  sessions: 'SELECT token_hash, created_at, expires_at, revoked_at FROM sessions WHERE user_id = @id',
+  contents: `SELECT id, kind, type_id, title, description, image, video, images, contents, state, aprove_result,
+    created_at, updated_at, published_at FROM contents WHERE author_id = @id`,
+  likes: 'SELECT * FROM likes WHERE user_id = @id',
+  favorites: 'SELECT * FROM favorites WHERE user_id = @id',
+  follows: 'SELECT * FROM follows WHERE follower_id = @id',
+  comments: 'SELECT id, content_id, parent_id, to_user_id, text, created_at FROM comments WHERE author_id = @id',
+  comment_likes: 'SELECT * FROM comment_likes WHERE user_id = @id',
+  views: 'SELECT * FROM views WHERE user_id = @id',
+  files: 'SELECT * FROM files WHERE uploader_id = @id',
+};
+
+/**
+ * A server with two users, A (who makes the calls) and B (whose things must
+ * stay B's), and a read-only view of the database file to prove what changed.
+ */
+export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<World> {
+  let clock = T0;
+  const now = () => clock;
+  const tick = () => (clock += 1000);
+  const s = await testServer({ now, ...over });
+  const { app } = s;
+  const { repos } = app;
+  await repos.categories.putKind({ id: '0000', name: '文章', image: '/static/article.png', image1: '', sort: 0 });
+  await repos.categories.putKind({ id: '0001', name: '视频', image: '', image1: '', sort: 1 });
+  await repos.categories.putType({ typeId: '1001', parentId: '0000', name: '传统节日', sort: 0 });
+  await repos.categories.putType({ typeId: '2001', parentId: '0001', name: '戏曲', sort: 0 });
+
+  const person = async (mobile: string, name: string): Promise<Person> => {
+    const id = await addUser(app, mobile, PASSWORD, name);
+    return { id, mobile, token: await login(app, mobile, PASSWORD) };
+  };
+  const a = await person('13900000001', '甲');
+  const b = await person('13900000002', '乙');
+
+  const work = (authorId: number, title: string, state: number, extra: { description?: string; contents?: string } = {}) =>
+    repos.contents.create({
+      kind: '0000',
+      typeId: '1001',
+      authorId,
+      title,
+      description: extra.description ?? '摘要',
+      contents: extra.contents ?? '<p>正文</p>',
+      state: state as 0 | 1 | 2 | 3,
+      now: tick(),
+    });
+  const comment = async (contentId: number, authorId: number, text: string, parentId: number | null = null) => {
+    const r = await repos.comments.write({ contentId, authorId, text, parentId, now: tick() });
+    if (!r.ok) throw new Error(`comment refused: ${r.reason}`);
+    return r.id;
+  };
+
+  const aPublished = await work(a.id, '甲的作品', WorkState.Published);
+  const aThings: AThings = {
+    published: aPublished,
+    draft: await work(a.id, '甲的草稿', WorkState.Draft),
+    comment: await comment(aPublished, a.id, '甲的评论'),
+  };
+  const bPublished = await work(b.id, '乙的作品', WorkState.Published);
+  const bDraft = await work(b.id, `乙草稿${PRIVATE_TAG}`, WorkState.Draft, { description: `乙草稿摘要${PRIVATE_TAG}`, contents: `<p>乙草稿正文${PRIVATE_TAG}</p>` });
+  const bRejected = await work(b.id, `乙驳回${PRIVATE_TAG}`, WorkState.UnderReview);
+  await repos.contents.reject(bRejected, `驳回理由${PRIVATE_TAG}`, tick());
+  const bComment = await comment(bPublished, b.id, '乙的评论');
+  const bThings: BThings = {
+    published: bPublished,
+    draft: bDraft,
+    review: await work(b.id, `乙审核中${PRIVATE_TAG}`, WorkState.UnderReview),
+    rejected: bRejected,
+    comment: bComment,
+    reply: await comment(bPublished, b.id, '乙的回复', bComment),
+    commentOnDraft: await comment(bDraft, b.id, `乙草稿评论${PRIVATE_TAG}`),
+    commentOnA: await comment(aPublished, b.id, '乙评甲'),
+  };
+  await repos.social.setLike(b.id, aPublished, true, tick());
+  await repos.social.setFavorite(b.id, aPublished, true, tick());
+  await repos.social.setFollow(b.id, a.id, true, tick());
+  await repos.comments.setLike(b.id, aThings.comment, true, tick());
+
+  const ro = new Database(join(s.dir, 'tessivo.db'), { readonly: true, fileMustExist: true });
+  const tableNames = ro.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck();
+  const selects = new Map<string, Database.Statement>();
+  const selectAll = (table: string) => {
+    let st = selects.get(table);
+    if (!st) selects.set(table, (st = ro.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`).raw(true)));
+    return st;
+  };
+  const dataVersion = ro.prepare('PRAGMA data_version').pluck();
+  let last: { version: number; snap: Snapshot } | undefined;
+  const own = Object.entries(OWN_ROWS).map(([table, sql]) => [table, ro.prepare(sql).raw(true)] as const);
+
+  const session = (userId: number) => openSession(repos, userId, now(), SESSION_TTL_MS);
+  const freshBase = async (): Promise<Base> => {
+    const w = await work(a.id, '基准作品', WorkState.Published);
+    return { token: await session(a.id), work: w, comment: await comment(w, a.id, '基准评论'), self: a.id, other: b.id, mobile: a.mobile, password: PASSWORD };
+  };
+  let base = await freshBase();
+
+  const world: World = {
+    s,
+    app,
+    a,
+    b,
+    aThings,
+    bThings,
+    privateTexts: [PRIVATE_TAG, b.mobile],
+    now,
+    snapshot() {
+      // data_version moves whenever another connection commits: unchanged, the rows are too, and hashing can be skipped.
+      const version = dataVersion.get() as number;
+      if (last && last.version === version) return last.snap;
+      const out = new Map<string, TableState>();
+      for (const name of tableNames.all() as string[]) {
+        const rows = selectAll(name).all() as unknown[][];
+        out.set(name, { rows: rows.length, hash: rowsHash(rows) });
+      }
+      last = { version, snap: out };
+      return out;
+    },
+    changes(before, after) {
+      const names = new Set([...before.keys(), ...after.keys()]);
+      return [...names]
+        .filter((n) => before.get(n)?.hash !== after.get(n)?.hash)
+        .map((n) => `${n} (${before.get(n)?.rows ?? '-'} → ${after.get(n)?.rows ?? '-'} rows)`);
+    },
+    ownRowsOf(userId) {
+      return JSON.stringify(own.map(([table, st]) => [table, (st.all({ id: userId }) as unknown[][]).map((r) => JSON.stringify(r)).sort()]));
+    },
+    base: () => base,
+    async renewBase() {
+      const alive = (await repos.sessions.userOf(tokenDigest(base.token), now())) === a.id;
+      const w = await repos.contents.byId(base.work);
+      const c = await repos.comments.byId(base.comment);
+      if (alive && w?.state === WorkState.Published && w.author_id === a.id && c && c.contentId === base.work && c.parentId === null) return false;
+      base = await freshBase();
+      return true;
+    },
+    session,
+    async healthy() {
+      const res = await app.inject({ method: 'GET', url: '/app/index/getIndexClo' });
+      return res.statusCode === 200 && (res.json() as { code?: unknown }).code === 200;
+    },
+    async close() {
+      ro.close();
+      await s.close();
+    },
+  };
+  return world;
+}
