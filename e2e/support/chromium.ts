@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /** The browser comes from the machine: a setting first, then the PATH. */
 export function findChromium(): string {
@@ -28,8 +28,8 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page: 390 × 844, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized page: 390 × 844, touch, Chinese locale; `over` adds or changes context options. */
+export function phoneContext(browser: Browser, over: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -37,5 +37,6 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...over,
   });
 }

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContentKind, ResultCode, WorkState } from '@tessivo/contract';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { launchChromium } from '../support/chromium.ts';
+import { launchChromium, phoneContext } from '../support/chromium.ts';
 import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
 import { READER_PASSWORD, signIn } from '../support/session.ts';
 import { guard, type HostileGuard } from './hostile-guard.ts';
@@ -135,16 +135,7 @@ afterAll(async () => {
 /** A phone that signs in as a reader of its own and ignores any Content Security Policy. */
 async function armedPhone(): Promise<{ context: BrowserContext; page: Page; guarded: HostileGuard }> {
   await publishedAndCommented();
-  // the phone of support/chromium.ts, only without the policy
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    bypassCSP: true,
-  });
+  const context = await phoneContext(browser, { bypassCSP: true });
   const guarded = await guard(context);
   const mobile = String(++lastReader);
   await server.app.repos.users.create({ mobile, name: '普通读者', passwordHash: await hashPassword(READER_PASSWORD, 2 ** 10), now: Date.now() });
