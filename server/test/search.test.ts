@@ -146,3 +146,50 @@ describe('search of texts with many hits', () => {
     expect(dates).toEqual([...dates].sort().reverse());
   });
 });
+
+describe('search of two-character texts', () => {
+  let c: Community;
+  const found = async (searchText: string) =>
+    page(await c.get('/index/Search', { searchText, pageNo: 1, pageSize: 50 })).list.map((w) => w.title).sort();
+  const CORPUS: [string, string][] = [
+    ['中秋赏月', '月圆人团圆'],
+    ['赏月', '两字标题'],
+    ['登高望远', '重阳赏菊'],
+    ['Moon Festival', 'lanterns AB'],
+    ['清明', '踏青ab'],
+    ['元宵灯会', '猜灯谜'],
+  ];
+
+  beforeAll(async () => {
+    c = await community();
+    for (const [title, description] of CORPUS) await c.work({ title, description });
+    await c.work({ title: '赏月草稿', description: '未发布', state: 0 });
+  });
+  afterAll(() => c.s.close());
+
+  it.each([
+    { where: 'inside a title and as a whole two-character title', text: '赏月', titles: ['中秋赏月', '赏月'] },
+    { where: 'at the end of a description', text: '赏菊', titles: ['登高望远'] },
+    { where: 'at the end of a title only', text: '远', titles: ['登高望远'] },
+    { where: 'in Latin letters of another case, also at a column end', text: 'Ab', titles: ['Moon Festival', '清明'] },
+    { where: 'across a word boundary', text: 'n F', titles: ['Moon Festival'] },
+    { where: 'nowhere', text: '春节', titles: [] },
+  ])('should find exactly the published works holding it when the text sits $where', async ({ text, titles: expected }) => {
+    expect(await found(text)).toEqual([...expected].sort());
+  });
+
+  it('should find the same works as reading every published work would when any two characters are asked for', async () => {
+    const texts = new Set<string>();
+    for (const [title, description] of CORPUS) {
+      for (const column of [title, description]) {
+        const chars = [...column];
+        // the server trims the text, so pairs with a space at either end are not two-character texts
+        for (let i = 0; i + 2 <= chars.length; i++) if (!/^\s|\s$/.test(chars.slice(i, i + 2).join(''))) texts.add(chars.slice(i, i + 2).join(''));
+      }
+    }
+    for (const text of texts) {
+      const expected = CORPUS.filter(([t, d]) => t.toLowerCase().includes(text.toLowerCase()) || d.toLowerCase().includes(text.toLowerCase())).map(([t]) => t);
+      expect(await found(text), text).toEqual(expected.sort());
+    }
+  });
+});

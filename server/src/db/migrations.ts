@@ -273,4 +273,16 @@ CREATE TRIGGER feed_counts_author_removed BEFORE DELETE ON users WHEN old.delete
 END;
 `,
   },
+  {
+    version: 5,
+    name: 'two-character search',
+    // The trigram index has no entry shorter than three characters; these let two-character texts use it too.
+    sql: `
+-- A two-character text inside a column either begins one of its trigrams, found through the
+-- index's own vocabulary, or is the column's last two characters, found through these.
+CREATE VIRTUAL TABLE contents_fts_terms USING fts5vocab(contents_fts, 'row');
+CREATE INDEX contents_title_tail ON contents(lower(substr(title, -2)), state, id DESC);
+CREATE INDEX contents_description_tail ON contents(lower(substr(description, -2)), state, id DESC);
+`,
+  },
 ];
