@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { WindowedList, windowRange, type WindowInput } from '../../src/components/windowed-list/index.ts';
+import { stepToward, WindowedList, windowRange, type WindowInput } from '../../src/components/windowed-list/index.ts';
 
 const rows = (n: number, height?: number) => Array.from({ length: n }, () => height);
 const input = (extra: Partial<WindowInput>): WindowInput => ({ heights: rows(100, 100), estimate: 100, viewTop: 0, viewHeight: 800, overscan: 200, ...extra });
@@ -55,5 +55,31 @@ describe('windowed list view', () => {
     expect(html).toContain('work 3 at 2');
     expect(html).not.toContain('work 4 at');
     expect(html).toContain(`padding-bottom:${37 * 300}px`);
+  });
+});
+
+describe('windowed list steps', () => {
+  const heights = rows(100, 100);
+  const at = (start: number, end: number) => ({ start, end, padTop: start * 100, padBottom: (100 - end) * 100 });
+
+  it.each([
+    { case: 'rows come in below', current: at(10, 20), target: at(12, 25), next: at(12, 21) },
+    { case: 'rows come in above', current: at(10, 20), target: at(5, 18), next: at(9, 18) },
+    { case: 'rows come in on both sides', current: at(10, 20), target: at(8, 22), next: at(10, 21) },
+    { case: 'only rows leave', current: at(10, 20), target: at(12, 18), next: at(12, 18) },
+    { case: 'the target does not touch the rows drawn', current: at(10, 20), target: at(50, 60), next: at(50, 60) },
+  ])('should take out leaving rows at once and bring in one new row a frame when $case', ({ current, target, next }) => {
+    expect(stepToward(current, target, heights, 100)).toEqual(next);
+  });
+
+  it('should reach the target and keep the list height the same at every step', () => {
+    let range = at(0, 6);
+    const target = at(3, 14);
+    const total = (r: ReturnType<typeof at>) => r.padTop + (r.end - r.start) * 100 + r.padBottom;
+    for (let frame = 0; frame < 20 && range !== target; frame++) {
+      range = stepToward(range, target, heights, 100);
+      expect(total(range)).toBe(10_000);
+    }
+    expect(range).toEqual(target);
   });
 });

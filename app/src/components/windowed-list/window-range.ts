@@ -56,3 +56,37 @@ export function windowRange({ heights, estimate, viewTop, viewHeight, overscan }
 
 export const sameRange = (a: WindowRange, b: WindowRange): boolean =>
   a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom;
+
+/**
+ * One frame's move from the rows drawn now toward the rows that should be:
+ * rows that leave go at once, at most `maxNew` rows come in (those below
+ * first, the way a feed is read), the rest in later frames. Drawing a row is
+ * the expensive part; a fast scroll then spreads it over frames instead of
+ * stalling one, and the rows waiting are within the overscan, off screen. A
+ * jump to rows that do not touch those drawn takes the target at once.
+ */
+export function stepToward(
+  current: WindowRange,
+  target: WindowRange,
+  heights: readonly (number | undefined)[],
+  estimate: number,
+  maxNew = 1,
+): WindowRange {
+  if (target.start >= current.end || target.end <= current.start) return target;
+  let budget = maxNew;
+  let end = Math.min(target.end, current.end);
+  if (target.end > end) {
+    const added = Math.min(budget, target.end - end);
+    end += added;
+    budget -= added;
+  }
+  let start = Math.max(target.start, current.start);
+  if (target.start < start) start -= Math.min(budget, start - target.start);
+  if (start === target.start && end === target.end) return target;
+  const size = (i: number) => heights[i] ?? estimate;
+  let padTop = 0;
+  for (let i = 0; i < start; i++) padTop += size(i);
+  let padBottom = 0;
+  for (let i = end; i < heights.length; i++) padBottom += size(i);
+  return { start, end, padTop, padBottom };
+}

@@ -8,6 +8,7 @@ import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import './feedback.css';
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types.ts';
+import { LoadingIndicator } from './loading-indicator.ts';
 
 const WARNING_ICON = 'static/photo1/gantanhao.png';
 /** Vant's check mark, as a picture so the first screens need not load the icon font. */
@@ -19,15 +20,15 @@ const SUCCESS_ICON = `data:image/svg+xml,${encodeURIComponent(
 const loadDialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([dialogs]) => dialogs);
 
 /**
- * Toasts, loading and dialogs through Vant. A masking toast is `forbidClick`.
- * Loading and toasts share Vant's single toast, as on the phone: a toast
- * shown while loading takes its place.
+ * Toasts and dialogs through Vant, loading through a light indicator of the
+ * same look. A masking toast is `forbidClick`. Loading and toasts take each
+ * other's place, as on the phone: one toast at a time.
  */
 export class BrowserFeedback implements Feedback {
-  private loadingOpen = false;
+  private readonly loading = new LoadingIndicator();
 
   showToast(options: ToastOptions): void {
-    this.loadingOpen = false;
+    this.loading.hide();
     showToast({
       message: options.title,
       duration: options.duration,
@@ -40,20 +41,18 @@ export class BrowserFeedback implements Feedback {
   }
 
   hideToast(): void {
-    this.loadingOpen = false;
+    this.loading.hide();
     closeToast();
   }
 
   showLoading(options: LoadingOptions): void {
-    this.loadingOpen = true;
-    showLoadingToast({ message: options.title, forbidClick: options.mask, duration: 0 });
+    closeToast();
+    this.loading.show(options.title, options.mask);
   }
 
   hideLoading(): void {
-    // only a loading toast is closed, never a message toast that replaced it
-    if (!this.loadingOpen) return;
-    this.loadingOpen = false;
-    closeToast();
+    // only the loading indicator is closed, never a message toast that replaced it
+    this.loading.hide();
   }
 
   async showAlert(content: string): Promise<void> {
@@ -62,7 +61,7 @@ export class BrowserFeedback implements Feedback {
   }
 
   showWaiting(title: string): void {
-    this.loadingOpen = false;
+    this.loading.hide();
     showLoadingToast({ message: title, forbidClick: true, duration: 0 });
   }
 
