@@ -14,7 +14,7 @@ export const VIDEO_BYTES = 50_000_000;
 export const TIME_GOAL = 1.3;
 /** Streamed, never held whole: the server grows by at most this share of the file. */
 export const MEMORY_GOAL_SHARE = 0.1;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /**
  * A real MP4 (a demo clip) followed by a `free` box that brings it to `bytes`:
@@ -104,7 +104,9 @@ export async function runUploadBench(cachedDb: string, log: (line: string) => vo
     const realMs = median(realRuns.map((r) => r.ms));
     const bareMs = median(bareRuns.map((r) => r.ms));
     const ratio = Math.round((realMs / bareMs) * 100) / 100;
-    const growth = Math.max(...realRuns.map((r) => r.growth));
+    // The median, as for the time: a garbage collection that happens to fall into one round moves the resident
+    // size by up to 18 MB for the bare handler too (see bareHandlerMB), which says nothing of how a body is held.
+    const growth = median(realRuns.map((r) => r.growth));
     const limit = VIDEO_BYTES * MEMORY_GOAL_SHARE;
     return [
       {
