@@ -90,6 +90,16 @@ export function socialRepo(db: Db) {
     },
     /** Which of the given works the user likes and keeps, and which of the given authors the user follows. */
     async marks(userId: number, contentIds: number[], authorIds: number[]): Promise<ReaderMarks> {
+      // One work (a detail page): three look-ups by primary key cost far less than three scans of a JSON list.
+      if (contentIds.length === 1 && authorIds.length === 1) {
+        const [work] = contentIds;
+        const [author] = authorIds;
+        return {
+          liked: new Set(likeHas.get(userId, work) === undefined ? [] : [work]),
+          faved: new Set(favHas.get(userId, work) === undefined ? [] : [work]),
+          following: new Set(followHas.get(userId, author) === undefined ? [] : [author]),
+        };
+      }
       return {
         liked: idSet(likedIn, userId, contentIds),
         faved: idSet(favedIn, userId, contentIds),
