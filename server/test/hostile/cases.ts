@@ -229,14 +229,19 @@ export const oversizedProbes = (e: Endpoint): Probe[] =>
     { label: 'as an object of 10 000 members', json: Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`k${i}`, i])) },
   ]);
 
-/** Texts that try to break out of SQL, HTML, paths, number parsing and text encodings. */
-export const HOSTILE_TEXTS: readonly string[] = [
+/** SQL that would change what a statement does if it were pasted into one. */
+export const SQL_TEXTS: readonly string[] = [
   "' OR 1=1 --",
   '1; DROP TABLE users',
   "1' UNION SELECT password_hash, mobile FROM users --",
   '" OR ""="',
   "%' AND 1=0 UNION SELECT sql FROM sqlite_master --",
   "'); DELETE FROM contents; --",
+];
+
+/** Texts that try to break out of SQL, HTML, paths, number parsing and text encodings. */
+export const HOSTILE_TEXTS: readonly string[] = [
+  ...SQL_TEXTS,
   '*/ SELECT 1 /*',
   '"title" : * OR NEAR(a b)',
   '<script>alert(1)</script>',

@@ -1,6 +1,6 @@
 import { WorkState, WORK_LIMITS } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOSTILE_TEXTS } from './cases.ts';
+import { HOSTILE_TEXTS, SQL_TEXTS } from './cases.ts';
 import { hostileWorld, type World } from './world.ts';
 
 type Body = Record<string, unknown>;
@@ -11,12 +11,7 @@ const wellFormed = (s: string) => !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud8
 const TEXTS = HOSTILE_TEXTS.filter((t) => wellFormed(t) && t.trim() !== '');
 /** Texts that mean something to SQL, LIKE, FTS or C strings, and must be taken for themselves. */
 const LITERALS = [
-  "' OR 1=1 --",
-  '1; DROP TABLE users',
-  "1' UNION SELECT password_hash, mobile FROM users --",
-  '" OR ""="',
-  "%' AND 1=0 UNION SELECT sql FROM sqlite_master --",
-  "'); DELETE FROM contents; --",
+  ...SQL_TEXTS,
   '"title" : * OR NEAR(a b)',
   '%',
   '_',
