@@ -2,7 +2,7 @@ import { API_PREFIX, WorkState } from '@tessivo/contract';
 import { openSession } from '../../server/src/auth/session.ts';
 import { openRepos } from '../../server/src/db/repos.ts';
 import { SUB_CATEGORIES, TOP_CATEGORIES } from '../../server/src/seed/categories.ts';
-import { random, type Random } from '../lib/random.ts';
+import { random, type Random } from '../../server/src/seed/random.ts';
 import type { RequestVariant } from './load-plan.ts';
 import { commentText } from './words.ts';
 

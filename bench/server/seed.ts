@@ -7,7 +7,7 @@ import { openDb, type Db } from '../../server/src/db/open.ts';
 import { migrations } from '../../server/src/db/migrations.ts';
 import { kindIconAddress, portraitAddress } from '../../server/src/routes/portraits.ts';
 import { SUB_CATEGORIES, TOP_CATEGORIES } from '../../server/src/seed/categories.ts';
-import { random } from '../lib/random.ts';
+import { random } from '../../server/src/seed/random.ts';
 import { articleHtml, commentText, sentence, title } from './words.ts';
 
 export interface SeedSize {

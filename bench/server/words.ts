@@ -1,4 +1,4 @@
-import type { Random } from '../lib/random.ts';
+import type { Random } from '../../server/src/seed/random.ts';
 
 /** Two-character words of the works' themes; titles and texts are made of them, so searches find something. */
 export const WORDS = [

@@ -2,7 +2,7 @@ import { feed, ResultCode } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import { contentPageJson } from '../records/content-json.ts';
-import { absolute } from '../urls.ts';
+import { kindRecord } from '../records/kind.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { pageWindow } from './params.ts';
@@ -19,7 +19,7 @@ export async function feedRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return {
       code: ResultCode.Success,
       msg: '获取成功',
-      indexCol: kinds.map((k) => ({ id: k.id, name: k.name, image: absolute(origin, k.image), image1: absolute(origin, k.image1) })),
+      indexCol: kinds.map((k) => kindRecord(k, origin)),
     };
   });
 

@@ -5,7 +5,7 @@ import type { OwnerCheck } from '../db/authoring.ts';
 import { fail, Failures } from '../errors.ts';
 import { workDraftFrom } from '../publishing/work-input.ts';
 import { ownWorkItem } from '../records/own-work.ts';
-import { absolute } from '../urls.ts';
+import { kindRecord } from '../records/kind.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { idOf, optionalId } from './params.ts';
@@ -36,7 +36,7 @@ export async function workRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return {
       code: ResultCode.Success,
       msg: '获取成功',
-      indexCol: kinds.map((k) => ({ id: k.id, name: k.name, image: absolute(origin, k.image), image1: absolute(origin, k.image1) })),
+      indexCol: kinds.map((k) => kindRecord(k, origin)),
     };
   });
 

@@ -11,6 +11,7 @@ import { DEMO_ARTICLES, type DemoArticle } from './articles.ts';
 import { SUB_CATEGORIES, TOP_CATEGORIES } from './categories.ts';
 import { DEMO_COMMENTS, DEMO_PICTURE_POSTS, DEMO_REPLIES, DEMO_VIDEOS } from './posts.ts';
 import { DEMO_USERS } from './users.ts';
+import { random, type Random } from './random.ts';
 
 export interface SeedOptions {
   repos: Repos;
@@ -31,20 +32,6 @@ export interface SeedResult {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SPREAD_DAYS = 28;
 const DEVICE_POOL = 150;
-
-/** Small deterministic generator, so every fresh install gets the same demo data. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  return { next, int, pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)] };
-}
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -103,7 +90,7 @@ interface Planned {
   contents?: string;
 }
 
-function planWorks(media: DemoMedia, rnd: ReturnType<typeof random>): Planned[] {
+function planWorks(media: DemoMedia, rnd: Random): Planned[] {
   const { pictures, videos } = media;
   const articles: Planned[] = DEMO_ARTICLES.map((a, i) => {
     const picture = pictures[i % pictures.length];

@@ -23,10 +23,6 @@ export class LoadingIndicator {
     if (this.root) this.root.hidden = true;
   }
 
-  get visible(): boolean {
-    return this.root !== null && !this.root.hidden;
-  }
-
   private element(): HTMLElement {
     if (this.root) return this.root;
     const root = document.createElement('div');

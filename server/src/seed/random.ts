@@ -1,4 +1,4 @@
-/** Small deterministic generator: the seeded databases and the request mixes are the same on every run. */
+/** Small deterministic generator: the same seed gives the same data on every install and every bench run. */
 export function random(seed: number) {
   let a = seed >>> 0;
   const next = () => {
