@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSession } from '../src/auth/session.ts';
 import { BoundedCache } from '../src/db/cache/bounded-cache.ts';
+import { HELD_RELATIONS } from '../src/db/social.ts';
 import type { CardRow } from '../src/db/contents.ts';
 import { contentItem } from '../src/records/content.ts';
 import { contentItemJson } from '../src/records/content-json.ts';
@@ -55,6 +57,50 @@ describe('answers after a change', () => {
     expect(await cardOf(id, c.tokens.reader)).toMatchObject({ like: 1, focus: 1, createBy: { focus: 1, fansCount: fans + 1 } });
     expect(await cardOf(id, c.tokens.other)).toMatchObject({ like: 0, focus: 0, createBy: { focus: 0, fansCount: fans + 1 } });
     expect(await cardOf(id)).toMatchObject({ like: 0, fav: 0, focus: 0 });
+  });
+
+  it.each([
+    { mark: 'like', on: (id: number) => c.post('/content/updateLikes', { id, contentParTypeId: '0000', doLike: true }, c.tokens.reader),
+      off: (id: number) => c.post('/content/updateLikes', { id, contentParTypeId: '0000', doLike: false }, c.tokens.reader) },
+    { mark: 'fav', on: (id: number) => c.post('/content/updateFavorite', { id, contentParTypeId: '0000', doFav: true }, c.tokens.reader),
+      off: (id: number) => c.post('/content/updateFavorite', { id, contentParTypeId: '0000', doFav: false }, c.tokens.reader) },
+    { mark: 'focus', on: () => c.post('/index/doFocus', { focusUserId: c.ids.author }, c.tokens.reader),
+      off: () => c.post('/index/doFocus', { focusUserId: c.ids.author }, c.tokens.reader) },
+  ])('should show the reader\'s $mark mark on and off again right after each change', async ({ mark, on, off }) => {
+    const id = await c.work({ title: `切换${mark}` });
+    const shown = async () => (await cardOf(id, c.tokens.reader))?.[mark];
+    const start = await shown();
+    await (start === 1 ? off(id) : on(id));
+    expect(await shown()).toBe(start === 1 ? 0 : 1);
+    await (start === 1 ? on(id) : off(id));
+    expect(await shown()).toBe(start);
+  });
+
+  it('should show the reader a like that another connection wrote', async () => {
+    const id = await c.work({ title: '别处点赞' });
+    expect((await cardOf(id, c.tokens.reader))?.like).toBe(0);
+    other.prepare('INSERT INTO likes (user_id, content_id, created_at) VALUES (?, ?, 1)').run(c.ids.reader, id);
+    expect((await cardOf(id, c.tokens.reader))?.like).toBe(1);
+    other.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?').run(c.ids.reader, id);
+    expect((await cardOf(id, c.tokens.reader))?.like).toBe(0);
+  });
+
+  it('should mark exactly the liked works of a reader who likes more works than are kept whole', async () => {
+    const uid = await c.s.app.repos.users.create({ mobile: '13800000011', name: '爱点赞', passwordHash: null, now: Date.now() });
+    const token = await openSession(c.s.app.repos, uid, Date.now(), 60_000);
+    const liked = await c.work({ title: '多赞之一' });
+    const notLiked = await c.work({ title: '多赞之外' });
+    // Older works that the reader likes, enough to pass the limit of what is kept whole.
+    other.transaction(() => {
+      const add = other.prepare("INSERT INTO contents (kind, type_id, author_id, title, state, created_at, updated_at) VALUES ('0000', '1001', ?, '旧作', 2, 1, 1)");
+      const like = other.prepare('INSERT INTO likes (user_id, content_id, created_at) VALUES (?, ?, 1)');
+      for (let i = 0; i <= HELD_RELATIONS; i++) like.run(uid, add.run(c.ids.author).lastInsertRowid);
+    })();
+    await c.post('/content/updateLikes', { id: liked, contentParTypeId: '0000', doLike: true }, token);
+    expect((await cardOf(liked, token))?.like).toBe(1);
+    expect((await cardOf(notLiked, token))?.like).toBe(0);
+    await c.post('/content/updateLikes', { id: liked, contentParTypeId: '0000', doLike: false }, token);
+    expect((await cardOf(liked, token))?.like).toBe(0);
   });
 
   it('should list a work as soon as it is approved and drop it as soon as its author deletes it', async () => {

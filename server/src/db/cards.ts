@@ -20,6 +20,60 @@ export function parseImages(text: string): string[] {
   }
 }
 
+/*
+ * Cards are copied on every read and read on every list answer. Spreading one
+ * (`{ ...w, author }`) took V8's generic copy path, several microseconds a
+ * card; a literal naming every field keeps one fixed shape and costs next to
+ * nothing.
+ */
+function workCard(r: StoredWork, images: string[], rev: number): WorkCard {
+  return {
+    id: r.id,
+    kind: r.kind,
+    type_id: r.type_id,
+    author_id: r.author_id,
+    title: r.title,
+    description: r.description,
+    image: r.image,
+    video: r.video,
+    images,
+    state: r.state,
+    likes: r.likes,
+    reply: r.reply,
+    hits: r.hits,
+    favorites: r.favorites,
+    created_at: r.created_at,
+    rev,
+  };
+}
+
+/**
+ * The work is copied, so that a caller may change a card without touching
+ * what the cache holds; the author is shared (frozen) so that answers built
+ * from it can be kept for as long as the author stays the same object.
+ */
+function cardRow(w: WorkCard, author: CardAuthor): CardRow {
+  return {
+    id: w.id,
+    kind: w.kind,
+    type_id: w.type_id,
+    author_id: w.author_id,
+    title: w.title,
+    description: w.description,
+    image: w.image,
+    video: w.video,
+    images: w.images.slice(),
+    state: w.state,
+    likes: w.likes,
+    reply: w.reply,
+    hits: w.hits,
+    favorites: w.favorites,
+    created_at: w.created_at,
+    rev: w.rev,
+    author,
+  };
+}
+
 /**
  * Cards of works by id, from the read cache where it holds them and from two
  * queries (works, then their authors) for the rest, so a page costs at most
@@ -47,7 +101,7 @@ export function cardReader(db: Db, cache: CardCache) {
     if (missing === undefined) return found;
     const loaded = new Map<number, WorkCard>();
     for (const r of worksIn.all(JSON.stringify(missing)) as StoredWork[]) {
-      const w: WorkCard = { ...r, images: parseImages(r.images), rev: ++revs };
+      const w = workCard(r, parseImages(r.images), ++revs);
       cache.works.set(w.id, w);
       loaded.set(w.id, w);
     }
@@ -55,13 +109,14 @@ export function cardReader(db: Db, cache: CardCache) {
     return found;
   }
 
-  function authors(ids: readonly number[]): Map<number, CardAuthor> {
+  function authors(ws: readonly (WorkCard | undefined)[]): Map<number, CardAuthor> {
     const out = new Map<number, CardAuthor>();
     const missing: number[] = [];
-    for (const id of new Set(ids)) {
-      const a = cache.people.get(id);
-      if (a === undefined) missing.push(id);
-      else out.set(id, a);
+    for (const w of ws) {
+      if (w === undefined || out.has(w.author_id) || missing.includes(w.author_id)) continue;
+      const a = cache.people.get(w.author_id);
+      if (a === undefined) missing.push(w.author_id);
+      else out.set(w.author_id, a);
     }
     if (missing.length === 0) return out;
     for (const r of authorsIn.all(JSON.stringify(missing)) as StoredAuthor[]) {
@@ -72,24 +127,17 @@ export function cardReader(db: Db, cache: CardCache) {
     return out;
   }
 
-  /**
-   * The work is copied, so that a caller may change a card without touching
-   * what the cache holds; the author is shared (frozen) so that answers built
-   * from it can be kept for as long as the author stays the same object.
-   */
-  const compose = (w: WorkCard, a: CardAuthor): CardRow => ({ ...w, images: [...w.images], author: a });
-
   return {
     /** The cards of `ids` in the order given; works that are gone or whose author was removed are left out. */
     cards(ids: readonly number[]): CardRow[] {
       if (ids.length === 0) return [];
       cache.checkOthers();
       const ws = works(ids);
-      const as = authors(ws.flatMap((w) => (w ? [w.author_id] : [])));
+      const as = authors(ws);
       const out: CardRow[] = [];
       for (const w of ws) {
         const a = w && as.get(w.author_id);
-        if (w && a && !a.hidden) out.push(compose(w, a));
+        if (w && a && !a.hidden) out.push(cardRow(w, a));
       }
       return out;
     },

@@ -44,7 +44,7 @@ export function createRepos(db: Db): Repos {
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db), ...reviewRepo(db) },
     search: searchRepo(db, cache),
-    social: socialRepo(db),
+    social: socialRepo(db, cache),
     comments: commentsRepo(db, cache),
     files: filesRepo(db),
     versions: versionsRepo(db),

@@ -18,29 +18,45 @@ export class JsonText {
 interface Parts {
   rev: number;
   author: CardRow['author'];
-  counters: string;
+  likes: number;
+  reply: number;
+  hits: number;
+  favorites: number;
   work: string;
   person: string;
 }
 
-const parts = new BoundedCache<string, Parts>(20_000, 60_000);
-const countersOf = (c: CardRow) => `${c.likes},${c.reply},${c.hits},${c.favorites}`;
+const PARTS_HELD = 20_000;
+const PARTS_AGE_MS = 60_000;
+/** By origin, then by work: the origins are few, and a number key costs no string to build or hash. */
+const partsByOrigin = new Map<string, BoundedCache<number, Parts>>();
 const inner = (value: object) => JSON.stringify(value).slice(1, -1);
 
-function makeParts(card: CardRow, origin: string): Omit<Parts, 'rev' | 'author' | 'counters'> {
+function makeParts(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
   const { like: _like, fav: _fav, focus: _focus, createBy, ...work } = contentItem(card, null, origin);
   const { focus: _following, ...person } = createBy;
   return { work: inner(work), person: inner(person) };
 }
 
-function partsOf(card: CardRow, origin: string): Omit<Parts, 'rev' | 'author' | 'counters'> {
+function partsOf(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
   if (card.rev === undefined) return makeParts(card, origin);
-  const key = `${card.id}|${origin}`;
-  const counters = countersOf(card);
-  const held = parts.get(key);
-  if (held && held.rev === card.rev && held.author === card.author && held.counters === counters) return held;
-  const made = { ...makeParts(card, origin), rev: card.rev, author: card.author, counters };
-  parts.set(key, made);
+  let parts = partsByOrigin.get(origin);
+  if (parts === undefined) partsByOrigin.set(origin, (parts = new BoundedCache(PARTS_HELD, PARTS_AGE_MS)));
+  const held = parts.get(card.id);
+  if (
+    held !== undefined &&
+    held.rev === card.rev &&
+    held.author === card.author &&
+    held.likes === card.likes &&
+    held.reply === card.reply &&
+    held.hits === card.hits &&
+    held.favorites === card.favorites
+  )
+    return held;
+  const { work, person } = makeParts(card, origin);
+  const { rev, author, likes, reply, hits, favorites } = card;
+  const made: Parts = { rev, author, likes, reply, hits, favorites, work, person };
+  parts.set(card.id, made);
   return made;
 }
 

@@ -14,6 +14,8 @@ export interface ChangeSink {
   profile(id: number): void;
   /** The comments of a work changed (a comment, a reply, a like on one). */
   thread(contentId: number): void;
+  /** A user's likes, favourites or follows changed. */
+  reader(userId: number): void;
   session(tokenHash: string): void;
   /** Who is hidden changed: every cached session may be stale. */
   everyone(): void;
@@ -52,10 +54,24 @@ CREATE TEMP TRIGGER cache_contents_counters AFTER UPDATE OF likes, reply, hits, 
   SELECT ${FN}('counters', new.id, new.likes, new.reply, new.hits, new.favorites);
 END;
 CREATE TEMP TRIGGER cache_follows_insert AFTER INSERT ON main.follows BEGIN
-  SELECT ${FN}('person', new.follower_id), ${FN}('person', new.followee_id);
+  SELECT ${FN}('person', new.follower_id), ${FN}('person', new.followee_id), ${FN}('reader', new.follower_id);
 END;
 CREATE TEMP TRIGGER cache_follows_delete AFTER DELETE ON main.follows BEGIN
-  SELECT ${FN}('person', old.follower_id), ${FN}('person', old.followee_id);
+  SELECT ${FN}('person', old.follower_id), ${FN}('person', old.followee_id), ${FN}('reader', old.follower_id);
+END;
+CREATE TEMP TRIGGER cache_likes_insert AFTER INSERT ON main.likes BEGIN SELECT ${FN}('reader', new.user_id); END;
+CREATE TEMP TRIGGER cache_likes_delete AFTER DELETE ON main.likes BEGIN SELECT ${FN}('reader', old.user_id); END;
+CREATE TEMP TRIGGER cache_favorites_insert AFTER INSERT ON main.favorites BEGIN SELECT ${FN}('reader', new.user_id); END;
+CREATE TEMP TRIGGER cache_favorites_delete AFTER DELETE ON main.favorites BEGIN SELECT ${FN}('reader', old.user_id); END;
+CREATE TEMP TRIGGER cache_likes_update AFTER UPDATE ON main.likes BEGIN
+  SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
+END;
+CREATE TEMP TRIGGER cache_favorites_update AFTER UPDATE ON main.favorites BEGIN
+  SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
+END;
+CREATE TEMP TRIGGER cache_follows_update AFTER UPDATE ON main.follows BEGIN
+  SELECT ${FN}('person', old.follower_id), ${FN}('person', old.followee_id), ${FN}('reader', old.follower_id),
+    ${FN}('person', new.follower_id), ${FN}('person', new.followee_id), ${FN}('reader', new.follower_id);
 END;
 CREATE TEMP TRIGGER cache_users_update AFTER UPDATE ON main.users BEGIN
   SELECT ${FN}('person', new.id), ${FN}('everyone', 0), ${FN}('catalogue', 0) WHERE old.deleted_at IS NOT new.deleted_at;
@@ -92,6 +108,9 @@ export function watchChanges(db: Db, sink: ChangeSink): void {
         break;
       case 'thread':
         sink.thread(Number(a));
+        break;
+      case 'reader':
+        sink.reader(Number(a));
         break;
       case 'session':
         sink.session(String(a));

@@ -7,6 +7,13 @@ export interface IdPage {
   count: number;
 }
 
+/** A reader's own relations, whole: the works they like and keep and the people they follow. */
+export interface ReaderSets {
+  liked: ReadonlySet<number>;
+  faved: ReadonlySet<number>;
+  following: ReadonlySet<number>;
+}
+
 export interface ReadCacheLimits {
   works: number;
   people: number;
@@ -14,6 +21,7 @@ export interface ReadCacheLimits {
   bodies: number;
   threads: number;
   sessions: number;
+  readers: number;
   maxAgeMs: number;
 }
 
@@ -24,6 +32,7 @@ export const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   bodies: 500,
   threads: 5_000,
   sessions: 20_000,
+  readers: 2_000,
   maxAgeMs: 5_000,
 };
 
@@ -36,7 +45,8 @@ interface Counters {
 
 /**
  * What the read paths keep between requests: works and people as lists show
- * them, pages of list ids, cleaned bodies and live sessions. It is told of
+ * them, pages of list ids, cleaned bodies, live sessions and readers' own
+ * likes, favourites and follows. It is told of
  * every change by the connection's triggers (see watchChanges) and forgets
  * what a change touched; counters are taken over in place, so a like or a
  * view does not cost the next reader a query.
@@ -49,6 +59,8 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   private readonly bodies: BoundedCache<number, Map<string, string>>;
   private readonly threads: BoundedCache<number, Map<string, unknown>>;
   readonly sessions: BoundedCache<string, { userId: number; expiresAt: number }>;
+  /** null: the reader holds more than is kept whole. */
+  readonly readers: BoundedCache<number, ReaderSets | null>;
   private generation = 0;
   /** Set by watchChanges: forgets everything when another connection has written since the last look. */
   private seeOthers: () => void = () => {};
@@ -60,6 +72,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.bodies = new BoundedCache(limits.bodies, limits.maxAgeMs);
     this.threads = new BoundedCache(limits.threads, limits.maxAgeMs);
     this.sessions = new BoundedCache(limits.sessions, limits.maxAgeMs);
+    this.readers = new BoundedCache(limits.readers, limits.maxAgeMs);
   }
 
   /** Called before anything is read from the cache. */
@@ -87,6 +100,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.bodies.clear();
     this.threads.clear();
     this.sessions.clear();
+    this.readers.clear();
   }
 
   /** The page under `key`, computed by `load` when it is not held or the catalogue changed since. */
@@ -151,12 +165,17 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.threads.clear();
   }
 
+  reader(userId: number): void {
+    this.readers.delete(userId);
+  }
+
   session(tokenHash: string): void {
     this.sessions.delete(tokenHash);
   }
 
   everyone(): void {
     this.sessions.clear();
+    this.readers.clear();
     this.people.clear();
     this.threads.clear();
   }
