@@ -2,7 +2,12 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../src/auth/session.ts';
+import { atomic } from '../src/db/cache/atomic.ts';
 import { BoundedCache } from '../src/db/cache/bounded-cache.ts';
+import { watchChanges } from '../src/db/cache/changes.ts';
+import { ReadCache } from '../src/db/cache/read-cache.ts';
+import { cardReader, type CardAuthor, type WorkCard } from '../src/db/cards.ts';
+import { openDb } from '../src/db/open.ts';
 import { HELD_RELATIONS } from '../src/db/social.ts';
 import type { CardRow } from '../src/db/contents.ts';
 import { contentItem } from '../src/records/content.ts';
@@ -225,5 +230,25 @@ describe('the bounded cache', () => {
     t = 101;
     cache.set('d', 4);
     expect([cache.get('b'), cache.get('d')]).toEqual([undefined, 4]);
+  });
+});
+
+describe('a transaction that fails', () => {
+  it('should leave no counter of its own in the cards when it is rolled back after moving one', () => {
+    const db = openDb(':memory:');
+    const cache = new ReadCache<WorkCard, CardAuthor>();
+    watchChanges(db, cache);
+    const { cards } = cardReader(db, cache);
+    db.exec("INSERT INTO content_kinds (id, name) VALUES ('0000', '文章'); INSERT INTO content_types (type_id, parent_id, name) VALUES ('1001', '0000', '节气')");
+    db.prepare("INSERT INTO users (id, mobile, name, created_at, updated_at) VALUES (1, '13800000001', '作者', 0, 0)").run();
+    db.prepare("INSERT INTO contents (id, kind, type_id, author_id, title, state, likes, created_at, updated_at) VALUES (5, '0000', '1001', 1, '题', 2, 3, 0, 0)").run();
+    expect(cards([5])[0].likes).toBe(3);
+    const likeThenFail = atomic(db, cache, () => {
+      db.prepare('UPDATE contents SET likes = likes + 1 WHERE id = 5').run();
+      throw new Error('refused after the counter moved');
+    });
+    expect(() => likeThenFail()).toThrow('refused');
+    expect(cards([5])[0].likes).toBe(3);
+    db.close();
   });
 });

@@ -1,6 +1,7 @@
 import { WorkState } from '@tessivo/contract';
 import type { Paged, Window } from './contents.ts';
 import type { ReadCache } from './cache/read-cache.ts';
+import { atomic } from './cache/atomic.ts';
 import type { Db } from './open.ts';
 
 export interface NewComment {
@@ -76,7 +77,7 @@ function toComment(r: StoredComment): CommentRow {
  * and replies, a comment's `reply_cnt` its replies; each change of rows moves
  * them in the same transaction.
  */
-export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threadPage'>) {
+export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threadPage' | 'reset'>) {
   const insert = db.prepare(`INSERT INTO comments (content_id, parent_id, to_user_id, author_id, text, created_at)
     VALUES (@contentId, @parentId, @toUserId, @authorId, @text, @now)`);
   const parentOf = db.prepare('SELECT content_id AS contentId, parent_id AS parentId FROM comments WHERE id = ?');
@@ -108,7 +109,7 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
   };
 
   // Trusted writers (demo data): a reply to a reply hangs under the same top comment.
-  const add = db.transaction((c: NewComment): number => {
+  const add = atomic(db, cache, (c: NewComment): number => {
     let parentId = c.parentId ?? null;
     if (parentId !== null) {
       const parent = parentOf.get(parentId) as { contentId: number; parentId: number | null } | undefined;
@@ -119,7 +120,7 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
   });
 
   // Users: every rule is checked in the transaction that writes, so nothing can change in between.
-  const write = db.transaction((c: NewComment): WriteResult => {
+  const write = atomic(db, cache, (c: NewComment): WriteResult => {
     const work = workOf.get(c.contentId) as { state: number; authorId: number } | undefined;
     if (!work || (work.state !== WorkState.Published && work.authorId !== c.authorId)) return { ok: false, reason: 'work' };
     const parentId = c.parentId ?? null;
@@ -131,13 +132,13 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
     return { ok: true, id: insertCounted(c, parentId) };
   });
 
-  const setLike = db.transaction((userId: number, commentId: number, on: boolean, now: number): boolean => {
+  const setLike = atomic(db, cache, (userId: number, commentId: number, on: boolean, now: number): boolean => {
     const changed = on ? likeAdd.run(userId, commentId, now).changes > 0 : likeDel.run(userId, commentId).changes > 0;
     if (changed) likeCount.run(on ? 1 : -1, commentId);
     return changed;
   });
 
-  const remove = db.transaction((commentId: number, actorId: number): RemoveResult => {
+  const remove = atomic(db, cache, (commentId: number, actorId: number): RemoveResult => {
     const row = byId.get(commentId) as StoredComment | undefined;
     if (!row) return 'missing';
     if (row.a_id !== actorId && row.workAuthorId !== actorId) return 'forbidden';

@@ -15,6 +15,10 @@ export function openDb(file: string): Db {
   // WAL makes NORMAL durable against application crashes, which is what matters here.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // SQLite's own page cache is 2 MB by default, far less than the pages a busy catalogue reads: 64 MB, and reads
+  // of up to 256 MB of the file straight from the system's cache instead of a copy per page (writes are unchanged).
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   migrate(db, migrations);
   return db;
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { atomic } from './cache/atomic.ts';
 import type { ReaderSets } from './cache/read-cache.ts';
 import type { CardCache } from './cards.ts';
 import type { Db } from './open.ts';
@@ -84,7 +85,7 @@ export function socialRepo(db: Db, cache: CardCache) {
   const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');
 
   const toggle = (add: Database.Statement, del: Database.Statement, counter: Database.Statement | null) =>
-    db.transaction((a: number, b: number, on: boolean, now: number): boolean => {
+    atomic(db, cache, (a: number, b: number, on: boolean, now: number): boolean => {
       const changed = on ? add.run(a, b, now).changes > 0 : del.run(a, b).changes > 0;
       if (changed && counter) counter.run(on ? 1 : -1, b);
       return changed;
@@ -93,12 +94,12 @@ export function socialRepo(db: Db, cache: CardCache) {
   const setLike = toggle(likeAdd, likeDel, likeCount);
   const setFav = toggle(favAdd, favDel, favCount);
   const setFollow = toggle(followAdd, followDel, null);
-  const toggleFollow = db.transaction((followerId: number, followeeId: number, now: number): boolean => {
+  const toggleFollow = atomic(db, cache, (followerId: number, followeeId: number, now: number): boolean => {
     if (followDel.run(followerId, followeeId).changes > 0) return false;
     followAdd.run(followerId, followeeId, now);
     return true;
   });
-  const addView = db.transaction((deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
+  const addView = atomic(db, cache, (deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
     const added = viewAdd.run(deviceId, contentId, userId, now).changes > 0;
     if (added) hitsUp.run(contentId);
     return added;

@@ -1,8 +1,9 @@
 /**
  * A bounded map that forgets its oldest entries first, and entries older than
  * `maxAgeMs`. Reads do not reorder it (that would cost two map writes per
- * read): an entry still in use when it is pushed out is simply read again. The age limit bounds how long a change made outside
- * this process (another connection to the same file) can stay unseen.
+ * read): an entry still in use when it is pushed out is simply read again.
+ * The age limit bounds how long a change that nobody told the cache of (the
+ * file replaced underneath, say) can stay unseen.
  */
 export class BoundedCache<K, V> {
   private readonly entries = new Map<K, { value: V; at: number }>();

@@ -29,11 +29,12 @@ export const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   works: 20_000,
   people: 10_000,
   lists: 5_000,
-  bodies: 500,
+  bodies: 5_000,
   threads: 5_000,
   sessions: 20_000,
   readers: 2_000,
-  maxAgeMs: 5_000,
+  // A safety net only: this connection's triggers and other connections' data_version tell of every change.
+  maxAgeMs: 60_000,
 };
 
 interface Counters {
