@@ -96,7 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: frameworkFailure,
   });
 
-  const { repos } = openRepos(options.dbFile);
+  const { repos } = openRepos(options.dbFile, { backgroundCheckpoints: true });
   app.addHook('onClose', async () => repos.close());
   app.addHook('onRequest', (_request, _reply, done) => {
     repos.startRequest();

@@ -19,6 +19,8 @@ export function openDb(file: string): Db {
   // of up to 256 MB of the file straight from the system's cache instead of a copy per page (writes are unchanged).
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');
+  // A log that grew under a burst of writes is cut back to this size once it starts over.
+  db.pragma('journal_size_limit = 67108864');
   migrate(db, migrations);
   return db;
 }

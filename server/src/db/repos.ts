@@ -1,6 +1,7 @@
 import { authoringRepo } from './authoring.ts';
 import type { CardAuthor, WorkCard } from './cards.ts';
 import { watchChanges } from './cache/changes.ts';
+import { checkpointInBackground } from './checkpoints.ts';
 import { ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
@@ -35,7 +36,7 @@ export interface Repos {
   close(): Promise<void>;
 }
 
-export function createRepos(db: Db): Repos {
+export function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Repos {
   const cache = new ReadCache<WorkCard, CardAuthor>();
   watchChanges(db, cache);
   return {
@@ -50,12 +51,19 @@ export function createRepos(db: Db): Repos {
     versions: versionsRepo(db),
     startRequest: () => cache.startRequest(),
     async close() {
+      await onClose();
       db.close();
     },
   };
 }
 
-export function openRepos(file: string): { db: Db; repos: Repos } {
+export interface OpenOptions {
+  /** Checkpoint the log in a worker thread (a long-running server) instead of in the commit that fills it. */
+  backgroundCheckpoints?: boolean;
+}
+
+export function openRepos(file: string, options: OpenOptions = {}): { db: Db; repos: Repos } {
   const db = openDb(file);
-  return { db, repos: createRepos(db) };
+  const checkpoints = options.backgroundCheckpoints ? checkpointInBackground(db, file) : undefined;
+  return { db, repos: createRepos(db, async () => checkpoints?.stop()) };
 }

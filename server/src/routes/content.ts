@@ -28,7 +28,8 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   /** The work if the reader may see it; otherwise the same answer whether it exists or not. */
   async function visibleWork(id: number, readerId: number | null) {
-    const work = await repos.contents.byId(id);
+    // The card is kept in memory; a work whose author was removed has none and is gone for everyone.
+    const work = await repos.contents.summary(id);
     if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
     return work;
   }

@@ -22,7 +22,8 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   const { repos } = ctx;
 
   async function visibleWork(contentId: number, readerId: number | null): Promise<void> {
-    const work = await repos.contents.byId(contentId);
+    // The card is kept in memory; a work whose author was removed has none and is gone for everyone.
+    const work = await repos.contents.summary(contentId);
     if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
   }
 

@@ -1,0 +1,60 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './open.ts';
+
+/** SQLite's own default: a checkpoint once the log holds this many pages. */
+const INLINE_CHECKPOINT_PAGES = 1000;
+export const CHECKPOINT_INTERVAL_MS = 500;
+
+/*
+ * Copying the write-ahead log back into the database file, and the fsync that
+ * follows, is the slowest part of a write by far. Left to SQLite, the commit
+ * that fills the log does it, on the event loop, in the middle of a request.
+ * A connection of its own in a worker thread does it instead, in passive mode:
+ * it never waits for (or holds up) a writer or a reader of the main connection.
+ * Plain JavaScript, so that the worker starts the same way whatever runs the server.
+ */
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or gone: the next round tries again, and the main connection closes the file in the end.
+  }
+}, workerData.intervalMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface Checkpoints {
+  /** Stops the worker; the main connection checkpoints what is left when it closes. */
+  stop(): Promise<void>;
+}
+
+/** Moves the connection's checkpoints to a worker thread; falls back to SQLite's own when the worker cannot run. */
+export function checkpointInBackground(db: Db, file: string, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpoints {
+  if (file === ':memory:' || db.pragma('journal_mode', { simple: true }) !== 'wal') return { stop: async () => {} };
+  db.pragma('wal_autocheckpoint = 0');
+  let stopping = false;
+  const worker = new Worker(WORKER, { eval: true, workerData: { file, intervalMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const inline = () => {
+    if (!stopping && db.open) db.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
+  };
+  worker.once('error', inline);
+  worker.once('exit', inline);
+  return {
+    async stop() {
+      stopping = true;
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
+}
