@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRepos } from '../src/db/repos.ts';
 
@@ -36,6 +38,17 @@ describe('checkpoints in the background', () => {
     await repos.close();
     // The last connection to close removes the log; the worker's, left open, would keep it.
     expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+
+  it('should let a process that has nothing else to do finish closing them', () => {
+    const repos = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'repos.ts');
+    const script = `
+      const { openRepos } = await import(${JSON.stringify(repos)});
+      const { repos } = openRepos(${JSON.stringify(join(dir, 'd.db'))}, { backgroundCheckpoints: true });
+      await repos.close();
+      console.log('closed');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 60_000 });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
   });
 
   it('should keep checkpointing on the main connection when none runs in the background', async () => {

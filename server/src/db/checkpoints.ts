@@ -53,6 +53,8 @@ export function checkpointInBackground(db: Db, file: string, intervalMs = CHECKP
   return {
     async stop() {
       stopping = true;
+      // Held from here on: a process with nothing else left to do would otherwise end before the worker does.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
