@@ -17,10 +17,7 @@ export interface ReaderMarks {
   following: Set<number>;
 }
 
-/**
- * Likes, favourites, follows and views. Every change of a relation row moves
- * the matching counter in the same transaction, so counters always equal rows.
- */
+/** The reader's marks on one page, out of everything they hold. */
 function pick(sets: ReaderSets, contentIds: number[], authorIds: number[]): ReaderMarks {
   const liked = new Set<number>();
   const faved = new Set<number>();
@@ -33,6 +30,10 @@ function pick(sets: ReaderSets, contentIds: number[], authorIds: number[]): Read
   return { liked, faved, following };
 }
 
+/**
+ * Likes, favourites, follows and views. Every change of a relation row moves
+ * the matching counter in the same transaction, so counters always equal rows.
+ */
 export function socialRepo(db: Db, cache: CardCache) {
   const likeAdd = db.prepare('INSERT OR IGNORE INTO likes (user_id, content_id, created_at) VALUES (?, ?, ?)');
   const likeDel = db.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?');
