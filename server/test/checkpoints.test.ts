@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TAIL_CHECKPOINT_PAGES } from '../src/db/checkpoints.ts';
 import { openRepos } from '../src/db/repos.ts';
 
 /** Polls until `ok` holds: the worker runs on its own clock, outside the test's. */
@@ -38,6 +39,24 @@ describe('checkpoints in the background', () => {
     await repos.close();
     // The last connection to close removes the log; the worker's, left open, would keep it.
     expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+
+  it('should keep the log within bounds while writes go on without a pause', async () => {
+    const file = join(dir, 'e.db');
+    const { db, repos } = openRepos(file, { backgroundCheckpoints: true });
+    db.exec('CREATE TABLE blobs (b BLOB)');
+    const add = db.prepare('INSERT INTO blobs VALUES (randomblob(4000))');
+    const ten = db.transaction(() => {
+      for (let i = 0; i < 10; i++) add.run();
+    });
+    let largest = 0;
+    // About 2.5 times the pages at which the main connection copies the tail and starts the log over.
+    for (let i = 0; i < (TAIL_CHECKPOINT_PAGES * 2.5) / 10; i++) {
+      ten();
+      largest = Math.max(largest, statSync(`${file}-wal`).size);
+    }
+    expect(largest).toBeLessThan(TAIL_CHECKPOINT_PAGES * 1.2 * 4096);
+    await repos.close();
   });
 
   it('should let a process that has nothing else to do finish closing them', () => {

@@ -4,7 +4,16 @@ import type { Db } from './open.ts';
 
 /** SQLite's own default: a checkpoint once the log holds this many pages. */
 const INLINE_CHECKPOINT_PAGES = 1000;
-export const CHECKPOINT_INTERVAL_MS = 500;
+/**
+ * With the worker running, the main connection still checkpoints once the log
+ * holds this many pages. The log only starts over when a write finds every
+ * page of it copied back, which under a steady stream of writes the worker,
+ * always a little behind, never leaves: without this the log grew by hundreds
+ * of megabytes a minute. By then the worker has copied nearly all of it, so
+ * the main connection only copies the last pages and starts the log over.
+ */
+export const TAIL_CHECKPOINT_PAGES = 8000;
+export const CHECKPOINT_INTERVAL_MS = 250;
 
 /*
  * Copying the write-ahead log back into the database file, and the fsync that
@@ -40,7 +49,7 @@ export interface Checkpoints {
 /** Moves the connection's checkpoints to a worker thread; falls back to SQLite's own when the worker cannot run. */
 export function checkpointInBackground(db: Db, file: string, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpoints {
   if (file === ':memory:' || db.pragma('journal_mode', { simple: true }) !== 'wal') return { stop: async () => {} };
-  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`wal_autocheckpoint = ${TAIL_CHECKPOINT_PAGES}`);
   let stopping = false;
   const worker = new Worker(WORKER, { eval: true, workerData: { file, intervalMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
   worker.unref();
