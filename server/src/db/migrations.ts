@@ -285,4 +285,15 @@ CREATE INDEX contents_title_tail ON contents(lower(substr(title, -2)), state, id
 CREATE INDEX contents_description_tail ON contents(lower(substr(description, -2)), state, id DESC);
 `,
   },
+  {
+    version: 6,
+    name: 'reply indexes',
+    // Most comments are top-level (no parent); looking a parent up never needs them, writing one then updated two indexes for nothing.
+    sql: `
+DROP INDEX comments_parent;
+DROP INDEX comments_author;
+CREATE INDEX comments_parent ON comments(parent_id, created_at) WHERE parent_id IS NOT NULL;
+CREATE INDEX comments_author ON comments(parent_id, author_id) WHERE parent_id IS NOT NULL;
+`,
+  },
 ];
