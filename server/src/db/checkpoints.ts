@@ -13,7 +13,9 @@ const INLINE_CHECKPOINT_PAGES = 1000;
  * the main connection only copies the last pages and starts the log over.
  */
 export const TAIL_CHECKPOINT_PAGES = 8000;
-export const CHECKPOINT_INTERVAL_MS = 250;
+/** How soon the worker looks again: soon while writes come in, so that it stays close behind them; else at leisure. */
+export const CHECKPOINT_BUSY_MS = 20;
+export const CHECKPOINT_IDLE_MS = 500;
 
 /*
  * Copying the write-ahead log back into the database file, and the fsync that
@@ -27,15 +29,23 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
-const timer = setInterval(() => {
+let timer;
+let copied = -1;
+function round() {
+  let busy = false;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    // Pages were added to the log since the last round: more are likely on their way.
+    busy = r.checkpointed !== copied;
+    copied = r.checkpointed;
   } catch {
     // Busy or gone: the next round tries again, and the main connection closes the file in the end.
   }
-}, workerData.intervalMs);
+  timer = setTimeout(round, busy ? workerData.busyMs : workerData.idleMs);
+}
+round();
 parentPort.on('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
   db.close();
   parentPort.close();
 });
@@ -47,11 +57,11 @@ export interface Checkpoints {
 }
 
 /** Moves the connection's checkpoints to a worker thread; falls back to SQLite's own when the worker cannot run. */
-export function checkpointInBackground(db: Db, file: string, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpoints {
+export function checkpointInBackground(db: Db, file: string): Checkpoints {
   if (file === ':memory:' || db.pragma('journal_mode', { simple: true }) !== 'wal') return { stop: async () => {} };
   db.pragma(`wal_autocheckpoint = ${TAIL_CHECKPOINT_PAGES}`);
   let stopping = false;
-  const worker = new Worker(WORKER, { eval: true, workerData: { file, intervalMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
+  const worker = new Worker(WORKER, { eval: true, workerData: { file, busyMs: CHECKPOINT_BUSY_MS, idleMs: CHECKPOINT_IDLE_MS, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const inline = () => {
