@@ -50,12 +50,13 @@ describe('checkpoints in the background', () => {
       for (let i = 0; i < 10; i++) add.run();
     });
     let largest = 0;
-    // About 2.5 times the pages at which the main connection copies the tail and starts the log over.
-    for (let i = 0; i < (TAIL_CHECKPOINT_PAGES * 2.5) / 10; i++) {
+    // Four times the pages at which the main connection copies the tail and starts the log over; its copy can
+    // lose a race with the worker's now and then, so the log may pass that mark a little, never by a multiple.
+    for (let i = 0; i < (TAIL_CHECKPOINT_PAGES * 4) / 10; i++) {
       ten();
       largest = Math.max(largest, statSync(`${file}-wal`).size);
     }
-    expect(largest).toBeLessThan(TAIL_CHECKPOINT_PAGES * 1.2 * 4096);
+    expect(largest).toBeLessThan(TAIL_CHECKPOINT_PAGES * 2 * 4096);
     await repos.close();
   });
 
