@@ -173,13 +173,18 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
       const row = byId.get(id) as StoredComment | undefined;
       return row && toComment(row);
     },
-    /** Top-level comments of a work, newest first. */
     /** Top-level comments, newest first; pages are kept (frozen) until the work's comments change. */
     async topLevel(contentId: number, w: Window): Promise<Paged<CommentRow>> {
       return cache.threadPage(contentId, `top|${w.limit}|${w.offset}`, () => {
         const rows = (topPage.all(contentId, w.limit, w.offset) as StoredComment[]).map((r) => deepFreeze(toComment(r)));
         return Object.freeze({ rows: Object.freeze(rows) as CommentRow[], count: (topCount.get(contentId) as { n: number }).n });
       });
+    },
+    /** The newest top-level comments alone, without the count a page of the list needs; kept like the pages. */
+    async newest(contentId: number, limit: number): Promise<readonly CommentRow[]> {
+      return cache.threadPage(contentId, `newest|${limit}`, () =>
+        Object.freeze((topPage.all(contentId, limit, 0) as StoredComment[]).map((r) => deepFreeze(toComment(r)))),
+      );
     },
     /** Top-level comments with the most likes. */
     async hot(contentId: number, limit: number): Promise<CommentRow[]> {

@@ -22,7 +22,7 @@ export function commentRecord(r: CommentRow, liked: boolean, origin: string): Co
 }
 
 /** Comments as lists send them, with the reader's own like marks (none for a guest). */
-export async function commentRecords(repos: Repos, rows: CommentRow[], readerId: number | null, origin: string): Promise<CommentRecord[]> {
+export async function commentRecords(repos: Repos, rows: readonly CommentRow[], readerId: number | null, origin: string): Promise<CommentRecord[]> {
   const liked = readerId === null || rows.length === 0 ? new Set<number>() : await repos.comments.likedBy(readerId, rows.map((r) => r.id));
   return rows.map((r) => commentRecord(r, liked.has(r.id), origin));
 }

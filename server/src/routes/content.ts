@@ -45,14 +45,14 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
     const viewer = viewerKey(params.mobileId, readerId);
     if (viewer !== null && work.state === WorkState.Published) await repos.social.addView(viewer, id, readerId, ctx.now());
-    const comments = await repos.comments.topLevel(id, { limit: DETAIL_COMMENTS, offset: 0 });
+    const comments = await repos.comments.newest(id, DETAIL_COMMENTS);
     return {
       code: ResultCode.Success,
       msg: '获取成功',
       Contents: {
         ...item,
         contents: body,
-        guestBookList: await commentRecords(repos, comments.rows, readerId, origin),
+        guestBookList: await commentRecords(repos, comments, readerId, origin),
       },
     };
   });
