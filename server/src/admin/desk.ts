@@ -39,8 +39,9 @@ export function reviewDesk(repos: Repos): ReviewDesk {
       return { rows: await withMarks(rows), count: feeds.reduce((n, f) => n + f.count, 0) };
     },
     async work(id) {
-      const [card, row] = await Promise.all([contents.card(id), contents.byId(id)]);
-      return card && row && { ...card, featured: row.featured, aprove_result: row.aprove_result };
+      // The card brings the author; the stored row the body, the mark and the review's reason.
+      const [card, row] = await Promise.all([contents.summary(id), contents.byId(id)]);
+      return card && row && { ...card, contents: row.contents, featured: row.featured, aprove_result: row.aprove_result };
     },
     approve: (id, now) => contents.approve(id, now),
     reject: (id, reason, now) => contents.reject(id, reason, now),

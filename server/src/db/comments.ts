@@ -96,6 +96,9 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
   const topPage = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.content_id = ? AND g.parent_id IS NULL
     ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`);
   const topCount = db.prepare('SELECT count(*) AS n FROM comments WHERE content_id = ? AND parent_id IS NULL');
+  // Frozen: the cache hands the same rows to every reader.
+  const topRows = (contentId: number, w: Window): readonly CommentRow[] =>
+    Object.freeze((topPage.all(contentId, w.limit, w.offset) as StoredComment[]).map((r) => deepFreeze(toComment(r))));
   const hotPage = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.content_id = ? AND g.parent_id IS NULL
     ORDER BY g.likes DESC, g.created_at DESC, g.id DESC LIMIT ?`);
   const replyPage = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.parent_id = ? ORDER BY g.created_at, g.id LIMIT ? OFFSET ?`);
@@ -175,16 +178,13 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
     },
     /** Top-level comments, newest first; pages are kept (frozen) until the work's comments change. */
     async topLevel(contentId: number, w: Window): Promise<Paged<CommentRow>> {
-      return cache.threadPage(contentId, `top|${w.limit}|${w.offset}`, () => {
-        const rows = (topPage.all(contentId, w.limit, w.offset) as StoredComment[]).map((r) => deepFreeze(toComment(r)));
-        return Object.freeze({ rows: Object.freeze(rows) as CommentRow[], count: (topCount.get(contentId) as { n: number }).n });
-      });
+      return cache.threadPage(contentId, `top|${w.limit}|${w.offset}`, () =>
+        Object.freeze({ rows: topRows(contentId, w) as CommentRow[], count: (topCount.get(contentId) as { n: number }).n }),
+      );
     },
     /** The newest top-level comments alone, without the count a page of the list needs; kept like the pages. */
     async newest(contentId: number, limit: number): Promise<readonly CommentRow[]> {
-      return cache.threadPage(contentId, `newest|${limit}`, () =>
-        Object.freeze((topPage.all(contentId, limit, 0) as StoredComment[]).map((r) => deepFreeze(toComment(r)))),
-      );
+      return cache.threadPage(contentId, `newest|${limit}`, () => topRows(contentId, { limit, offset: 0 }));
     },
     /** Top-level comments with the most likes. */
     async hot(contentId: number, limit: number): Promise<CommentRow[]> {

@@ -61,7 +61,6 @@ export type CardRow = Omit<ContentRow, 'contents' | 'aprove_result' | 'featured'
   rev?: number;
 };
 
-
 export interface Paged<T> {
   rows: T[];
   count: number;
@@ -110,7 +109,6 @@ export function toCard(r: StoredCard): CardRow {
     },
   };
 }
-
 
 export function contentsRepo(db: Db, cache: CardCache) {
   const insert = db.prepare(`INSERT INTO contents
@@ -216,11 +214,6 @@ export function contentsRepo(db: Db, cache: CardCache) {
     /** One work as lists show it, in any state; the caller decides who may see it. */
     async summary(id: number): Promise<CardRow | undefined> {
       return cards([id])[0];
-    },
-    /** One work with its author and stored body, in any state; the caller decides who may see it. */
-    async card(id: number): Promise<(CardRow & { contents: string }) | undefined> {
-      const card = cards([id])[0];
-      return card && { ...card, contents: (bodyOf.get(id) as string | undefined) ?? '' };
     },
     /** A work's body as `render` makes it for `origin`, kept until the work changes. */
     async servedBody(id: number, origin: string, render: (stored: string) => string): Promise<string> {

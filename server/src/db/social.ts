@@ -34,7 +34,7 @@ function pick(sets: ReaderSets, contentIds: number[], authorIds: number[]): Read
  * Likes, favourites, follows and views. Every change of a relation row moves
  * the matching counter in the same transaction, so counters always equal rows.
  */
-export function socialRepo(db: Db, cache: CardCache) {
+export function socialRepo(db: Db, cache: Pick<CardCache, 'readers' | 'checkOthers' | 'reset'>) {
   const likeAdd = db.prepare('INSERT OR IGNORE INTO likes (user_id, content_id, created_at) VALUES (?, ?, ?)');
   const likeDel = db.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?');
   const likeCount = db.prepare('UPDATE contents SET likes = max(likes + ?, 0) WHERE id = ?');

@@ -6,7 +6,7 @@ import { commentRecords } from '../records/comment.ts';
 import { contentItem, contentItems, readerMarks } from '../records/content.ts';
 import { cleanHtml } from '../text/html.ts';
 import { absoluteHtml } from '../urls.ts';
-import { visibleTo } from './access.ts';
+import { visibleWork } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { idOf, isOn, pageWindow } from './params.ts';
@@ -26,19 +26,10 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
 export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
 
-  /** The work if the reader may see it; otherwise the same answer whether it exists or not. */
-  async function visibleWork(id: number, readerId: number | null) {
-    // The card is kept in memory; a work whose author was removed has none and is gone for everyone.
-    const work = await repos.contents.summary(id);
-    if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
-    return work;
-  }
-
   mount(app, content.getContent, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const id = idOf(params.id);
-    const work = await repos.contents.summary(id);
-    if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
+    const work = await visibleWork(repos, id, readerId);
     const origin = ctx.originOf(request);
     const body = await repos.contents.servedBody(id, origin, (stored) => absoluteHtml(origin, cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin);
@@ -70,7 +61,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   mount(app, content.updateLikes, async (params, request) => {
     const userId = actingUser(request, params.loginUserId) as number;
     const id = idOf(params.id);
-    await visibleWork(id, userId);
+    await visibleWork(repos, id, userId);
     const on = isOn(params.doLike);
     await repos.social.setLike(userId, id, on, ctx.now());
     const likes = (await repos.contents.byId(id))?.likes ?? 0;
@@ -80,7 +71,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   mount(app, content.updateFavorite, async (params, request) => {
     const userId = actingUser(request, params.loginUserId) as number;
     const id = idOf(params.id);
-    await visibleWork(id, userId);
+    await visibleWork(repos, id, userId);
     const on = isOn(params.doFav);
     await repos.social.setFavorite(userId, id, on, ctx.now());
     const favorites = (await repos.contents.byId(id))?.favorites ?? 0;

@@ -4,7 +4,7 @@ import { actingUser } from '../auth/session.ts';
 import type { WriteRefusal } from '../db/comments.ts';
 import { fail, Failures, type Failure } from '../errors.ts';
 import { commentRecord, commentRecords } from '../records/comment.ts';
-import { visibleTo } from './access.ts';
+import { visibleTo, visibleWork } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { idOf, isOn, optionalId, pageWindow } from './params.ts';
@@ -21,12 +21,6 @@ const refusals: Record<WriteRefusal, Failure> = {
 export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
 
-  async function visibleWork(contentId: number, readerId: number | null): Promise<void> {
-    // The card is kept in memory; a work whose author was removed has none and is gone for everyone.
-    const work = await repos.contents.summary(contentId);
-    if (!work || !visibleTo({ state: work.state, authorId: work.author_id }, readerId)) throw fail(Failures.WorkNotFound);
-  }
-
   /** A comment on a work the reader may see; others are answered as missing. */
   async function visibleComment(id: number, readerId: number | null) {
     const row = await repos.comments.byId(id);
@@ -37,7 +31,7 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   mount(app, reply.hotlist, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const contentId = idOf(params.contentId);
-    await visibleWork(contentId, readerId);
+    await visibleWork(repos, contentId, readerId);
     const rows = await repos.comments.hot(contentId, pageWindow(params, HOT_MAX, HOT_MAX).limit);
     const list = await commentRecords(repos, rows, readerId, ctx.originOf(request));
     return { code: ResultCode.Success, msg: '获取成功', page: { list, count: list.length } };
@@ -46,7 +40,7 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   mount(app, reply.list, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const contentId = idOf(params.contentId);
-    await visibleWork(contentId, readerId);
+    await visibleWork(repos, contentId, readerId);
     const page = await repos.comments.topLevel(contentId, pageWindow(params));
     return {
       code: ResultCode.Success,
