@@ -2,6 +2,7 @@ import { WorkState } from '@tessivo/contract';
 import type { Paged, Window } from './contents.ts';
 import type { ReadCache } from './cache/read-cache.ts';
 import { atomic } from './cache/atomic.ts';
+import { groupCommit } from './cache/group-commit.ts';
 import type { Db } from './open.ts';
 
 export interface NewComment {
@@ -123,7 +124,7 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
   });
 
   // Users: every rule is checked in the transaction that writes, so nothing can change in between.
-  const write = atomic(db, cache, (c: NewComment): WriteResult => {
+  const write = groupCommit(db, cache, (c: NewComment): WriteResult => {
     const work = workOf.get(c.contentId) as { state: number; authorId: number } | undefined;
     if (!work || (work.state !== WorkState.Published && work.authorId !== c.authorId)) return { ok: false, reason: 'work' };
     const parentId = c.parentId ?? null;
@@ -135,7 +136,7 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
     return { ok: true, id: insertCounted(c, parentId) };
   });
 
-  const setLike = atomic(db, cache, (userId: number, commentId: number, on: boolean, now: number): boolean => {
+  const setLike = groupCommit(db, cache, (userId: number, commentId: number, on: boolean, now: number): boolean => {
     const changed = on ? likeAdd.run(userId, commentId, now).changes > 0 : likeDel.run(userId, commentId).changes > 0;
     if (changed) likeCount.run(on ? 1 : -1, commentId);
     return changed;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { atomic } from './cache/atomic.ts';
+import { groupCommit } from './cache/group-commit.ts';
 import type { ReaderSets } from './cache/read-cache.ts';
 import type { CardCache } from './cards.ts';
 import type { Db } from './open.ts';
@@ -86,7 +86,7 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'readers' | 'checkOthe
   const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');
 
   const toggle = (add: Database.Statement, del: Database.Statement, counter: Database.Statement | null) =>
-    atomic(db, cache, (a: number, b: number, on: boolean, now: number): boolean => {
+    groupCommit(db, cache, (a: number, b: number, on: boolean, now: number): boolean => {
       const changed = on ? add.run(a, b, now).changes > 0 : del.run(a, b).changes > 0;
       if (changed && counter) counter.run(on ? 1 : -1, b);
       return changed;
@@ -95,12 +95,12 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'readers' | 'checkOthe
   const setLike = toggle(likeAdd, likeDel, likeCount);
   const setFav = toggle(favAdd, favDel, favCount);
   const setFollow = toggle(followAdd, followDel, null);
-  const toggleFollow = atomic(db, cache, (followerId: number, followeeId: number, now: number): boolean => {
+  const toggleFollow = groupCommit(db, cache, (followerId: number, followeeId: number, now: number): boolean => {
     if (followDel.run(followerId, followeeId).changes > 0) return false;
     followAdd.run(followerId, followeeId, now);
     return true;
   });
-  const addView = atomic(db, cache, (deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
+  const addView = groupCommit(db, cache, (deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
     const added = viewAdd.run(deviceId, contentId, userId, now).changes > 0;
     if (added) hitsUp.run(contentId);
     return added;
