@@ -10,6 +10,7 @@ import type { FileRow } from '../db/files.ts';
 import type { Repos } from '../db/repos.ts';
 import { fail, Failures } from '../errors.ts';
 import { BLANK_COVER_JPEG } from './blank-cover.ts';
+import { EarlyFrame } from './early-frame.ts';
 import { extractFrame } from './frames.ts';
 import { limiter } from './limit.ts';
 import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
@@ -41,6 +42,10 @@ export interface StagedFile {
 /** Frame time of the cover that an uploaded video gets. */
 export const COVER_FRAME_MS = 100;
 const MAX_REMEMBERED_FAILURES = 1000;
+/** Covers taken while their videos arrive, at most this many at a time; later uploads take theirs afterwards. */
+const MAX_EARLY_FRAMES = 2;
+
+const frameKey = (videoName: string, ms: number) => `${videoName.slice(0, 64)}_t${ms}`;
 
 async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch(() => undefined);
@@ -60,6 +65,11 @@ export class FileStore {
   private readonly framesInFlight = new Map<string, Promise<string | null>>();
   private readonly failedFrames = new Set<string>();
   private placeholder: Promise<string> | undefined;
+  private earlyFrames = 0;
+  private readonly earlySlots = {
+    take: () => this.earlyFrames < MAX_EARLY_FRAMES && ++this.earlyFrames > 0,
+    give: () => void this.earlyFrames--,
+  };
 
   constructor(opts: StoreOptions) {
     this.opts = opts;
@@ -105,7 +115,11 @@ export class FileStore {
    */
   async stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
     const tmp = join(this.tmpDir, randomUUID());
-    const discard = () => removeQuietly(tmp);
+    const early = this.earlyFrame(options);
+    const discard = async () => {
+      early?.frame.stop();
+      await Promise.all([removeQuietly(tmp), early && removeQuietly(early.out)]);
+    };
     try {
       const hash = createHash('sha256');
       let size = 0;
@@ -113,7 +127,12 @@ export class FileStore {
         transform(chunk: Buffer, _enc, done) {
           hash.update(chunk);
           size += chunk.length;
+          early?.frame.feed(chunk);
           done(null, chunk);
+        },
+        flush(done) {
+          early?.frame.end();
+          done();
         },
       });
       await pipeline(source, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o644 }));
@@ -125,14 +144,22 @@ export class FileStore {
       if (!type || (options.picturesOnly && type.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[type.kind]) throw fail(Failures.FileTooLarge);
       const sha256 = hash.digest('hex');
-      return { commit: () => this.commit(tmp, sha256, size, type, options), discard };
+      return { commit: () => this.commit(tmp, sha256, size, type, options, early?.frame), discard };
     } catch (err) {
       await discard();
       throw err;
     }
   }
 
-  private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions): Promise<FileRow> {
+  /** A cover taken while the video arrives, when one may be taken at all. */
+  private earlyFrame(options: IngestOptions): { frame: EarlyFrame; out: string } | undefined {
+    const ffmpeg = this.opts.ffmpeg;
+    if (!ffmpeg || options.picturesOnly || options.cover) return undefined;
+    const out = join(this.tmpDir, `${randomUUID()}.jpg`);
+    return { frame: new EarlyFrame(ffmpeg, COVER_FRAME_MS, out, this.earlySlots), out };
+  }
+
+  private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions, early?: EarlyFrame): Promise<FileRow> {
     const name = `${sha256}.${type.ext}`;
     const final = join(this.filesDir, name);
     if (existsSync(final)) await removeQuietly(tmp);
@@ -150,6 +177,7 @@ export class FileStore {
       created_at: this.opts.now(),
     });
     if (row.kind === 'video' && (!row.cover || options.cover)) {
+      if (!options.cover) await this.adoptFrame(name, early);
       const cover = options.cover ?? (await this.takeCover(name));
       await this.opts.repos.files.setCover(name, cover);
       row = { ...row, cover };
@@ -173,6 +201,18 @@ export class FileStore {
     return this.placeholder;
   }
 
+  /** Keeps a cover frame taken during the upload where `frame` looks for it. */
+  private async adoptFrame(videoName: string, early: EarlyFrame | undefined): Promise<void> {
+    const taken = await early?.result();
+    if (!taken) return;
+    const out = this.framePath(videoName, COVER_FRAME_MS);
+    if (!existsSync(out)) await rename(taken, out).catch(() => undefined);
+  }
+
+  private framePath(videoName: string, ms: number): string {
+    return join(this.framesDir, `${frameKey(videoName, ms)}.jpg`);
+  }
+
   /** A frame of a stored video stored as a picture of its own, else the placeholder. */
   private async takeCover(videoName: string): Promise<string> {
     const frame = await this.frame(videoName, COVER_FRAME_MS);
@@ -193,8 +233,8 @@ export class FileStore {
   async frame(videoName: string, ms: number): Promise<string | null> {
     const ffmpeg = this.opts.ffmpeg;
     if (!ffmpeg) return null;
-    const key = `${videoName.slice(0, 64)}_t${ms}`;
-    const out = join(this.framesDir, `${key}.jpg`);
+    const key = frameKey(videoName, ms);
+    const out = this.framePath(videoName, ms);
     if (existsSync(out)) return out;
     if (this.failedFrames.has(key)) return null;
     let running = this.framesInFlight.get(key);

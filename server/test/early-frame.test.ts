@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assetsDir } from '../src/config.ts';
+import { readableFromTheFront } from '../src/storage/early-frame.ts';
+import { extractFrame, findOnPath } from '../src/storage/frames.ts';
+import { addUser, login, multipart, testServer, type TestServer } from './helpers.ts';
+
+const box = (type: string, size: number, body = Buffer.alloc(0)) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(size, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+};
+const largeBox = (type: string, size: bigint) => {
+  const head = Buffer.alloc(16);
+  head.writeUInt32BE(1, 0);
+  head.write(type, 4, 'latin1');
+  head.writeBigUInt64BE(size, 8);
+  return head;
+};
+const ftyp = box('ftyp', 16, Buffer.from('isom\0\0\0\0', 'latin1'));
+
+describe('readableFromTheFront', () => {
+  it.each([
+    { when: 'the metadata comes before the media', head: Buffer.concat([ftyp, box('moov', 8)]), readable: true },
+    { when: 'other boxes come between the type and the metadata', head: Buffer.concat([ftyp, box('free', 24, Buffer.alloc(16)), box('moov', 8)]), readable: true },
+    { when: 'a box with a 64-bit size comes first', head: Buffer.concat([ftyp, largeBox('free', 16n), box('moov', 8)]), readable: true },
+    { when: 'the media comes before the metadata', head: Buffer.concat([ftyp, box('mdat', 8)]), readable: false },
+    { when: 'the file does not start with a file type box', head: Buffer.concat([box('moov', 8), ftyp]), readable: false },
+    { when: 'a box claims less than its own header', head: Buffer.concat([ftyp, box('free', 4), box('moov', 8)]), readable: false },
+    { when: 'the next box lies past what has arrived', head: Buffer.concat([ftyp, box('free', 4096)]), readable: undefined },
+    { when: 'only part of a header has arrived', head: ftyp.subarray(0, 5), readable: undefined },
+    { when: 'no metadata shows up in the first 256 KB', head: Buffer.concat([ftyp, box('free', 300 * 1024), Buffer.alloc(300 * 1024)]), readable: false },
+  ])('should answer $readable when $when', ({ head, readable }) => {
+    expect(readableFromTheFront(head)).toBe(readable);
+  });
+});
+
+const ffmpeg = findOnPath('ffmpeg');
+const demoVideo = join(assetsDir, 'demo', 'videos', 'v01.mp4');
+
+describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video arrives', () => {
+  let dir: string;
+  let calls: string;
+  let s: TestServer;
+  let token: string;
+  // The same clip with its metadata at the end, as a camera writes it: ffmpeg's own MP4 writer does that.
+  let metadataLast: Buffer;
+  const ffmpegRuns = () => (existsSync(calls) ? readFileSync(calls, 'utf8').trim().split('\n') : []);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessivo-early-'));
+    calls = join(dir, 'calls');
+    // ffmpeg behind a script that notes what each run reads.
+    const wrapper = join(dir, 'ffmpeg');
+    writeFileSync(wrapper, `#!/bin/sh\nfor a in "$@"; do case "$a" in pipe:*|*.mp4) echo "$a" >> '${calls}';; esac; done\nexec '${ffmpeg}' "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    const last = join(dir, 'last.mp4');
+    execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-i', demoVideo, '-c', 'copy', '-y', last]);
+    metadataLast = readFileSync(last);
+    s = await testServer({ ffmpeg: wrapper });
+    await addUser(s.app, '13800004444', 'pw');
+    token = await login(s.app, '13800004444', 'pw');
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const uploadVideo = async (data: Buffer) => {
+    rmSync(calls, { force: true });
+    const { payload, headers } = multipart({ filename: 'clip.mp4', type: 'video/mp4', data });
+    const res = await s.app.inject({ method: 'POST', url: '/app/work/fileUpload', payload, headers: { ...headers, TOKEN: token } });
+    const body = res.json() as { code: number; path: string; image: string };
+    expect(body.code).toBe(315);
+    // Neither the upload nor a frame taken along the way stays in the temporary folder.
+    expect(readdirSync(s.app.store.tmpDir)).toEqual([]);
+    return (await s.app.inject({ method: 'GET', url: new URL(body.image).pathname })).rawPayload;
+  };
+  const frameOfFile = async (data: Buffer) => {
+    const video = join(dir, 'probe.mp4');
+    writeFileSync(video, data);
+    const out = join(dir, 'probe.jpg');
+    expect(await extractFrame(ffmpeg!, video, 100, out)).toBe(true);
+    return readFileSync(out);
+  };
+
+  it('should take the cover from the arriving bytes, the same frame as from the stored file, when the metadata comes first', async () => {
+    expect(readableFromTheFront(readFileSync(demoVideo))).toBe(true);
+    const cover = await uploadVideo(readFileSync(demoVideo));
+    expect(ffmpegRuns()).toEqual(['pipe:0']);
+    expect(cover.equals(await frameOfFile(readFileSync(demoVideo)))).toBe(true);
+  });
+
+  it('should take the cover from the stored file when the metadata comes last', async () => {
+    expect(readableFromTheFront(metadataLast)).toBe(false);
+    const cover = await uploadVideo(metadataLast);
+    expect(ffmpegRuns()).toHaveLength(1);
+    expect(ffmpegRuns()[0]).toMatch(/\.mp4$/);
+    expect(cover.equals(await frameOfFile(metadataLast))).toBe(true);
+  });
+});
