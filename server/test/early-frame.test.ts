@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetsDir } from '../src/config.ts';
-import { readableFromTheFront } from '../src/storage/early-frame.ts';
+import { EARLY_FRAME_BYTES, readableFromTheFront } from '../src/storage/early-frame.ts';
 import { extractFrame, findOnPath } from '../src/storage/frames.ts';
 import { addUser, login, multipart, testServer, type TestServer } from './helpers.ts';
 
@@ -49,6 +49,8 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
   let token: string;
   // The same clip with its metadata at the end, as a camera writes it: ffmpeg's own MP4 writer does that.
   let metadataLast: Buffer;
+  // Metadata first, but frames so large (noise, losslessly kept) that the one wanted lies past what ffmpeg is given.
+  let heavyFrames: Buffer;
   const ffmpegRuns = () => (existsSync(calls) ? readFileSync(calls, 'utf8').trim().split('\n') : []);
 
   beforeAll(async () => {
@@ -56,11 +58,15 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     calls = join(dir, 'calls');
     // ffmpeg behind a script that notes what each run reads.
     const wrapper = join(dir, 'ffmpeg');
-    writeFileSync(wrapper, `#!/bin/sh\nfor a in "$@"; do case "$a" in pipe:*|*.mp4) echo "$a" >> '${calls}';; esac; done\nexec '${ffmpeg}' "$@"\n`);
+    writeFileSync(wrapper, `#!/bin/sh\nfor a in "$@"; do case "$a" in pipe:*|*.mp4|*.mov) echo "$a" >> '${calls}';; esac; done\nexec '${ffmpeg}' "$@"\n`);
     chmodSync(wrapper, 0o755);
     const last = join(dir, 'last.mp4');
     execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-i', demoVideo, '-c', 'copy', '-y', last]);
     metadataLast = readFileSync(last);
+    const heavy = join(dir, 'heavy.mov');
+    execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', "nullsrc=s=1280x720:r=10,geq=lum='random(1)*255':cb=128:cr=128",
+      '-t', '0.4', '-c:v', 'png', '-movflags', '+faststart', '-y', heavy]);
+    heavyFrames = readFileSync(heavy);
     s = await testServer({ ffmpeg: wrapper });
     await addUser(s.app, '13800004444', 'pw');
     token = await login(s.app, '13800004444', 'pw');
@@ -70,9 +76,9 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const uploadVideo = async (data: Buffer) => {
+  const uploadVideo = async (data: Buffer, filename = 'clip.mp4') => {
     rmSync(calls, { force: true });
-    const { payload, headers } = multipart({ filename: 'clip.mp4', type: 'video/mp4', data });
+    const { payload, headers } = multipart({ filename, type: filename.endsWith('.mov') ? 'video/quicktime' : 'video/mp4', data });
     const res = await s.app.inject({ method: 'POST', url: '/app/work/fileUpload', payload, headers: { ...headers, TOKEN: token } });
     const body = res.json() as { code: number; path: string; image: string };
     expect(body.code).toBe(315);
@@ -81,7 +87,7 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     return (await s.app.inject({ method: 'GET', url: new URL(body.image).pathname })).rawPayload;
   };
   const frameOfFile = async (data: Buffer) => {
-    const video = join(dir, 'probe.mp4');
+    const video = join(dir, 'probe.video');
     writeFileSync(video, data);
     const out = join(dir, 'probe.jpg');
     expect(await extractFrame(ffmpeg!, video, 100, out)).toBe(true);
@@ -101,5 +107,15 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     expect(ffmpegRuns()).toHaveLength(1);
     expect(ffmpegRuns()[0]).toMatch(/\.mp4$/);
     expect(cover.equals(await frameOfFile(metadataLast))).toBe(true);
+  });
+
+  it('should take the cover from the stored file when the frame lies past the bytes given along the way', async () => {
+    expect(readableFromTheFront(heavyFrames)).toBe(true);
+    expect(heavyFrames.length).toBeGreaterThan(2 * EARLY_FRAME_BYTES);
+    const cover = await uploadVideo(heavyFrames, 'heavy.mov');
+    expect(ffmpegRuns()).toHaveLength(2);
+    expect(ffmpegRuns()[0]).toBe('pipe:0');
+    expect(ffmpegRuns()[1]).toMatch(/\.mov$/);
+    expect(cover.equals(await frameOfFile(heavyFrames))).toBe(true);
   });
 });

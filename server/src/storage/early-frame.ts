@@ -4,8 +4,13 @@ import { frameArgs, FRAME_TIMEOUT_MS } from './frames.ts';
 
 /** How far into a file its metadata box is looked for. */
 const HEAD_LIMIT = 256 * 1024;
-/** Bytes that may wait for ffmpeg before the attempt is given up: the upload never waits for it, nor is held for it. */
-const MAX_WAITING_BYTES = 1024 * 1024;
+/**
+ * How much of the upload ffmpeg is given. A frame near the start needs the
+ * metadata and the first moments of media, far less than this even for a long
+ * high-resolution recording; what it is given waits in memory until ffmpeg,
+ * slow to start, reads it, so this also bounds what an upload holds.
+ */
+export const EARLY_FRAME_BYTES = 2 * 1024 * 1024;
 
 /**
  * Whether the start of a file is an MP4/QuickTime file with its metadata
@@ -37,13 +42,13 @@ export function readableFromTheFront(head: Buffer): boolean | undefined {
 /**
  * A video's cover frame taken while the video is uploaded: ffmpeg reads the
  * upload through a pipe as it arrives, so that the cover is ready about when
- * the last byte is. Only for files that can be read from the front; whenever
- * it cannot keep up or fails, the caller takes the frame from the stored file
- * as before.
+ * the last byte is. Only for files that can be read from the front, and only
+ * from their first bytes; whenever that does not give a frame, the caller
+ * takes the frame from the stored file as before.
  */
 export class EarlyFrame {
   private head: Buffer[] = [];
-  private headBytes = 0;
+  private fed = 0;
   private child: ChildProcess | undefined;
   private outcome: Promise<boolean> | undefined;
   /** No more chunks are handed over. */
@@ -64,7 +69,6 @@ export class EarlyFrame {
     if (this.over) return;
     if (!this.child) {
       this.head.push(chunk);
-      this.headBytes += chunk.length;
       const readable = readableFromTheFront(this.head.length === 1 ? chunk : Buffer.concat(this.head));
       if (readable === undefined) return;
       if (!readable || !this.slots.take()) return this.stop();
@@ -119,8 +123,13 @@ export class EarlyFrame {
   private write(chunk: Buffer): void {
     const stdin = this.child?.stdin;
     if (!stdin || stdin.destroyed || stdin.writableEnded) return;
-    // Done with its frame (the pipe closes a moment later) or too slow to follow: either way, feed it no more.
-    if (this.child?.exitCode !== null || stdin.writableLength > MAX_WAITING_BYTES) return this.stop();
-    stdin.write(chunk);
+    const room = EARLY_FRAME_BYTES - this.fed;
+    this.fed += Math.min(room, chunk.length);
+    stdin.write(chunk.length > room ? chunk.subarray(0, room) : chunk);
+    // What the frame needs has been given, or it lies too far in: ffmpeg sees the end of its input either way.
+    if (this.fed >= EARLY_FRAME_BYTES) {
+      this.over = true;
+      stdin.end();
+    }
   }
 }
