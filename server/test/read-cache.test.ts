@@ -81,6 +81,24 @@ describe('answers after a change', () => {
     expect(await shown()).toBe(start);
   });
 
+  it('should show the reader their like of a comment on and off right after each change, from this server or another connection', async () => {
+    const id = await c.work({ title: '评论点赞' });
+    const guestbookId = (await c.s.app.repos.comments.add({ contentId: id, authorId: c.ids.other, text: '好', now: 1 }));
+    const marks = async () => {
+      const list = (await c.get('/reply/list', { contentId: id, pageNo: 1, pageSize: 10 }, c.tokens.reader)) as { page: { list: { like: number }[] } };
+      const shown = (await detail(id, c.tokens.reader)).Contents as unknown as { guestBookList: { like: number }[] };
+      return [list.page.list[0].like, shown.guestBookList[0].like];
+    };
+    const like = (on: boolean) => c.post('/reply/updateLikes', { guestbookId, like: on, contentId: id, contentParTypeId: '0000' }, c.tokens.reader);
+    expect(await marks()).toEqual([0, 0]);
+    await like(true);
+    expect(await marks()).toEqual([1, 1]);
+    await like(false);
+    expect(await marks()).toEqual([0, 0]);
+    other.prepare('INSERT INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, 1)').run(c.ids.reader, guestbookId);
+    expect(await marks()).toEqual([1, 1]);
+  });
+
   it('should show the reader a like that another connection wrote', async () => {
     const id = await c.work({ title: '别处点赞' });
     expect((await cardOf(id, c.tokens.reader))?.like).toBe(0);

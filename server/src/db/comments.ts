@@ -1,6 +1,6 @@
 import { WorkState } from '@tessivo/contract';
 import type { Paged, Window } from './contents.ts';
-import type { ReadCache } from './cache/read-cache.ts';
+import type { ReadCache, ReaderSets } from './cache/read-cache.ts';
 import { atomic } from './cache/atomic.ts';
 import { groupCommit } from './cache/group-commit.ts';
 import type { Db } from './open.ts';
@@ -78,7 +78,11 @@ function toComment(r: StoredComment): CommentRow {
  * and replies, a comment's `reply_cnt` its replies; each change of rows moves
  * them in the same transaction.
  */
-export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threadPage' | 'reset'>) {
+export function commentsRepo(
+  db: Db,
+  cache: Pick<ReadCache<never, never>, 'threadPage' | 'reset'>,
+  heldSets: (userId: number) => ReaderSets | undefined,
+) {
   const insert = db.prepare(`INSERT INTO comments (content_id, parent_id, to_user_id, author_id, text, created_at)
     VALUES (@contentId, @parentId, @toUserId, @authorId, @text, @now)`);
   const parentOf = db.prepare('SELECT content_id AS contentId, parent_id AS parentId FROM comments WHERE id = ?');
@@ -197,6 +201,8 @@ export function commentsRepo(db: Db, cache: Pick<ReadCache<never, never>, 'threa
       return { rows: rows.map(toComment), count: (replyCount.get(parentId) as { n: number }).n };
     },
     async likedBy(userId: number, commentIds: number[]): Promise<Set<number>> {
+      const held = heldSets(userId)?.likedComments;
+      if (held) return new Set(commentIds.filter((id) => held.has(id)));
       const rows = likedIn.all(userId, JSON.stringify([...new Set(commentIds)])) as { id: number }[];
       return new Set(rows.map((r) => r.id));
     },

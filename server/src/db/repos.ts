@@ -8,6 +8,7 @@ import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
 import { filesRepo } from './files.ts';
 import { openDb, type Db } from './open.ts';
+import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
 import { sessionsRepo } from './sessions.ts';
@@ -39,14 +40,15 @@ export interface Repos {
 export function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Repos {
   const cache = new ReadCache<WorkCard, CardAuthor>();
   watchChanges(db, cache);
+  const heldSets = readerSets(db, cache);
   return {
     users: usersRepo(db),
     sessions: sessionsRepo(db, cache),
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db), ...reviewRepo(db) },
     search: searchRepo(db, cache),
-    social: socialRepo(db, cache),
-    comments: commentsRepo(db, cache),
+    social: socialRepo(db, cache, heldSets),
+    comments: commentsRepo(db, cache, heldSets),
     files: filesRepo(db),
     versions: versionsRepo(db),
     startRequest: () => cache.startRequest(),

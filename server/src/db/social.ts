@@ -4,12 +4,7 @@ import type { ReaderSets } from './cache/read-cache.ts';
 import type { CardCache } from './cards.ts';
 import type { Db } from './open.ts';
 
-/**
- * A reader with more relations than this of one kind has their marks looked
- * up per page instead of held whole: the cache is bounded by readers, and this
- * bounds what one reader takes of it.
- */
-export const HELD_RELATIONS = 2_000;
+export { HELD_RELATIONS } from './reader-sets.ts';
 
 export interface ReaderMarks {
   liked: Set<number>;
@@ -34,7 +29,7 @@ function pick(sets: ReaderSets, contentIds: number[], authorIds: number[]): Read
  * Likes, favourites, follows and views. Every change of a relation row moves
  * the matching counter in the same transaction, so counters always equal rows.
  */
-export function socialRepo(db: Db, cache: Pick<CardCache, 'readers' | 'checkOthers' | 'reset'>) {
+export function socialRepo(db: Db, cache: Pick<CardCache, 'reset'>, heldSets: (userId: number) => ReaderSets | undefined) {
   const likeAdd = db.prepare('INSERT OR IGNORE INTO likes (user_id, content_id, created_at) VALUES (?, ?, ?)');
   const likeDel = db.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?');
   const likeCount = db.prepare('UPDATE contents SET likes = max(likes + ?, 0) WHERE id = ?');
@@ -57,30 +52,6 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'readers' | 'checkOthe
   const followedIn = db.prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))');
   const idSet = (stmt: Database.Statement, userId: number, ids: number[]) =>
     new Set((stmt.all(userId, JSON.stringify([...new Set(ids)])) as { id: number }[]).map((r) => r.id));
-
-  const allLiked = db.prepare('SELECT content_id FROM likes WHERE user_id = ? LIMIT ?').pluck();
-  const allFaved = db.prepare('SELECT content_id FROM favorites WHERE user_id = ? LIMIT ?').pluck();
-  const allFollowed = db.prepare('SELECT followee_id FROM follows WHERE follower_id = ? LIMIT ?').pluck();
-  /** All of a reader's relations, or undefined when one kind holds more than can be kept. */
-  const wholeSets = (userId: number): ReaderSets | undefined => {
-    const sets: Set<number>[] = [];
-    for (const stmt of [allLiked, allFaved, allFollowed]) {
-      const ids = stmt.all(userId, HELD_RELATIONS + 1) as number[];
-      if (ids.length > HELD_RELATIONS) return undefined;
-      sets.push(new Set(ids));
-    }
-    const [liked, faved, following] = sets;
-    return { liked, faved, following };
-  };
-  // A reader with too many is held as null, so that the next page does not try to load them whole again.
-  const heldSets = (userId: number): ReaderSets | undefined => {
-    cache.checkOthers();
-    const held = cache.readers.get(userId);
-    if (held !== undefined) return held ?? undefined;
-    const whole = wholeSets(userId);
-    cache.readers.set(userId, whole ?? null);
-    return whole;
-  };
 
   const viewAdd = db.prepare('INSERT OR IGNORE INTO views (device_id, content_id, user_id, created_at) VALUES (?, ?, ?, ?)');
   const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');

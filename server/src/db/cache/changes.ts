@@ -63,6 +63,11 @@ CREATE TEMP TRIGGER cache_likes_insert AFTER INSERT ON main.likes BEGIN SELECT $
 CREATE TEMP TRIGGER cache_likes_delete AFTER DELETE ON main.likes BEGIN SELECT ${FN}('reader', old.user_id); END;
 CREATE TEMP TRIGGER cache_favorites_insert AFTER INSERT ON main.favorites BEGIN SELECT ${FN}('reader', new.user_id); END;
 CREATE TEMP TRIGGER cache_favorites_delete AFTER DELETE ON main.favorites BEGIN SELECT ${FN}('reader', old.user_id); END;
+CREATE TEMP TRIGGER cache_comment_likes_insert AFTER INSERT ON main.comment_likes BEGIN SELECT ${FN}('reader', new.user_id); END;
+CREATE TEMP TRIGGER cache_comment_likes_delete AFTER DELETE ON main.comment_likes BEGIN SELECT ${FN}('reader', old.user_id); END;
+CREATE TEMP TRIGGER cache_comment_likes_update AFTER UPDATE ON main.comment_likes BEGIN
+  SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
+END;
 CREATE TEMP TRIGGER cache_likes_update AFTER UPDATE ON main.likes BEGIN
   SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
 END;

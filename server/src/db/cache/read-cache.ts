@@ -12,6 +12,7 @@ export interface ReaderSets {
   liked: ReadonlySet<number>;
   faved: ReadonlySet<number>;
   following: ReadonlySet<number>;
+  likedComments: ReadonlySet<number>;
 }
 
 export interface ReadCacheLimits {
