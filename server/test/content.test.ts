@@ -55,6 +55,17 @@ describe('work detail', () => {
     expect((await c.figures(fresh)).hits).toBe(2);
   });
 
+  it('should count the views that arrive together once each and nothing for a work deleted before they are stored', async () => {
+    const kept = await c.work();
+    const gone = await c.work();
+    const social = c.s.app.repos.social;
+    // Queued together, written in one commit after the deletion below.
+    const views = [social.addView('a', kept, null, 1), social.addView('a', gone, null, 1), social.addView('b', kept, null, 1), social.addView('a', kept, null, 1)];
+    expect(await c.s.app.repos.contents.remove(gone, c.ids.author)).toBe('removed');
+    expect(await Promise.all(views)).toEqual([true, false, true, false]);
+    expect((await c.figures(kept)).hits).toBe(2);
+  });
+
   it('should answer not found when the work does not exist', async () => {
     expect(await c.get('/content/getContent', { id: 999999 })).toEqual({ code: 404, msg: '作品不存在或未发布' });
   });

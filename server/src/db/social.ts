@@ -53,7 +53,9 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'reset'>, heldSets: (u
   const idSet = (stmt: Database.Statement, userId: number, ids: number[]) =>
     new Set((stmt.all(userId, JSON.stringify([...new Set(ids)])) as { id: number }[]).map((r) => r.id));
 
-  const viewAdd = db.prepare('INSERT OR IGNORE INTO views (device_id, content_id, user_id, created_at) VALUES (?, ?, ?, ?)');
+  // The work may have been deleted since its reader opened it: the view then counts nothing instead of failing the commit.
+  const viewAdd = db.prepare(`INSERT OR IGNORE INTO views (device_id, content_id, user_id, created_at)
+    SELECT @device, @content, @user, @now WHERE EXISTS (SELECT 1 FROM contents WHERE id = @content)`);
   const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');
 
   const toggle = (add: Database.Statement, del: Database.Statement, counter: Database.Statement | null) =>
@@ -72,7 +74,7 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'reset'>, heldSets: (u
     return true;
   });
   const addView = groupCommit(db, cache, (deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
-    const added = viewAdd.run(deviceId, contentId, userId, now).changes > 0;
+    const added = viewAdd.run({ device: deviceId, content: contentId, user: userId, now }).changes > 0;
     if (added) hitsUp.run(contentId);
     return added;
   });
