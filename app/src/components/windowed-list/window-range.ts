@@ -1,17 +1,26 @@
-/** The slice of a list that is drawn, and the room the undrawn rows above and below it take. */
+/** The rows drawn: from `start` to one before `end`. */
 export interface WindowRange {
   start: number;
   /** one past the last drawn row */
   end: number;
-  padTop: number;
-  padBottom: number;
+}
+
+/**
+ * Where each row starts, from the top of the list, with the list's whole
+ * height as the last entry: rows measured count at their height, the others
+ * at `estimate`. Written into `into` when it has the right length, so a
+ * long list does not allocate on every change.
+ */
+export function rowOffsets(heights: readonly (number | undefined)[], estimate: number, into?: Float64Array): Float64Array {
+  const offsets = into?.length === heights.length + 1 ? into : new Float64Array(heights.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + (heights[i] ?? estimate);
+  return offsets;
 }
 
 export interface WindowInput {
-  /** each row's height: measured where it has been drawn, undefined where it has not */
-  heights: readonly (number | undefined)[];
-  /** height assumed for a row never drawn */
-  estimate: number;
+  /** where each row starts, and the whole height last, as `rowOffsets` gives */
+  offsets: ArrayLike<number>;
   /** the top of the visible area, from the top of the list */
   viewTop: number;
   viewHeight: number;
@@ -19,43 +28,38 @@ export interface WindowInput {
   overscan: number;
 }
 
-/**
- * Which rows overlap the visible area widened by `overscan`. Rows never
- * drawn count at the `estimate`, so the list's height stays close to what
- * drawing every row would give and the scroll bar does not jump.
- */
-export function windowRange({ heights, estimate, viewTop, viewHeight, overscan }: WindowInput): WindowRange {
-  const from = viewTop - overscan;
-  const to = viewTop + viewHeight + overscan;
-  let top = 0;
-  let start = heights.length;
-  let end = heights.length;
-  let padTop = 0;
-  for (let i = 0; i < heights.length; i++) {
-    const bottom = top + (heights[i] ?? estimate);
-    if (start === heights.length && bottom > from) {
-      start = i;
-      padTop = top;
-    }
-    if (top >= to && start !== heights.length) {
-      end = i;
-      break;
-    }
-    top = bottom;
+/** The first row whose bottom is below `y`; the row count when none is. */
+export function rowAt(offsets: ArrayLike<number>, y: number): number {
+  const rows = offsets.length - 1;
+  let low = 0;
+  let high = rows;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1] > y) high = mid;
+    else low = mid + 1;
   }
-  if (start === heights.length) {
-    // scrolled past every row (the list shrank under the scroller): draw none, keep the height
-    return { start, end: start, padTop: top, padBottom: 0 };
-  }
-  // at least one row, so a list seen through no area at all still has a row to measure
-  end = Math.max(end, start + 1);
-  let padBottom = 0;
-  for (let i = end; i < heights.length; i++) padBottom += heights[i] ?? estimate;
-  return { start, end, padTop, padBottom };
+  return low;
 }
 
-export const sameRange = (a: WindowRange, b: WindowRange): boolean =>
-  a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom;
+/**
+ * Which rows overlap the visible area widened by `overscan`. Rows never
+ * drawn count at their estimate, so the list's height stays close to what
+ * drawing every row would give and the scroll bar does not jump.
+ */
+export function windowRange({ offsets, viewTop, viewHeight, overscan }: WindowInput): WindowRange {
+  const rows = offsets.length - 1;
+  const start = rowAt(offsets, viewTop - overscan);
+  // scrolled past every row (the list shrank under the scroller): draw none
+  if (start === rows) return { start, end: start };
+  const to = viewTop + viewHeight + overscan;
+  let end = rowAt(offsets, to);
+  // a row starting exactly at the bottom edge is not drawn; one crossing it is
+  if (end < rows && offsets[end] < to) end += 1;
+  // at least one row, so a list seen through no area at all still has a row to measure
+  return { start, end: Math.max(end, start + 1) };
+}
+
+export const sameRange = (a: WindowRange, b: WindowRange): boolean => a.start === b.start && a.end === b.end;
 
 /**
  * One frame's move from the rows drawn now toward the rows that should be:
@@ -65,13 +69,7 @@ export const sameRange = (a: WindowRange, b: WindowRange): boolean =>
  * stalling one, and the rows waiting are within the overscan, off screen. A
  * jump to rows that do not touch those drawn takes the target at once.
  */
-export function stepToward(
-  current: WindowRange,
-  target: WindowRange,
-  heights: readonly (number | undefined)[],
-  estimate: number,
-  maxNew = 1,
-): WindowRange {
+export function stepToward(current: WindowRange, target: WindowRange, maxNew = 1): WindowRange {
   if (target.start >= current.end || target.end <= current.start) return target;
   let budget = maxNew;
   let end = Math.min(target.end, current.end);
@@ -83,10 +81,5 @@ export function stepToward(
   let start = Math.max(target.start, current.start);
   if (target.start < start) start -= Math.min(budget, start - target.start);
   if (start === target.start && end === target.end) return target;
-  const size = (i: number) => heights[i] ?? estimate;
-  let padTop = 0;
-  for (let i = 0; i < start; i++) padTop += size(i);
-  let padBottom = 0;
-  for (let i = end; i < heights.length; i++) padBottom += size(i);
-  return { start, end, padTop, padBottom };
+  return { start, end };
 }
