@@ -21,4 +21,3 @@ export function chinaTime(ms: number): string {
   }
   return text;
 }
-

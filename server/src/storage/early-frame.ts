@@ -59,7 +59,8 @@ export class EarlyFrame {
   constructor(
     private readonly ffmpeg: string,
     private readonly ms: number,
-    private readonly out: string,
+    /** Where ffmpeg writes the frame; the caller removes it when done. */
+    readonly out: string,
     /** Bounds the ffmpeg processes of all uploads together: false when none may start now. */
     private readonly slots: { take(): boolean; give(): void },
   ) {}

@@ -33,8 +33,7 @@ export function frameArgs(input: string, ms: number, out: string): string[] {
  * ffmpeg fails or produces nothing (a time past the end, a broken file).
  */
 export function extractFrame(ffmpeg: string, video: string, ms: number, out: string): Promise<boolean> {
-  const args = frameArgs(video, ms, out);
   return new Promise((resolve) => {
-    execFile(ffmpeg, args, { timeout: FRAME_TIMEOUT_MS, windowsHide: true }, (err) => resolve(!err));
+    execFile(ffmpeg, frameArgs(video, ms, out), { timeout: FRAME_TIMEOUT_MS, windowsHide: true }, (err) => resolve(!err));
   });
 }

@@ -67,8 +67,14 @@ export class FileStore {
   private placeholder: Promise<string> | undefined;
   private earlyFrames = 0;
   private readonly earlySlots = {
-    take: () => this.earlyFrames < MAX_EARLY_FRAMES && ++this.earlyFrames > 0,
-    give: () => void this.earlyFrames--,
+    take: (): boolean => {
+      if (this.earlyFrames >= MAX_EARLY_FRAMES) return false;
+      this.earlyFrames++;
+      return true;
+    },
+    give: (): void => {
+      this.earlyFrames--;
+    },
   };
 
   constructor(opts: StoreOptions) {
@@ -117,7 +123,7 @@ export class FileStore {
     const tmp = join(this.tmpDir, randomUUID());
     const early = this.earlyFrame(options);
     const discard = async () => {
-      early?.frame.stop();
+      early?.stop();
       await Promise.all([removeQuietly(tmp), early && removeQuietly(early.out)]);
     };
     try {
@@ -127,11 +133,11 @@ export class FileStore {
         transform(chunk: Buffer, _enc, done) {
           hash.update(chunk);
           size += chunk.length;
-          early?.frame.feed(chunk);
+          early?.feed(chunk);
           done(null, chunk);
         },
         flush(done) {
-          early?.frame.end();
+          early?.end();
           done();
         },
       });
@@ -144,7 +150,7 @@ export class FileStore {
       if (!type || (options.picturesOnly && type.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[type.kind]) throw fail(Failures.FileTooLarge);
       const sha256 = hash.digest('hex');
-      return { commit: () => this.commit(tmp, sha256, size, type, options, early?.frame), discard };
+      return { commit: () => this.commit(tmp, sha256, size, type, options, early), discard };
     } catch (err) {
       await discard();
       throw err;
@@ -152,11 +158,10 @@ export class FileStore {
   }
 
   /** A cover taken while the video arrives, when one may be taken at all. */
-  private earlyFrame(options: IngestOptions): { frame: EarlyFrame; out: string } | undefined {
+  private earlyFrame(options: IngestOptions): EarlyFrame | undefined {
     const ffmpeg = this.opts.ffmpeg;
     if (!ffmpeg || options.picturesOnly || options.cover) return undefined;
-    const out = join(this.tmpDir, `${randomUUID()}.jpg`);
-    return { frame: new EarlyFrame(ffmpeg, COVER_FRAME_MS, out, this.earlySlots), out };
+    return new EarlyFrame(ffmpeg, COVER_FRAME_MS, join(this.tmpDir, `${randomUUID()}.jpg`), this.earlySlots);
   }
 
   private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions, early?: EarlyFrame): Promise<FileRow> {

@@ -14,7 +14,7 @@ export interface ChangeSink {
   profile(id: number): void;
   /** The comments of a work changed (a comment, a reply, a like on one). */
   thread(contentId: number): void;
-  /** A user's likes, favourites or follows changed. */
+  /** A user's likes, favourites, follows or comment likes changed. */
   reader(userId: number): void;
   session(tokenHash: string): void;
   /** Who is hidden changed: every cached session may be stale. */
@@ -28,6 +28,14 @@ const FN = 'tessivo_changed';
 
 // Columns of a work that are neither counters nor the body: a change to one of them moves the work in or out of lists.
 const LISTED = 'kind, type_id, author_id, title, description, image, video, images, state, featured, featured_at, created_at, published_at';
+
+/** Tables of a reader's own marks, each row naming its reader in `user_id`. */
+const READER_MARKS = ['likes', 'favorites', 'comment_likes'];
+const readerMarkTriggers = (table: string) => `CREATE TEMP TRIGGER cache_${table}_insert AFTER INSERT ON main.${table} BEGIN SELECT ${FN}('reader', new.user_id); END;
+CREATE TEMP TRIGGER cache_${table}_delete AFTER DELETE ON main.${table} BEGIN SELECT ${FN}('reader', old.user_id); END;
+CREATE TEMP TRIGGER cache_${table}_update AFTER UPDATE ON main.${table} BEGIN
+  SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
+END;`;
 
 /*
  * Temporary triggers live with this connection only and call back into the
@@ -59,21 +67,7 @@ END;
 CREATE TEMP TRIGGER cache_follows_delete AFTER DELETE ON main.follows BEGIN
   SELECT ${FN}('person', old.follower_id), ${FN}('person', old.followee_id), ${FN}('reader', old.follower_id);
 END;
-CREATE TEMP TRIGGER cache_likes_insert AFTER INSERT ON main.likes BEGIN SELECT ${FN}('reader', new.user_id); END;
-CREATE TEMP TRIGGER cache_likes_delete AFTER DELETE ON main.likes BEGIN SELECT ${FN}('reader', old.user_id); END;
-CREATE TEMP TRIGGER cache_favorites_insert AFTER INSERT ON main.favorites BEGIN SELECT ${FN}('reader', new.user_id); END;
-CREATE TEMP TRIGGER cache_favorites_delete AFTER DELETE ON main.favorites BEGIN SELECT ${FN}('reader', old.user_id); END;
-CREATE TEMP TRIGGER cache_comment_likes_insert AFTER INSERT ON main.comment_likes BEGIN SELECT ${FN}('reader', new.user_id); END;
-CREATE TEMP TRIGGER cache_comment_likes_delete AFTER DELETE ON main.comment_likes BEGIN SELECT ${FN}('reader', old.user_id); END;
-CREATE TEMP TRIGGER cache_comment_likes_update AFTER UPDATE ON main.comment_likes BEGIN
-  SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
-END;
-CREATE TEMP TRIGGER cache_likes_update AFTER UPDATE ON main.likes BEGIN
-  SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
-END;
-CREATE TEMP TRIGGER cache_favorites_update AFTER UPDATE ON main.favorites BEGIN
-  SELECT ${FN}('reader', old.user_id), ${FN}('reader', new.user_id);
-END;
+${READER_MARKS.map(readerMarkTriggers).join('\n')}
 CREATE TEMP TRIGGER cache_follows_update AFTER UPDATE ON main.follows BEGIN
   SELECT ${FN}('person', old.follower_id), ${FN}('person', old.followee_id), ${FN}('reader', old.follower_id),
     ${FN}('person', new.follower_id), ${FN}('person', new.followee_id), ${FN}('reader', new.follower_id);

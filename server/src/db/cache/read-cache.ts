@@ -7,7 +7,7 @@ export interface IdPage {
   count: number;
 }
 
-/** A reader's own relations, whole: the works they like and keep and the people they follow. */
+/** A reader's own relations, whole: the works they like and keep, the people they follow, the comments they like. */
 export interface ReaderSets {
   liked: ReadonlySet<number>;
   faved: ReadonlySet<number>;
@@ -48,7 +48,7 @@ interface Counters {
 /**
  * What the read paths keep between requests: works and people as lists show
  * them, pages of list ids, cleaned bodies, live sessions and readers' own
- * likes, favourites and follows. It is told of
+ * likes, favourites, follows and comment likes. It is told of
  * every change by the connection's triggers (see watchChanges) and forgets
  * what a change touched; counters are taken over in place, so a like or a
  * view does not cost the next reader a query.
