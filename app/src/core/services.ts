@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types.ts';
 import { LocalKeys } from './local-keys.ts';
+import { createCall, type Call } from './call.ts';
 import { md5Hex } from './md5.ts';
 import { createRequest, type MyRequest } from './request.ts';
 import type { Router } from './router.ts';
@@ -17,6 +18,8 @@ export interface AppServices {
   toasts: Toasts;
   router: Router;
   myRequest: MyRequest;
+  /** typed calls of contract endpoints over `myRequest` */
+  call: Call;
   upload: Upload;
   md5: (text: string) => string;
   /** the current time in ms; screens read the clock through this so tests can move it */
@@ -26,6 +29,7 @@ export interface AppServices {
 export function createServices(platform: Platform, settings: Settings, router: Router): AppServices {
   const keys = new LocalKeys(platform.storage);
   const apiBase = () => settings.apiBase;
+  const myRequest = createRequest({ http: platform.http, ui: platform.ui, keys, router, apiBase });
   return {
     platform,
     settings,
@@ -33,7 +37,8 @@ export function createServices(platform: Platform, settings: Settings, router: R
     keys,
     toasts: new Toasts(platform.ui),
     router,
-    myRequest: createRequest({ http: platform.http, ui: platform.ui, keys, router, apiBase }),
+    myRequest,
+    call: createCall(myRequest),
     upload: createUpload({ http: platform.http, keys, apiBase }),
     md5: md5Hex,
     now: () => Date.now(),

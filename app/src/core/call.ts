@@ -1,0 +1,22 @@
+import type { AnswerOf, Endpoint, ParamsOf } from '@tessivo/contract';
+import type { ApiAnswer, MyRequest, ParamValue } from './request.ts';
+
+/**
+ * Calls one endpoint of the contract: its path and method come from the
+ * endpoint, the parameters are checked against its parameter type and the
+ * answer carries its answer type. Screens call the server through this
+ * instead of writing a path, a method or an answer type by hand.
+ *
+ * The answer is typed, not validated: a refusal may lack payload members, so
+ * callers still test the code before they read the payload.
+ */
+export type Call = <E extends Endpoint>(endpoint: E, params?: ParamsOf<E>) => Promise<ApiAnswer<Partial<AnswerOf<E>>>>;
+
+export function createCall(myRequest: MyRequest): Call {
+  return (endpoint, params) =>
+    myRequest({
+      url: endpoint.path,
+      method: endpoint.method,
+      data: (params ?? {}) as Record<string, ParamValue>,
+    });
+}
