@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { content, discover, isCode, isSet, ResultCode, type ContentItem } from '@tessivo/contract';
 import { displayDate } from '../../../core/dates.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { pagedFeed } from '../../../core/paged-feed.ts';
+import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
@@ -40,9 +40,11 @@ export function createFocusOnController(services: AppServices, context: ScreenCo
   const { myRequest, keys, store, router } = services;
 
   const state: FocusOnState = reactive({ list: [], pages: 1, count: undefined, scrollTop: true, startData: {} });
-  const feed = pagedFeed(services, context, state, {
-    url: discover.getAllFocusContents.path,
+  const feed = createPager(services, state, {
+    endpoint: discover.getAllFocusContents,
+    params: (pageNo) => ({ pageNo, pageSize: FEED_PAGE_SIZE }),
     convert: (item) => ({ ...item, createDate: displayDate(item.createDate, services.now()) }),
+    stopRefresh: () => context.stopPullDownRefresh(),
   });
 
   async function dianzan(index: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { discover, type ContentItem } from '@tessivo/contract';
-import { pagedFeed } from '../../../core/paged-feed.ts';
+import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
@@ -36,8 +36,11 @@ export function createSelectController(services: AppServices, context: ScreenCon
   const { toasts, store, router } = services;
 
   const state: SelectState = reactive({ list: [], pages: 1, count: '', scrollTop: true, startData: {} });
-  const feed = pagedFeed(services, context, state, {
-    url: discover.getAllExcellents.path,
+  const feed = createPager(services, state, {
+    endpoint: discover.getAllExcellents,
+    params: (pageNo) => ({ pageNo, pageSize: FEED_PAGE_SIZE }),
+    convert: (item) => item,
+    stopRefresh: () => context.stopPullDownRefresh(),
     onRefused: () => toasts.warning(TEXTS.requestFailed),
   });
   /** set when a work is opened from here; only the next show copies the detail screen's figures back */
