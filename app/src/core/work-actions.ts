@@ -1,4 +1,5 @@
 import { codeOf, content, isCode, isSet, ResultCode } from '@tessivo/contract';
+import { noAnswer } from './call.ts';
 import { countOf, idParam } from './ids.ts';
 import type { AppServices } from './services.ts';
 
@@ -114,7 +115,7 @@ export function favouriteWork(services: AppServices, target: FavouriteTarget, wo
 export async function followAuthor(services: AppServices, authorId: unknown, current: unknown): Promise<boolean | undefined> {
   const answer = await services
     .call(content.doFocus, { focusUserId: idParam(authorId), userId: services.keys.userId() })
-    .then(({ data }) => data, () => undefined);
+    .then(({ data }) => data, noAnswer);
   if (answer === undefined || isCode(answer?.code, ResultCode.NotLoggedIn)) return undefined;
   const focus = answer.focus === 0 || answer.focus === 1 ? answer.focus === 1 : !isSet(current);
   services.follows.record(authorId, focus);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { content } from '@tessivo/contract';
 import { favouriteWork, followAuthor, likeWork } from '../../src/core/work-actions.ts';
-import { flush, testServices } from '../support/services.ts';
+import { testServices } from '../support/services.ts';
+import { heldRequests } from './held-requests.ts';
 
 function setup() {
   const services = testServices();
@@ -9,20 +10,7 @@ function setup() {
   services.keys.set('id', 7);
   services.keys.set('Date', 1700000000);
   const { http } = services.platform;
-  return {
-    services,
-    async answer(path: string, data: unknown) {
-      await flush();
-      http.takeHeld(path).answer(data);
-      await flush();
-    },
-    async fail(path: string) {
-      await flush();
-      http.takeHeld(path).fail();
-      await flush();
-    },
-    lastBody: () => http.requests.at(-1)?.json,
-  };
+  return { services, ...heldRequests(http), lastBody: () => http.requests.at(-1)?.json };
 }
 
 type Outcome = { code: number } | 'no answer';
