@@ -1,17 +1,13 @@
 import { content, discover } from '@tessivo/contract';
 import { REGISTRY } from '../../../src/shell/registry.ts';
 import type { ScreenController, ScreenFactory } from '../../../src/shell/screen.ts';
+import { CREATED, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
 import { heldRequests, type HeldRequests } from '../../core/held-requests.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 
 export const FOCUS = 'pages/focusOn/focusOn';
 export const SELECT = 'pages/select/select';
-export const ME = 'u-me';
-export const DEVICE_ID = 1700000000;
-/** 12:00 in China on 1 May 2024; works below are created two hours earlier */
-export const NOW = Date.parse('2024-05-01T12:00:00+08:00');
-export const CREATED = '2024-05-01 10:00:00';
-export const CREATED_SHOWN = '2小时前';
+export { CREATED, CREATED_SHOWN, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
 
 export const PATHS = {
   focus: discover.getAllFocusContents.path,

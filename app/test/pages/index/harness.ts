@@ -1,16 +1,12 @@
 import { content, feed } from '@tessivo/contract';
 import { createHomeController, type HomeController } from '../../../src/pages/index/index/controller.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
+import { CREATED, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
 import { heldRequests, type HeldRequests } from '../../core/held-requests.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 
 export const HOME = 'pages/index/index';
-export const ME = 'u-me';
-export const DEVICE_ID = 1700000000;
-/** 12:00 in China on 1 May 2024; works below are created two hours earlier */
-export const NOW = Date.parse('2024-05-01T12:00:00+08:00');
-export const CREATED = '2024-05-01 10:00:00';
-export const CREATED_SHOWN = '2小时前';
+export { CREATED, CREATED_SHOWN, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
 
 export const PATHS = {
   tops: feed.getIndexClo.path,
