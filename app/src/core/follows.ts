@@ -1,4 +1,3 @@
-import { shallowReactive } from 'vue';
 import { isSet } from '@tessivo/contract';
 
 type AuthorRow = { createBy?: { id?: unknown }; focus?: unknown };
@@ -10,15 +9,28 @@ type AuthorRow = { createBy?: { id?: unknown }; focus?: unknown };
  * that following an author anywhere reaches every card of that author.
  */
 export class Follows {
-  private readonly byAuthor = shallowReactive(new Map<string, boolean>());
+  private readonly byAuthor = new Map<string, boolean>();
+  private readerOfMap = '';
+
+  /** `reader` gives the signed-in user's id: what one reader follows says nothing of the next one's follows */
+  constructor(private readonly reader: () => string) {}
+
+  private forReader(): Map<string, boolean> {
+    const reader = this.reader();
+    if (reader !== this.readerOfMap) {
+      this.byAuthor.clear();
+      this.readerOfMap = reader;
+    }
+    return this.byAuthor;
+  }
 
   record(authorId: unknown, focus: unknown): void {
     if (authorId === undefined || authorId === null || authorId === '') return;
-    this.byAuthor.set(String(authorId), isSet(focus));
+    this.forReader().set(String(authorId), isSet(focus));
   }
 
   stateOf(authorId: unknown): boolean | undefined {
-    return this.byAuthor.get(String(authorId));
+    return this.forReader().get(String(authorId));
   }
 
   /** Gives every row of an author with a recorded state that state. */
@@ -27,10 +39,5 @@ export class Follows {
       const focus = this.stateOf(row.createBy?.id);
       if (focus !== undefined && isSet(row.focus) !== focus) row.focus = focus;
     }
-  }
-
-  /** Signing out or in: the follows were the previous reader's. */
-  clear(): void {
-    this.byAuthor.clear();
   }
 }

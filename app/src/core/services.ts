@@ -43,7 +43,7 @@ export function createServices(platform: Platform, settings: Settings, router: R
     myRequest,
     call: createCall(myRequest),
     upload: createUpload({ http: platform.http, keys, apiBase }),
-    follows: new Follows(),
+    follows: new Follows(() => keys.text('id')),
     md5: md5Hex,
     now: () => Date.now(),
   };

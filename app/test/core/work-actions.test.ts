@@ -80,6 +80,15 @@ describe('following an author', () => {
     expect(t.services.follows.stateOf('a')).toBe(expected);
   });
 
+  it('should forget the follows of a reader who signed out', () => {
+    const t = setup();
+    t.services.follows.record('a', 1);
+    t.services.keys.clearSession();
+    expect(t.services.follows.stateOf('a')).toBeUndefined();
+    t.services.keys.set('id', 7);
+    expect(t.services.follows.stateOf('a')).toBeUndefined();
+  });
+
   it('should give every row of the author the recorded state and leave the others', () => {
     const t = setup();
     t.services.follows.record('a', 1);
