@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createDetailController } from '../../../src/pages/articleDetails/articleDetails/controller.ts';
 import { writeBack } from '../../../src/core/write-back.ts';
 import { flush, type TestServices } from '../../support/services.ts';
 import { answerAll, DETAIL, hotRow, openDetail, query, recommended } from './detail-harness.ts';
@@ -132,6 +133,21 @@ describe('like, favourite and follow', () => {
     expect(requests('/index/doFocus')[0].json).toEqual({ focusUserId: 7, userId: 5 });
     await flush();
     expect(screen.state.listcontent.focus).toBe(focus);
+  });
+
+  it('should show, when shown again, a follow of its author made on a detail screen opened from it', async () => {
+    const { screen, services } = openDetail(query(), (s) => answerAll(s, { focus: 0 }));
+    await flush();
+    screen.onHide?.();
+    const above = createDetailController(services);
+    above.onLoad?.({ id: '43', contentParType: '0000', type: '1' });
+    await flush();
+    services.platform.http.answer('/index/doFocus', { code: 213 });
+    above.attention();
+    await flush();
+    above.onUnload?.();
+    screen.onShow?.();
+    expect(screen.state.listcontent.focus).toBe(true);
   });
 
   it('should send one request per quick tap, each with its own state, and follow each answer in turn', async () => {

@@ -133,7 +133,7 @@ export function createHomeController(services: AppServices, context: ScreenConte
       get count() { return state.count; },
       set count(n) { state.count = n ?? ''; },
     };
-    // the kind and sub-category are read when the page is asked for: the entry's own
+    // an entry pages within the top category it was made for
     const contentParTypeId = state.contentParTypeId;
     pager = createPager(services, holder, {
       endpoint: feed.getContentlist,
