@@ -52,6 +52,19 @@ describe('LocalKeys', () => {
     expect(keys.get('userInfo')).toEqual(value);
   });
 
+  it.each([
+    ['a number stays a number', 42, 42],
+    ['a text stays text', 'u-42', 'u-42'],
+    ['a missing key is the empty text', undefined, ''],
+  ])('should send the user id and the device id as stored: %s', (_name, stored, sent) => {
+    const keys = new LocalKeys(new MemoryStorage());
+    if (stored !== undefined) {
+      keys.set('id', stored);
+      keys.set('Date', stored);
+    }
+    expect([keys.userId(), keys.deviceId()]).toEqual([sent, sent]);
+  });
+
   it('should drop token, id and userInfo together and keep the rest', () => {
     const keys = new LocalKeys(new MemoryStorage());
     for (const key of ['token', 'id', 'userInfo', 'Date', 'historyData'] as const) keys.set(key, 'v');
