@@ -1,5 +1,5 @@
 import { isCode, ResultCode, type ContentItem, type PagedList } from '@tessivo/contract';
-import type { ScreenContext } from '../shell/screen.ts';
+import type { ScreenContext } from '../routes/screen.ts';
 import type { AppServices } from './services.ts';
 
 export const FEED_PAGE_SIZE = 10;
