@@ -69,6 +69,7 @@ export class Navigator implements Router {
   private readonly queue: Operation[] = [];
   private running = false;
   private idleWaiters: (() => void)[] = [];
+  private readonly settledListeners = new Set<() => void>();
 
   constructor(registry: readonly RouteEntry[]) {
     for (const entry of registry) this.entries.set(entry.route, entry);
@@ -151,6 +152,12 @@ export class Navigator implements Router {
   /** Runs `action` once every navigation asked for so far has finished. */
   afterPending(action: () => void): void {
     this.enqueue(action);
+  }
+
+  /** Calls `listener` each time the navigations asked for have all finished; returns a function that stops it. */
+  onSettled(listener: () => void): () => void {
+    this.settledListeners.add(listener);
+    return () => void this.settledListeners.delete(listener);
   }
 
   /** Resolves when no navigation is queued or loading. */
@@ -266,6 +273,7 @@ export class Navigator implements Router {
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();
+    for (const listener of this.settledListeners) listener();
   }
 
   private create(entry: RouteEntry, module: ScreenModule, query: ScreenQuery): ScreenInstance {
