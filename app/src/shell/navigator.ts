@@ -3,6 +3,7 @@ import type { Router, RouteQuery } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
 import type { RoutePath } from '../routes/table.ts';
 import type { RouteEntry, WindowOptions } from './registry.ts';
+import { reportUnhandled } from './unhandled.ts';
 import type { ScreenContext, ScreenController, ScreenModule, ScreenQuery } from './screen.ts';
 
 /** One open screen. The view renders `controller`; everything else is the shell's. */
@@ -261,11 +262,11 @@ export class Navigator implements Router {
       try {
         pending = operation();
       } catch (error) {
-        console.error(error);
+        reportUnhandled(console, 'a navigation', error);
         continue;
       }
       if (isPromise<void>(pending)) {
-        pending.catch((error: unknown) => console.error(error)).then(() => this.drain());
+        pending.catch((error: unknown) => reportUnhandled(console, 'a navigation', error)).then(() => this.drain());
         return;
       }
     }
@@ -310,7 +311,7 @@ export class Navigator implements Router {
       return handler.apply(instance.controller, args);
     } catch (error) {
       // one screen's fault must not stop the navigation around it
-      console.error(`${instance.route} ${event}:`, error);
+      reportUnhandled(console, `${instance.route} ${event}`, error);
       return undefined;
     }
   }
