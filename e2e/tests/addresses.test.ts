@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from '../support/chromium.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
-import { createReader, signIn } from '../support/session.ts';
+import { createReader, READER_PASSWORD, signIn } from '../support/session.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -43,6 +43,27 @@ describe('screen addresses', () => {
     await page.locator('.detail').waitFor({ state: 'detached', timeout: 10000 });
     await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+    await context.close();
+  });
+
+  it('should bring a guest who likes a work opened by its address back to that work after the login', async () => {
+    const reader = await createReader(server.app);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/${workRoute()}`);
+    await seesWork(page);
+    await page.locator('.bottom-bar__item[aria-label="点赞"]').click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.innerText()).toContain('您未登录或身份验证过期,请重新登录');
+    await dialog.getByText('登录', { exact: true }).click();
+
+    await page.locator('.login').waitFor({ state: 'visible' });
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号').fill(reader.mobile);
+    await page.getByPlaceholder('请输入密码').fill(READER_PASSWORD);
+    await page.locator('.login__submit').click();
+    await seesWork(page);
+    await expect.poll(() => hash(page)).toBe(`#/pages/articleDetails/articleDetails?id=${work.id}&contentParType=${work.contentParTypeId}&indexA=&contentTypeId=`);
     await context.close();
   });
 

@@ -79,6 +79,11 @@ export function openAddress(navigator: Navigator, services: AppServices, target:
   const { route, query } = target;
   navigator.switchTab(tabBeneath(route));
   if (isTabRoute(route)) return;
+  // as every list does before it opens a work: the login return rebuilds the work from it
+  if (route === Routes.articleDetails) {
+    const { id, contentParType, indexA, contentTypeId } = query;
+    services.store.get_article({ id, contentParType, indexA, contentTypeId });
+  }
   const open = () => navigator.push(route, query);
   if (!needsSignIn(route)) {
     open();

@@ -68,6 +68,11 @@ describe('opening an address', () => {
     expect(bar.current()).toBe(WORK);
   });
 
+  it('should commit the opened work as a list would, so that a login on its way comes back to it', () => {
+    const { services } = start(`${DETAIL}?id=88&contentParType=0001&contentTypeId=0003&type=1`);
+    expect(services.store.state.list).toEqual({ id: '88', contentParType: '0001', indexA: '', contentTypeId: '0003' });
+  });
+
   it.each([
     { address: MY, stack: [MY] },
     { address: 'pages/select/select', stack: ['pages/select/select'] },
