@@ -46,6 +46,8 @@ function backToOpener({ router }: LoginReturnDeps): void {
 function leaveFor(deps: LoginReturnDeps, route: string): boolean {
   const path = bare(route);
   if (path === Routes.articleDetails) {
+    // the store starts empty after a reload of the login screen: no work to rebuild, so back to the opener
+    if (deps.store.state.list.id === '') return false;
     reopenWork(deps);
     return true;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalKey } from '../../src/core/local-keys.ts';
+import { loginReturn } from '../../src/core/login-return.ts';
 import * as boot from '../../src/pages/bootPage/bootPage/index.ts';
 import { createMemoryPlatform, MemoryAddressBar } from '../../src/platform/memory.ts';
 import { addressOf, readAddress } from '../../src/shell/addresses.ts';
@@ -71,6 +72,13 @@ describe('opening an address', () => {
   it('should commit the opened work as a list would, so that a login on its way comes back to it', () => {
     const { services } = start(`${DETAIL}?id=88&contentParType=0001&contentTypeId=0003&type=1`);
     expect(services.store.state.list).toEqual({ id: '88', contentParType: '0001', indexA: '', contentTypeId: '0003' });
+  });
+
+  it('should end a login reloaded after an expired session on the tab beneath, not on an empty work', () => {
+    const { navigator, services } = start(addressOf(LOGIN, { router: DETAIL }));
+    expect(navigator.routes()).toEqual([HOME, LOGIN]);
+    loginReturn(services, DETAIL);
+    expect(navigator.routes()).toEqual([HOME]);
   });
 
   it.each([
