@@ -92,10 +92,6 @@ export function isRoutePath(path: string): path is RoutePath {
   return byRoute.has(path);
 }
 
-export function windowOf(route: RoutePath): Readonly<WindowOptions> {
-  return byRoute.get(route)!.options;
-}
-
 export const ENTRY_ROUTE = 'pages/bootPage/bootPage' satisfies RoutePath;
 
 export interface TabBarItem {
