@@ -6,6 +6,7 @@ import { createBrowserPlatform } from './platform/browser/index.ts';
 import { Routes } from './core/router.ts';
 import { startApp } from './shell/app-root.ts';
 import { loadStylesWithScreens } from './shell/lazy-styles.ts';
+import { catchUnhandled } from './shell/unhandled.ts';
 import { ENTRY_ROUTE, REGISTRY } from './shell/registry.ts';
 import './styles/base.css';
 
@@ -28,5 +29,6 @@ document.addEventListener('visibilitychange', () => {
 });
 
 const app = createApp(App, { navigator: started.navigator, services: started.services });
+catchUnhandled(app, window);
 app.component('Heads', Heads);
 app.mount('#app');

@@ -90,7 +90,29 @@ describe('built app', () => {
   });
 
   it.each([
-    { what: 'a browser opens a route of the app', url: '/pages/index/index', accept: 'text/html', html: true },
+    { what: 'a tab', url: '/pages/my/my', address: '/#/pages/my/my' },
+    { what: 'a work with its query', url: '/pages/articleDetails/articleDetails?id=88&contentParType=0000&type=1', address: '/#/pages/articleDetails/articleDetails?id=88&contentParType=0000&type=1' },
+    { what: 'a screen three deep with a trailing slash', url: '/pages/my/account/account/', address: '/#/pages/my/account/account' },
+    { what: 'the category bar', url: '/components/scroll-navbar/scroll-navbar', address: '/#/components/scroll-navbar/scroll-navbar' },
+    { what: 'an encoded query', url: '/pages/search/searchContent?value=%E8%8C%B6', address: '/#/pages/search/searchContent?value=%E8%8C%B6' },
+  ])('should send the path of $what to the same screen\'s address', async ({ url, address }) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(address);
+  });
+
+  it.each([
+    { what: 'a script below pages', url: '/pages/index/index.js' },
+    { what: 'a missing hashed asset', url: '/assets/index-missing.js' },
+    { what: 'the bare area', url: '/pages' },
+  ])('should answer 404 and no redirect for $what', async ({ url }) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { accept: '*/*' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers.location).toBeUndefined();
+  });
+
+  it.each([
+    { what: 'a browser opens another path of the page', url: '/invite', accept: 'text/html', html: true },
     { what: 'a browser opens an unknown API path', url: '/app/nope', accept: 'text/html', html: false },
     { what: 'a script asks for a missing file', url: '/missing.js', accept: '*/*', html: false },
   ])('should answer the app only when $what', async ({ url, accept, html }) => {

@@ -1,4 +1,4 @@
-import { TAB_BAR } from '../shell/registry.ts';
+import { isTabRoute } from '../routes/table.ts';
 import { Routes, type Router } from './router.ts';
 import type { SessionStore } from './session-store.ts';
 
@@ -11,11 +11,6 @@ export interface LoginReturnDeps {
 const LOGIN_AREA = 'pages/login/';
 
 const bare = (route: string) => route.replace(/^\/+/, '');
-
-export function isTabRoute(route: string): boolean {
-  const path = bare(route);
-  return TAB_BAR.items.some((item) => item.route === path);
-}
 
 /** How many sign-in screens sit on top of the stack, the current one included. */
 function signInScreensOnTop(router: Router): number {
@@ -51,6 +46,8 @@ function backToOpener({ router }: LoginReturnDeps): void {
 function leaveFor(deps: LoginReturnDeps, route: string): boolean {
   const path = bare(route);
   if (path === Routes.articleDetails) {
+    // the store starts empty after a reload of the login screen: no work to rebuild, so back to the opener
+    if (deps.store.state.list.id === '') return false;
     reopenWork(deps);
     return true;
   }

@@ -1,15 +1,19 @@
+import type { RoutePath } from '../routes/table.ts';
+
+export type { RoutePath, TabRoute } from '../routes/table.ts';
+
 /** Query parameters of a route; every value travels as text. */
 export type RouteQuery = Record<string, string | number | boolean>;
 
 /** The navigation stack as screens and the core services use it. */
 export interface Router {
-  push(route: string, query?: RouteQuery): void;
-  replace(route: string, query?: RouteQuery): void;
+  push(route: RoutePath, query?: RouteQuery): void;
+  replace(route: RoutePath, query?: RouteQuery): void;
   /** Switches to a tab screen, closing every screen above the tabs. */
-  switchTab(route: string): void;
+  switchTab(route: RoutePath): void;
   back(delta?: number): void;
   /** Routes on the stack, bottom first, without a leading slash. */
-  routes(): string[];
+  routes(): RoutePath[];
   /** The route of the screen on top ('' before the first screen opened). */
   topRoute(): string;
 }
@@ -28,4 +32,4 @@ export const Routes = {
   releaseArticle: 'pages/release/releaseArticle',
   releasePicture: 'pages/release/releasePicture',
   releaseVideo: 'pages/release/releaseVideo',
-} as const;
+} as const satisfies Record<string, RoutePath>;

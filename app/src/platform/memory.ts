@@ -5,7 +5,7 @@
  */
 import { EventHub } from './events.ts';
 import type {
-  AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
+  AddressBar, AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
   Media, ModalOptions, ModalResult, OAuth, OAuthResult, PickedFile, PickedVideo, PickPicturesOptions, PickVideoOptions,
   Platform, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from './types.ts';
@@ -307,12 +307,38 @@ export class MemoryOAuth implements OAuth {
   }
 }
 
+/** An address bar that keeps what was shown, for tests; `open` plays an address opened from outside. */
+export class MemoryAddressBar implements AddressBar {
+  /** every address shown, oldest first */
+  readonly shown: string[] = [];
+  private handler: ((address: string) => void) | undefined;
+  constructor(private address = '') {}
+  current(): string {
+    return this.address;
+  }
+  show(address: string): void {
+    this.address = address;
+    this.shown.push(address);
+  }
+  onOpen(handler: (address: string) => void): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = undefined;
+    };
+  }
+  open(address: string): void {
+    this.address = address;
+    this.handler?.(address);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   ui: MemoryFeedback;
   storage: MemoryStorage;
   http: MemoryHttp;
   system: MemorySystem;
   backKey: MemoryBackKey;
+  address: MemoryAddressBar;
   events: EventHub;
   media: MemoryMedia;
   keyboard: MemoryKeyboard;
@@ -327,6 +353,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     http: new MemoryHttp(),
     system: new MemorySystem(),
     backKey: new MemoryBackKey(),
+    address: new MemoryAddressBar(),
     events: new EventHub(),
     media: new MemoryMedia(),
     keyboard: new MemoryKeyboard(),

@@ -219,12 +219,27 @@ export interface BackKey {
   onBackKey(handler: () => void): () => void;
 }
 
+/**
+ * Where the app shows which screen is on top, so that it can be reopened or
+ * shared (in the browser: the address after `#/`). Addresses are the route
+ * and its query as the app writes them, `pages/x/y?a=1`.
+ */
+export interface AddressBar {
+  /** the address showing now; '' when there is none */
+  current(): string;
+  /** shows the address of the screen on top in place of the one showing */
+  show(address: string): void;
+  /** an address opened while the app runs (typed in or followed); returns a function that stops listening */
+  onOpen(handler: (address: string) => void): () => void;
+}
+
 export interface Platform {
   ui: Feedback;
   storage: KeyValueStorage;
   http: Http;
   system: System;
   backKey: BackKey;
+  address: AddressBar;
   events: AppEvents;
   media: Media;
   keyboard: Keyboard;

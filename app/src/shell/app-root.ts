@@ -2,6 +2,7 @@ import { ensureDeviceId } from '../core/device-id.ts';
 import { createServices, type AppServices } from '../core/services.ts';
 import type { Settings } from '../core/settings.ts';
 import type { Platform } from '../platform/types.ts';
+import { followTop, openAddress, readAddress } from './addresses.ts';
 import { wireBackKey } from './back-key.ts';
 import { Navigator } from './navigator.ts';
 import { ENTRY_ROUTE, REGISTRY, type RouteEntry } from './registry.ts';
@@ -48,11 +49,15 @@ export interface StartedApp {
   foreground(): void;
   /** the app went to the background */
   background(): void;
-  /** stops listening to the back key */
+  /** stops listening to the back key and the address bar */
   stop(): void;
 }
 
-/** Creates the shared services, runs the application root and opens the entry screen. */
+/**
+ * Creates the shared services, runs the application root and opens the
+ * entry screen, or straight away the screen the address names (a reload, a
+ * shared link). From then on the address follows the screen on top.
+ */
 export function startApp(platform: Platform, settings: Settings, registry: readonly RouteEntry[] = REGISTRY): StartedApp {
   const navigator = new Navigator(registry);
   const services = createServices(platform, settings, navigator);
@@ -60,8 +65,12 @@ export function startApp(platform: Platform, settings: Settings, registry: reado
   const root = createAppRoot(services);
   root.onLaunch();
   root.onShow();
-  navigator.push(ENTRY_ROUTE);
-  const stop = wireBackKey(platform, navigator);
+  const target = readAddress(platform.address.current());
+  if (target) openAddress(navigator, services, target);
+  else navigator.push(ENTRY_ROUTE);
+  const stopBackKey = wireBackKey(platform, navigator);
+  const stopFollowing = followTop(navigator, platform.address);
+  const stopOpening = platform.address.onOpen((address) => openAddress(navigator, services, readAddress(address) ?? 'unknown'));
   return {
     services,
     navigator,
@@ -74,6 +83,10 @@ export function startApp(platform: Platform, settings: Settings, registry: reado
       navigator.appHide();
       root.onHide();
     },
-    stop,
+    stop() {
+      stopBackKey();
+      stopFollowing();
+      stopOpening();
+    },
   };
 }

@@ -1,13 +1,15 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { Router, RouteQuery } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
+import type { RoutePath } from '../routes/table.ts';
 import type { RouteEntry, WindowOptions } from './registry.ts';
+import { reportUnhandled } from './unhandled.ts';
 import type { ScreenContext, ScreenController, ScreenModule, ScreenQuery } from './screen.ts';
 
 /** One open screen. The view renders `controller`; everything else is the shell's. */
 export interface ScreenInstance {
   readonly id: number;
-  readonly route: string;
+  readonly route: RoutePath;
   readonly query: Readonly<ScreenQuery>;
   readonly options: Readonly<WindowOptions>;
   readonly controller: ScreenController;
@@ -36,15 +38,14 @@ type Operation = () => void | Promise<void>;
 const isPromise = <T>(value: unknown): value is Promise<T> =>
   typeof value === 'object' && value !== null && typeof (value as Promise<T>).then === 'function';
 
-/** Callers write routes with or without the leading slash, and now and then with an inline query. */
-function parseRoute(path: string, query: RouteQuery | undefined): { route: string; query: ScreenQuery } {
-  const [bare, inline = ''] = String(path).replace(/^\/+/, '').split(/\?(.*)/s, 2);
-  const result: ScreenQuery = Object.fromEntries(new URLSearchParams(inline));
+/** Query values travel as text; absent ones are left out. */
+function screenQuery(query: RouteQuery | undefined): ScreenQuery {
+  const result: ScreenQuery = {};
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value === undefined || value === null) continue;
     result[key] = String(value);
   }
-  return { route: bare, query: result };
+  return result;
 }
 
 /**
@@ -53,6 +54,9 @@ function parseRoute(path: string, query: RouteQuery | undefined): { route: strin
  * come in the same order whether a screen's module is at hand or fetched:
  * a screen that navigates from one of its handlers is served after the
  * current navigation has finished.
+ *
+ * Screens hold it as a `Router`, whose routes are typed; the shell itself
+ * may hand it any text, and a route it does not know opens nothing.
  */
 export class Navigator implements Router {
   readonly state: NavigatorState = shallowReactive({ stack: [], tabs: [] });
@@ -66,6 +70,7 @@ export class Navigator implements Router {
   private readonly queue: Operation[] = [];
   private running = false;
   private idleWaiters: (() => void)[] = [];
+  private readonly settledListeners = new Set<() => void>();
 
   constructor(registry: readonly RouteEntry[]) {
     for (const entry of registry) this.entries.set(entry.route, entry);
@@ -77,7 +82,7 @@ export class Navigator implements Router {
   }
 
   entry(route: string): RouteEntry | undefined {
-    return this.entries.get(route.replace(/^\/+/, ''));
+    return this.entries.get(route);
   }
 
   // ---- Router --------------------------------------------------------------
@@ -94,8 +99,7 @@ export class Navigator implements Router {
     this.withModule(target.entry, (module) => this.doReplace(target.entry, module, target.query));
   }
 
-  switchTab(path: string): void {
-    const { route } = parseRoute(path, undefined);
+  switchTab(route: string): void {
     const entry = this.entries.get(route);
     if (!entry?.options.tab) {
       console.warn(`switchTab: ${route} is not a tab screen`);
@@ -116,11 +120,11 @@ export class Navigator implements Router {
     this.enqueue(() => this.doBack(steps));
   }
 
-  routes(): string[] {
+  routes(): RoutePath[] {
     return this.state.stack.map((s) => s.route);
   }
 
-  topRoute(): string {
+  topRoute(): RoutePath | '' {
     return this.top()?.route ?? '';
   }
 
@@ -149,6 +153,12 @@ export class Navigator implements Router {
   /** Runs `action` once every navigation asked for so far has finished. */
   afterPending(action: () => void): void {
     this.enqueue(action);
+  }
+
+  /** Calls `listener` each time the navigations asked for have all finished; returns a function that stops it. */
+  onSettled(listener: () => void): () => void {
+    this.settledListeners.add(listener);
+    return () => void this.settledListeners.delete(listener);
   }
 
   /** Resolves when no navigation is queued or loading. */
@@ -203,19 +213,18 @@ export class Navigator implements Router {
 
   // ---- internals ---------------------------------------------------------------
 
-  private target(path: string, query: RouteQuery | undefined, how: string): { entry: RouteEntry; query: ScreenQuery } | undefined {
-    const parsed = parseRoute(path, query);
-    const entry = this.entries.get(parsed.route);
+  private target(route: string, query: RouteQuery | undefined, how: string): { entry: RouteEntry; query: ScreenQuery } | undefined {
+    const entry = this.entries.get(route);
     if (!entry) {
-      console.warn(`${how}: unknown route ${parsed.route}`);
+      console.warn(`${how}: unknown route ${route}`);
       return undefined;
     }
     if (entry.options.tab) {
       // tab screens are reached through switchTab only, so a tab is never stacked twice
-      console.warn(`${how}: ${parsed.route} is a tab screen; use switchTab`);
+      console.warn(`${how}: ${route} is a tab screen; use switchTab`);
       return undefined;
     }
-    return { entry, query: parsed.query };
+    return { entry, query: screenQuery(query) };
   }
 
   private load(entry: RouteEntry): ScreenModule | Promise<ScreenModule> {
@@ -253,11 +262,11 @@ export class Navigator implements Router {
       try {
         pending = operation();
       } catch (error) {
-        console.error(error);
+        reportUnhandled(console, 'a navigation', error);
         continue;
       }
       if (isPromise<void>(pending)) {
-        pending.catch((error: unknown) => console.error(error)).then(() => this.drain());
+        pending.catch((error: unknown) => reportUnhandled(console, 'a navigation', error)).then(() => this.drain());
         return;
       }
     }
@@ -265,6 +274,7 @@ export class Navigator implements Router {
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();
+    for (const listener of this.settledListeners) listener();
   }
 
   private create(entry: RouteEntry, module: ScreenModule, query: ScreenQuery): ScreenInstance {
@@ -282,7 +292,8 @@ export class Navigator implements Router {
     const controller = module.createController(this.services, context);
     const instance: ScreenInstance = shallowReactive({
       id,
-      route: entry.route,
+      // the registry holds the app's own routes
+      route: entry.route as RoutePath,
       query: Object.freeze({ ...query }),
       options: entry.options,
       controller: markRaw(controller),
@@ -300,7 +311,7 @@ export class Navigator implements Router {
       return handler.apply(instance.controller, args);
     } catch (error) {
       // one screen's fault must not stop the navigation around it
-      console.error(`${instance.route} ${event}:`, error);
+      reportUnhandled(console, `${instance.route} ${event}`, error);
       return undefined;
     }
   }

@@ -111,23 +111,25 @@ describe('switching tabs', () => {
 
   it('should close the splash and open the tab when switching from a stack without tabs', () => {
     const { navigator, recorder } = opened('pages/bootPage/bootPage');
-    navigator.switchTab(`/${HOME}`);
+    navigator.switchTab(HOME);
     expect(recorder.events).toEqual(['bootPage/bootPage:unload', 'index/index:load', 'index/index:show']);
     expect(navigator.routes()).toEqual([HOME]);
   });
 });
 
 describe('route addresses', () => {
-  it('should take routes with a leading slash and an inline query like plain ones when pushing', () => {
+  it('should hand the query over as text when pushing', () => {
     const { navigator } = opened(HOME);
-    navigator.push(`/${FANS}?id=3&type=1`, { type: 2 });
+    navigator.push(FANS, { id: 3, type: 2, open: true });
     expect(navigator.routes()).toEqual([HOME, FANS]);
-    expect(navigator.top()?.query).toEqual({ id: '3', type: '2' });
+    expect(navigator.top()?.query).toEqual({ id: '3', type: '2', open: 'true' });
     expect(navigator.topRoute()).toBe(FANS);
   });
 
   it.each([
     { how: 'push an unknown route', act: (n: Navigator) => n.push('pages/nowhere/nowhere') },
+    { how: 'push a route written with a leading slash', act: (n: Navigator) => n.push(`/${SET}`) },
+    { how: 'push a route with its query written inline', act: (n: Navigator) => n.push(`${SET}?id=3`) },
     { how: 'replace by an unknown route', act: (n: Navigator) => n.replace('pages/nowhere/nowhere') },
     { how: 'push a tab screen', act: (n: Navigator) => n.push(SELECT) },
     { how: 'switch to a screen that is not a tab', act: (n: Navigator) => n.switchTab(SET) },

@@ -1,4 +1,4 @@
-import type { RouteQuery, Router } from '../../src/core/router.ts';
+import type { RoutePath, RouteQuery, Router } from '../../src/core/router.ts';
 
 /** A stack of routes that records every navigation, for core tests that need no screens. */
 export class FakeRouter implements Router {
@@ -21,8 +21,9 @@ export class FakeRouter implements Router {
     this.log.push({ op: 'back', delta });
     this.stack.splice(Math.max(1, this.stack.length - delta));
   }
-  routes(): string[] {
-    return [...this.stack];
+  /** whatever the test put on the stack, taken as routes */
+  routes(): RoutePath[] {
+    return [...this.stack] as RoutePath[];
   }
   topRoute(): string {
     return this.stack.at(-1) ?? '';

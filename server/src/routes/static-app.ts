@@ -1,11 +1,27 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.ts';
 
 /** Whether a folder holds a built app. */
 export const hasBuiltApp = (dir: string | undefined): dir is string => !!dir && existsSync(join(dir, 'index.html'));
+
+/** A screen's route as a path: `pages/…` or `components/…`, segments of letters, digits, `_` and `-`. */
+const SCREEN_PATH = /^\/((?:pages|components)(?:\/[\w-]+)+)\/*$/;
+
+/**
+ * The app names its screens after `#/` (`/#/pages/my/my?x=1`). A screen's
+ * path opened as it stands would load the app relative to that path, so it
+ * is sent to the same screen's address, query and all.
+ */
+async function toScreenAddress(request: FastifyRequest, reply: FastifyReply) {
+  const [path, search] = request.url.split(/\?(.*)/s, 2);
+  const screen = SCREEN_PATH.exec(path)?.[1];
+  if (!screen) return reply.callNotFound();
+  reply.header('cache-control', 'no-cache');
+  return reply.redirect(`/#/${screen}${search ? `?${search}` : ''}`, 302);
+}
 
 /**
  * Serves the built app. Bundled assets carry a content hash in their names and
@@ -17,6 +33,8 @@ export async function staticAppRoutes(app: FastifyInstance, ctx: RouteContext): 
     app.get('/', async () => ({ code: 404, msg: '应用尚未构建：请先在仓库根目录运行 npm run build' }));
     return;
   }
+  app.get('/pages/*', toScreenAddress);
+  app.get('/components/*', toScreenAddress);
   await app.register(fastifyStatic, {
     root: ctx.appDist,
     prefix: '/',

@@ -22,6 +22,7 @@ export function createBrowserPlatform(sink?: StatisticsSink): Platform {
     http: new BrowserHttp(),
     system: new BrowserSystem({ name: APP_NAME, version: APP_VERSION }, () => backKey.leave(), sink),
     backKey,
+    address: backKey,
     events: new EventHub(),
     media: new BrowserMedia(),
     keyboard: new BrowserKeyboard(),

@@ -3,6 +3,7 @@ import { codeOf, hasNoCode, ResultCode, session, type ResponseEnvelope } from '@
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { leaveLogin, loginReturn } from '../../../core/login-return.ts';
+import type { RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 
@@ -60,7 +61,7 @@ export interface LoginController extends ScreenController {
   esc(): void;
   goto_register(): void;
   goto_noteLogin(): void;
-  goto_url(url: string): void;
+  goto_url(url: RoutePath): void;
   weixin_login(): Promise<void>;
   qq_login(): Promise<void>;
 }
@@ -248,7 +249,7 @@ export function createLoginController(services: AppServices): LoginController {
       router.push(NOTE_LOGIN_ROUTE, { router: state.route });
     },
 
-    goto_url(url: string) {
+    goto_url(url: RoutePath) {
       router.push(url);
     },
 

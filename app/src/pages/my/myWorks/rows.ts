@@ -1,6 +1,6 @@
 import { ContentKind, type ContentItem } from '@tessivo/contract';
 import { workCover } from '../../../core/display.ts';
-import { Routes } from '../../../core/router.ts';
+import { Routes, type RoutePath } from '../../../core/router.ts';
 
 export const PLACEHOLDER = 'static/photo1/placeholder.png';
 export const COUNT_LIMIT_TEXT = '99';
@@ -35,7 +35,7 @@ export function countLabel(count: unknown): string {
  * The publishing screen that edits a work of this kind. Unlike the publish
  * entry, an unknown kind is edited as a picture post.
  */
-export function editRoute(contentParTypeId: unknown): string {
+export function editRoute(contentParTypeId: unknown): RoutePath {
   if (contentParTypeId === ContentKind.Article) return Routes.releaseArticle;
   if (contentParTypeId === ContentKind.Video) return Routes.releaseVideo;
   return Routes.releasePicture;

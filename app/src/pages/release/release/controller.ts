@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { feed, work, type AnswerOf, type SubCategory, type TopCategory } from '@tessivo/contract';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
-import { Routes } from '../../../core/router.ts';
+import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
 
@@ -21,7 +21,7 @@ export const ROUTES = {
 const PICTURE_KIND = '0002';
 const VIDEO_KIND = '0001';
 
-export function publishingRoute(kind: string): string {
+export function publishingRoute(kind: string): RoutePath {
   if (kind === PICTURE_KIND) return ROUTES.picture;
   if (kind === VIDEO_KIND) return ROUTES.video;
   return ROUTES.article;
