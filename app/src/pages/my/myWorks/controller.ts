@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isCode, ResultCode, work, type AnswerOf } from '@tessivo/contract';
+import { isCode, ResultCode, work } from '@tessivo/contract';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
@@ -56,16 +56,13 @@ export interface MyWorksController extends ScreenController {
   back(): void;
 }
 
-type WorksAnswer = AnswerOf<typeof work.getMyWorks>;
-type DeleteAnswer = AnswerOf<typeof work.delContent>;
-
 function tabFromRoute(index: string | undefined): number {
   const tab = Number(index);
   return index !== undefined && index !== '' && Number.isInteger(tab) && tab >= Tab.Draft && tab <= Tab.Rejected ? tab : DEFAULT_TAB;
 }
 
 export function createMyWorksController(services: AppServices): MyWorksController {
-  const { myRequest, toasts, keys, store, router } = services;
+  const { call, toasts, keys, store, router } = services;
 
   const state: MyWorksState = reactive({
     currentIndex: DEFAULT_TAB,
@@ -92,7 +89,7 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
     const requested = ++generation;
     state.list = '';
     toasts.loading();
-    myRequest<WorksAnswer>({ url: work.getMyWorks.path, data: { state: state.issue_text[state.currentIndex].index } }).then(
+    call(work.getMyWorks, { state: state.issue_text[state.currentIndex].index }).then(
       ({ data }) => {
         if (requested !== generation) return;
         toasts.hideLoading();
@@ -134,11 +131,11 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
     if (!row || deleting.has(row)) return;
     deleting.add(row);
     try {
-      const { data } = await myRequest<DeleteAnswer>({
-        url: work.delContent.path,
-        method: 'POST',
-        data: { contentParTypeId: row.contentParTypeId, id: row.id, loginUserId: keys.get(LocalKey.id) as string | number },
-      });
+      // without an answer the client has told the user; the row stays
+      const answer = await call(work.delContent, { contentParTypeId: row.contentParTypeId, id: row.id, loginUserId: keys.text(LocalKey.id) }).catch(
+        () => undefined,
+      );
+      const data = answer?.data;
       // A row leaves only once the server has deleted the work; a refused
       // deletion keeps it and says why. The row is found again by identity:
       // rows above it may have gone meanwhile, or another tab been loaded.
@@ -150,8 +147,6 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
         // (an expired session has its own dialog from the client)
         toasts.plain(data.msg);
       }
-    } catch {
-      // no answer: the client has told the user; the row stays
     } finally {
       deleting.delete(row);
     }

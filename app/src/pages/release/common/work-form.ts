@@ -62,7 +62,7 @@ const LANDING_TAB: Record<SaveKind, string> = { draft: DRAFTS_TAB, publish: UNDE
 
 /** The save, publish and leave flow shared by the article, picture and video screens. */
 export function createWorkForm<S extends WorkFormState>(services: AppServices, state: S, rules: WorkKindRules<S>): WorkForm {
-  const { keys, myRequest, platform, router, toasts } = services;
+  const { call, keys, platform, router, toasts } = services;
   let closed = false;
   let handOver: ReturnType<typeof setTimeout> | undefined;
 
@@ -91,13 +91,9 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
 
   async function submit(kind: SaveKind): Promise<void> {
     toasts.loading();
-    let code: unknown;
-    try {
-      const answer = await myRequest<{ code?: unknown }>({ url: work.saveContent.path, method: 'POST', data: params(kind) });
-      code = answer.data && typeof answer.data === 'object' ? answer.data.code : undefined;
-    } catch {
-      code = undefined;
-    }
+    // without an answer the client has shown its notice; the save still ends in "发布失败"
+    const answer = await call(work.saveContent, params(kind)).catch(() => undefined);
+    const code = answer?.data?.code;
     toasts.hideLoading();
     if (!ACCEPTED[kind].some((accepted) => isCode(code, accepted))) {
       toasts.warning(SAVE_FAILED_TEXT);

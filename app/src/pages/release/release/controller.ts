@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { feed, work, type AnswerOf, type SubCategory, type TopCategory } from '@tessivo/contract';
+import { feed, work, type SubCategory, type TopCategory } from '@tessivo/contract';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
@@ -51,14 +51,11 @@ export interface ReleaseController extends ScreenController {
   gotoreleasePicture(): void;
 }
 
-type KindsAnswer = AnswerOf<typeof work.getIndexMtype>;
-type CategoriesAnswer = AnswerOf<typeof feed.getContentType>;
-
 export const hasCategories = (state: ReleaseState): state is ReleaseState & { indexCol: SubCategory[] } =>
   Array.isArray(state.indexCol) && state.indexCol.length > 0;
 
 export function createReleaseController(services: AppServices): ReleaseController {
-  const { myRequest, toasts, router } = services;
+  const { call, toasts, router } = services;
 
   const state: ReleaseState = reactive({
     issue_list: [],
@@ -73,7 +70,7 @@ export function createReleaseController(services: AppServices): ReleaseControlle
   let categoryRequest = 0;
 
   function getIndexMtype(): void {
-    myRequest<KindsAnswer>({ url: work.getIndexMtype.path }).then(
+    call(work.getIndexMtype).then(
       ({ data }) => {
         if (Array.isArray(data?.indexCol)) state.issue_list = data.indexCol;
       },
@@ -90,7 +87,7 @@ export function createReleaseController(services: AppServices): ReleaseControlle
       toasts.warning(TEXTS.requestFailed);
     };
     toasts.loading();
-    myRequest<CategoriesAnswer>({ url: feed.getContentType.path, data: { parentTypeId: state.issue_index } }).then(
+    call(feed.getContentType, { parentTypeId: state.issue_index }).then(
       ({ data }) => {
         if (requested !== categoryRequest) return;
         const list = data?.indexCol;

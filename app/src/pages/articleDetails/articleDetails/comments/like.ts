@@ -13,21 +13,18 @@ export function likeComment(services: AppServices, row: CommentRecordLike): void
   const like = !isSet(row.like);
   row.like = like;
   services
-    .myRequest({
-      url: reply.updateLikes.path,
-      method: reply.updateLikes.method,
-      data: {
-        guestbookId: idParam(row.guestbookId),
-        like,
-        contentId: idParam(row.contentId),
-        contentParTypeId: row.contentParTypeId === undefined ? undefined : String(row.contentParTypeId),
-        mobileId: services.keys.text(LocalKey.deviceId),
-      },
+    .call(reply.updateLikes, {
+      guestbookId: idParam(row.guestbookId),
+      like,
+      contentId: idParam(row.contentId),
+      contentParTypeId: row.contentParTypeId === undefined ? undefined : String(row.contentParTypeId),
+      mobileId: services.keys.text(LocalKey.deviceId),
     })
     .then(
       ({ data }) => {
         row.likes = countOf(row.likes) + (isCode(data?.code, ResultCode.LikeRecorded) ? 1 : -1);
       },
+      // no answer: the client has shown its notice; the mark stays flipped and the count as it was
       () => undefined,
     );
 }

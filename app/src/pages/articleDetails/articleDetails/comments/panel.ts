@@ -1,4 +1,4 @@
-import { isCode, ResultCode, reply, type PagedList } from '@tessivo/contract';
+import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { LocalKey } from '../../../../core/local-keys.ts';
 import type { AppServices } from '../../../../core/services.ts';
@@ -85,8 +85,8 @@ export interface CommentPanel {
   dispose(): void;
 }
 
-type ListAnswer = { code?: unknown; page?: PagedList<CommentRecordLike> };
-type SaveAnswer = { code?: unknown; cmsGuestbook?: CommentRecordLike };
+type ListAnswer = Partial<AnswerOf<typeof reply.list>>;
+type SaveAnswer = Partial<AnswerOf<typeof reply.save>>;
 
 export function createCommentPanel(services: AppServices, host: CommentHost): CommentPanel {
   const listHeight = () => Math.round(countOf(host.screenHeight()) * LIST_SHARE);
@@ -129,10 +129,11 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     pageInFlight = true;
     let data: ListAnswer | undefined;
     try {
-      ({ data } = await services.myRequest<ListAnswer>({
-        url: reply.list.path,
-        method: reply.list.method,
-        data: { contentId: idParam(work.id), pageNo: state.page, pageSize: COMMENT_PAGE_SIZE, mobileId: deviceId() },
+      ({ data } = await services.call(reply.list, {
+        contentId: idParam(work.id),
+        pageNo: state.page,
+        pageSize: COMMENT_PAGE_SIZE,
+        mobileId: deviceId(),
       }));
     } catch {
       if (mine !== session) return true; // a closed session has nothing to retry
@@ -263,7 +264,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       const mine = session;
       let data: SaveAnswer | undefined;
       try {
-        ({ data } = await services.myRequest<SaveAnswer>({ url: reply.save.path, method: reply.save.method, data: params }));
+        ({ data } = await services.call(reply.save, params));
       } catch {
         services.toasts.plain(SAVE_FAILED_TEXT);
         return;
