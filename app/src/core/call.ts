@@ -20,3 +20,10 @@ export function createCall(myRequest: MyRequest): Call {
       data: (params ?? {}) as Record<string, ParamValue>,
     });
 }
+
+/**
+ * The rejection handler of a call whose screen has nothing to add when no
+ * answer came: the client has already shown "服务器繁忙中". Only the request's
+ * own failure goes here; errors of the screen's code are never caught by it.
+ */
+export const noAnswer = (): undefined => undefined;

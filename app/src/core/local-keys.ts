@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/types.ts';
+import { idParam } from './ids.ts';
 
 /** The keys the app keeps in the phone's storage. */
 export const LocalKey = {
@@ -27,6 +28,16 @@ export class LocalKeys {
   text(key: LocalKeyName): string {
     const value = this.get(key);
     return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+
+  /** The signed-in user's id as requests send it (`userId`, `loginUserId`); '' for a guest. */
+  userId(): string | number {
+    return idParam(this.get(LocalKey.id));
+  }
+
+  /** The device id as requests send it (`mobileId`). */
+  deviceId(): string | number {
+    return idParam(this.get(LocalKey.deviceId));
   }
 
   set(key: LocalKeyName, value: unknown): void {

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types.ts';
 import { LocalKeys } from './local-keys.ts';
 import { createCall, type Call } from './call.ts';
+import { Follows } from './follows.ts';
 import { md5Hex } from './md5.ts';
 import { createRequest, type MyRequest } from './request.ts';
 import type { Router } from './router.ts';
@@ -21,6 +22,8 @@ export interface AppServices {
   /** typed calls of contract endpoints over `myRequest` */
   call: Call;
   upload: Upload;
+  /** the reader's follow state per author, shared by every list */
+  follows: Follows;
   md5: (text: string) => string;
   /** the current time in ms; screens read the clock through this so tests can move it */
   now: () => number;
@@ -40,6 +43,7 @@ export function createServices(platform: Platform, settings: Settings, router: R
     myRequest,
     call: createCall(myRequest),
     upload: createUpload({ http: platform.http, keys, apiBase }),
+    follows: new Follows(),
     md5: md5Hex,
     now: () => Date.now(),
   };

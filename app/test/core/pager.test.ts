@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { discover } from '@tessivo/contract';
 import { createPager, type PageAdvance, type PagerOptions, type PagerState } from '../../src/core/pager.ts';
-import { flush, testServices } from '../support/services.ts';
+import { testServices } from '../support/services.ts';
+import { heldRequests } from './held-requests.ts';
 
 const PATH = discover.search.path;
 const row = (id: number) => ({ id, title: `t${id}` });
@@ -23,23 +24,15 @@ function setup(extra: Extra = {}, start: Partial<PagerState<Row>> = {}) {
     stopRefresh: () => void stops++,
     ...extra,
   });
-  const { http } = services.platform;
+  const held = heldRequests(services.platform.http);
   return {
     services,
     state,
     pager,
     stops: () => stops,
-    pageNos: () => http.requests.filter((r) => r.path.endsWith(PATH)).map((r) => Number(r.query.pageNo)),
-    async answer(data: unknown) {
-      await flush();
-      http.takeHeld(PATH).answer(data);
-      await flush();
-    },
-    async fail() {
-      await flush();
-      http.takeHeld(PATH).fail();
-      await flush();
-    },
+    pageNos: () => held.sent(PATH).map((query) => Number(query.pageNo)),
+    answer: (data: unknown) => held.answer(PATH, data),
+    fail: () => held.fail(PATH),
   };
 }
 

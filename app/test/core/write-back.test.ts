@@ -34,7 +34,10 @@ describe('list write-back', () => {
     ['no work was opened yet', new SessionStore()],
     ['another list opened a different work at the same position', closedDetail(77, '1')],
     ['the position is past the end', closedDetail(2, '9')],
-    ['the position is empty (opened from a recommendation)', closedDetail(2, '')],
+    // the opened work is row 0's, so only the empty position keeps row 0 unchanged
+    ['the position is empty (opened from a recommendation or an author page)', closedDetail(1, '')],
+    ['the position is not a whole number', closedDetail(1, '0.5')],
+    ['the position was dropped (the work never loaded)', closedDetail(1, '-1')],
   ])('should change nothing when %s', (_name, store) => {
     const list = rows();
     writeBack(list, store.state, ['likes', 'hits']);

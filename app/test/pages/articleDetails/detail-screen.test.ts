@@ -88,28 +88,31 @@ describe('like, favourite and follow', () => {
   it.each([
     { code: 210, liked: 0, like: true, likes: 11 },
     { code: 211, liked: 1, like: false, likes: 9 },
-    { code: 500, liked: 0, like: true, likes: 9 },
-    { code: undefined, liked: 0, like: true, likes: 10 },
-  ])('should flip the like at once and move the count by answer $code', async ({ code, liked, like, likes }) => {
+    // refused or unanswered: the heart goes back as it was, the count stays
+    { code: 500, liked: 0, like: true, likes: 10, settled: 0 },
+    { code: 295, liked: 0, like: true, likes: 10, settled: 0 },
+    { code: undefined, liked: 1, like: false, likes: 10, settled: 1 },
+  ])('should flip the like at once and move the count by answer $code', async ({ code, liked, like, likes, settled }) => {
     const { screen, services, requests } = await loadedWith({ like: liked }, '/content/updateLikes', code);
     screen.dianzan();
     expect(screen.state.listcontent.like).toBe(like);
     expect(requests('/content/updateLikes')[0].json).toEqual({
-      id: '42', contentParTypeId: '0000', loginUserId: 5, doLike: like, mobileId: '1700000000',
+      id: '42', contentParTypeId: '0000', loginUserId: 5, doLike: like, mobileId: 1700000000,
     });
     await flush();
-    expect(screen.state.listcontent).toMatchObject({ like, likes });
+    expect(screen.state.listcontent).toMatchObject({ like: settled ?? like, likes });
     if (code === undefined) expect(services.platform.ui.lastToast?.title).toBe('服务器繁忙中');
   });
 
   it.each([
     { code: 231, fav: true, favorites: 4 },
-    { code: 200, fav: true, favorites: 2 },
-    { code: undefined, fav: true, favorites: 3 },
-  ])('should flip the favourite at once and move the count by answer $code', async ({ code, fav, favorites }) => {
+    { code: 200, fav: 0, favorites: 3 },
+    { code: 295, fav: 0, favorites: 3 },
+    { code: undefined, fav: 0, favorites: 3 },
+  ])('should flip the favourite at once and settle it and its count by answer $code', async ({ code, fav, favorites }) => {
     const { screen, requests } = await loadedWith({ fav: 0 }, '/content/updateFavorite', code);
     screen.shoucang();
-    expect(screen.state.listcontent.fav).toBe(fav);
+    expect(screen.state.listcontent.fav).toBe(true);
     expect(requests('/content/updateFavorite')[0].json).toEqual({
       contentTypeId: '0007', contentParTypeId: '0000', loginUserId: 5, doFav: true, id: 42, createBy: 7,
     });
@@ -174,18 +177,21 @@ describe('hand-back when the screen closes', () => {
 });
 
 describe('recommendations', () => {
-  it('should append pages of 100 on reaching the bottom and say "暂无数据" once all are held', async () => {
+  it('should append pages of 100 without the work itself and say "暂无数据" once all are held', async () => {
     const { screen, services, requests } = openDetail(query());
+    // the first page holds the work shown (42)
     (await held(services, '/content/getRecommends')).answer({ code: 200, page: { list: recommended(1, 100), count: 130 } });
     await flush();
-    expect(screen.state.correlationList).toHaveLength(100);
+    const ids = () => (screen.state.correlationList as { id: unknown }[]).map((row) => row.id);
+    expect(ids()).toHaveLength(99);
+    expect(ids()).not.toContain(42);
 
     screen.onReachBottom?.();
     expect(requests('/content/getRecommends')[1].query).toEqual({ pageNo: '2', pageSize: '100' });
     (await held(services, '/content/getRecommends')).answer({ code: 200, page: { list: recommended(101, 30), count: 130 } });
     await flush();
-    expect(screen.state.correlationList).toHaveLength(130);
-    expect((screen.state.correlationList as { id: unknown }[])[100].id).toBe(101);
+    expect(ids()).toHaveLength(129);
+    expect(ids()[99]).toBe(101);
 
     screen.onReachBottom?.();
     expect(requests('/content/getRecommends')).toHaveLength(2);

@@ -62,14 +62,29 @@ describe('following feed showing', () => {
     expect(f.services.platform.ui.modals.at(-1)?.content).toBe('您未登录或身份验证过期,请重新登录');
     expect(f.screen.state.list).toEqual([]);
   });
+
+  it.each([
+    ['refused (signed out, "取消" on the login prompt)', { code: 295, msg: '未登录' }],
+    ['answered with no works', { code: 200, msg: '', page: { list: [], count: 0 } }],
+    ['not answered', undefined],
+  ])('should stop the loading line once the request ended %s', async (_name, answer) => {
+    const f = open();
+    f.screen.onShow?.();
+    expect(f.screen.state.loading).toBe(true);
+    if (answer) await f.answer(PATHS.focus, answer);
+    else await f.fail(PATHS.focus);
+    expect(f.screen.state.loading).toBe(false);
+    expect(f.screen.state.list).toEqual([]);
+  });
 });
 
 describe('following feed like', () => {
   it.each([
     { code: 210, like: 0, doLike: true, likes: 6 },
     { code: 211, like: 1, doLike: false, likes: 4 },
-    { code: 500, like: 0, doLike: true, likes: 4 },
-  ])('should flip the heart at once and move the count to $likes when the answer is $code', async ({ code, like, doLike, likes }) => {
+    // a refused like puts the heart back and leaves the count
+    { code: 500, like: 0, doLike: true, likes: 5, settled: 0 },
+  ])('should flip the heart at once and move the count to $likes when the answer is $code', async ({ code, like, doLike, likes, settled }) => {
     const f = await shownWith([work(1), work(2, { like, contentParTypeId: '0001' })], 2);
     const tapped = f.screen.dianzan(1);
     expect(f.screen.state.list[1].like).toBe(doLike);
@@ -78,12 +93,12 @@ describe('following feed like', () => {
     expect(f.services.platform.http.requests.at(-1)?.json).toEqual({
       id: 2, contentParTypeId: '0001', loginUserId: ME, doLike, mobileId: DEVICE_ID,
     });
-    expect(f.screen.state.list[1]).toMatchObject({ like: doLike, likes });
+    expect(f.screen.state.list[1]).toMatchObject({ like: settled ?? doLike, likes });
     expect(f.screen.state.list[0].likes).toBe(5);
     expect(f.services.platform.ui.toasts).toEqual([]);
   });
 
-  it('should lower the count by 1 after the sign-in dialog when liking while signed out', async () => {
+  it('should put the heart back and keep the count after the sign-in dialog when liking while signed out', async () => {
     const f = await shownWith([work(1)], 1);
     f.signOut();
     const tapped = f.screen.dianzan(0);
@@ -91,15 +106,15 @@ describe('following feed like', () => {
     await f.answer(PATHS.like, { code: 295, msg: '未登录' });
     await tapped;
     expect(f.services.platform.ui.modals).toHaveLength(1);
-    expect(f.screen.state.list[0]).toMatchObject({ like: true, likes: 4 });
+    expect(f.screen.state.list[0]).toMatchObject({ like: 0, likes: 5 });
   });
 
-  it('should keep the count when the like gets no answer', async () => {
+  it('should put the heart back and keep the count when the like gets no answer', async () => {
     const f = await shownWith([work(1)], 1);
     const tapped = f.screen.dianzan(0);
     await f.fail(PATHS.like);
     await tapped;
-    expect(f.screen.state.list[0]).toMatchObject({ like: true, likes: 5 });
+    expect(f.screen.state.list[0]).toMatchObject({ like: 0, likes: 5 });
   });
 });
 

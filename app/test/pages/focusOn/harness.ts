@@ -1,16 +1,13 @@
 import { content, discover } from '@tessivo/contract';
 import { REGISTRY } from '../../../src/shell/registry.ts';
 import type { ScreenController, ScreenFactory } from '../../../src/shell/screen.ts';
-import { flush, testServices, type TestServices } from '../../support/services.ts';
+import { CREATED, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
+import { heldRequests, type HeldRequests } from '../../core/held-requests.ts';
+import { testServices, type TestServices } from '../../support/services.ts';
 
 export const FOCUS = 'pages/focusOn/focusOn';
 export const SELECT = 'pages/select/select';
-export const ME = 'u-me';
-export const DEVICE_ID = 1700000000;
-/** 12:00 in China on 1 May 2024; works below are created two hours earlier */
-export const NOW = Date.parse('2024-05-01T12:00:00+08:00');
-export const CREATED = '2024-05-01 10:00:00';
-export const CREATED_SHOWN = '2小时前';
+export { CREATED, CREATED_SHOWN, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
 
 export const PATHS = {
   focus: discover.getAllFocusContents.path,
@@ -28,17 +25,11 @@ export function work(id: number, extra: Record<string, unknown> = {}) {
 export const works = (from: number, n: number) => Array.from({ length: n }, (_, i) => work(from + i));
 export const pageOf = (list: unknown[], count: number) => ({ code: 200, msg: '成功', page: { list, count } });
 
-export interface Feed<C> {
+export interface Feed<C> extends HeldRequests {
   services: TestServices;
   screen: C;
   /** how often the screen ended the pull-down indicator */
   stops: () => number;
-  /** answers the oldest open request to `path` */
-  answer(path: string, data: unknown): Promise<void>;
-  /** the oldest open request to `path` gets no answer */
-  fail(path: string): Promise<void>;
-  /** the query of every request sent to `path` so far, oldest first */
-  sent(path: string): Record<string, string>[];
   signOut(): void;
 }
 
@@ -58,17 +49,7 @@ export function openFeed<C extends ScreenController>(route: string, factory: Scr
     services,
     screen,
     stops: () => stops,
-    async answer(path, data) {
-      await flush();
-      http.takeHeld(path).answer(data);
-      await flush();
-    },
-    async fail(path) {
-      await flush();
-      http.takeHeld(path).fail();
-      await flush();
-    },
-    sent: (path) => http.requests.filter((r) => r.path.endsWith(path)).map((r) => r.query),
+    ...heldRequests(http),
     signOut: () => services.keys.clearSession(),
   };
 }

@@ -3,7 +3,8 @@ import {
   createHomepageController, type HomepageController,
 } from '../../../src/pages/homepage/homepage/controller.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
-import { flush, testServices, type TestServices } from '../../support/services.ts';
+import { heldRequests, type HeldRequests } from '../../core/held-requests.ts';
+import { testServices, type TestServices } from '../../support/services.ts';
 
 export const HOMEPAGE = 'pages/homepage/homepage';
 export const ME = '7';
@@ -36,13 +37,9 @@ export function work(id: number, extra: Record<string, unknown> = {}) {
 export const works = (from: number, n: number) => Array.from({ length: n }, (_, i) => work(from + i));
 export const pageOf = (list: unknown[], count: number) => ({ code: 200, msg: '成功', page: { list, count } });
 
-export interface Homepage {
+export interface Homepage extends HeldRequests {
   services: TestServices;
   screen: HomepageController;
-  answer(path: string, data: unknown): Promise<void>;
-  fail(path: string): Promise<void>;
-  /** the query of every request sent to `path`, oldest first */
-  sent(path: string): Record<string, string>[];
 }
 
 /** Opens the page of `pageOf` with the signed-in user `ME` (or nobody); every request waits for its answer. */
@@ -61,17 +58,7 @@ export function openHomepage(pageOf = AUTHOR, signedIn = true): Homepage {
   return {
     services,
     screen,
-    async answer(path, data) {
-      await flush();
-      http.takeHeld(path).answer(data);
-      await flush();
-    },
-    async fail(path) {
-      await flush();
-      http.takeHeld(path).fail();
-      await flush();
-    },
-    sent: (path) => http.requests.filter((r) => r.path.endsWith(path)).map((r) => r.query),
+    ...heldRequests(http),
   };
 }
 

@@ -120,6 +120,15 @@ describe('author page actions', () => {
     expect(h.screen.state.userInfo?.focus).toBe(after);
   });
 
+  it.each([true, false])('should show a follow state of %s made on a screen opened from here when shown again', async (focus) => {
+    const h = await loadedHomepage(undefined, undefined, { focus: focus ? 0 : 1 });
+    h.screen.onHide?.();
+    // a detail screen opened from this page followed or unfollowed the author
+    h.services.follows.record(AUTHOR, focus);
+    h.screen.onShow?.();
+    expect(h.screen.state.userInfo?.focus).toBe(focus);
+  });
+
   it('should hide the follow button and the more symbol only on the signed-in user\'s own page', () => {
     expect(openHomepage(ME).screen.isOwn).toBe(true);
     expect(openHomepage(AUTHOR).screen.isOwn).toBe(false);

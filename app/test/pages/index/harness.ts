@@ -1,15 +1,12 @@
 import { content, feed } from '@tessivo/contract';
 import { createHomeController, type HomeController } from '../../../src/pages/index/index/controller.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
-import { flush, testServices, type TestServices } from '../../support/services.ts';
+import { CREATED, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
+import { heldRequests, type HeldRequests } from '../../core/held-requests.ts';
+import { testServices, type TestServices } from '../../support/services.ts';
 
 export const HOME = 'pages/index/index';
-export const ME = 'u-me';
-export const DEVICE_ID = 1700000000;
-/** 12:00 in China on 1 May 2024; works below are created two hours earlier */
-export const NOW = Date.parse('2024-05-01T12:00:00+08:00');
-export const CREATED = '2024-05-01 10:00:00';
-export const CREATED_SHOWN = '2小时前';
+export { CREATED, CREATED_SHOWN, DEVICE_ID, ME, NOW } from '../../core/feed-fixtures.ts';
 
 export const PATHS = {
   tops: feed.getIndexClo.path,
@@ -40,16 +37,11 @@ export function work(id: number | string, author = 'a', extra: Record<string, un
 export const pageOf = (list: unknown[], count: number) => ({ code: 200, msg: '成功', page: { list, count } });
 export const works = (from: number, n: number, author = 'a') => Array.from({ length: n }, (_, i) => work(from + i, author));
 
-export interface Home {
+export interface Home extends HeldRequests {
   services: TestServices;
   home: HomeController;
   /** how often the screen ended the pull-down indicator */
   stops: () => number;
-  /** answers the oldest open request to `path` */
-  answer(path: string, data: unknown): Promise<void>;
-  fail(path: string): Promise<void>;
-  /** the query of every request sent to `path` so far, oldest first */
-  sent(path: string): Record<string, string>[];
 }
 
 export function createHome(signedIn = true): Home {
@@ -70,17 +62,7 @@ export function createHome(signedIn = true): Home {
     services,
     home,
     stops: () => stops,
-    async answer(path, data) {
-      await flush();
-      http.takeHeld(path).answer(data);
-      await flush();
-    },
-    async fail(path) {
-      await flush();
-      http.takeHeld(path).fail();
-      await flush();
-    },
-    sent: (path) => http.requests.filter((r) => r.path.endsWith(path)).map((r) => r.query),
+    ...heldRequests(http),
   };
 }
 

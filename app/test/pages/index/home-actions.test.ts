@@ -12,10 +12,11 @@ describe('liking a work', () => {
   it.each([
     { outcome: '210', answer: { code: 210, msg: '' }, like: true, likes: 6, toast: undefined },
     { outcome: '211', answer: { code: '211', msg: '' }, like: true, likes: 4, toast: undefined },
-    { outcome: 'another code', answer: { code: 500, msg: 'x' }, like: true, likes: 5, toast: '点赞失败' },
-    { outcome: '295 (signed out)', answer: { code: 295, msg: '' }, like: true, likes: 5, toast: '点赞失败' },
-    { outcome: 'no answer', answer: undefined, like: true, likes: 5, toast: '服务器繁忙中' },
-  ])('should keep the flipped heart and move the count as the answer says when it is $outcome', async ({ answer, like, likes, toast }) => {
+    // a refused like puts the heart back as it was
+    { outcome: 'another code', answer: { code: 500, msg: 'x' }, like: 0, likes: 5, toast: '点赞失败' },
+    { outcome: '295 (signed out)', answer: { code: 295, msg: '' }, like: 0, likes: 5, toast: '点赞失败' },
+    { outcome: 'no answer', answer: undefined, like: 0, likes: 5, toast: '服务器繁忙中' },
+  ])('should flip the heart at once and settle heart and count as the answer says when it is $outcome', async ({ answer, like, likes, toast }) => {
     const h = await loadedHome([work(1), work(2)], 2);
     const toastsBefore = h.services.platform.ui.toasts.length;
     const done = h.home.dianzan(0);

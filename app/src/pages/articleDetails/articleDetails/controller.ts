@@ -1,6 +1,8 @@
 import { content, ContentKind } from '@tessivo/contract';
 import { reactive } from 'vue';
+import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
+import { openAuthor, openWork } from '../../../core/open-work.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
@@ -8,7 +10,7 @@ import { detailBack } from './back-control.ts';
 import { createCommentPanel, likeComment, type CommentPanel } from './comments/index.ts';
 import { handBack, takeVideoFeedFigures } from './hand-back.ts';
 import { requestHotComments } from './hot-comments.ts';
-import { moreRecommendations, requestRecommendations } from './recommendations.ts';
+import { recommendations } from './recommendations.ts';
 import { countOf, initialState, markBodyPictures, statusHeight, type DetailState, type DetailWork, type RecommendedWork } from './state.ts';
 import { attention, dianzan, shoucang } from './toggles.ts';
 
@@ -56,8 +58,9 @@ export interface DetailController extends ScreenController {
 }
 
 export function createDetailController(services: AppServices): DetailController {
-  const { store, keys, router, platform, toasts } = services;
+  const { store, keys, router, platform, toasts, follows } = services;
   const state = reactive(initialState(keys.text(LocalKey.id))) as DetailState;
+  const recommended = recommendations(services, state);
   let video: VideoHandle | undefined;
   let alive = true;
   let stopListening: (() => void) | undefined;
@@ -79,25 +82,17 @@ export function createDetailController(services: AppServices): DetailController 
   });
 
   function requestWork(): void {
-    services
-      .myRequest<{ Contents?: DetailWork }>({
-        url: content.getContent.path,
-        method: content.getContent.method,
-        data: { contentParType: state.contentParType, id: state.id, mobileId: keys.text(LocalKey.deviceId) },
-      })
-      .then(
-        ({ data }) => {
-          const work = data?.Contents;
-          if (!alive || !work || typeof work !== 'object') return;
-          state.listcontent = { ...work, createBy: work.createBy ?? { name: '' } };
-          state.loaded = true;
-          requestHotComments(services, state, isAlive);
-          if (typeof work.contents === 'string' && work.contents !== '') state.listcontent.contents = markBodyPictures(work.contents);
-          state.contentTypeId = String(work.contentTypeId ?? state.contentTypeId);
-          store.changed_id(state.listcontent.createBy.id);
-        },
-        () => undefined,
-      );
+    services.call(content.getContent, { contentParType: state.contentParType, id: state.id, mobileId: keys.deviceId() }).then(({ data }) => {
+      const work: DetailWork | undefined = data?.Contents;
+      if (!alive || !work || typeof work !== 'object') return;
+      state.listcontent = { ...work, createBy: work.createBy ?? { name: '' } };
+      state.loaded = true;
+      follows.record(state.listcontent.createBy.id, work.focus);
+      requestHotComments(services, state, isAlive);
+      if (typeof work.contents === 'string' && work.contents !== '') state.listcontent.contents = markBodyPictures(work.contents);
+      state.contentTypeId = String(work.contentTypeId ?? state.contentTypeId);
+      store.changed_id(state.listcontent.createBy.id);
+    }, noAnswer);
   }
 
   const controller: DetailController = {
@@ -116,11 +111,16 @@ export function createDetailController(services: AppServices): DetailController 
       state.id = query.id ?? '';
 
       if (state.id !== '' && state.contentParType !== '') requestWork();
-      requestRecommendations(services, state, isAlive);
+      recommended.load();
     },
 
     onShow() {
       video?.play();
+      // an author followed on a screen opened from here
+      if (state.loaded) {
+        const focus = follows.stateOf(state.listcontent.createBy.id);
+        if (focus !== undefined) state.listcontent.focus = focus;
+      }
       if (state.loaded) requestHotComments(services, state, isAlive);
       stopListening ??= platform.events.on('data', (payload) => takeVideoFeedFigures(state.listcontent, payload));
     },
@@ -131,6 +131,7 @@ export function createDetailController(services: AppServices): DetailController 
 
     onUnload() {
       alive = false;
+      recommended.cancel();
       video?.pause();
       stopListening?.();
       stopListening = undefined;
@@ -138,9 +139,7 @@ export function createDetailController(services: AppServices): DetailController 
       handBack(store, state);
     },
 
-    onReachBottom() {
-      moreRecommendations(services, state, isAlive);
-    },
+    onReachBottom: () => recommended.reachBottom(),
 
     onBackPress() {
       if (!state.popupShow && !panel.state.open) return false;
@@ -184,16 +183,11 @@ export function createDetailController(services: AppServices): DetailController 
       if (state.loaded && !controller.isOwnWork()) router.push(FEEDBACK_ROUTE, { type: 1 });
     },
 
-    openAuthor(id) {
-      if (id === undefined || id === null || id === '') return;
-      router.push(HOMEPAGE_ROUTE, { id: String(id) });
-    },
+    openAuthor: (id) => openAuthor(services, { id }),
 
     goto_articleDetails(row) {
-      const contentParType = String(row.contentParTypeId ?? '');
-      store.get_article({ id: row.id, contentParType, indexA: '', contentTypeId: row.contentTypeId ?? '' });
       video?.pause();
-      router.push(Routes.articleDetails, { id: String(row.id), contentParType, type: 1 });
+      openWork(services, row, { type: 1 });
     },
 
     openComments() {

@@ -1,7 +1,8 @@
 import { reply } from '@tessivo/contract';
 import { displayDate } from '../../../core/dates.ts';
+import { idParam } from '../../../core/ids.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { idParam, type DetailState, type HotComment } from './state.ts';
+import type { DetailState, HotComment } from './state.ts';
 
 export const HOT_COMMENT_COUNT = 3;
 export const NETWORK_ERROR_TEXT = '网络错误';
@@ -12,25 +13,19 @@ export const NETWORK_ERROR_TEXT = '网络错误';
  */
 export function requestHotComments(services: AppServices, state: DetailState, alive: () => boolean): void {
   services.toasts.loading();
-  services
-    .myRequest<{ page?: { list?: HotComment[] } }>({
-      url: reply.hotlist.path,
-      method: reply.hotlist.method,
-      data: { contentId: idParam(state.listcontent.id), pageSize: HOT_COMMENT_COUNT },
-    })
-    .then(
-      ({ data }) => {
-        services.toasts.hideLoading();
-        if (!alive()) return;
-        const rows = data?.page?.list;
-        const now = services.now();
-        if (Array.isArray(rows)) state.get_hotcomment = rows.map((row) => ({ ...row, createDate: displayDate(row.createDate, now) }));
-        // an answer without a list shows the work without hot comments rather than nothing at all
-        else if (state.get_hotcomment === '') state.get_hotcomment = [];
-      },
-      () => {
-        services.toasts.hideLoading();
-        services.toasts.warning(NETWORK_ERROR_TEXT);
-      },
-    );
+  services.call(reply.hotlist, { contentId: idParam(state.listcontent.id), pageSize: HOT_COMMENT_COUNT }).then(
+    ({ data }) => {
+      services.toasts.hideLoading();
+      if (!alive()) return;
+      const rows: HotComment[] | undefined = data?.page?.list;
+      const now = services.now();
+      if (Array.isArray(rows)) state.get_hotcomment = rows.map((row) => ({ ...row, createDate: displayDate(row.createDate, now) }));
+      // an answer without a list shows the work without hot comments rather than nothing at all
+      else if (state.get_hotcomment === '') state.get_hotcomment = [];
+    },
+    () => {
+      services.toasts.hideLoading();
+      services.toasts.warning(NETWORK_ERROR_TEXT);
+    },
+  );
 }

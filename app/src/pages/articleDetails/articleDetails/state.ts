@@ -105,13 +105,4 @@ export function markBodyPictures(contents: string): string {
   return contents.replace(/<img\b/gi, '<img class="wscnph"');
 }
 
-/** A count field as a number; absent or unreadable counts as 0. */
-export function countOf(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Ids go into requests as they came: numbers stay numbers, anything else becomes text. */
-export function idParam(value: unknown): string | number {
-  return typeof value === 'number' ? value : value === undefined || value === null ? '' : String(value);
-}
+export { countOf, idParam } from '../../../core/ids.ts';

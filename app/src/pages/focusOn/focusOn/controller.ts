@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import { content, discover, isCode, isSet, ResultCode, type ContentItem } from '@tessivo/contract';
+import { discover, type ContentItem } from '@tessivo/contract';
 import { displayDate } from '../../../core/dates.ts';
-import { LocalKey } from '../../../core/local-keys.ts';
+import { openAuthor, openWork } from '../../../core/open-work.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
+import { likeWork } from '../../../core/work-actions.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
 export const TEXTS = {
@@ -23,6 +24,8 @@ export interface FocusOnState {
   list: ContentItem[];
   pages: number;
   count: number | undefined;
+  /** a page request is out: the loading line shows only then, so a refused or failed load does not spin on */
+  loading: boolean;
   /** whether the header is shown */
   scrollTop: boolean;
   startData: TouchStartPoint;
@@ -37,9 +40,9 @@ export interface FocusOnController extends ScreenController, SwipeHeader {
 }
 
 export function createFocusOnController(services: AppServices, context: ScreenContext): FocusOnController {
-  const { myRequest, keys, store, router } = services;
+  const { keys, router } = services;
 
-  const state: FocusOnState = reactive({ list: [], pages: 1, count: undefined, scrollTop: true, startData: {} });
+  const state: FocusOnState = reactive({ list: [], pages: 1, count: undefined, loading: false, scrollTop: true, startData: {} });
   const feed = createPager(services, state, {
     endpoint: discover.getAllFocusContents,
     params: (pageNo) => ({ pageNo, pageSize: FEED_PAGE_SIZE }),
@@ -47,48 +50,20 @@ export function createFocusOnController(services: AppServices, context: ScreenCo
     stopRefresh: () => context.stopPullDownRefresh(),
   });
 
-  async function dianzan(index: number): Promise<void> {
-    const work = state.list[index];
-    if (!work) return;
-    const doLike = !isSet(work.like);
-    // optimistic: the heart shows the new state at once and keeps it whatever the answer
-    work.like = doLike;
-    try {
-      const { data } = await myRequest({
-        url: content.updateLikes.path,
-        method: 'POST',
-        data: {
-          id: work.id,
-          contentParTypeId: work.contentParTypeId,
-          loginUserId: keys.get(LocalKey.id) as string | number,
-          doLike,
-          mobileId: keys.get(LocalKey.deviceId) as string | number,
-        },
-      });
-      work.likes = Number(work.likes) + (isCode(data?.code, ResultCode.LikeRecorded) ? 1 : -1);
-    } catch {
-      // no answer: the client has told the user; the count stays as it was
-    }
-  }
-
   function goto_articleDetails(index: number): void {
     const work = state.list[index];
-    if (!work) return;
-    store.get_article({ id: work.id, contentParType: work.contentParTypeId, indexA: '', contentTypeId: work.contentTypeId });
-    router.push(Routes.articleDetails, { id: String(work.id), contentParType: work.contentParTypeId });
-  }
-
-  function goto_homepage(index: number): void {
-    const author = state.list[index]?.createBy;
-    if (author) router.push(ROUTES.homepage, { id: String(author.id) });
+    if (work) openWork(services, work);
   }
 
   return {
     state,
     ...swipeHeader(state),
-    dianzan,
+    async dianzan(index) {
+      const work = state.list[index];
+      if (work) await likeWork(services, work, work);
+    },
     goto_articleDetails,
-    goto_homepage,
+    goto_homepage: (index) => openAuthor(services, state.list[index]?.createBy),
     goto_search: () => router.push(ROUTES.search),
 
     onShow() {

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
-import {
-  content, discover, feed, isCode, isSet, ResultCode,
-  type AnswerOf, type ContentItem, type TopCategory, type UserSummary,
-} from '@tessivo/contract';
+import { discover, feed, type ContentItem, type TopCategory, type UserSummary } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
+import { openWork } from '../../../core/open-work.ts';
+import { createPager } from '../../../core/pager.ts';
+import { followAuthor } from '../../../core/work-actions.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
@@ -52,14 +53,11 @@ export interface HomepageController extends ScreenController {
   goto_articleDetails(index: number): void;
 }
 
-type CategoryAnswer = AnswerOf<typeof feed.getIndexClo>;
-type UserAnswer = AnswerOf<typeof discover.getUserById>;
-type WorksAnswer = AnswerOf<typeof discover.getWorkByUser>;
 
 export const DEFAULT_AVATAR = 'static/photo1/head.png';
 
 export function createHomepageController(services: AppServices, _context: ScreenContext): HomepageController {
-  const { myRequest, toasts, keys, store, router, platform } = services;
+  const { keys, router, platform } = services;
 
   const state: HomepageState = reactive({
     id: '',
@@ -78,101 +76,49 @@ export function createHomepageController(services: AppServices, _context: Screen
   const scrolledDown = computed(() => state.scrollTop > SCROLL_THRESHOLD_PX);
   const showsUserInTitle = computed(() => scrolledDown.value && state.userInfo !== null);
 
-  /*
-   * Each switch of category starts a new generation; a page that arrives for an
-   * older one must not land in the list now shown.
-   */
-  let generation = 0;
-  let loading = false;
+  const works = createPager(services, state, {
+    endpoint: discover.getWorkByUser,
+    params: (pageNo) => ({ CreateBy: state.id, contentParTypeId: state.homepageId, pageNo, pageSize: PAGE_SIZE }),
+    convert: (item) => item,
+    // a page that did not come is asked for again on the next reach of the bottom
+    advance: 'on-success',
+  });
 
   function loadCategories(): void {
-    myRequest<CategoryAnswer>({ url: feed.getIndexClo.path }).then(
-      ({ data }) => {
-        const categories = data?.indexCol;
-        if (!Array.isArray(categories) || categories.length === 0) return;
-        state.data = categories;
-        switchCategory(Math.min(FIRST_LISTED_INDEX, categories.length - 1));
-      },
-      () => undefined,
-    );
+    services.call(feed.getIndexClo).then(({ data }) => {
+      const categories = data?.indexCol;
+      if (!Array.isArray(categories) || categories.length === 0) return;
+      state.data = categories;
+      switchCategory(Math.min(FIRST_LISTED_INDEX, categories.length - 1));
+    }, noAnswer);
   }
 
   function loadUser(): void {
-    myRequest<UserAnswer>({ url: discover.getUserById.path, data: { userId: state.id } }).then(
-      ({ data }) => {
-        if (data?.user && typeof data.user === 'object') state.userInfo = data.user;
-      },
-      () => undefined,
-    );
+    services.call(discover.getUserById, { userId: state.id }).then(({ data }) => {
+      if (data?.user && typeof data.user === 'object') state.userInfo = data.user;
+    }, noAnswer);
   }
 
-  /** Requests page `state.pages`; a page that does not arrive is asked for again on the next reach of the bottom. */
-  function loadPage(): void {
-    const requested = generation;
-    const pageNo = state.pages;
-    loading = true;
-    toasts.loading();
-    // an answer for a category left meanwhile is dropped; the newer request owns the indicator
-    const settle = (): boolean => {
-      if (requested !== generation) return false;
-      toasts.hideLoading();
-      loading = false;
-      return true;
-    };
-    myRequest<WorksAnswer>({
-      url: discover.getWorkByUser.path,
-      data: { CreateBy: state.id, contentParTypeId: state.homepageId, pageNo, pageSize: PAGE_SIZE },
-    }).then(
-      ({ data }) => {
-        if (!settle()) return;
-        if (!isCode(data?.code, ResultCode.Success) || !data.page) {
-          state.pages = Math.max(1, pageNo - 1);
-          return;
-        }
-        const entries = data.page.list ?? [];
-        state.count = data.page.count;
-        if (state.list.length === 0) state.list = entries;
-        else state.list.push(...entries);
-      },
-      () => {
-        if (settle()) state.pages = Math.max(1, pageNo - 1);
-      },
-    );
-  }
-
+  /** A new category starts at page 1 with an empty list; a page still out for the one left is dropped. */
   function switchCategory(index: number): void {
     const category = state.data[index];
     if (!category) return;
-    generation += 1;
-    state.list = [];
     state.count = '';
-    state.pages = 1;
     state.currentIndex = index;
     state.homepageId = category.id;
-    loadPage();
+    works.refresh();
   }
 
   async function attention(): Promise<void> {
     const user = state.userInfo;
     if (!user) return;
-    try {
-      const { data } = await myRequest({
-        url: content.doFocus.path,
-        method: 'POST',
-        data: { focusUserId: user.id, userId: keys.get(LocalKey.id) as string | number },
-      });
-      if (isCode(data?.code, ResultCode.NotLoggedIn)) return;
-      user.focus = !isSet(user.focus);
-    } catch {
-      // no answer: the client has told the user; the button stays as it was
-    }
+    const focus = await followAuthor(services, user.id, user.focus);
+    if (focus !== undefined) user.focus = focus;
   }
 
   function goto_articleDetails(index: number): void {
     const work = state.list[index];
-    if (!work) return;
-    store.get_article({ id: work.id, contentParType: work.contentParTypeId, indexA: '', contentTypeId: work.contentTypeId });
-    router.push(Routes.articleDetails, { id: String(work.id), contentParType: work.contentParTypeId, type: 1 });
+    if (work) openWork(services, work, { type: 1 });
   }
 
   return {
@@ -201,15 +147,14 @@ export function createHomepageController(services: AppServices, _context: Screen
       loadUser();
     },
 
-    onReachBottom() {
-      if (loading) return;
-      if (state.list.length >= Number(state.count || 0)) {
-        toasts.warning(TEXTS.noMore);
-        return;
-      }
-      state.pages += 1;
-      loadPage();
+    onShow() {
+      // the author may have been followed or unfollowed on a screen opened from here
+      const user = state.userInfo;
+      const focus = user ? services.follows.stateOf(user.id) : undefined;
+      if (user && focus !== undefined) user.focus = focus;
     },
+
+    onReachBottom: () => works.reachBottom(),
 
     onPageScroll({ scrollTop }) {
       state.scrollTop = scrollTop;

@@ -1,14 +1,15 @@
 import { reactive } from 'vue';
-import {
-  content, ContentKind, codeOf, feed, isCode, isSet, ResultCode,
-  type AnswerOf, type ContentItem, type SubCategory, type TopCategory,
-} from '@tessivo/contract';
+import { ContentKind, feed, isCode, ResultCode, type ContentItem, type SubCategory, type TopCategory } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import { displayDate } from '../../../core/dates.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { loginGate } from '../../../core/login-gate.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { checkForUpdate } from '../../../core/update/index.ts';
+import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { createPager, type Pager, type PagerState } from '../../../core/pager.ts';
+import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../core/work-actions.ts';
 import { writeBack, writeBackFocus } from '../../../core/write-back.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
@@ -79,15 +80,11 @@ export interface HomeController extends ScreenController {
   readonly updateCheck: Promise<void> | undefined;
 }
 
-type ContentAnswer = AnswerOf<typeof feed.getContentlist>;
-type SubCategoryAnswer = AnswerOf<typeof feed.getContentType>;
-type TopCategoryAnswer = AnswerOf<typeof feed.getIndexClo>;
-
 const newEntry = (category: SubCategory): SubCategoryEntry => reactive({ ...category, list: [], pages: 1, scrollTop: 0 });
 export const categoryLabel = (category: { name?: string; title?: string }): string => category.name || category.title || '';
 
 export function createHomeController(services: AppServices, context: ScreenContext): HomeController {
-  const { myRequest, toasts, keys, store, router, platform } = services;
+  const { toasts, keys, store, router, platform, follows } = services;
 
   const state: HomeState = reactive({
     data: [],
@@ -106,36 +103,70 @@ export function createHomeController(services: AppServices, context: ScreenConte
   });
 
   /*
-   * Each top category gets a generation; answers of an older one are dropped.
-   * Its "全部" entry exists before the sub-categories arrive, so a first page
-   * that comes first is kept there and becomes sub-category 0 once they do.
+   * Each sub-category pages on its own, but the total is one value for the
+   * screen. Each top category gets a generation: its pagers are cancelled
+   * when another is chosen, so their answers are dropped. Its "全部" entry
+   * exists before the sub-categories arrive, so a first page that comes
+   * first is kept there and becomes sub-category 0 once they do.
    */
   let generation = 0;
   let allEntry = newEntry({ typeId: ALL_TYPE_ID, name: ALL_NAME });
-  /** sub-categories with a page request under way: reaching the bottom again must not ask for the same page twice */
-  const inFlight = new WeakSet<SubCategoryEntry>();
+  const pagers = new WeakMap<SubCategoryEntry, Pager>();
   /** set when a work is opened from here; only the next show copies the detail screen's figures back */
   let openedWork = false;
   let scrollSeq = 0;
   let updateCheck: Promise<void> | undefined;
+  const likeRule: ToggleRule = { ...LIKE_RULE, onRefused: () => toasts.warning(TEXTS.likeFailed) };
 
   const currentEntry = (): SubCategoryEntry => state.listData[state.currentIndex] ?? allEntry;
   const currentList = (): FeedCard[] => currentEntry().list;
-  const deviceId = () => keys.get(LocalKey.deviceId) as string | number;
+  const everyEntry = (): SubCategoryEntry[] => (state.listData.length > 0 ? state.listData : [allEntry]);
+
+  function pagerOf(entry: SubCategoryEntry): Pager {
+    let pager = pagers.get(entry);
+    if (pager) return pager;
+    const holder: PagerState<FeedCard> = {
+      get list() { return entry.list; },
+      set list(rows) { entry.list = rows; },
+      get pages() { return entry.pages; },
+      set pages(n) { entry.pages = n; },
+      get count() { return state.count; },
+      set count(n) { state.count = n ?? ''; },
+    };
+    // the kind and sub-category are read when the page is asked for: the entry's own
+    const contentParTypeId = state.contentParTypeId;
+    pager = createPager(services, holder, {
+      endpoint: feed.getContentlist,
+      params: (pageNo) => ({
+        contentParTypeId,
+        contentTypeId: entry.typeId,
+        pageNo,
+        pageSize: PAGE_SIZE,
+        mobileId: keys.deviceId(),
+      }),
+      convert: (item) => ({ ...item, createDate: displayDate(item.createDate, services.now()) }),
+      advance: 'on-answer',
+      stopRefresh: () => context.stopPullDownRefresh(),
+      onAnswered(answer) {
+        state.isShowtab = true;
+        if (isCode(answer?.code, ResultCode.Success) && answer.page) state.status = 'nomore';
+        state.pages += 1;
+      },
+    });
+    pagers.set(entry, pager);
+    return pager;
+  }
 
   function loadTopCategories(): void {
-    myRequest<TopCategoryAnswer>({ url: feed.getIndexClo.path }).then(
-      ({ data }) => {
-        if (Array.isArray(data?.indexCol)) state.data = data.indexCol;
-      },
-      () => undefined,
-    );
+    services.call(feed.getIndexClo).then(({ data }) => {
+      if (Array.isArray(data?.indexCol)) state.data = data.indexCol;
+    }, noAnswer);
   }
 
   function loadSubCategories(): void {
     const requested = generation;
     toasts.loading();
-    myRequest<SubCategoryAnswer>({ url: feed.getContentType.path, data: { parentTypeId: state.contentParTypeId } }).then(
+    services.call(feed.getContentType, { parentTypeId: state.contentParTypeId }).then(
       ({ data }) => {
         if (requested !== generation) return;
         toasts.hideLoading();
@@ -155,52 +186,14 @@ export function createHomeController(services: AppServices, context: ScreenConte
 
   /** Requests the next page of the current sub-category; the answer lands in that sub-category whatever is current by then. */
   function requestPage(): void {
-    const requested = generation;
-    const entry = currentEntry();
-    const pageNo = state.listData.length > 0 ? entry.pages : state.pages;
-    inFlight.add(entry);
-    toasts.loading();
-    myRequest<ContentAnswer>({
-      url: feed.getContentlist.path,
-      data: {
-        contentParTypeId: state.contentParTypeId,
-        contentTypeId: state.contentTypeId,
-        pageNo,
-        pageSize: PAGE_SIZE,
-        mobileId: deviceId(),
-      },
-    }).then(
-      ({ data }) => {
-        inFlight.delete(entry);
-        if (requested !== generation) return;
-        state.isShowtab = true;
-        toasts.hideLoading();
-        if (isCode(data?.code, ResultCode.Success) && data.page) {
-          const now = services.now();
-          const cards = (data.page.list ?? []).map((item) => ({ ...item, createDate: displayDate(item.createDate, now) }));
-          if (entry.list.length === 0) entry.list = cards;
-          else entry.list.push(...cards);
-          state.status = 'nomore';
-          state.count = data.page.count;
-        }
-        context.stopPullDownRefresh();
-        entry.pages += 1;
-        state.pages += 1;
-      },
-      () => {
-        inFlight.delete(entry);
-        if (requested !== generation) return;
-        toasts.hideLoading();
-        // the pull-down indicator must not spin on forever when the refresh got no answer
-        context.stopPullDownRefresh();
-      },
-    );
+    pagerOf(currentEntry()).load();
   }
 
   function selectTopCategory(category: TopCategory): void {
     const name = categoryLabel(category);
     platform.system.report(name, name);
     generation += 1;
+    for (const entry of everyEntry()) pagers.get(entry)?.cancel();
     allEntry = newEntry({ typeId: ALL_TYPE_ID, name: ALL_NAME });
     state.listData = [];
     state.isShowtab = false;
@@ -222,7 +215,7 @@ export function createHomeController(services: AppServices, context: ScreenConte
     state.currentIndex = index;
     state.scrollRequest = { top: target.scrollTop, durationMs: SCROLL_ANIMATION_MS, seq: ++scrollSeq };
     if (target.pages === 1) {
-      if (!inFlight.has(target)) requestPage();
+      if (!pagerOf(target).busy) requestPage();
     } else {
       state.status = 'nomore';
     }
@@ -231,61 +224,31 @@ export function createHomeController(services: AppServices, context: ScreenConte
   async function dianzan(index: number): Promise<void> {
     const card = currentList()[index];
     if (!card) return;
-    const doLike = !isSet(card.like);
-    // optimistic: the heart shows the new state at once and keeps it whatever the answer
-    card.like = doLike;
-    try {
-      const { data } = await myRequest({
-        url: content.updateLikes.path,
-        method: 'POST',
-        data: {
-          id: card.id,
-          contentParTypeId: state.contentParTypeId,
-          loginUserId: keys.get(LocalKey.id) as string | number,
-          doLike,
-          mobileId: deviceId(),
-        },
-      });
-      const code = codeOf(data?.code);
-      if (code === ResultCode.LikeRecorded) card.likes = Number(card.likes) + 1;
-      else if (code === ResultCode.LikeWithdrawn) card.likes = Number(card.likes) - 1;
-      else toasts.warning(TEXTS.likeFailed);
-    } catch {
-      // no answer: the client has told the user; the count stays as it was
-    }
+    // the kind sent is the tab's, not the work's
+    await likeWork(services, card, { id: card.id, contentParTypeId: state.contentParTypeId }, likeRule);
   }
 
   async function attention(index: number): Promise<void> {
-    const list = currentList();
-    const card = list[index];
+    const card = currentList()[index];
     if (!card) return;
-    const authorId = String(card.createBy?.id);
-    try {
-      const { data } = await myRequest({
-        url: content.doFocus.path,
-        method: 'POST',
-        data: { focusUserId: card.createBy?.id, userId: keys.get(LocalKey.id) as string | number },
-      });
-      if (isCode(data?.code, ResultCode.NotLoggedIn)) return;
-      const focus = !isSet(card.focus);
-      for (const other of list) if (String(other.createBy?.id) === authorId) other.focus = focus;
-    } catch {
-      // no answer: nothing changes
-    }
+    const focus = await followAuthor(services, card.createBy?.id, card.focus);
+    if (focus === undefined) return;
+    for (const entry of everyEntry()) follows.applyTo(entry.list);
   }
 
   function goto_articleDetails(index: number): void {
     const card = currentList()[index];
     if (!card) return;
-    const query = { id: String(card.id), contentParType: state.contentParTypeId, indexA: index, contentTypeId: state.contentTypeId };
-    store.get_article(query);
     openedWork = true;
-    router.push(Routes.articleDetails, query);
+    openWork(services, card, {
+      indexA: index,
+      commitIndex: true,
+      listKind: { contentParType: state.contentParTypeId, contentTypeId: state.contentTypeId },
+    });
   }
 
   function goto_homepage(index: number): void {
-    const author = currentList()[index]?.createBy;
-    if (author) router.push(ROUTES.homepage, { id: String(author.id) });
+    openAuthor(services, currentList()[index]?.createBy);
   }
 
   return {
@@ -304,7 +267,7 @@ export function createHomeController(services: AppServices, context: ScreenConte
     },
 
     onLoad() {
-      updateCheck = checkForUpdate(services).catch(() => undefined);
+      updateCheck = checkForUpdate(services);
       platform.system.report('title', TEXTS.title);
       loadTopCategories();
       loadSubCategories();
@@ -312,6 +275,8 @@ export function createHomeController(services: AppServices, context: ScreenConte
     },
 
     onShow() {
+      // following an author on any screen reaches this feed's cards of that author
+      for (const entry of everyEntry()) follows.applyTo(entry.list);
       // Only the show that follows opening a work copies figures back; a later
       // tab switch would otherwise put stale figures over the user's own taps.
       if (!openedWork) return;
@@ -324,20 +289,13 @@ export function createHomeController(services: AppServices, context: ScreenConte
 
     onPullDownRefresh() {
       const entry = currentEntry();
-      entry.list = [];
-      entry.pages = 1;
       entry.scrollTop = 0;
       state.pages = 1;
-      requestPage();
+      pagerOf(entry).refresh();
     },
 
     onReachBottom() {
-      const entry = currentEntry();
-      if (entry.list.length >= Number(state.count || 0)) {
-        toasts.warning(TEXTS.noMore);
-        return;
-      }
-      if (!inFlight.has(entry)) requestPage();
+      pagerOf(currentEntry()).reachBottom();
     },
 
     onPageScroll({ scrollTop }) {

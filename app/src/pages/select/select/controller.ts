@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { discover, type ContentItem } from '@tessivo/contract';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
+import { openAuthor, openWork } from '../../../core/open-work.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
@@ -49,21 +50,16 @@ export function createSelectController(services: AppServices, context: ScreenCon
   function goto_articleDetails(index: number): void {
     const work = state.list[index];
     if (!work) return;
-    store.get_article({ id: work.id, contentParType: work.contentParTypeId, indexA: '', contentTypeId: work.contentTypeId });
     openedWork = true;
-    router.push(Routes.articleDetails, { id: String(work.id), contentParType: work.contentParTypeId, indexA: index });
-  }
-
-  function goto_homepage(index: number): void {
-    const author = state.list[index]?.createBy;
-    if (author) router.push(ROUTES.homepage, { id: String(author.id) });
+    // the position goes to the detail screen only: it comes back as the row to write the views into
+    openWork(services, work, { indexA: index });
   }
 
   return {
     state,
     ...swipeHeader(state),
     goto_articleDetails,
-    goto_homepage,
+    goto_homepage: (index) => openAuthor(services, state.list[index]?.createBy),
     goto_search: () => router.push(ROUTES.search),
 
     onLoad: feed.load,

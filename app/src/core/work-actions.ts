@@ -1,0 +1,123 @@
+import { codeOf, content, isCode, isSet, ResultCode } from '@tessivo/contract';
+import { noAnswer } from './call.ts';
+import { countOf, idParam } from './ids.ts';
+import type { AppServices } from './services.ts';
+
+/**
+ * Like, favourite and follow of a work, the same on every screen.
+ *
+ * Like and favourite are optimistic: the mark flips on the tap and the
+ * request carries the new state. The success code raises the count, the
+ * withdrawn code lowers it; any other code (a guest's 295 among them) and a
+ * request without an answer put the mark back as it was and leave the count,
+ * so a refused tap shows nothing that did not happen. What else a refusal
+ * does (a toast) is the screen's rule.
+ *
+ * Following flips only once answered, on every code but 295, and the new
+ * state is recorded per author for every list (`services.follows`).
+ */
+
+/** Answer of `/content/updateFavorite` when the favourite was removed. */
+export const FAVOURITE_REMOVED = 232;
+
+export interface ToggleRule {
+  /** the code that means the mark is now set: the count goes up by 1 */
+  raise: number;
+  /** the code that means the mark was withdrawn: the count goes down by 1 */
+  lower: number;
+  /** any other code */
+  onRefused?: () => void;
+}
+
+export const LIKE_RULE: ToggleRule = { raise: ResultCode.LikeRecorded, lower: ResultCode.LikeWithdrawn };
+export const FAVOURITE_RULE: ToggleRule = { raise: ResultCode.FavouriteAdded, lower: FAVOURITE_REMOVED };
+
+export interface LikeTarget {
+  like?: unknown;
+  likes?: unknown;
+}
+
+export interface FavouriteTarget {
+  fav?: unknown;
+  favorites?: unknown;
+}
+
+type Outcome = { code: number | undefined } | 'no-answer';
+
+async function optimistic<T extends object>(
+  target: T,
+  mark: keyof T & string,
+  count: keyof T & string,
+  rule: ToggleRule,
+  send: (state: boolean) => Promise<{ data: { code?: unknown } | undefined }>,
+): Promise<void> {
+  const fields = target as Record<string, unknown>;
+  const before = fields[mark];
+  const next = !isSet(before);
+  fields[mark] = next;
+  const outcome: Outcome = await send(next).then(
+    ({ data }) => ({ code: codeOf(data?.code) }),
+    // the client has shown "服务器繁忙中"; putting the mark back is all that is left to do
+    () => 'no-answer' as const,
+  );
+  if (outcome !== 'no-answer' && outcome.code === rule.raise) fields[count] = countOf(fields[count]) + 1;
+  else if (outcome !== 'no-answer' && outcome.code === rule.lower) fields[count] = countOf(fields[count]) - 1;
+  else {
+    // a later tap owns the mark by now; only this tap's flip is undone
+    if (fields[mark] === next) fields[mark] = before;
+    if (outcome !== 'no-answer') rule.onRefused?.();
+  }
+}
+
+export interface WorkRef {
+  /** the work's id */
+  id: unknown;
+  /** the kind sent as `contentParTypeId` */
+  contentParTypeId: string;
+}
+
+export function likeWork(services: AppServices, target: LikeTarget, work: WorkRef, rule: ToggleRule = LIKE_RULE): Promise<void> {
+  const { keys } = services;
+  return optimistic(target, 'like', 'likes', rule, (doLike) =>
+    services.call(content.updateLikes, {
+      id: idParam(work.id),
+      contentParTypeId: work.contentParTypeId,
+      loginUserId: keys.userId(),
+      doLike,
+      mobileId: keys.deviceId(),
+    }),
+  );
+}
+
+export interface FavouriteRef extends WorkRef {
+  contentTypeId: string;
+  authorId: unknown;
+}
+
+export function favouriteWork(services: AppServices, target: FavouriteTarget, work: FavouriteRef, rule: ToggleRule = FAVOURITE_RULE): Promise<void> {
+  return optimistic(target, 'fav', 'favorites', rule, (doFav) =>
+    services.call(content.updateFavorite, {
+      contentTypeId: work.contentTypeId,
+      contentParTypeId: work.contentParTypeId,
+      loginUserId: services.keys.userId(),
+      doFav,
+      id: idParam(work.id),
+      createBy: idParam(work.authorId),
+    }),
+  );
+}
+
+/**
+ * Follows or unfollows an author. Resolves with the new state, or undefined
+ * when nothing changed (295, or no answer: the client has told the user).
+ * The answer's own `focus` is the server's word; without it the state flips.
+ */
+export async function followAuthor(services: AppServices, authorId: unknown, current: unknown): Promise<boolean | undefined> {
+  const answer = await services
+    .call(content.doFocus, { focusUserId: idParam(authorId), userId: services.keys.userId() })
+    .then(({ data }) => data, noAnswer);
+  if (answer === undefined || isCode(answer?.code, ResultCode.NotLoggedIn)) return undefined;
+  const focus = answer.focus === 0 || answer.focus === 1 ? answer.focus === 1 : !isSet(current);
+  services.follows.record(authorId, focus);
+  return focus;
+}
