@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isCode, ResultCode, work } from '@tessivo/contract';
-import { LocalKey } from '../../../core/local-keys.ts';
+import { noAnswer } from '../../../core/call.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { writeBack } from '../../../core/write-back.ts';
@@ -131,10 +131,8 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
     if (!row || deleting.has(row)) return;
     deleting.add(row);
     try {
-      // without an answer the client has told the user; the row stays
-      const answer = await call(work.delContent, { contentParTypeId: row.contentParTypeId, id: row.id, loginUserId: keys.text(LocalKey.id) }).catch(
-        () => undefined,
-      );
+      // without an answer the row stays
+      const answer = await call(work.delContent, { contentParTypeId: row.contentParTypeId, id: row.id, loginUserId: keys.userId() }).catch(noAnswer);
       const data = answer?.data;
       // A row leaves only once the server has deleted the work; a refused
       // deletion keeps it and says why. The row is found again by identity:

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { work } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 
@@ -28,8 +29,8 @@ export function createNotPassController(services: AppServices): NotPassControlle
         ({ data }) => {
           if (typeof data?.aproveResult === 'string') state.aproveResult = data.aproveResult;
         },
-        // no answer: the client has shown "服务器繁忙中" and the heading stands alone
-        () => undefined,
+        // no answer: the heading stands alone
+        noAnswer,
       );
     },
   };

@@ -1,6 +1,6 @@
 import { isCode, ResultCode, WORK_LIMITS, work, type ParamsOf } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import { noMultipleClicks, type ClickGuarded } from '../../../core/click-guard.ts';
-import { LocalKey } from '../../../core/local-keys.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 import { readEditedWork, textOf, workKindOf, type EditedWork } from './edited-work.ts';
@@ -117,7 +117,7 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
       title: state.titleValue,
       contents: state.content,
       description: state.digest,
-      loginUserId: keys.text(LocalKey.id),
+      loginUserId: keys.userId(),
       ownerFlag: '0',
       state: kind === 'draft' ? 0 : 1,
       ...rules.kindParams(state, kind),
@@ -126,8 +126,8 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
 
   async function submit(kind: SaveKind): Promise<void> {
     toasts.loading();
-    // without an answer the client has shown its notice; the save still ends in "发布失败"
-    const answer = await call(work.saveContent, params(kind)).catch(() => undefined);
+    // without an answer the save still ends in "发布失败"
+    const answer = await call(work.saveContent, params(kind)).catch(noAnswer);
     const code = answer?.data?.code;
     toasts.hideLoading();
     if (!ACCEPTED[kind].some((accepted) => isCode(code, accepted))) {

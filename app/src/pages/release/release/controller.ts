@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { feed, work, type SubCategory, type TopCategory } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
@@ -70,13 +71,10 @@ export function createReleaseController(services: AppServices): ReleaseControlle
   let categoryRequest = 0;
 
   function getIndexMtype(): void {
-    call(work.getIndexMtype).then(
-      ({ data }) => {
-        if (Array.isArray(data?.indexCol)) state.issue_list = data.indexCol;
-      },
-      // the API client has told the user already; the row stays empty
-      () => undefined,
-    );
+    // without an answer the row stays empty
+    call(work.getIndexMtype).then(({ data }) => {
+      if (Array.isArray(data?.indexCol)) state.issue_list = data.indexCol;
+    }, noAnswer);
   }
 
   function getIndexClo(): void {

@@ -1,6 +1,5 @@
 import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
-import { LocalKey } from '../../../../core/local-keys.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { deleteOnServer, isOwnRow, showDeleted } from './deleting.ts';
 import { likeComment } from './like.ts';
@@ -104,7 +103,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     inputBottom: listHeight(),
   });
   const rows = (): ListedComment[] => (state.get_comment === '' ? [] : state.get_comment);
-  const deviceId = () => services.keys.text(LocalKey.deviceId);
+  const deviceId = () => services.keys.deviceId();
 
   // Each opening is a session; answers to a closed session's list requests
   // are dropped so that a reopened panel does not list a page twice.

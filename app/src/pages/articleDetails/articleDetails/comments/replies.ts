@@ -1,5 +1,5 @@
 import { isCode, ResultCode, reply } from '@tessivo/contract';
-import { LocalKey } from '../../../../core/local-keys.ts';
+import { noAnswer } from '../../../../core/call.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { COLLAPSE, countOf, idParam, MORE_REPLIES, withDisplayDate, type CommentRecordLike, type ListedComment } from './records.ts';
 
@@ -40,10 +40,10 @@ export async function fetchReplies(services: AppServices, comment: ListedComment
       guestbookId: idParam(comment.guestbookId),
       pageNo: comment.pages ?? 1,
       pageSize: REPLY_PAGE_SIZE,
-      mobileId: services.keys.text(LocalKey.deviceId),
+      mobileId: services.keys.deviceId(),
     })
-    // no answer: the client has shown its notice; the held replies and the page stay
-    .catch(() => undefined);
+    // no answer: the held replies and the page stay
+    .catch(noAnswer);
   if (!answer) return;
   const { data } = answer;
   if (isCode(data?.code, ResultCode.Success)) {
