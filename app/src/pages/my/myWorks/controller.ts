@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { isCode, ResultCode, work } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { Routes } from '../../../core/router.ts';
+import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { writeBack } from '../../../core/write-back.ts';
 import type { ScreenQuery, ScreenController } from '../../../shell/screen.ts';
@@ -76,8 +77,6 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
     options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }],
   });
 
-  /** every tab load gets a number; the answer of a tab the user has left behind is dropped */
-  let generation = 0;
   /** set when a work's detail is opened from here; only the next show copies its figures back */
   let openedWork = false;
   /** rows whose deletion is under way, so a second tap does not send it again */
@@ -85,22 +84,39 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
 
   const rows = (): WorkRow[] => (Array.isArray(state.list) ? state.list : []);
 
+  // One request per tab and no paging: the whole tab is one page. Loading a
+  // tab drops the answer of the tab the user has left behind.
+  let total: number | '' | undefined;
+  const tabList = createPager(
+    services,
+    {
+      get list() {
+        return rows();
+      },
+      set list(list: WorkRow[]) {
+        state.list = list;
+      },
+      pages: 1,
+      get count() {
+        return total;
+      },
+      set count(count) {
+        total = count;
+      },
+    },
+    {
+      endpoint: work.getMyWorks,
+      params: () => ({ state: state.issue_text[state.currentIndex].index }),
+      convert: (item) => ({ ...item, show: false }),
+      noMoreText: null,
+    },
+  );
+
   function get_works(): void {
-    const requested = ++generation;
+    // the tab shows nothing while it loads, and nothing when it is refused
     state.list = '';
-    toasts.loading();
-    call(work.getMyWorks, { state: state.issue_text[state.currentIndex].index }).then(
-      ({ data }) => {
-        if (requested !== generation) return;
-        toasts.hideLoading();
-        if (!isCode(data?.code, ResultCode.Success)) return;
-        state.list = (data.page?.list ?? []).map((item) => ({ ...item, show: false }));
-      },
-      () => {
-        if (requested !== generation) return;
-        toasts.hideLoading();
-      },
-    );
+    total = undefined;
+    tabList.load();
   }
 
   function navbarTapHandler(index: number): void {
