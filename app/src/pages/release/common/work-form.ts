@@ -31,7 +31,7 @@ export const workFormStart = (): WorkFormState => ({ titleValue: '', content: ''
  * category (the route's own, or else the work's). Returns the edited work so
  * the screen can take its media and id, or undefined for a new work.
  */
-export function loadWorkForm(state: WorkFormState, query: ScreenQuery): EditedWork | undefined {
+function loadWorkForm(state: WorkFormState, query: ScreenQuery): EditedWork | undefined {
   const work = readEditedWork(query);
   if (work) {
     state.titleValue = textOf(work.title);
