@@ -72,7 +72,7 @@ describe('comment list', () => {
     const t = setup(Array.from({ length: 23 }, (_, k) => record(k + 1)));
     await t.opened();
     for (let k = 0; k < 4; k++) {
-      await t.panel.onReachEnd();
+      t.panel.onReachEnd();
       await flush();
     }
     expect(t.sent('/reply/list').map((r) => r.query.pageNo)).toEqual(['1', '2', '3']);
@@ -85,11 +85,27 @@ describe('comment list', () => {
     await t.opened();
     const serve = t.http.handler;
     t.http.handler = () => 'no-answer';
-    await t.panel.onReachEnd();
+    t.panel.onReachEnd();
+    await flush();
     t.http.handler = serve;
-    await t.panel.onReachEnd();
+    t.panel.onReachEnd();
+    await flush();
     expect(t.sent('/reply/list').map((r) => r.query.pageNo)).toEqual(['1', '2', '2']);
     expect(t.panel.rows()).toHaveLength(15);
+  });
+
+  it('should send one page request for several scrolls to the end while that page is under way', async () => {
+    const t = setup(Array.from({ length: 25 }, (_, k) => record(k + 1)));
+    await t.opened();
+    t.http.handler = () => 'hold';
+    t.panel.onReachEnd();
+    t.panel.onReachEnd();
+    await flush();
+    expect(t.sent('/reply/list').map((r) => r.query.pageNo)).toEqual(['1', '2']);
+    t.http.takeHeld('/reply/list').answer({ code: 200, msg: '', page: { list: [record(11), record(12)], count: 25 } });
+    await flush();
+    expect(t.panel.rows()).toHaveLength(12);
+    expect(t.panel.state.page).toBe(2);
   });
 
   it('should reset the panel, tell the screen and drop a late page when closed', async () => {
@@ -98,7 +114,7 @@ describe('comment list', () => {
     t.panel.chooseComment(0);
     t.panel.state.commentValue = '写到一半';
     t.http.handler = () => 'hold';
-    await t.panel.onReachEnd(); // fully listed: nothing
+    t.panel.onReachEnd(); // fully listed: nothing
     t.panel.close();
     t.panel.open(); // a second opening whose page is still under way
     await flush();

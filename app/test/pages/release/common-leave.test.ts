@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from './common-harness.ts';
+import { SAVE_PATH, settle } from './common-harness.ts';
 import { complete, KINDS, type Driven, type Kind } from './common-kinds.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -109,12 +109,19 @@ describe.each(KINDS)('publishing on the $name screen', (kind) => {
     }
   });
 
-  it('should take an emptied editor as a body when publishing, where a body is asked for', async () => {
+  // what the editor reports once the body was typed and deleted, or holds only a divider
+  it.each([
+    { what: 'an emptied editor', body: EMPTIED_EDITOR },
+    { what: 'only a divider', body: '<hr><p><br></p>' },
+  ])('should publish $what as the body as it stands and end in "发布成功"', async ({ body }) => {
     const d = kind.drive();
     d.typeTitle('端午');
-    d.typeBody(EMPTIED_EDITOR, '');
+    d.typeBody(body, '\n');
     await d.addMedia();
+    d.o.services.platform.http.answer(SAVE_PATH, { code: 310, msg: '' });
     d.release();
-    expect(d.o.lastSave()).toMatchObject({ state: 1, contents: EMPTIED_EDITOR });
+    await settle();
+    expect(d.o.lastSave()).toMatchObject({ state: 1, contents: body });
+    expect(d.o.services.platform.ui.lastToast).toMatchObject({ title: '发布成功', icon: 'success' });
   });
 });

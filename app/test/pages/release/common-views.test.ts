@@ -25,7 +25,7 @@ describe.each(VIEWS)('the $title view', ({ route, view, title, caption }) => {
   it('should show its own bar, the title field, the media caption and "发布"', async () => {
     const { host, $ } = mount(route, view);
     await nextTick();
-    expect($('.release-header__title')?.textContent).toBe(title);
+    expect($('.heads__title')?.textContent).toBe(title);
     expect($('.release-header__save')?.textContent).toBe('保存');
     expect($('.title-field__input')?.getAttribute('placeholder')).toBe('请填写标题');
     expect($('.title-field__input')?.getAttribute('maxlength')).toBe('30');
@@ -38,7 +38,7 @@ describe.each(VIEWS)('the $title view', ({ route, view, title, caption }) => {
     const field = $('.title-field__input') as HTMLTextAreaElement;
     field.value = '端午';
     field.dispatchEvent(new Event('input'));
-    $('.release-header__back')!.click();
+    $('.heads__back')!.click();
     await settle();
     expect(o.screen.state.titleValue).toBe('端午');
     expect(o.services.platform.ui.openModals.map((m) => m.content)).toEqual(['是否保存到草稿箱']);

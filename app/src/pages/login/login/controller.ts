@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { codeOf, hasNoCode, ResultCode, session, type ResponseEnvelope } from '@tessivo/contract';
+import { codeOf, hasNoCode, ResultCode, session, type AnswerOf, type ResponseEnvelope } from '@tessivo/contract';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { leaveLogin, loginReturn } from '../../../core/login-return.ts';
@@ -44,7 +44,8 @@ export interface LoginState {
   providers: SocialProvider[];
 }
 
-type LoginAnswer = ResponseEnvelope & { token?: unknown; user?: { id?: unknown } };
+/** The password and the social logins answer alike. */
+type LoginAnswer = Partial<AnswerOf<typeof session.login>>;
 
 export interface LoginController extends ScreenController {
   readonly state: LoginState;
@@ -67,7 +68,7 @@ export interface LoginController extends ScreenController {
 }
 
 export function createLoginController(services: AppServices): LoginController {
-  const { keys, myRequest, platform, router, store, toasts } = services;
+  const { call, keys, platform, router, store, toasts } = services;
   const state = reactive<LoginState>({
     phone: '',
     password: '',
@@ -110,11 +111,7 @@ export function createLoginController(services: AppServices): LoginController {
       toasts.plain(WRONG_ACCOUNT_TEXT);
       return;
     }
-    myRequest<LoginAnswer>({
-      url: session.login.path,
-      method: session.login.method,
-      data: { loginName: state.phone, passWord: state.password },
-    }).then(
+    call(session.login, { loginName: state.phone, passWord: state.password }).then(
       ({ data }) => {
         if (handledByClient(data)) {
           toasts.hideLoading();
@@ -162,20 +159,18 @@ export function createLoginController(services: AppServices): LoginController {
       return;
     }
     const endpoint = SOCIAL_ENDPOINT[provider];
+    let data: LoginAnswer;
     try {
-      const { data } = await myRequest<LoginAnswer>({
-        url: endpoint.path,
-        method: endpoint.method,
-        data: { access_token: authorisation.access_token, openid: authorisation.openid },
-      });
-      toasts.hideLoading();
-      if (handledByClient(data)) return;
-      if (codeOf(data.code) === ResultCode.LoggedIn) signedIn(data);
-      else toasts.plain(messageOf(data));
+      ({ data } = await call(endpoint, { access_token: authorisation.access_token, openid: authorisation.openid }));
     } catch {
       toasts.hideLoading();
       toasts.warning(NETWORK_ERROR_TEXT);
+      return;
     }
+    toasts.hideLoading();
+    if (handledByClient(data)) return;
+    if (codeOf(data.code) === ResultCode.LoggedIn) signedIn(data);
+    else toasts.plain(messageOf(data));
   }
 
   return {

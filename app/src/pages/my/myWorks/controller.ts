@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { isCode, ResultCode, work, type AnswerOf } from '@tessivo/contract';
-import { LocalKey } from '../../../core/local-keys.ts';
+import { isCode, ResultCode, work } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import { Routes } from '../../../core/router.ts';
+import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { writeBack } from '../../../core/write-back.ts';
 import type { ScreenQuery, ScreenController } from '../../../shell/screen.ts';
@@ -56,16 +57,13 @@ export interface MyWorksController extends ScreenController {
   back(): void;
 }
 
-type WorksAnswer = AnswerOf<typeof work.getMyWorks>;
-type DeleteAnswer = AnswerOf<typeof work.delContent>;
-
 function tabFromRoute(index: string | undefined): number {
   const tab = Number(index);
   return index !== undefined && index !== '' && Number.isInteger(tab) && tab >= Tab.Draft && tab <= Tab.Rejected ? tab : DEFAULT_TAB;
 }
 
 export function createMyWorksController(services: AppServices): MyWorksController {
-  const { myRequest, toasts, keys, store, router } = services;
+  const { call, toasts, keys, store, router } = services;
 
   const state: MyWorksState = reactive({
     currentIndex: DEFAULT_TAB,
@@ -79,8 +77,6 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
     options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }],
   });
 
-  /** every tab load gets a number; the answer of a tab the user has left behind is dropped */
-  let generation = 0;
   /** set when a work's detail is opened from here; only the next show copies its figures back */
   let openedWork = false;
   /** rows whose deletion is under way, so a second tap does not send it again */
@@ -88,22 +84,39 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
 
   const rows = (): WorkRow[] => (Array.isArray(state.list) ? state.list : []);
 
+  // One request per tab and no paging: the whole tab is one page. Loading a
+  // tab drops the answer of the tab the user has left behind.
+  let total: number | '' | undefined;
+  const tabList = createPager(
+    services,
+    {
+      get list() {
+        return rows();
+      },
+      set list(list: WorkRow[]) {
+        state.list = list;
+      },
+      pages: 1,
+      get count() {
+        return total;
+      },
+      set count(count) {
+        total = count;
+      },
+    },
+    {
+      endpoint: work.getMyWorks,
+      params: () => ({ state: state.issue_text[state.currentIndex].index }),
+      convert: (item) => ({ ...item, show: false }),
+      noMoreText: null,
+    },
+  );
+
   function get_works(): void {
-    const requested = ++generation;
+    // the tab shows nothing while it loads, and nothing when it is refused
     state.list = '';
-    toasts.loading();
-    myRequest<WorksAnswer>({ url: work.getMyWorks.path, data: { state: state.issue_text[state.currentIndex].index } }).then(
-      ({ data }) => {
-        if (requested !== generation) return;
-        toasts.hideLoading();
-        if (!isCode(data?.code, ResultCode.Success)) return;
-        state.list = (data.page?.list ?? []).map((item) => ({ ...item, show: false }));
-      },
-      () => {
-        if (requested !== generation) return;
-        toasts.hideLoading();
-      },
-    );
+    total = undefined;
+    tabList.load();
   }
 
   function navbarTapHandler(index: number): void {
@@ -134,11 +147,9 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
     if (!row || deleting.has(row)) return;
     deleting.add(row);
     try {
-      const { data } = await myRequest<DeleteAnswer>({
-        url: work.delContent.path,
-        method: 'POST',
-        data: { contentParTypeId: row.contentParTypeId, id: row.id, loginUserId: keys.get(LocalKey.id) as string | number },
-      });
+      // without an answer the row stays
+      const answer = await call(work.delContent, { contentParTypeId: row.contentParTypeId, id: row.id, loginUserId: keys.userId() }).catch(noAnswer);
+      const data = answer?.data;
       // A row leaves only once the server has deleted the work; a refused
       // deletion keeps it and says why. The row is found again by identity:
       // rows above it may have gone meanwhile, or another tab been loaded.
@@ -150,8 +161,6 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
         // (an expired session has its own dialog from the client)
         toasts.plain(data.msg);
       }
-    } catch {
-      // no answer: the client has told the user; the row stays
     } finally {
       deleting.delete(row);
     }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { work, type AnswerOf } from '@tessivo/contract';
+import { work } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 
@@ -17,27 +18,20 @@ export interface NotPassController extends ScreenController {
   readonly state: NotPassState;
 }
 
-type ResultAnswer = AnswerOf<typeof work.getAproveResult>;
-
 export function createNotPassController(services: AppServices): NotPassController {
   const state: NotPassState = reactive({ aproveResult: '' });
 
   return {
     state,
     onLoad(query: ScreenQuery) {
-      // The reason is all this screen shows; whatever the answer holds under
-      // `aproveResult` is shown, and without an answer the heading stands alone.
-      services
-        .myRequest<ResultAnswer>({
-          url: work.getAproveResult.path,
-          data: { contentId: query.id, contentParTypeId: query.contentParTypeId },
-        })
-        .then(
-          ({ data }) => {
-            if (typeof data?.aproveResult === 'string') state.aproveResult = data.aproveResult;
-          },
-          () => undefined,
-        );
+      // The reason is all this screen shows; whatever the answer holds under `aproveResult` is shown.
+      void services.call(work.getAproveResult, { contentId: query.id, contentParTypeId: query.contentParTypeId }).then(
+        ({ data }) => {
+          if (typeof data?.aproveResult === 'string') state.aproveResult = data.aproveResult;
+        },
+        // no answer: the heading stands alone
+        noAnswer,
+      );
     },
   };
 }

@@ -1,7 +1,9 @@
 import { isCode, ResultCode, WORK_LIMITS, work, type ParamsOf } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import { noMultipleClicks, type ClickGuarded } from '../../../core/click-guard.ts';
-import { LocalKey } from '../../../core/local-keys.ts';
 import type { AppServices } from '../../../core/services.ts';
+import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import { readEditedWork, textOf, workKindOf, type EditedWork } from './edited-work.ts';
 import {
   CONFIRM_TITLE, DRAFT_PROMPT_CANCEL, DRAFT_PROMPT_SAVE, DRAFT_PROMPT_TEXT, DRAFT_SAVED_TEXT, DRAFTS_TAB, EMPTY_BODY_HTML,
   INCOMPLETE_TEXT, MY_WORKS_ROUTE, PUBLISHED_TEXT, SAVE_FAILED_TEXT, UNDER_REVIEW_TAB,
@@ -21,6 +23,31 @@ export interface WorkFormState extends ClickGuarded {
   opt_index: string;
 }
 
+/** A new work's title, body, kind and category, and the click guard's flag. */
+export const workFormStart = (): WorkFormState => ({ titleValue: '', content: '', digest: '', issue_index: '', opt_index: '', noClick: true });
+
+/**
+ * Loads the route: an edited work's title and body, then the kind and
+ * category (the route's own, or else the work's). Returns the edited work so
+ * the screen can take its media and id, or undefined for a new work.
+ */
+function loadWorkForm(state: WorkFormState, query: ScreenQuery): EditedWork | undefined {
+  const work = readEditedWork(query);
+  if (work) {
+    state.titleValue = textOf(work.title);
+    state.content = textOf(work.contents);
+    state.digest = textOf(work.description);
+  }
+  Object.assign(state, workKindOf(query, work));
+  return work;
+}
+
+/** The edited work's id, unset for a new work (which then sends none). */
+export function optionalIdOf(work: EditedWork | undefined): string | undefined {
+  const id = textOf(work?.id);
+  return id === '' ? undefined : id;
+}
+
 /** The editor's report after each change. */
 export interface EditorRecord {
   html: string;
@@ -30,6 +57,8 @@ export interface EditorRecord {
 
 /** How one kind of work differs: its media, what publishing needs, and its own request members. */
 export interface WorkKindRules<S extends WorkFormState> {
+  /** takes the edited work's media and id when the screen loads */
+  takeWork(state: S, work: EditedWork): void;
   /** the cover, the pictures or the video: with title and body they decide whether the work is empty */
   hasMedia(state: S): boolean;
   /** what publishing needs besides a title */
@@ -38,18 +67,24 @@ export interface WorkKindRules<S extends WorkFormState> {
   kindParams(state: S, kind: SaveKind): Partial<SaveContentParams>;
 }
 
-export interface WorkForm {
+/** What every publishing screen offers its view alike; each adds its own save and publish names. */
+export interface WorkFormScreen extends ScreenController {
+  readonly state: WorkFormState;
+  onLoad(query: ScreenQuery): void;
+  onUnload(): void;
   title_value(value: string): void;
   html_list(record: EditorRecord): void;
   /** the back control: leaves at once when there is nothing to lose, else offers to keep a draft */
   back(): Promise<void>;
+}
+
+export interface WorkForm {
+  /** the members each screen offers unchanged */
+  shared: Pick<WorkFormScreen, 'onLoad' | 'title_value' | 'html_list' | 'back' | 'onUnload'>;
   /** saves a draft; an empty work is not saved */
   save(): Promise<void>;
   /** publishes, at most once per 1500 ms */
   release(): void;
-  /** the save request as it would go out now */
-  params(kind: SaveKind): SaveContentParams;
-  onUnload(): void;
 }
 
 /** Saving a draft is accepted as either code; publishing only as "saved". */
@@ -62,7 +97,7 @@ const LANDING_TAB: Record<SaveKind, string> = { draft: DRAFTS_TAB, publish: UNDE
 
 /** The save, publish and leave flow shared by the article, picture and video screens. */
 export function createWorkForm<S extends WorkFormState>(services: AppServices, state: S, rules: WorkKindRules<S>): WorkForm {
-  const { keys, myRequest, platform, router, toasts } = services;
+  const { call, keys, platform, router, toasts } = services;
   let closed = false;
   let handOver: ReturnType<typeof setTimeout> | undefined;
 
@@ -82,7 +117,7 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
       title: state.titleValue,
       contents: state.content,
       description: state.digest,
-      loginUserId: keys.text(LocalKey.id),
+      loginUserId: keys.userId(),
       ownerFlag: '0',
       state: kind === 'draft' ? 0 : 1,
       ...rules.kindParams(state, kind),
@@ -91,13 +126,9 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
 
   async function submit(kind: SaveKind): Promise<void> {
     toasts.loading();
-    let code: unknown;
-    try {
-      const answer = await myRequest<{ code?: unknown }>({ url: work.saveContent.path, method: 'POST', data: params(kind) });
-      code = answer.data && typeof answer.data === 'object' ? answer.data.code : undefined;
-    } catch {
-      code = undefined;
-    }
+    // without an answer the save still ends in "发布失败"
+    const answer = await call(work.saveContent, params(kind)).catch(noAnswer);
+    const code = answer?.data?.code;
     toasts.hideLoading();
     if (!ACCEPTED[kind].some((accepted) => isCode(code, accepted))) {
       toasts.warning(SAVE_FAILED_TEXT);
@@ -118,30 +149,42 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
   }
 
   return {
-    title_value(value) {
-      state.titleValue = value.slice(0, WORK_LIMITS.title);
-    },
-    html_list({ html, text }) {
-      state.content = html;
-      state.digest = text;
-    },
-    async back() {
-      dropEmptyBody();
-      if (isEmpty()) {
-        router.back(1);
-        return;
-      }
-      const { confirm } = await platform.ui.showModal({
-        title: CONFIRM_TITLE,
-        content: DRAFT_PROMPT_TEXT,
-        showCancel: true,
-        confirmText: DRAFT_PROMPT_SAVE,
-        cancelText: DRAFT_PROMPT_CANCEL,
-      });
-      // the screen may have gone (back key) while the dialog was open
-      if (closed) return;
-      if (confirm) await save();
-      else router.back(1);
+    shared: {
+      onLoad(query) {
+        const edited = loadWorkForm(state, query);
+        if (edited) rules.takeWork(state, edited);
+      },
+      title_value(value) {
+        state.titleValue = value.slice(0, WORK_LIMITS.title);
+      },
+      html_list({ html, text }) {
+        state.content = html;
+        state.digest = text;
+      },
+      async back() {
+        dropEmptyBody();
+        if (isEmpty()) {
+          router.back(1);
+          return;
+        }
+        const { confirm } = await platform.ui.showModal({
+          title: CONFIRM_TITLE,
+          content: DRAFT_PROMPT_TEXT,
+          showCancel: true,
+          confirmText: DRAFT_PROMPT_SAVE,
+          cancelText: DRAFT_PROMPT_CANCEL,
+        });
+        // the screen may have gone (back key) while the dialog was open
+        if (closed) return;
+        if (confirm) await save();
+        else router.back(1);
+      },
+      onUnload() {
+        closed = true;
+        // a hand-over still due would replace whichever screen came on top instead
+        if (handOver !== undefined) clearTimeout(handOver);
+        handOver = undefined;
+      },
     },
     save,
     release() {
@@ -153,13 +196,6 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
         }
         void submit('publish');
       });
-    },
-    params,
-    onUnload() {
-      closed = true;
-      // a hand-over still due would replace whichever screen came on top instead
-      if (handOver !== undefined) clearTimeout(handOver);
-      handOver = undefined;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { feed, work, type AnswerOf, type SubCategory, type TopCategory } from '@tessivo/contract';
+import { feed, work, type SubCategory, type TopCategory } from '@tessivo/contract';
+import { noAnswer } from '../../../core/call.ts';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
@@ -51,14 +52,11 @@ export interface ReleaseController extends ScreenController {
   gotoreleasePicture(): void;
 }
 
-type KindsAnswer = AnswerOf<typeof work.getIndexMtype>;
-type CategoriesAnswer = AnswerOf<typeof feed.getContentType>;
-
 export const hasCategories = (state: ReleaseState): state is ReleaseState & { indexCol: SubCategory[] } =>
   Array.isArray(state.indexCol) && state.indexCol.length > 0;
 
 export function createReleaseController(services: AppServices): ReleaseController {
-  const { myRequest, toasts, router } = services;
+  const { call, toasts, router } = services;
 
   const state: ReleaseState = reactive({
     issue_list: [],
@@ -73,13 +71,10 @@ export function createReleaseController(services: AppServices): ReleaseControlle
   let categoryRequest = 0;
 
   function getIndexMtype(): void {
-    myRequest<KindsAnswer>({ url: work.getIndexMtype.path }).then(
-      ({ data }) => {
-        if (Array.isArray(data?.indexCol)) state.issue_list = data.indexCol;
-      },
-      // the API client has told the user already; the row stays empty
-      () => undefined,
-    );
+    // without an answer the row stays empty
+    call(work.getIndexMtype).then(({ data }) => {
+      if (Array.isArray(data?.indexCol)) state.issue_list = data.indexCol;
+    }, noAnswer);
   }
 
   function getIndexClo(): void {
@@ -90,7 +85,7 @@ export function createReleaseController(services: AppServices): ReleaseControlle
       toasts.warning(TEXTS.requestFailed);
     };
     toasts.loading();
-    myRequest<CategoriesAnswer>({ url: feed.getContentType.path, data: { parentTypeId: state.issue_index } }).then(
+    call(feed.getContentType, { parentTypeId: state.issue_index }).then(
       ({ data }) => {
         if (requested !== categoryRequest) return;
         const list = data?.indexCol;

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../../core/services.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
-import { readEditedWork, textOf, workKindOf } from '../common/edited-work.ts';
+import { textOf } from '../common/edited-work.ts';
 import { keepList } from '../common/list-sync.ts';
 import { uploadPickedFiles } from '../common/uploads.ts';
-import { createWorkForm, type EditorRecord, type WorkFormState } from '../common/work-form.ts';
+import { createWorkForm, workFormStart, type WorkFormScreen, type WorkFormState } from '../common/work-form.ts';
 
 export const COVER_UPLOAD_FAILED_TEXT = '网络错误';
 
@@ -19,15 +18,10 @@ export interface ReleaseArticleState extends WorkFormState {
   id: string;
 }
 
-export interface ReleaseArticleController extends ScreenController {
+export interface ReleaseArticleController extends WorkFormScreen {
   readonly state: ReleaseArticleState;
-  onLoad(query: ScreenQuery): void;
-  onUnload(): void;
-  back(): Promise<void>;
   save_article(): Promise<void>;
   release_article(): void;
-  title_value(value: string): void;
-  html_list(record: EditorRecord): void;
   ceshiChooseSuccess(files: PickedFile[]): Promise<void>;
   imgUpload(files: PickedFile[]): Promise<void>;
   /** the uploader's list after a deletion */
@@ -35,20 +29,14 @@ export interface ReleaseArticleController extends ScreenController {
 }
 
 export function createReleaseArticleController(services: AppServices): ReleaseArticleController {
-  const state = reactive<ReleaseArticleState>({
-    titleValue: '',
-    content: '',
-    digest: '',
-    img_one: [],
-    chooseNum: 1,
-    sourceTypeselect: [],
-    issue_index: '',
-    opt_index: '',
-    id: '',
-    noClick: true,
-  });
+  const state = reactive<ReleaseArticleState>({ ...workFormStart(), img_one: [], chooseNum: 1, sourceTypeselect: [], id: '' });
 
   const form = createWorkForm(services, state, {
+    takeWork: (s, work) => {
+      s.id = textOf(work.id);
+      const cover = textOf(work.image);
+      s.img_one = cover ? [cover] : [];
+    },
     hasMedia: (s) => s.img_one.length > 0,
     readyToPublish: (s) => s.content !== '' && s.img_one.length > 0,
     kindParams: (s, kind) => ({
@@ -70,24 +58,9 @@ export function createReleaseArticleController(services: AppServices): ReleaseAr
 
   return {
     state,
-    onLoad(query) {
-      const work = readEditedWork(query);
-      if (work) {
-        state.titleValue = textOf(work.title);
-        state.content = textOf(work.contents);
-        state.digest = textOf(work.description);
-        state.id = textOf(work.id);
-        const cover = textOf(work.image);
-        state.img_one = cover ? [cover] : [];
-      }
-      Object.assign(state, workKindOf(query, work));
-    },
-    onUnload: form.onUnload,
-    back: form.back,
+    ...form.shared,
     save_article: form.save,
     release_article: form.release,
-    title_value: form.title_value,
-    html_list: form.html_list,
     ceshiChooseSuccess: imgUpload,
     imgUpload,
     coverChanged: (list) => keepList(state.img_one, list),

@@ -2,11 +2,12 @@ import { reactive } from 'vue';
 import { WORK_LIMITS } from '@tessivo/contract';
 import type { AppServices } from '../../../core/services.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
-import { addressesOf, readEditedWork, textOf, workKindOf } from '../common/edited-work.ts';
+import { addressesOf } from '../common/edited-work.ts';
 import { keepList } from '../common/list-sync.ts';
 import { uploadPickedFiles } from '../common/uploads.ts';
-import { createWorkForm, type EditorRecord, type WorkFormState } from '../common/work-form.ts';
+import {
+  createWorkForm, optionalIdOf, workFormStart, type WorkFormScreen, type WorkFormState,
+} from '../common/work-form.ts';
 
 export const MAX_PICTURES = WORK_LIMITS.pictures;
 export const PICTURE_UPLOAD_FAILED_TEXT = '上传失败';
@@ -21,15 +22,10 @@ export interface ReleasePictureState extends WorkFormState {
   id: string | undefined;
 }
 
-export interface ReleasePictureController extends ScreenController {
+export interface ReleasePictureController extends WorkFormScreen {
   readonly state: ReleasePictureState;
-  onLoad(query: ScreenQuery): void;
-  onUnload(): void;
-  back(): Promise<void>;
   save_picture(): Promise<void>;
   release_picture(): void;
-  title_value(value: string): void;
-  html_list(record: EditorRecord): void;
   ceshiChooseSuccess(files: PickedFile[]): Promise<void>;
   chooseNumData(value: number): void;
   imgUpload(files: PickedFile[]): Promise<void>;
@@ -38,20 +34,14 @@ export interface ReleasePictureController extends ScreenController {
 }
 
 export function createReleasePictureController(services: AppServices): ReleasePictureController {
-  const state = reactive<ReleasePictureState>({
-    titleValue: '',
-    content: '',
-    digest: '',
-    img_one: [],
-    chooseNum: MAX_PICTURES,
-    sourceTypeselect: [],
-    issue_index: '',
-    opt_index: '',
-    id: undefined,
-    noClick: true,
-  });
+  const state = reactive<ReleasePictureState>({ ...workFormStart(), img_one: [], chooseNum: MAX_PICTURES, sourceTypeselect: [], id: undefined });
 
   const form = createWorkForm(services, state, {
+    takeWork: (s, work) => {
+      s.id = optionalIdOf(work);
+      s.img_one = addressesOf(work.images).slice(0, MAX_PICTURES);
+      s.chooseNum = MAX_PICTURES - s.img_one.length;
+    },
     hasMedia: (s) => s.img_one.length > 0,
     readyToPublish: (s) => s.content !== '' && s.img_one.length > 0,
     kindParams: (s) => ({ images: [...s.img_one], ...(s.id !== undefined ? { id: s.id } : {}) }),
@@ -71,25 +61,9 @@ export function createReleasePictureController(services: AppServices): ReleasePi
 
   return {
     state,
-    onLoad(query) {
-      const work = readEditedWork(query);
-      if (work) {
-        state.titleValue = textOf(work.title);
-        state.content = textOf(work.contents);
-        state.digest = textOf(work.description);
-        const id = textOf(work.id);
-        state.id = id === '' ? undefined : id;
-        state.img_one = addressesOf(work.images).slice(0, MAX_PICTURES);
-        state.chooseNum = MAX_PICTURES - state.img_one.length;
-      }
-      Object.assign(state, workKindOf(query, work));
-    },
-    onUnload: form.onUnload,
-    back: form.back,
+    ...form.shared,
     save_picture: form.save,
     release_picture: form.release,
-    title_value: form.title_value,
-    html_list: form.html_list,
     ceshiChooseSuccess: imgUpload,
     chooseNumData(value) {
       state.chooseNum = value;

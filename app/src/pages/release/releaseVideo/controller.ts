@@ -3,10 +3,11 @@ import { isCode, ResultCode, type UploadAnswer } from '@tessivo/contract';
 import type { AppServices } from '../../../core/services.ts';
 import { UPLOADING_TEXT } from '../../../core/toast.ts';
 import type { PickedVideo } from '../../../platform/types.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
-import { readEditedWork, textOf, workKindOf } from '../common/edited-work.ts';
+import { textOf } from '../common/edited-work.ts';
 import { CONFIRM_TITLE, DELETE_CANCEL, DELETE_CONFIRM, DELETE_CONFIRM_TEXT } from '../common/texts.ts';
-import { createWorkForm, type EditorRecord, type WorkFormState } from '../common/work-form.ts';
+import {
+  createWorkForm, optionalIdOf, workFormStart, type WorkFormScreen, type WorkFormState,
+} from '../common/work-form.ts';
 import {
   directionOf, VIDEO_NO_ANSWER_TEXT, VIDEO_UPLOAD_FAILED_TEXT, videoPickOptions, videoRefusal, type FullScreenDirection,
 } from './video-rules.ts';
@@ -22,37 +23,26 @@ export interface ReleaseVideoState extends WorkFormState {
   id: string | undefined;
 }
 
-export interface ReleaseVideoController extends ScreenController {
+export interface ReleaseVideoController extends WorkFormScreen {
   readonly state: ReleaseVideoState;
-  onLoad(query: ScreenQuery): void;
-  onUnload(): void;
-  back(): Promise<void>;
   save_video(): Promise<void>;
   release_video(): void;
-  title_value(value: string): void;
-  html_list(record: EditorRecord): void;
   patVideo(): Promise<void>;
   delete_video(): Promise<void>;
 }
 
 export function createReleaseVideoController(services: AppServices): ReleaseVideoController {
   const { platform, toasts, upload } = services;
-  const state = reactive<ReleaseVideoState>({
-    titleValue: '',
-    content: '',
-    digest: '',
-    video: '',
-    image: '',
-    direction: undefined,
-    issue_index: '',
-    opt_index: '',
-    id: undefined,
-    noClick: true,
-  });
+  const state = reactive<ReleaseVideoState>({ ...workFormStart(), video: '', image: '', direction: undefined, id: undefined });
   // the upload tile stays usable under the indicator; a second tap must not start a second pick
   let picking = false;
 
   const form = createWorkForm(services, state, {
+    takeWork: (s, work) => {
+      s.video = textOf(work.video);
+      s.image = textOf(work.image);
+      s.id = optionalIdOf(work);
+    },
     hasMedia: (s) => s.video !== '',
     // the body may stay empty
     readyToPublish: (s) => s.video !== '',
@@ -94,25 +84,9 @@ export function createReleaseVideoController(services: AppServices): ReleaseVide
 
   return {
     state,
-    onLoad(query) {
-      const work = readEditedWork(query);
-      if (work) {
-        state.titleValue = textOf(work.title);
-        state.content = textOf(work.contents);
-        state.digest = textOf(work.description);
-        state.video = textOf(work.video);
-        state.image = textOf(work.image);
-        const id = textOf(work.id);
-        state.id = id === '' ? undefined : id;
-      }
-      Object.assign(state, workKindOf(query, work));
-    },
-    onUnload: form.onUnload,
-    back: form.back,
+    ...form.shared,
     save_video: form.save,
     release_video: form.release,
-    title_value: form.title_value,
-    html_list: form.html_list,
     async patVideo() {
       if (state.video !== '' || picking) return;
       picking = true;

@@ -1,5 +1,6 @@
 import { isCode, ResultCode, reply } from '@tessivo/contract';
 import type { ModalOptions } from '../../../../platform/types.ts';
+import { noAnswer } from '../../../../core/call.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { idParam } from './records.ts';
 
@@ -30,16 +31,9 @@ export function isOwnRow(row: { createBy?: { id?: unknown } }, userId: string): 
 export async function deleteOnServer(services: AppServices, contentId: unknown, guestbookId: unknown): Promise<boolean> {
   const { confirm } = await services.platform.ui.showModal(DELETE_DIALOG);
   if (!confirm) return false;
-  let data;
-  try {
-    ({ data } = await services.myRequest({
-      url: reply.remove.path,
-      method: reply.remove.method,
-      data: { contentId: idParam(contentId), guestbookId: idParam(guestbookId) },
-    }));
-  } catch {
-    return false;
-  }
+  // no answer: the thread stays as it is
+  const answer = await services.call(reply.remove, { contentId: idParam(contentId), guestbookId: idParam(guestbookId) }).catch(noAnswer);
+  const data = answer?.data;
   if (isCode(data?.code, ResultCode.Success)) return true;
   if (typeof data?.msg === 'string' && data.msg !== '') services.toasts.plain(data.msg);
   return false;

@@ -1,5 +1,5 @@
 import { isCode, isSet, reply, ResultCode } from '@tessivo/contract';
-import { LocalKey } from '../../../../core/local-keys.ts';
+import { noAnswer } from '../../../../core/call.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { countOf, idParam, type CommentRecordLike } from './records.ts';
 
@@ -13,21 +13,18 @@ export function likeComment(services: AppServices, row: CommentRecordLike): void
   const like = !isSet(row.like);
   row.like = like;
   services
-    .myRequest({
-      url: reply.updateLikes.path,
-      method: reply.updateLikes.method,
-      data: {
-        guestbookId: idParam(row.guestbookId),
-        like,
-        contentId: idParam(row.contentId),
-        contentParTypeId: row.contentParTypeId === undefined ? undefined : String(row.contentParTypeId),
-        mobileId: services.keys.text(LocalKey.deviceId),
-      },
+    .call(reply.updateLikes, {
+      guestbookId: idParam(row.guestbookId),
+      like,
+      contentId: idParam(row.contentId),
+      contentParTypeId: row.contentParTypeId === undefined ? undefined : String(row.contentParTypeId),
+      mobileId: services.keys.deviceId(),
     })
     .then(
       ({ data }) => {
         row.likes = countOf(row.likes) + (isCode(data?.code, ResultCode.LikeRecorded) ? 1 : -1);
       },
-      () => undefined,
+      // no answer: the mark stays flipped and the count as it was
+      noAnswer,
     );
 }

@@ -1,6 +1,6 @@
-import { isCode, ResultCode, reply, type PagedList } from '@tessivo/contract';
+import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
-import { LocalKey } from '../../../../core/local-keys.ts';
+import { createPager } from '../../../../core/pager.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { deleteOnServer, isOwnRow, showDeleted } from './deleting.ts';
 import { likeComment } from './like.ts';
@@ -66,8 +66,9 @@ export interface CommentPanel {
   rows(): ListedComment[];
   open(): void;
   close(): void;
-  get_pinglun(): Promise<void>;
-  onReachEnd(): Promise<void>;
+  get_pinglun(): void;
+  /** the list was scrolled to its end: the next page, unless every comment is listed */
+  onReachEnd(): void;
   unfold(i: number): Promise<void>;
   chooseComment(i: number): void;
   /** `r` is the position of the reply among the held replies of comment `i` */
@@ -85,8 +86,7 @@ export interface CommentPanel {
   dispose(): void;
 }
 
-type ListAnswer = { code?: unknown; page?: PagedList<CommentRecordLike> };
-type SaveAnswer = { code?: unknown; cmsGuestbook?: CommentRecordLike };
+type SaveAnswer = Partial<AnswerOf<typeof reply.save>>;
 
 export function createCommentPanel(services: AppServices, host: CommentHost): CommentPanel {
   const listHeight = () => Math.round(countOf(host.screenHeight()) * LIST_SHARE);
@@ -104,12 +104,9 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     inputBottom: listHeight(),
   });
   const rows = (): ListedComment[] => (state.get_comment === '' ? [] : state.get_comment);
-  const deviceId = () => services.keys.text(LocalKey.deviceId);
 
-  // Each opening is a session; answers to a closed session's list requests
-  // are dropped so that a reopened panel does not list a page twice.
+  // Each opening is a session: a save answered after the panel closed adds no row to the next opening.
   let session = 0;
-  let pageInFlight = false;
   let stopKeyboard: (() => void) | undefined;
 
   function resetInput(): void {
@@ -121,35 +118,44 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     state.inputBottom = listHeight();
   }
 
-  /** Resolves false when no answer came, so that a scroll can ask for the same page again. */
-  async function requestPage(): Promise<boolean> {
-    const work = host.work();
-    if (!work || work.id === undefined || work.id === null || work.id === '') return true;
-    const mine = session;
-    pageInFlight = true;
-    let data: ListAnswer | undefined;
-    try {
-      ({ data } = await services.myRequest<ListAnswer>({
-        url: reply.list.path,
-        method: reply.list.method,
-        data: { contentId: idParam(work.id), pageNo: state.page, pageSize: COMMENT_PAGE_SIZE, mobileId: deviceId() },
-      }));
-    } catch {
-      if (mine !== session) return true; // a closed session has nothing to retry
-      pageInFlight = false;
-      return false;
-    }
-    if (mine !== session) return true;
-    pageInFlight = false;
-    const page = data?.page;
-    if (!page || !Array.isArray(page.list)) return true;
-    const now = services.now();
-    const fresh = page.list.map((row) => listedComment(row, now));
-    if (rows().length > 0) rows().push(...fresh);
-    else state.get_comment = fresh;
-    state.count = countOf(page.count);
-    return true;
-  }
+  const hasWork = (): boolean => {
+    const id = host.work()?.id;
+    return id !== undefined && id !== null && id !== '';
+  };
+
+  // A lost or refused page is asked for again by the next scroll instead of being skipped.
+  const pager = createPager(
+    services,
+    {
+      get list() {
+        return rows();
+      },
+      set list(list: ListedComment[]) {
+        state.get_comment = list;
+      },
+      get pages() {
+        return state.page;
+      },
+      set pages(page: number) {
+        state.page = page;
+      },
+      get count() {
+        return state.count;
+      },
+      set count(count) {
+        state.count = countOf(count);
+      },
+    },
+    {
+      endpoint: reply.list,
+      params: (pageNo) => ({ contentId: idParam(host.work()?.id), pageNo, pageSize: COMMENT_PAGE_SIZE, mobileId: services.keys.deviceId() }),
+      convert: (row) => listedComment(row, services.now()),
+      advance: 'on-success',
+      indicator: false,
+      // the end of the thread is silent
+      noMoreText: null,
+    },
+  );
 
   function setTarget(huifu: ReplyKind, item: CommentRecordLike, index: number): void {
     state.huifu = huifu;
@@ -169,12 +175,13 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       state.open = true;
       state.inputBottom = listHeight();
       stopKeyboard = services.platform.keyboard.onHeightChange((height) => panel.onKeyboardHeight(height));
-      void panel.get_pinglun();
+      panel.get_pinglun();
     },
 
     close() {
       session += 1;
-      pageInFlight = false;
+      // a page still under way must not land in the next opening
+      pager.cancel();
       stopKeyboard?.();
       stopKeyboard = undefined;
       host.onClosed();
@@ -185,17 +192,12 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       resetInput();
     },
 
-    async get_pinglun() {
-      await requestPage();
+    get_pinglun() {
+      if (hasWork()) pager.load();
     },
 
-    async onReachEnd() {
-      if (pageInFlight || rows().length >= state.count) return;
-      state.page += 1;
-      const mine = session;
-      const answered = await requestPage();
-      // a lost page is asked for again on the next scroll instead of being skipped
-      if (!answered && mine === session) state.page -= 1;
+    onReachEnd() {
+      if (hasWork()) pager.reachBottom();
     },
 
     async unfold(i) {
@@ -263,7 +265,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       const mine = session;
       let data: SaveAnswer | undefined;
       try {
-        ({ data } = await services.myRequest<SaveAnswer>({ url: reply.save.path, method: reply.save.method, data: params }));
+        ({ data } = await services.call(reply.save, params));
       } catch {
         services.toasts.plain(SAVE_FAILED_TEXT);
         return;
@@ -323,6 +325,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
 
     dispose() {
       session += 1;
+      pager.cancel();
       stopKeyboard?.();
       stopKeyboard = undefined;
     },

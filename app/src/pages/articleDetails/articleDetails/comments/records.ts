@@ -1,5 +1,7 @@
 import { displayDate } from '../../../../core/dates.ts';
 
+export { countOf, idParam } from '../../../../core/ids.ts';
+
 /** A comment or reply as the server sends it; the app flips `like` to true/false after a tap. */
 export interface CommentRecordLike {
   guestbookId?: unknown;
@@ -42,15 +44,4 @@ export function withDisplayDate<T extends CommentRecordLike>(row: T, now: number
 
 export function listedComment(row: CommentRecordLike, now: number): ListedComment {
   return { ...withDisplayDate(row, now), place_value: MORE_REPLIES, get_reply: [], pages: 1 };
-}
-
-/** A count field as a number; absent or unreadable counts as 0. */
-export function countOf(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Request parameters take ids as they came: numbers stay numbers, anything else becomes text. */
-export function idParam(value: unknown): string | number {
-  return typeof value === 'number' ? value : value === undefined || value === null ? '' : String(value);
 }

@@ -1,5 +1,5 @@
-import { isCode, ResultCode, reply, type PagedList } from '@tessivo/contract';
-import { LocalKey } from '../../../../core/local-keys.ts';
+import { isCode, ResultCode, reply } from '@tessivo/contract';
+import { noAnswer } from '../../../../core/call.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { COLLAPSE, countOf, idParam, MORE_REPLIES, withDisplayDate, type CommentRecordLike, type ListedComment } from './records.ts';
 
@@ -35,21 +35,17 @@ export function mergeReplies(held: CommentRecordLike[], page: CommentRecordLike[
 
 /** Fetches the comment's next page of replies; every answer moves the page on, only a 200 brings rows. */
 export async function fetchReplies(services: AppServices, comment: ListedComment): Promise<void> {
-  let data;
-  try {
-    ({ data } = await services.myRequest<{ code?: unknown; Reply?: PagedList<CommentRecordLike> }>({
-      url: reply.queryReplyById.path,
-      method: reply.queryReplyById.method,
-      data: {
-        guestbookId: idParam(comment.guestbookId),
-        pageNo: comment.pages ?? 1,
-        pageSize: REPLY_PAGE_SIZE,
-        mobileId: services.keys.text(LocalKey.deviceId),
-      },
-    }));
-  } catch {
-    return;
-  }
+  const answer = await services
+    .call(reply.queryReplyById, {
+      guestbookId: idParam(comment.guestbookId),
+      pageNo: comment.pages ?? 1,
+      pageSize: REPLY_PAGE_SIZE,
+      mobileId: services.keys.deviceId(),
+    })
+    // no answer: the held replies and the page stay
+    .catch(noAnswer);
+  if (!answer) return;
+  const { data } = answer;
   if (isCode(data?.code, ResultCode.Success)) {
     const now = services.now();
     const page = (data.Reply?.list ?? []).map((row) => withDisplayDate(row, now));

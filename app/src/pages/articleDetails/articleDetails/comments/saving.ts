@@ -1,3 +1,4 @@
+import type { ParamsOf, reply } from '@tessivo/contract';
 import { idParam, type ListedComment, type ReplyTarget } from './records.ts';
 
 /** The field keeps at most this many characters. */
@@ -25,8 +26,8 @@ export function saveParams(
   kind: string,
   content: string,
   target: { huifu: ReplyKind; pinglun_type: ReplyTarget | ''; head: ListedComment | undefined },
-): Record<string, string | number> {
-  const params: Record<string, string | number> = {
+): ParamsOf<typeof reply.save> {
+  const params: ParamsOf<typeof reply.save> = {
     contentId: idParam(work.id),
     contentParTypeId: kind,
     content,
