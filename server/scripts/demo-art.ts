@@ -176,11 +176,34 @@ const MOTIF: Record<Motif, (c: Ink) => string> = {
 export const CANVAS = { width: 640, height: 512 } as const;
 
 /**
- * The middle that every list keeps of a 5:4 cover: the widest box (feed card,
- * 690 × 380 layout units) keeps 69% of its height, the narrowest (author page,
- * 345 × 400) 69% of its width. The caption and the drawing stay inside it.
+ * Boxes, in layout units, in which the lists show a cover scaled to fill and
+ * cropped: feed cards, article thumbnails and my works, the featured grid, the
+ * author page, search rows, recommendations, the detail carousel.
  */
-export const SAFE = { left: 104, right: 536, top: 84, bottom: 428 } as const;
+export const CROP_BOXES = [[690, 380], [220, 160], [345, 300], [345, 400], [240, 170], [240, 160], [750, 560]] as const;
+
+/** The middle of the canvas that every one of those boxes keeps. */
+export function keptArea() {
+  const { width: w, height: h } = CANVAS;
+  let keepW = 1;
+  let keepH = 1;
+  for (const [bw, bh] of CROP_BOXES) {
+    const box = bw / bh;
+    if (box > w / h) keepH = Math.min(keepH, w / h / box);
+    else keepW = Math.min(keepW, box / (w / h));
+  }
+  return { left: (w * (1 - keepW)) / 2, right: (w * (1 + keepW)) / 2, top: (h * (1 - keepH)) / 2, bottom: (h * (1 + keepH)) / 2 };
+}
+
+// Below the play badge, which covers the middle of a video's cover down to y = 328 on the author page (its 112-unit badge on a 400-unit-high card).
+const CAPTION_TOP = 340;
+
+/** Font size and band of a caption: centred, under the drawing, inside `keptArea()`. */
+export function captionBox(caption: string) {
+  const size = Math.min(52, Math.floor(360 / [...caption].length));
+  const width = [...caption].length * size + 48;
+  return { size, left: (CANVAS.width - width) / 2, right: (CANVAS.width + width) / 2, top: CAPTION_TOP, bottom: CAPTION_TOP + size + 28 };
+}
 
 /**
  * One picture of a topic: `n` is its place among the topic's pictures; later
@@ -190,19 +213,17 @@ export function topicSvg(topic: DemoTopic, n: number): string {
   const [sky, ground, ink, accent] = topic.colours;
   const c: Ink = { sky, ground, ink, accent };
   const caption = topic.captions[n];
-  const size = Math.min(56, Math.floor(380 / [...caption].length));
-  const band = [...caption].length * size + 48;
-  const scale = [1, 1.06, 0.9][n % 3];
+  const box = captionBox(caption);
+  const scale = [0.88, 0.94, 0.8][n % 3];
   const { width: w, height: h } = CANVAS;
-  const cy = 200;
-  const CAPTION_TOP = 334;
+  const cy = 182;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="${n === 1 ? 1 : 0}" y2="1"><stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="${ground}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#bg)"/>
 ${range(6).map((i) => `<circle cx="${(i * 131 + n * 57) % w}" cy="${(i * 89 + 40) % h}" r="${60 + i * 14}" fill="${accent}" opacity="0.07"/>`).join('')}
 <g transform="translate(${w / 2},${cy}) scale(${scale})">${MOTIF[topic.motif](c)}</g>
-<rect x="${(w - band) / 2}" y="${CAPTION_TOP}" width="${band}" height="${size + 28}" rx="${(size + 28) / 2}" fill="${ink}" opacity="0.88"/>
-${text(caption, w / 2, CAPTION_TOP + (size + 28) / 2, size, readable(ink))}
+<rect x="${box.left}" y="${box.top}" width="${box.right - box.left}" height="${box.bottom - box.top}" rx="${(box.bottom - box.top) / 2}" fill="${ink}" opacity="0.88"/>
+${text(caption, w / 2, (box.top + box.bottom) / 2, box.size, readable(ink))}
 </svg>`;
 }
 

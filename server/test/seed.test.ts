@@ -7,7 +7,8 @@ import { demoLogin } from '../src/config.ts';
 import { DEMO_ARTICLES } from '../src/seed/articles.ts';
 import { seed } from '../src/seed/index.ts';
 import { DEMO_PICTURE_POSTS, DEMO_VIDEOS } from '../src/seed/posts.ts';
-import { topicPictures, topicVideo, type TopicKey } from '../src/seed/topics.ts';
+import { DEMO_TOPICS, topicPictures, topicVideo, type TopicKey } from '../src/seed/topics.ts';
+import { captionBox, keptArea } from '../scripts/demo-art.ts';
 import { TEST_COST, testServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.UTC(2025, 4, 20, 4, 0, 0);
@@ -128,6 +129,18 @@ describe('demo data', () => {
     // Distinct drawings: no two files of the folder are the same picture.
     expect(new Set(present.map(storedAs)).size).toBe(present.length);
     for (const w of DEMO_PICTURE_POSTS) expect(topicPictures(w.topic).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('should keep every caption inside the middle of the picture that every list keeps when it crops a cover', () => {
+    const kept = keptArea();
+    // the feed card (wide) and the author page (narrow) crop the most
+    expect(kept.bottom - kept.top).toBeLessThan(0.7 * 512);
+    expect(kept.right - kept.left).toBeLessThan(0.7 * 640);
+    for (const caption of Object.values(DEMO_TOPICS).flatMap((t) => t.captions)) {
+      const box = captionBox(caption);
+      expect({ caption, inside: box.left >= kept.left && box.right <= kept.right && box.top >= kept.top && box.bottom <= kept.bottom }).toEqual({ caption, inside: true });
+      expect(box.size).toBeGreaterThanOrEqual(40);
+    }
   });
 
   it('should give every kind its two icons, served as pictures, when seeding', async () => {
