@@ -42,7 +42,7 @@ function articleHtml(a: DemoArticle, picture: string | undefined): string {
   return `${p0}<h2>${escapeHtml(a.heading)}</h2>${p1}${img}${p2}`;
 }
 
-/** Stored addresses of one topic's media; `video` only for topics that have a film. */
+/** Stored addresses of one topic's media: its film and cover when it has a film, else its pictures. */
 interface TopicMedia {
   pictures: string[];
   video?: { video: string; cover: string };
@@ -58,13 +58,14 @@ function mediaStore(store: FileStore, assetsDir: string) {
   const ingest = async (path: string) => (existsSync(join(dir, path)) ? (await store.ingestFile(join(dir, path))).name : null);
   const known = new Map<TopicKey, Promise<TopicMedia>>();
   const load = async (key: TopicKey): Promise<TopicMedia> => {
+    const files = topicVideo(key);
+    if (existsSync(join(dir, files.video))) {
+      const row = await store.ingestFile(join(dir, files.video), { cover: await ingest(files.cover) });
+      return { pictures: [], video: { video: fileAddress(row.name), cover: fileAddress(row.cover ?? (await store.placeholderName())) } };
+    }
     const pictures: string[] = [];
     for (const path of topicPictures(key)) pictures.push(fileAddress((await ingest(path)) ?? (await store.placeholderName())));
-    const files = topicVideo(key);
-    if (!existsSync(join(dir, files.video))) return { pictures };
-    const cover = await ingest(files.cover);
-    const row = await store.ingestFile(join(dir, files.video), { cover });
-    return { pictures, video: { video: fileAddress(row.name), cover: fileAddress(row.cover ?? (await store.placeholderName())) } };
+    return { pictures };
   };
   return (key: TopicKey) => {
     if (!known.has(key)) known.set(key, load(key));
