@@ -21,7 +21,7 @@ const ROUNDS = 5;
  * players and ffmpeg skip the box, so the file is a valid video of that size.
  */
 function paddedVideo(file: string, bytes: number): void {
-  const clip = readFileSync(join(assetsDir, 'demo', 'videos', 'v01.mp4'));
+  const clip = readFileSync(join(assetsDir, 'demo', 'videos', 'opera-masks.mp4'));
   const pad = bytes - clip.length;
   const header = Buffer.alloc(8);
   header.writeUInt32BE(pad, 0);

@@ -40,7 +40,7 @@ describe('publishing through review', () => {
     await page.keyboard.type('红纸一张，剪出满窗春色。');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.image-uploader__add').click();
-    await (await chooser).setFiles([join(pictures, 'p03.jpg'), join(pictures, 'p10.jpg')]);
+    await (await chooser).setFiles([join(pictures, 'paper-cutting-1.jpg'), join(pictures, 'mid-autumn-1.jpg')]);
     await expect.poll(() => page.locator('.image-uploader__picture').count(), { timeout: 15000 }).toBe(2);
 
     await page.locator('.release-page__publish').click();

@@ -40,7 +40,7 @@ describe('readableFromTheFront', () => {
 });
 
 const ffmpeg = findOnPath('ffmpeg');
-const demoVideo = join(assetsDir, 'demo', 'videos', 'v01.mp4');
+const demoVideo = join(assetsDir, 'demo', 'videos', 'opera-masks.mp4');
 
 describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video arrives', () => {
   let dir: string;

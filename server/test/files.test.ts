@@ -82,7 +82,7 @@ describe('stored files', () => {
 });
 
 const ffmpeg = findOnPath('ffmpeg');
-const demoVideo = [join(assetsDir, 'demo', 'v02.mp4'), join(assetsDir, 'demo', 'videos', 'v02.mp4')].find((f) => existsSync(f));
+const demoVideo = [join(assetsDir, 'demo', 'videos', 'guqin.mp4')].find((f) => existsSync(f));
 
 describe.skipIf(!ffmpeg || !demoVideo)('video frames with ffmpeg', () => {
   let s: TestServer;

@@ -1,12 +1,22 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../src/config.ts';
+import { DEMO_ARTICLES } from '../src/seed/articles.ts';
 import { seed } from '../src/seed/index.ts';
+import { DEMO_PICTURE_POSTS, DEMO_VIDEOS } from '../src/seed/posts.ts';
+import { DEMO_TOPICS, topicPictures, topicVideo, type TopicKey } from '../src/seed/topics.ts';
+import { captionBox, keptArea } from '../scripts/demo-art.ts';
 import { TEST_COST, testServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.UTC(2025, 4, 20, 4, 0, 0);
+const DEMO_DIR = join(import.meta.dirname, '..', 'assets', 'demo');
+const DEMO_WORKS = [...DEMO_ARTICLES, ...DEMO_PICTURE_POSTS, ...DEMO_VIDEOS];
+
+/** The address the store gives a demo file: its content hash. */
+const storedAs = (path: string) => `/userfiles/${createHash('sha256').update(readFileSync(join(DEMO_DIR, path))).digest('hex')}.${path.split('.').pop()}`;
 
 describe('demo data', () => {
   let s: TestServer;
@@ -87,6 +97,50 @@ describe('demo data', () => {
     expect(Math.max(...pictures)).toBeLessThanOrEqual(6);
     const html = all<{ contents: string }>("SELECT contents FROM contents WHERE kind = '0000'").map((w) => w.contents);
     for (const h of html) expect(h).toMatch(/^<p>.*<h2>.*<img src="\/userfiles\/[0-9a-f]{64}\.jpg"/);
+  });
+
+  it('should show on every work the pictures and film of its own topic when seeding', () => {
+    const works = all<{ kind: string; title: string; image: string; images: string; video: string; contents: string }>('SELECT * FROM contents');
+    expect(works).toHaveLength(DEMO_WORKS.length);
+    const topicOf = new Map(DEMO_WORKS.map((w) => [w.title, w.topic]));
+    for (const w of works) {
+      const topic = topicOf.get(w.title) as TopicKey;
+      if (w.kind === '0001') {
+        const film = topicVideo(topic);
+        expect([w.title, w.video, w.image]).toEqual([w.title, storedAs(film.video), storedAs(film.cover)]);
+        continue;
+      }
+      const pictures = topicPictures(topic).map(storedAs);
+      expect([w.title, w.image]).toEqual([w.title, pictures[0]]);
+      if (w.kind === '0002') expect([w.title, ...JSON.parse(w.images)]).toEqual([w.title, ...pictures]);
+      if (w.kind === '0000') expect(w.contents).toContain(`<img src="${pictures[0]}"`);
+    }
+  });
+
+  it('should draw its own topic for every demo work and keep no other demo files', () => {
+    const topics = DEMO_WORKS.map((w) => w.topic);
+    expect(new Set(topics).size).toBe(topics.length);
+    const wanted = [
+      ...[...DEMO_ARTICLES, ...DEMO_PICTURE_POSTS].flatMap((w) => topicPictures(w.topic)),
+      ...DEMO_VIDEOS.flatMap((w) => Object.values(topicVideo(w.topic))),
+    ];
+    const present = ['pictures', 'videos'].flatMap((d) => readdirSync(join(DEMO_DIR, d)).map((f) => `${d}/${f}`));
+    expect(present.sort()).toEqual(wanted.sort());
+    // Distinct drawings: no two files of the folder are the same picture.
+    expect(new Set(present.map(storedAs)).size).toBe(present.length);
+    for (const w of DEMO_PICTURE_POSTS) expect(topicPictures(w.topic).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('should keep every caption inside the middle of the picture that every list keeps when it crops a cover', () => {
+    const kept = keptArea();
+    // the feed card (wide) and the author page (narrow) crop the most
+    expect(kept.bottom - kept.top).toBeLessThan(0.7 * 512);
+    expect(kept.right - kept.left).toBeLessThan(0.7 * 640);
+    for (const caption of Object.values(DEMO_TOPICS).flatMap((t) => t.captions)) {
+      const box = captionBox(caption);
+      expect({ caption, inside: box.left >= kept.left && box.right <= kept.right && box.top >= kept.top && box.bottom <= kept.bottom }).toEqual({ caption, inside: true });
+      expect(box.size).toBeGreaterThanOrEqual(40);
+    }
   });
 
   it('should give every kind its two icons, served as pictures, when seeding', async () => {

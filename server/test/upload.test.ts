@@ -114,7 +114,7 @@ describe('upload addresses', () => {
   });
 });
 
-const demoVideo = [join(assetsDir, 'demo', 'v01.mp4'), join(assetsDir, 'demo', 'videos', 'v01.mp4')].find((f) => existsSync(f)) ?? '';
+const demoVideo = [join(assetsDir, 'demo', 'videos', 'opera-masks.mp4')].find((f) => existsSync(f)) ?? '';
 const ffmpeg = findOnPath('ffmpeg');
 
 describe.skipIf(!ffmpeg || !existsSync(demoVideo))('video covers with ffmpeg', () => {
@@ -129,7 +129,7 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('video covers with ffmpeg', (
 
   it('should store a frame of the video as its cover when a real video is uploaded', async () => {
     const data = readFileSync(demoVideo);
-    const body = await upload(s, '/app/work/fileUpload', token, { filename: 'v01.mp4', type: 'video/mp4', data });
+    const body = await upload(s, '/app/work/fileUpload', token, { filename: 'opera-masks.mp4', type: 'video/mp4', data });
     expect(body.code).toBe(315);
     const placeholder = readFileSync(join(assetsDir, 'placeholder', 'video-cover.jpg'));
     expect(body.image).toMatch(/\/userfiles\/[0-9a-f]{64}\.jpg$/);

@@ -1,5 +1,9 @@
+import type { TopicKey } from './topics.ts';
+
 export interface DemoArticle {
   typeId: string;
+  /** Key of the topic whose pictures the work shows. */
+  topic: TopicKey;
   title: string;
   description: string;
   heading: string;
@@ -8,7 +12,7 @@ export interface DemoArticle {
 
 export const DEMO_ARTICLES: readonly DemoArticle[] = [
   {
-    typeId: '1001', title: '春节：从“年”的传说说起', description: '贴春联、守岁、拜年，一年之中最隆重的节日里藏着哪些老讲究？',
+    typeId: '1001', topic: 'spring-festival', title: '春节：从“年”的传说说起', description: '贴春联、守岁、拜年，一年之中最隆重的节日里藏着哪些老讲究？',
     heading: '守岁与拜年',
     paragraphs: [
       '相传古时有一种名叫“年”的怪兽，每到岁末便出来伤人。人们发现它怕红色、怕火光、怕响声，于是家家贴红纸、燃爆竹，这便是春节习俗的由来之一。',
@@ -17,7 +21,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1001', title: '清明时节话踏青', description: '清明既是祭扫的节日，也是亲近自然的时节，插柳、放风筝都与它有关。',
+    typeId: '1001', topic: 'qingming', title: '清明时节话踏青', description: '清明既是祭扫的节日，也是亲近自然的时节，插柳、放风筝都与它有关。',
     heading: '插柳与踏青',
     paragraphs: [
       '清明是二十四节气中唯一兼为节日的一个。此时气清景明，万物皆显，古人称之为“清明”。',
@@ -26,7 +30,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1001', title: '端午的粽香与龙舟', description: '端午为何要吃粽子、赛龙舟、挂艾草？一起走近这个有两千多年历史的节日。',
+    typeId: '1001', topic: 'duanwu', title: '端午的粽香与龙舟', description: '端午为何要吃粽子、赛龙舟、挂艾草？一起走近这个有两千多年历史的节日。',
     heading: '五月五日午',
     paragraphs: [
       '端午节在农历五月初五，古人认为仲夏时节毒虫滋生，需以艾草、菖蒲驱邪避疫。',
@@ -35,7 +39,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1001', title: '中秋月圆人团圆', description: '赏月、吃月饼、猜灯谜，中秋寄托着中国人最朴素的团圆愿望。',
+    typeId: '1001', topic: 'mid-autumn', title: '中秋月圆人团圆', description: '赏月、吃月饼、猜灯谜，中秋寄托着中国人最朴素的团圆愿望。',
     heading: '月是故乡明',
     paragraphs: [
       '农历八月十五，恰在秋季正中，故称中秋。这一夜月亮最圆最亮，象征着团圆美满。',
@@ -44,7 +48,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1002', title: '读《静夜思》：一首诗里的千年乡愁', description: '床前明月光，短短二十字为何能打动一代又一代人？',
+    typeId: '1002', topic: 'quiet-night', title: '读《静夜思》：一首诗里的千年乡愁', description: '床前明月光，短短二十字为何能打动一代又一代人？',
     heading: '举头望明月',
     paragraphs: [
       '李白的《静夜思》几乎是每个中国孩子学会的第一首诗。它语言浅白，却意境深远。',
@@ -53,7 +57,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1002', title: '宋词里的江南烟雨', description: '从柳永到李清照，宋词把江南的烟雨写成了中国人心中的诗意。',
+    typeId: '1002', topic: 'song-ci', title: '宋词里的江南烟雨', description: '从柳永到李清照，宋词把江南的烟雨写成了中国人心中的诗意。',
     heading: '杏花春雨江南',
     paragraphs: [
       '宋词婉约一派，尤爱写江南。小桥流水、杨柳画舫，都成了词中最常见的意象。',
@@ -62,7 +66,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1002', title: '对联的平仄与趣味', description: '上联仄收，下联平收，一副好对联讲究的不只是字数相等。',
+    typeId: '1002', topic: 'couplet', title: '对联的平仄与趣味', description: '上联仄收，下联平收，一副好对联讲究的不只是字数相等。',
     heading: '对仗之美',
     paragraphs: [
       '对联又称楹联，要求上下联字数相等、词性相对、平仄相谐，是汉语独有的文学形式。',
@@ -71,7 +75,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1002', title: '二十四节气歌里的农耕智慧', description: '“春雨惊春清谷天”，一首节气歌记下了古人观天察地的智慧。',
+    typeId: '1002', topic: 'solar-terms', title: '二十四节气歌里的农耕智慧', description: '“春雨惊春清谷天”，一首节气歌记下了古人观天察地的智慧。',
     heading: '春雨惊春清谷天',
     paragraphs: [
       '二十四节气是古人根据太阳在黄道上的位置划分的时令，指导着农事与生活。',
@@ -80,7 +84,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1003', title: '景泰蓝：铜与火的艺术', description: '掐丝、点蓝、烧蓝、磨光，一件景泰蓝要经过上百道工序。',
+    typeId: '1003', topic: 'cloisonne', title: '景泰蓝：铜与火的艺术', description: '掐丝、点蓝、烧蓝、磨光，一件景泰蓝要经过上百道工序。',
     heading: '一器百工',
     paragraphs: [
       '景泰蓝是铜胎掐丝珐琅的俗称，因明代景泰年间盛行且多用蓝色釉料而得名。',
@@ -89,7 +93,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1003', title: '苏绣：一根丝线分八十份', description: '劈丝如发，针脚细密，苏绣的精细令人惊叹。',
+    typeId: '1003', topic: 'su-embroidery', title: '苏绣：一根丝线分八十份', description: '劈丝如发，针脚细密，苏绣的精细令人惊叹。',
     heading: '针尖上的江南',
     paragraphs: [
       '苏绣发源于苏州，与湘绣、蜀绣、粤绣并称中国四大名绣，以精、细、雅、洁著称。',
@@ -98,7 +102,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1003', title: '活字印刷的前世今生', description: '毕昇发明的活字印刷，改变了知识传播的方式。',
+    typeId: '1003', topic: 'movable-type', title: '活字印刷的前世今生', description: '毕昇发明的活字印刷，改变了知识传播的方式。',
     heading: '一字一模',
     paragraphs: [
       '北宋庆历年间，毕昇用胶泥刻字，火烧使之坚硬，排版印刷后可拆下重复使用，这就是活字印刷术。',
@@ -107,7 +111,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1003', title: '剪纸：方寸之间的吉祥', description: '一把剪刀、一张红纸，剪出窗花、喜字与生肖。',
+    typeId: '1003', topic: 'paper-cutting', title: '剪纸：方寸之间的吉祥', description: '一把剪刀、一张红纸，剪出窗花、喜字与生肖。',
     heading: '巧手剪春',
     paragraphs: [
       '剪纸是中国最古老的民间艺术之一，多用于节庆装饰，窗花、门笺、喜花各有用途。',
@@ -116,7 +120,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1004', title: '丝绸之路上的驼铃声', description: '从长安出发，丝绸之路连接起东西方的文明交流。',
+    typeId: '1004', topic: 'silk-road', title: '丝绸之路上的驼铃声', description: '从长安出发，丝绸之路连接起东西方的文明交流。',
     heading: '凿空西域',
     paragraphs: [
       '西汉张骞出使西域，开辟了一条横贯欧亚的商路，后人称之为“丝绸之路”。',
@@ -125,7 +129,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1004', title: '故宫的屋脊兽在守护什么', description: '太和殿屋脊上排着十只小兽，每一只都有自己的名字和寓意。',
+    typeId: '1004', topic: 'roof-beasts', title: '故宫的屋脊兽在守护什么', description: '太和殿屋脊上排着十只小兽，每一只都有自己的名字和寓意。',
     heading: '脊上十兽',
     paragraphs: [
       '在故宫殿宇的屋脊上，常能看到一排造型各异的小兽，称为脊兽或走兽。',
@@ -134,7 +138,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1004', title: '古人如何计时：从日晷到更漏', description: '没有钟表的年代，古人用日影和水滴丈量时间。',
+    typeId: '1004', topic: 'sundial', title: '古人如何计时：从日晷到更漏', description: '没有钟表的年代，古人用日影和水滴丈量时间。',
     heading: '十二时辰',
     paragraphs: [
       '古人把一昼夜分为十二个时辰，以子、丑、寅、卯等地支命名，每个时辰相当于两个小时。',
@@ -143,7 +147,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1004', title: '书院：千年读书声', description: '岳麓、白鹿洞、嵩阳、应天，四大书院见证了古代教育的兴盛。',
+    typeId: '1004', topic: 'academy', title: '书院：千年读书声', description: '岳麓、白鹿洞、嵩阳、应天，四大书院见证了古代教育的兴盛。',
     heading: '惟楚有材',
     paragraphs: [
       '书院兴起于唐、盛于宋，是集讲学、藏书、祭祀于一体的教育机构。',
@@ -152,7 +156,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1005', title: '一杯好茶的六道工序', description: '杀青、揉捻、干燥……绿茶、红茶、乌龙茶的不同，在于工艺。',
+    typeId: '1005', topic: 'tea-craft', title: '一杯好茶的六道工序', description: '杀青、揉捻、干燥……绿茶、红茶、乌龙茶的不同，在于工艺。',
     heading: '六大茶类',
     paragraphs: [
       '按照加工方法的不同，中国茶可分为绿茶、白茶、黄茶、青茶、红茶、黑茶六大类。',
@@ -161,7 +165,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1005', title: '宋人点茶：一碗茶汤里的雅致', description: '宋代流行点茶与斗茶，茶汤上的白沫是评判高下的关键。',
+    typeId: '1005', topic: 'whisked-tea', title: '宋人点茶：一碗茶汤里的雅致', description: '宋代流行点茶与斗茶，茶汤上的白沫是评判高下的关键。',
     heading: '咬盏与汤花',
     paragraphs: [
       '宋人饮茶不同于今日的冲泡，而是将茶饼碾成细末，以沸水点注，用茶筅快速击拂。',
@@ -170,7 +174,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1005', title: '焚香：古人的生活美学', description: '读书、抚琴、待客，古人的雅事里总少不了一炉清香。',
+    typeId: '1005', topic: 'incense', title: '焚香：古人的生活美学', description: '读书、抚琴、待客，古人的雅事里总少不了一炉清香。',
     heading: '一炉清香',
     paragraphs: [
       '香在中国有着数千年的历史，宋代更是把焚香、点茶、挂画、插花并称为“四般闲事”。',
@@ -179,7 +183,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   },
   {
-    typeId: '1005', title: '紫砂壶为何越养越亮', description: '一把紫砂壶经年使用，会泛出温润的光泽，这就是“养壶”。',
+    typeId: '1005', topic: 'zisha-teapot', title: '紫砂壶为何越养越亮', description: '一把紫砂壶经年使用，会泛出温润的光泽，这就是“养壶”。',
     heading: '器以载道',
     paragraphs: [
       '紫砂壶产于江苏宜兴，以当地特有的紫砂泥制成，透气而不渗漏，泡茶不失原味。',

@@ -10,8 +10,9 @@ import { fileAddress } from '../urls.ts';
 import { DEMO_ARTICLES, type DemoArticle } from './articles.ts';
 import { SUB_CATEGORIES, TOP_CATEGORIES } from './categories.ts';
 import { DEMO_COMMENTS, DEMO_PICTURE_POSTS, DEMO_REPLIES, DEMO_VIDEOS } from './posts.ts';
+import { topicPictures, topicVideo, type TopicKey } from './topics.ts';
 import { DEMO_USERS } from './users.ts';
-import { random, type Random } from './random.ts';
+import { random } from './random.ts';
 
 export interface SeedOptions {
   repos: Repos;
@@ -41,33 +42,35 @@ function articleHtml(a: DemoArticle, picture: string | undefined): string {
   return `${p0}<h2>${escapeHtml(a.heading)}</h2>${p1}${img}${p2}`;
 }
 
-interface DemoMedia {
+/** Stored addresses of one topic's media: its film and cover when it has a film, else its pictures. */
+interface TopicMedia {
   pictures: string[];
-  videos: { video: string; cover: string }[];
+  video?: { video: string; cover: string };
 }
 
-/** Demo media enter the store exactly like uploads, so their addresses are content-derived. */
-async function storeMedia(store: FileStore, assetsDir: string): Promise<DemoMedia> {
+/**
+ * Demo media enter the store exactly like uploads, so their addresses are
+ * content-derived. Each work gets the files of its own topic (see topics.ts);
+ * a missing picture becomes the placeholder, a missing film leaves the work out.
+ */
+function mediaStore(store: FileStore, assetsDir: string) {
   const dir = join(assetsDir, 'demo');
-  // The media may sit in the folder itself or be sorted into pictures/ and videos/.
-  const find = (name: string) => [join(dir, name), join(dir, 'pictures', name), join(dir, 'videos', name)].find((f) => existsSync(f));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const pictures: string[] = [];
-  for (let i = 1; i <= 18; i++) {
-    const file = find(`p${pad(i)}.jpg`);
-    if (file) pictures.push(fileAddress((await store.ingestFile(file)).name));
-  }
-  const videos: DemoMedia['videos'] = [];
-  for (let i = 1; i <= 6; i++) {
-    const file = find(`v${pad(i)}.mp4`);
-    if (!file) continue;
-    const coverFile = find(`v${pad(i)}.jpg`);
-    const cover = coverFile ? (await store.ingestFile(coverFile)).name : null;
-    const row = await store.ingestFile(file, { cover });
-    videos.push({ video: fileAddress(row.name), cover: fileAddress(row.cover ?? (await store.placeholderName())) });
-  }
-  if (pictures.length === 0) pictures.push(fileAddress(await store.placeholderName()));
-  return { pictures, videos };
+  const ingest = async (path: string) => (existsSync(join(dir, path)) ? (await store.ingestFile(join(dir, path))).name : null);
+  const known = new Map<TopicKey, Promise<TopicMedia>>();
+  const load = async (key: TopicKey): Promise<TopicMedia> => {
+    const files = topicVideo(key);
+    if (existsSync(join(dir, files.video))) {
+      const row = await store.ingestFile(join(dir, files.video), { cover: await ingest(files.cover) });
+      return { pictures: [], video: { video: fileAddress(row.name), cover: fileAddress(row.cover ?? (await store.placeholderName())) } };
+    }
+    const pictures: string[] = [];
+    for (const path of topicPictures(key)) pictures.push(fileAddress((await ingest(path)) ?? (await store.placeholderName())));
+    return { pictures };
+  };
+  return (key: TopicKey) => {
+    if (!known.has(key)) known.set(key, load(key));
+    return known.get(key)!;
+  };
 }
 
 async function seedCategories(repos: Repos): Promise<void> {
@@ -90,23 +93,22 @@ interface Planned {
   contents?: string;
 }
 
-function planWorks(media: DemoMedia, rnd: Random): Planned[] {
-  const { pictures, videos } = media;
-  const articles: Planned[] = DEMO_ARTICLES.map((a, i) => {
-    const picture = pictures[i % pictures.length];
-    return { kind: ContentKind.Article, typeId: a.typeId, title: a.title, description: a.description, image: picture, contents: articleHtml(a, picture) };
-  });
-  const posts: Planned[] = DEMO_PICTURE_POSTS.map((p, i) => {
-    const count = Math.min(rnd.int(2, 6), pictures.length);
-    const images = Array.from({ length: count }, (_, k) => pictures[(i * 3 + k) % pictures.length]);
-    return { kind: ContentKind.Picture, typeId: p.typeId, title: p.title, description: p.description, image: images[0], images: [...new Set(images)] };
-  });
-  const clips: Planned[] = videos.length
-    ? DEMO_VIDEOS.map((v, i) => {
-        const m = videos[i % videos.length];
-        return { kind: ContentKind.Video, typeId: v.typeId, title: v.title, description: v.description, image: m.cover, video: m.video };
-      })
-    : [];
+async function planWorks(media: (key: TopicKey) => Promise<TopicMedia>): Promise<Planned[]> {
+  const articles: Planned[] = [];
+  for (const a of DEMO_ARTICLES) {
+    const [picture] = (await media(a.topic)).pictures;
+    articles.push({ kind: ContentKind.Article, typeId: a.typeId, title: a.title, description: a.description, image: picture, contents: articleHtml(a, picture) });
+  }
+  const posts: Planned[] = [];
+  for (const p of DEMO_PICTURE_POSTS) {
+    const images = (await media(p.topic)).pictures;
+    posts.push({ kind: ContentKind.Picture, typeId: p.typeId, title: p.title, description: p.description, image: images[0], images: [...new Set(images)] });
+  }
+  const clips: Planned[] = [];
+  for (const v of DEMO_VIDEOS) {
+    const film = (await media(v.topic)).video;
+    if (film) clips.push({ kind: ContentKind.Video, typeId: v.typeId, title: v.title, description: v.description, image: film.cover, video: film.video });
+  }
   // Interleave the kinds so that every feed has recent works of each.
   const all: Planned[] = [];
   for (let i = 0; i < Math.max(articles.length, posts.length, clips.length); i++) {
@@ -143,8 +145,7 @@ export async function seed(o: SeedOptions): Promise<SeedResult> {
     );
   }
 
-  const media = await storeMedia(o.store, o.assetsDir);
-  const planned = planWorks(media, rnd);
+  const planned = await planWorks(mediaStore(o.store, o.assetsDir));
   const works: { id: number; author: number; createdAt: number }[] = [];
   for (const [i, w] of planned.entries()) {
     // Works come in rounds of one per kind; shift the author per round so each writes every kind.
