@@ -1,5 +1,6 @@
 export * from './codes.ts';
 export * from './envelope.ts';
+export * from './primitives.ts';
 export * from './records.ts';
 export * from './endpoints/index.ts';
 

@@ -7,7 +7,6 @@ export * as discover from './discover.ts';
 export * as work from './work.ts';
 export * from './upload.ts';
 export * from './version.ts';
-export { MobileId } from './feed.ts';
 export { DetailItem } from './content.ts';
 export { COMMENT_MAX_LENGTH } from './reply.ts';
 export { SEARCH_MAX_LENGTH } from './discover.ts';
