@@ -10,7 +10,7 @@ export const getIndexClo = endpoint({
   method: 'GET',
   auth: false,
   params: Type.Object({}),
-  answer: Envelope({ indexCol: Type.Array(TopCategory) }),
+  answer: Envelope({ indexCol: Type.Optional(Type.Array(TopCategory)) }),
 });
 
 export const getContentType = endpoint({
@@ -18,7 +18,7 @@ export const getContentType = endpoint({
   method: 'GET',
   auth: false,
   params: Type.Object({ parentTypeId: TypeCode() }),
-  answer: Envelope({ indexCol: Type.Array(SubCategory) }),
+  answer: Envelope({ indexCol: Type.Optional(Type.Array(SubCategory)) }),
 });
 
 /** Published works of a top category ("0000" as sub-category means all of them), newest first. */

@@ -19,7 +19,7 @@ export const getIndexMtype = endpoint({
   method: 'GET',
   auth: false,
   params: Type.Object({}),
-  answer: Envelope({ indexCol: Type.Array(TopCategory) }),
+  answer: Envelope({ indexCol: Type.Optional(Type.Array(TopCategory)) }),
 });
 
 /**
