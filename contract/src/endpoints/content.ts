@@ -16,11 +16,12 @@ export const getContent = endpoint({
   answer: Envelope({ Contents: Type.Optional(DetailItem) }),
 });
 
+/** Published works, most viewed first; `id` names the work being read, which is left out of every page. */
 export const getRecommends = endpoint({
   path: '/content/getRecommends',
   method: 'GET',
   auth: false,
-  params: Type.Object({ ...PagingParams }),
+  params: Type.Object({ id: OptionalId, ...PagingParams }),
   answer: Envelope({ page: Type.Optional(Page(ContentItem)) }),
 });
 
