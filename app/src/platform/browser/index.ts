@@ -1,3 +1,4 @@
+import { APP_INFO } from '../app-info.ts';
 import type { Platform } from '../types.ts';
 import { BrowserBackKey } from './back-key.ts';
 import { BrowserFeedback } from './feedback.ts';
@@ -10,9 +11,8 @@ import { BrowserUpdater } from './updater.ts';
 import { BrowserStorage } from './storage.ts';
 import { BrowserSystem, type StatisticsSink } from './system.ts';
 
-export const APP_NAME = 'Tessivo';
-export const APP_VERSION = '1.1.4';
-export const APP_VERSION_CODE = 114;
+export const APP_NAME = APP_INFO.name;
+export const APP_VERSION = APP_INFO.version;
 
 export function createBrowserPlatform(sink?: StatisticsSink): Platform {
   const backKey = new BrowserBackKey();
@@ -20,7 +20,7 @@ export function createBrowserPlatform(sink?: StatisticsSink): Platform {
     ui: new BrowserFeedback(),
     storage: new BrowserStorage(),
     http: new BrowserHttp(),
-    system: new BrowserSystem({ name: APP_NAME, version: APP_VERSION }, () => backKey.leave(), sink),
+    system: new BrowserSystem(APP_INFO, () => backKey.leave(), sink),
     backKey,
     events: new EventHub(),
     media: new BrowserMedia(),
