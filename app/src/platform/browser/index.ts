@@ -1,3 +1,4 @@
+import { readSettings, SETTINGS_GLOBAL } from '../../core/settings.ts';
 import { APP_INFO } from '../app-info.ts';
 import type { Platform } from '../types.ts';
 import { BrowserBackKey } from './back-key.ts';
@@ -10,12 +11,23 @@ import { BrowserOAuth } from './oauth.ts';
 import { BrowserUpdater } from './updater.ts';
 import { BrowserStorage } from './storage.ts';
 import { BrowserSystem, type StatisticsSink } from './system.ts';
+import { browserUsageStats } from './usage-stats.ts';
 
 export const APP_NAME = APP_INFO.name;
 export const APP_VERSION = APP_INFO.version;
 
-export function createBrowserPlatform(sink?: StatisticsSink): Platform {
+export interface BrowserPlatformOptions {
+  /** The API base that statistics go to; by default the one settings.js gives (or the page's own server). */
+  apiBase?: string;
+  /** Replaces the statistics sink that posts to the server. */
+  sink?: StatisticsSink;
+}
+
+const settingsApiBase = (): string => readSettings(location.origin, (window as unknown as Record<string, unknown>)[SETTINGS_GLOBAL]).apiBase;
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const backKey = new BrowserBackKey();
+  const sink = options.sink ?? browserUsageStats(options.apiBase ?? settingsApiBase());
   return {
     ui: new BrowserFeedback(),
     storage: new BrowserStorage(),
