@@ -69,7 +69,7 @@ export function checkAnswers(app: FastifyInstance): AnswerCheck {
     claimed.add(Number(index));
     throw new Error(problems[Number(index)]);
   };
-  // The chained form (inject() without options) is not used by the tests; it goes through unchecked by inject but still by the hook.
+  // The chained form (inject() without options) is left as it is; its problems still reach `unclaimed`.
   app.inject = ((options?: InjectOptions | string) => (options === undefined ? (inject as () => never)() : checked(options))) as typeof app.inject;
 
   return {
