@@ -1,6 +1,8 @@
 export * from './codes.ts';
 export * from './envelope.ts';
+export * from './primitives.ts';
 export * from './records.ts';
+export * from './settings.ts';
 export * from './endpoints/index.ts';
 
 /** The API lives under this path of the server; the app's `apiBase` setting ends with it. */

@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-const Id = Type.Union([Type.String(), Type.Number()]);
-/** Flags come as 1/0 from the server; the app stores its own toggles as booleans. */
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()]);
+import { RecordFlag as Flag, RecordId as Id } from './primitives.ts';
 
 /** Top categories of works. */
 export const ContentKind = { Article: '0000', Video: '0001', Picture: '0002' } as const;

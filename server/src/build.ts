@@ -22,12 +22,14 @@ import { fileRoutes } from './routes/files.ts';
 import { portraitRoutes } from './routes/portraits.ts';
 import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { statsRoutes } from './routes/stats.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
 import { seed as runSeed } from './seed/index.ts';
+import { usageStats } from './stats/usage.ts';
 import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
 import { FileStore } from './storage/store.ts';
@@ -96,7 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: frameworkFailure,
   });
 
-  const { repos } = openRepos(options.dbFile, { backgroundCheckpoints: true });
+  const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true });
   app.addHook('onClose', async () => repos.close());
   app.addHook('onRequest', (_request, _reply, done) => {
     repos.startRequest();
@@ -115,6 +117,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const ctx: RouteContext = {
     repos,
+    usage: usageStats(db),
     store,
     settings: options.settings,
     assetsDir,
@@ -153,6 +156,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await authorRoutes(api, ctx);
       await replyRoutes(api, ctx);
       await workRoutes(api, ctx);
+      await statsRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

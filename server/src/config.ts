@@ -44,12 +44,16 @@ function origin(v: string | undefined, name: string): string | undefined {
   return u.origin;
 }
 
-function onOff(v: string | undefined, name: string, fallback: boolean): boolean {
+const ON = ['on', '1', 'true', 'yes'];
+const OFF = ['off', '0', 'false', 'no'];
+
+/** Every on/off setting reads the same words; anything else stops the start rather than silently meaning off. */
+export function onOff(v: string | undefined, name: string, fallback: boolean): boolean {
   if (v === undefined) return fallback;
-  const value = v.toLowerCase();
-  if (['on', '1', 'true'].includes(value)) return true;
-  if (['off', '0', 'false'].includes(value)) return false;
-  throw new Error(`${name} must be on or off: ${v}`);
+  const value = v.trim().toLowerCase();
+  if (ON.includes(value)) return true;
+  if (OFF.includes(value)) return false;
+  throw new Error(`${name} must be one of ${[...ON, ...OFF].join(', ')}: ${v}`);
 }
 
 /** `name:hash` entries separated by commas or white space; a broken entry stops the start. */
@@ -80,7 +84,7 @@ export function readConfig(env: Env = process.env): Config {
     dataDir,
     dbFile: resolve(text(env.TESSIVO_DB) ?? join(dataDir, 'tessivo.db')),
     appDist: resolve(text(env.TESSIVO_APP_DIST) ?? join(repoRoot, 'app', 'dist')),
-    trustProxy: text(env.TESSIVO_TRUST_PROXY) === '1' || text(env.TESSIVO_TRUST_PROXY) === 'true',
+    trustProxy: onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false),
     logLevel: text(env.TESSIVO_LOG_LEVEL) ?? 'info',
     forbiddenWordsFile: resolve(text(env.TESSIVO_FORBIDDEN_WORDS_FILE) ?? defaultForbiddenWordsFile),
     abuseLimits: onOff(text(env.TESSIVO_ABUSE_LIMITS), 'TESSIVO_ABUSE_LIMITS', true),

@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { Value } from '@sinclair/typebox/value';
+import { AppSettings, APP_SETTING_KEYS } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerSettings } from '../src/settings.ts';
 import { testServer, testSettings, type TestServer } from './helpers.ts';
@@ -49,7 +51,10 @@ describe('settings.js', () => {
     { what: 'an invitation address is configured', over: { inviteUrl: 'https://share.example/i' }, key: 'inviteUrl', expected: 'https://share.example/i' },
   ])('should use the configured value when $what', async ({ over, key, expected }) => {
     const res = await settingsJs(over);
-    expect(evaluate(res.body, 'http://elsewhere')[key]).toBe(expected);
+    const settings = evaluate(res.body, 'http://elsewhere');
+    expect(settings[key]).toBe(expected);
+    expect(Value.Check(AppSettings, settings), JSON.stringify([...Value.Errors(AppSettings, settings)])).toBe(true);
+    expect(Object.keys(settings)).toEqual(APP_SETTING_KEYS);
   });
 
   it('should keep hostile values inert when a setting contains markup', async () => {

@@ -45,6 +45,29 @@ describe('configuration', () => {
     expect(check(readConfig({ TESSIVO_DATA_DIR: dir, ...env }))).toEqual(expected);
   });
 
+  const FLAGS = [
+    { name: 'TESSIVO_TRUST_PROXY', read: (c: ReturnType<typeof readConfig>) => c.trustProxy, unset: false },
+    { name: 'TESSIVO_ABUSE_LIMITS', read: (c: ReturnType<typeof readConfig>) => c.abuseLimits, unset: true },
+  ];
+  const WORDS = [
+    ...['on', '1', 'true', 'yes', 'ON', ' Yes '].map((value) => ({ value, expected: true })),
+    ...['off', '0', 'false', 'no', 'OFF', 'No'].map((value) => ({ value, expected: false })),
+  ];
+  describe.each(FLAGS)('the flag $name', ({ name, read, unset }) => {
+    it.each(WORDS)('should read $value as $expected', ({ value, expected }) => {
+      expect(read(readConfig({ TESSIVO_DATA_DIR: dir, [name]: value }))).toBe(expected);
+    });
+
+    it('should keep its default when it is unset or blank', () => {
+      expect(read(readConfig({ TESSIVO_DATA_DIR: dir }))).toBe(unset);
+      expect(read(readConfig({ TESSIVO_DATA_DIR: dir, [name]: ' ' }))).toBe(unset);
+    });
+
+    it.each(['enabled', '2', 'onn', 'y'])('should refuse to start naming the variable when it is %s', (value) => {
+      expect(() => readConfig({ TESSIVO_DATA_DIR: dir, [name]: value })).toThrow(name);
+    });
+  });
+
   it.each([
     { TESSIVO_PORT: 'eighty' },
     { TESSIVO_PORT: '70000' },

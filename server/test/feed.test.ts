@@ -108,22 +108,40 @@ describe('content list', () => {
 
 describe('recommendations', () => {
   let c: Community;
+  /** Works by title: a (2 views), b (a video, 1 view), hidden (rejected), c (no view). */
+  const works: Record<string, number> = {};
   beforeAll(async () => {
     c = await community();
+    const { repos } = c.s.app;
+    works.a = await c.work({ title: 'a' });
+    works.b = await c.work({ title: 'b', kind: '0001', typeId: '2001' });
+    works.hidden = await c.work({ title: 'hidden', state: 3 });
+    works.c = await c.work({ title: 'c' });
+    for (const device of ['1', '2']) await repos.social.addView(device, works.a, null, 0);
+    await repos.social.addView('1', works.b, null, 0);
   });
   afterAll(() => c.s.close());
 
+  type Listed = { page: { list: { title: string; hits: number }[]; count: number } };
+  const recommends = async (query: Record<string, string | number>) => ((await c.get('/content/getRecommends', query)) as unknown as Listed).page;
+
   it('should list published works of every kind, most viewed first and then newest, when asked', async () => {
-    const { repos } = c.s.app;
-    const a = await c.work({ title: 'a' });
-    const b = await c.work({ title: 'b', kind: '0001', typeId: '2001' });
-    await c.work({ title: 'hidden', state: 3 });
-    await c.work({ title: 'c' });
-    for (const device of ['1', '2']) await repos.social.addView(device, a, null, 0);
-    await repos.social.addView('1', b, null, 0);
-    const body = await c.get('/content/getRecommends', { pageNo: 1, pageSize: 100 });
-    const list = (body.page as { list: { title: string; hits: number }[] }).list;
-    expect(list.map((i) => [i.title, i.hits])).toEqual([['a', 2], ['b', 1], ['c', 0]]);
-    expect((body.page as { count: number }).count).toBe(3);
+    const page = await recommends({ pageNo: 1, pageSize: 100 });
+    expect(page.list.map((i) => [i.title, i.hits])).toEqual([['a', 2], ['b', 1], ['c', 0]]);
+    expect(page.count).toBe(3);
+  });
+
+  it.each([
+    { what: 'the most viewed work', leave: 'a', pageSize: 100, pages: [['b', 'c']], count: 2 },
+    { what: 'a work in the middle, paged by one', leave: 'b', pageSize: 1, pages: [['a'], ['c'], []], count: 2 },
+    { what: 'a work that is not published', leave: 'hidden', pageSize: 100, pages: [['a', 'b', 'c']], count: 3 },
+    { what: 'a work that does not exist', leave: 'none', pageSize: 100, pages: [['a', 'b', 'c']], count: 3 },
+  ])('should leave out the work named by id when it is $what, paging the rest', async ({ leave, pageSize, pages, count }) => {
+    const id = works[leave] ?? 999_999;
+    for (const [n, expected] of pages.entries()) {
+      const page = await recommends({ id, pageNo: n + 1, pageSize });
+      expect(page.list.map((i) => i.title), `page ${n + 1}`).toEqual(expected);
+      expect(page.count).toBe(count);
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/password.ts';
 import { buildServer, type BuildOptions } from '../src/build.ts';
 import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
+import { checkAnswers } from './answer-check.ts';
 import type { ServerSettings } from '../src/settings.ts';
 
 export const TEST_COST = 2 ** 10;
@@ -31,6 +32,7 @@ export interface TestServer {
  * A server on a fresh temporary data folder. `before` may add routes before
  * the server becomes ready. Suites make many calls from one address, so no
  * abuse limit applies unless `limits` names it (`ABUSE_LIMITS` for all).
+ * Every answer is checked against its endpoint's schema (answer-check.ts).
  */
 export async function testServer(
   over: Partial<BuildOptions> = {},
@@ -45,6 +47,7 @@ export async function testServer(
     ...over,
     limits: { ...NO_ABUSE_LIMITS, ...over.limits },
   });
+  const answers = checkAnswers(app);
   await before?.(app);
   await app.ready();
   return {
@@ -53,6 +56,8 @@ export async function testServer(
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      const missed = answers.unclaimed;
+      if (missed.length > 0) throw new Error(`answers sent through a socket do not match their schemas:\n${missed.join('\n')}`);
     },
   };
 }

@@ -7,6 +7,7 @@ import { buildServer } from '../src/build.ts';
 import { readConfig } from '../src/config.ts';
 import { ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { SlidingWindow } from '../src/limits/window.ts';
+import { checkAnswers } from './answer-check.ts';
 import { community, T0, type Community } from './community.ts';
 import { addUser, databaseRows, multipart, PNG_1PX, storedFiles, TEST_COST, testSettings } from './helpers.ts';
 
@@ -235,6 +236,7 @@ describe('abuse limit settings', () => {
   it('should apply the limits when a server is built without any', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-limits-'));
     const app = await buildServer({ dbFile: join(dir, 'tessivo.db'), dataDir: dir, settings: testSettings(), passwordCost: TEST_COST });
+    checkAnswers(app);
     try {
       const codes: number[] = [];
       for (let n = 0; n <= ABUSE_LIMITS.loginsPerAddress.max; n++) {

@@ -148,14 +148,25 @@ describe('saving works', () => {
   });
 
   it.each([
-    { what: 'an article has only the empty document', over: { contents: '<p><br></p>' }, msg: '请填写正文' },
-    { what: 'an article\'s body is only script', over: { contents: '<script>alert(1)</script>' }, msg: '请填写正文' },
+    { what: 'an article has no body at all', over: { contents: '' }, msg: '请填写正文' },
+    { what: 'an article\'s body is blank', over: { contents: '  ' }, msg: '请填写正文' },
     { what: 'the title is blank', over: { title: '   ' }, msg: '请填写标题' },
     { what: 'a picture post has no picture', over: { contentParTypeId: '0002', contentTypeId: '3001', images: '' }, msg: '请上传图片' },
     { what: 'a video work has no video', over: { contentParTypeId: '0001', contentTypeId: '2001', video: '' }, msg: '请上传视频' },
   ])('should refuse publishing but keep a draft when $what', async ({ over, msg }) => {
     expect(await save({ ...over, state: 1 })).toEqual({ code: 400, msg });
     expect(await save({ ...over, state: 0 })).toMatchObject({ code: 313 });
+  });
+
+  it.each([
+    { what: 'the editor\'s empty document', contents: '<p><br></p>', kept: '<p><br /></p>' },
+    { what: 'only a divider', contents: '<hr>', kept: '<hr />' },
+    { what: 'only script, which cleaning leaves empty', contents: '<script>alert(1)</script>', kept: '' },
+  ])('should publish an article whose body shows nothing when it is $what, as a picture post with that body', async ({ contents, kept }) => {
+    const article = await save({ contents });
+    expect(article).toMatchObject({ code: 310, msg: '发布成功' });
+    expect((await stored(article.id)).contents).toBe(kept);
+    expect((await save(picturePost({ contents }))).code).toBe(310);
   });
 
   it('should accept a video work without a body and an article whose body is one of our pictures', async () => {

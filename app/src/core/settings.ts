@@ -1,36 +1,23 @@
-import { VERSION_SERVICE_PATH } from '@tessivo/contract';
+import {
+  API_PREFIX, APP_SETTING_KEYS, INVITE_PATH, PORTRAIT_PATH, SETTINGS_GLOBAL, VERSION_SERVICE_PATH, type AppSettings,
+} from '@tessivo/contract';
 
 /** Deployment settings; one build serves any deployment through settings.js beside index.html. */
-export interface Settings {
-  /** server address with port and the `/app` path */
-  apiBase: string;
-  versionServiceUrl: string;
-  versionServiceToken: string;
-  inviteUrl: string;
-  appStoreUrl: string;
-  /** the fixed text behind the app pass digest of the code request */
-  passString: string;
-  faceUserId: string;
-  portraitBase: string;
-  serviceNumber: string;
-  contactEmail: string;
-  /** publisher's Ed25519 public key (hex) that update packages must be signed with */
-  publisherKey: string;
-}
+export type Settings = AppSettings;
 
-export const SETTINGS_GLOBAL = 'TESSIVO_SETTINGS';
+export { SETTINGS_GLOBAL };
 
 /** Defaults fit the companion server on the same origin; secrets have no default. */
 export function defaultSettings(origin: string): Settings {
   return {
-    apiBase: `${origin}/app`,
+    apiBase: `${origin}${API_PREFIX}`,
     versionServiceUrl: `${origin}${VERSION_SERVICE_PATH}`,
     versionServiceToken: '',
-    inviteUrl: `${origin}/invite/`,
+    inviteUrl: `${origin}${INVITE_PATH}`,
     appStoreUrl: '',
     passString: '',
     faceUserId: '',
-    portraitBase: `${origin}/image/userfiles/image/headico/`,
+    portraitBase: `${origin}${PORTRAIT_PATH}`,
     serviceNumber: '',
     contactEmail: '',
     publisherKey: '',
@@ -41,7 +28,7 @@ export function defaultSettings(origin: string): Settings {
 export function readSettings(origin: string, given: unknown): Settings {
   const settings = defaultSettings(origin);
   if (given && typeof given === 'object') {
-    for (const key of Object.keys(settings) as (keyof Settings)[]) {
+    for (const key of APP_SETTING_KEYS) {
       const value = (given as Record<string, unknown>)[key];
       if (typeof value === 'string') settings[key] = value;
     }

@@ -3,6 +3,7 @@
  * state, request and system call, answers dialogs by script, and keeps
  * storage in a Map. Never imported by the shipped app.
  */
+import { APP_INFO } from './app-info.ts';
 import { EventHub } from './events.ts';
 import type {
   AddressBar, AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
@@ -171,7 +172,7 @@ export class MemoryHttp implements Http {
 export class MemorySystem implements System {
   readonly calls: { name: string; args: unknown[] }[] = [];
   networkType: string | Error = 'wifi';
-  app: AppInfo = { name: 'Tessivo', version: '1.1.4' };
+  app: AppInfo = { ...APP_INFO };
   device: SystemInfo = { screenWidth: 390, screenHeight: 844, windowHeight: 844, statusBarHeight: 24, platform: 'android', model: 'test' };
 
   info(): SystemInfo {

@@ -4,10 +4,11 @@ import * as discover from './discover.ts';
 import * as feed from './feed.ts';
 import * as reply from './reply.ts';
 import * as session from './session.ts';
+import * as stats from './stats.ts';
 import * as work from './work.ts';
 
 /** The modules that define endpoints; everything they export that looks like one is listed. */
-const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work];
+const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats];
 
 const METHODS: readonly unknown[] = ['GET', 'POST'];
 

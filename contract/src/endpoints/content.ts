@@ -2,11 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { Envelope, Page, PagingParams } from '../envelope.ts';
 import { ContentItem } from '../records.ts';
 import { endpoint } from './define.ts';
-import { MobileId } from './feed.ts';
+import { TypeCode, Flag, Id, MobileId, OptionalId } from '../primitives.ts';
 
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,18}$' })]);
-const OptionalId = Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,18}$' })]));
-const Flag = Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Literal('true'), Type.Literal('false')]);
 
 /** The detail of a work, with the comment list marker the bottom bar waits for. */
 export const DetailItem = Type.Composite([ContentItem, Type.Object({ guestBookList: Type.Optional(Type.Array(Type.Unknown())) })]);
@@ -15,15 +12,16 @@ export const getContent = endpoint({
   path: '/content/getContent',
   method: 'GET',
   auth: false,
-  params: Type.Object({ id: Id, contentParType: Type.Optional(Type.String({ maxLength: 16 })), mobileId: MobileId }),
+  params: Type.Object({ id: Id, contentParType: Type.Optional(TypeCode()), mobileId: MobileId }),
   answer: Envelope({ Contents: Type.Optional(DetailItem) }),
 });
 
+/** Published works, most viewed first; `id` names the work being read, which is left out of every page. */
 export const getRecommends = endpoint({
   path: '/content/getRecommends',
   method: 'GET',
   auth: false,
-  params: Type.Object({ ...PagingParams }),
+  params: Type.Object({ id: OptionalId, ...PagingParams }),
   answer: Envelope({ page: Type.Optional(Page(ContentItem)) }),
 });
 
@@ -34,7 +32,7 @@ export const updateLikes = endpoint({
   auth: true,
   params: Type.Object({
     id: Id,
-    contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })),
+    contentParTypeId: Type.Optional(TypeCode()),
     loginUserId: OptionalId,
     doLike: Flag,
     mobileId: MobileId,
@@ -49,8 +47,8 @@ export const updateFavorite = endpoint({
   auth: true,
   params: Type.Object({
     id: Id,
-    contentTypeId: Type.Optional(Type.String({ maxLength: 16 })),
-    contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })),
+    contentTypeId: Type.Optional(TypeCode()),
+    contentParTypeId: Type.Optional(TypeCode()),
     loginUserId: OptionalId,
     doFav: Flag,
     createBy: OptionalId,

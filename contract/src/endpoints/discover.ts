@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { Envelope, Page, PagingParams } from '../envelope.ts';
 import { ContentItem, UserSummary } from '../records.ts';
 import { endpoint } from './define.ts';
+import { TypeCode, Id } from '../primitives.ts';
 
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,18}$' })]);
 
 /** Published works of the authors the reader follows, newest first. */
 export const getAllFocusContents = endpoint({
@@ -49,6 +49,6 @@ export const getWorkByUser = endpoint({
   path: '/user/getWorkByUser',
   method: 'GET',
   auth: false,
-  params: Type.Object({ CreateBy: Id, contentParTypeId: Type.String({ maxLength: 16 }), ...PagingParams }),
+  params: Type.Object({ CreateBy: Id, contentParTypeId: TypeCode(), ...PagingParams }),
   answer: Envelope({ page: Type.Optional(Page(ContentItem)) }),
 });

@@ -2,11 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { Envelope, Page, PagingParams } from '../envelope.ts';
 import { CommentRecord } from '../records.ts';
 import { endpoint } from './define.ts';
-import { MobileId } from './feed.ts';
+import { TypeCode, Flag, Id, MobileId, OptionalId } from '../primitives.ts';
 
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,18}$' })]);
-const OptionalId = Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,18}$' })]));
-const Flag = Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Literal('true'), Type.Literal('false')]);
 
 /** Longest comment text the server keeps. */
 export const COMMENT_MAX_LENGTH = 500;
@@ -44,7 +41,7 @@ export const save = endpoint({
   auth: true,
   params: Type.Object({
     contentId: Id,
-    contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })),
+    contentParTypeId: Type.Optional(TypeCode()),
     content: Type.String({ maxLength: 2000 }),
     title: Type.Optional(Type.String({ maxLength: 500 })),
     parentId: OptionalId,
@@ -62,7 +59,7 @@ export const updateLikes = endpoint({
     guestbookId: Id,
     like: Flag,
     contentId: OptionalId,
-    contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })),
+    contentParTypeId: Type.Optional(TypeCode()),
     mobileId: MobileId,
   }),
   answer: Envelope({}),

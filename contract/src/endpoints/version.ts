@@ -13,5 +13,6 @@ export const VersionEntry = Type.Object({
 export const VersionAnswer = Type.Object({
   code: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   msg: Type.Optional(Type.String()),
-  page: Type.Object({ list: Type.Array(VersionEntry), count: Type.Number() }),
+  // A refusal (wrong token) carries no versions.
+  page: Type.Optional(Type.Object({ list: Type.Array(VersionEntry), count: Type.Number() })),
 });

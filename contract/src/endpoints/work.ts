@@ -2,9 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { Envelope, Page } from '../envelope.ts';
 import { ContentItem, TopCategory } from '../records.ts';
 import { endpoint } from './define.ts';
+import { TypeCode, Id, OptionalId } from '../primitives.ts';
 
-const OptionalId = Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,18}$' })]));
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,18}$' })]);
 
 /** Limits the server holds works to. */
 export const WORK_LIMITS = {
@@ -20,7 +19,7 @@ export const getIndexMtype = endpoint({
   method: 'GET',
   auth: false,
   params: Type.Object({}),
-  answer: Envelope({ indexCol: Type.Array(TopCategory) }),
+  answer: Envelope({ indexCol: Type.Optional(Type.Array(TopCategory)) }),
 });
 
 /**
@@ -33,8 +32,8 @@ export const saveContent = endpoint({
   auth: true,
   params: Type.Object({
     id: OptionalId,
-    contentParTypeId: Type.String({ maxLength: 16 }),
-    contentTypeId: Type.String({ maxLength: 16 }),
+    contentParTypeId: TypeCode(),
+    contentTypeId: TypeCode(),
     title: Type.String({ maxLength: 200 }),
     contents: Type.Optional(Type.String({ maxLength: WORK_LIMITS.contents })),
     // The app sends the body's plain text; the server cuts it to WORK_LIMITS.description.
@@ -63,7 +62,7 @@ export const delContent = endpoint({
   path: '/work/delContent',
   method: 'POST',
   auth: true,
-  params: Type.Object({ id: Id, contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })), loginUserId: OptionalId }),
+  params: Type.Object({ id: Id, contentParTypeId: Type.Optional(TypeCode()), loginUserId: OptionalId }),
   answer: Envelope({}),
 });
 
@@ -72,6 +71,6 @@ export const getAproveResult = endpoint({
   path: '/work/getAproveResult',
   method: 'GET',
   auth: true,
-  params: Type.Object({ contentId: Id, contentParTypeId: Type.Optional(Type.String({ maxLength: 16 })) }),
+  params: Type.Object({ contentId: Id, contentParTypeId: Type.Optional(TypeCode()) }),
   answer: Envelope({ aproveResult: Type.Optional(Type.String()) }),
 });

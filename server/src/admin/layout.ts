@@ -9,7 +9,7 @@ export interface Frame {
   csrfToken: string;
   flash?: Flash;
   /** Which tab of the navigation is open. */
-  section?: 'queue' | 'published';
+  section?: 'queue' | 'published' | 'usage';
 }
 
 const STYLE = `
@@ -32,6 +32,9 @@ h1{font-size:20px;margin:4px 0 12px}
 .meta{color:#7a6f66;font-size:13px}
 .tag{display:inline-block;background:#f3e6da;color:#7d2e20;border-radius:4px;padding:0 6px;font-size:12px;margin-right:6px}
 .tag.gold{background:#fff2c6;color:#8a6100}
+h2{font-size:16px;margin:0 0 8px}
+.counts{width:100%;border-collapse:collapse}.counts th,.counts td{text-align:left;padding:4px 8px;border-bottom:1px solid #efe4d9}
+.counts td:last-child,.counts th:last-child{text-align:right}
 .pager{display:flex;justify-content:space-between;align-items:center;margin-top:8px;color:#7a6f66}
 .empty{color:#7a6f66;text-align:center;padding:32px 0}
 button,.button{font:inherit;border:0;border-radius:8px;padding:8px 18px;cursor:pointer;background:#9b3d2a;color:#fff}
@@ -85,7 +88,7 @@ export function consolePage(title: string, frame: Frame, content: Html): string 
     title,
     html`<header>
 <a class="brand" href="${ADMIN_PREFIX}/">审核后台</a>
-<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')}</nav>
+<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')} ${tab('usage', `${ADMIN_PREFIX}/usage`, '使用统计')}</nav>
 <span class="who">${frame.reviewer}</span>
 <form method="post" action="${ADMIN_PREFIX}/logout">${csrfField(frame)}<button type="submit">退出</button></form>
 </header>

@@ -12,11 +12,14 @@ import { loginPage, messagePage } from './views/login.ts';
 import { loadCatalogue } from './views/parts.ts';
 import { publishedPage } from './views/published.ts';
 import { queuePage } from './views/queue.ts';
+import { usagePage } from './views/usage.ts';
 import { workPage } from './views/work.ts';
 
 export const REVIEW_COOKIE = 'tessivo_review';
 const PAGE_SIZE = 20;
 const MAX_PAGE = 10_000;
+/** Days of usage counts the console shows. */
+const USAGE_DAYS = 30;
 const HOME = `${ADMIN_PREFIX}/`;
 const LOGIN = `${ADMIN_PREFIX}/login`;
 
@@ -141,6 +144,10 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
     const list = await desk.published({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE });
     const pages = Math.max(1, Math.ceil(list.count / PAGE_SIZE));
     return html(reply, 200, publishedPage(frameOf(s), list, { page: n, pages }, await loadCatalogue(repos)));
+  }));
+
+  app.get('/usage', page(async (s, _request, reply) => {
+    return html(reply, 200, usagePage(frameOf(s), await ctx.usage.recent(now(), USAGE_DAYS), USAGE_DAYS));
   }));
 
   app.get('/works/:id', page(async (s, request, reply) => {

@@ -128,8 +128,10 @@ export function contentsRepo(db: Db, cache: CardCache) {
   // The totals are kept by triggers (migration "feed counts"): reading them does not grow with the catalogue.
   const kindCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts WHERE kind = ?').pluck();
   const typeCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts WHERE kind = ? AND type_id = ?').pluck();
-  const popularIds = db.prepare(`SELECT c.id ${CARD_FROM} WHERE c.state = 2 ORDER BY c.hits DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
+  const popularIds = db.prepare(`SELECT c.id ${CARD_FROM} WHERE c.state = 2 AND c.id <> ?
+    ORDER BY c.hits DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
   const publishedCount = db.prepare('SELECT coalesce(sum(n), 0) FROM feed_counts').pluck();
+  const isListed = db.prepare(`SELECT count(*) ${CARD_FROM} WHERE c.id = ? AND c.state = 2`).pluck();
   // Works of several authors come out of the index unsorted: sort bare ids, then read the cards of one page only.
   const followingIds = db.prepare(`SELECT c.id ${CARD_FROM}
     WHERE c.state = 2 AND c.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ?) ${ORDER}`).pluck();
@@ -181,9 +183,10 @@ export function contentsRepo(db: Db, cache: CardCache) {
         ),
       );
     },
-    /** Published works, most viewed first, then newest. Views move the order all the time, so its pages are not kept. */
-    async popular(w: Window): Promise<Paged<CardRow>> {
-      return paged({ ids: popularIds.all(w.limit, w.offset) as number[], count: publishedCount.get() as number });
+    /** Published works but `exceptId` (0: none), most viewed first, then newest. Views move the order all the time, so its pages are not kept. */
+    async popular(w: Window, exceptId = 0): Promise<Paged<CardRow>> {
+      const count = (publishedCount.get() as number) - (exceptId > 0 ? (isListed.get(exceptId) as number) : 0);
+      return paged({ ids: popularIds.all(exceptId, w.limit, w.offset) as number[], count });
     },
     /** Published works of the authors the user follows, newest first. */
     async following(userId: number, w: Window): Promise<Paged<CardRow>> {

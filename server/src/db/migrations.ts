@@ -296,4 +296,18 @@ CREATE INDEX comments_parent ON comments(parent_id, created_at) WHERE parent_id 
 CREATE INDEX comments_author ON comments(parent_id, author_id) WHERE parent_id IS NOT NULL;
 `,
   },
+  {
+    version: 7,
+    name: 'usage statistics',
+    // Counts of the app's usage events per China day; nothing about who sent them.
+    sql: `
+CREATE TABLE usage_counts (
+  day TEXT NOT NULL,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, name, value)
+) WITHOUT ROWID;
+`,
+  },
 ];

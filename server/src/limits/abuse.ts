@@ -20,6 +20,8 @@ export interface AbuseLimits {
   uploadsPerAddress: Rate;
   /** Password logins per client address, right or wrong. */
   loginsPerAddress: Rate;
+  /** Usage statistics batches per client address (no sign-in needed to send them). */
+  statsPerAddress: Rate;
   /** Wrong passwords per account (phone number), registered or not. */
   lockout: LockoutRule;
 }
@@ -38,6 +40,8 @@ export const ABUSE_LIMITS: AbuseLimits = {
   uploadsPerUser: { max: 15, windowMs: MINUTE },
   uploadsPerAddress: { max: 60, windowMs: MINUTE },
   loginsPerAddress: { max: 10, windowMs: MINUTE },
+  // A running app sends a batch every few seconds at most; an address may carry a room full of phones.
+  statsPerAddress: { max: 120, windowMs: MINUTE },
   lockout: { failures: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
 };
 
@@ -50,6 +54,7 @@ export const NO_ABUSE_LIMITS: AbuseLimits = {
   uploadsPerUser: UNLIMITED,
   uploadsPerAddress: UNLIMITED,
   loginsPerAddress: UNLIMITED,
+  statsPerAddress: UNLIMITED,
   lockout: { failures: Number.POSITIVE_INFINITY, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
 };
 

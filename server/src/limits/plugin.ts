@@ -1,4 +1,4 @@
-import { API_PREFIX, session, uploadTargets } from '@tessivo/contract';
+import { API_PREFIX, session, stats, uploadTargets } from '@tessivo/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, Failures } from '../errors.ts';
@@ -10,17 +10,19 @@ export interface AbuseLimitOptions {
   now: () => number;
 }
 
-type Kind = 'write' | 'upload' | 'login';
+type Kind = 'write' | 'upload' | 'login' | 'stats';
 
 const LOGINS = new Set([session.login, session.loginByW, session.loginByT].map((e) => API_PREFIX + e.path));
 const UPLOADS = new Set(Object.values(uploadTargets).map((path) => API_PREFIX + path));
+const STATS = API_PREFIX + stats.report.path;
 
-/** Every POST of the API changes something: a login opens a session, the rest write data or files. */
+/** Every POST of the API changes something: a login opens a session, statistics add counts, the rest write data or files. */
 function kindOf(request: FastifyRequest): Kind | undefined {
   const route = request.routeOptions.url;
   if (request.method !== 'POST' || !route || !route.startsWith(API_PREFIX + '/')) return undefined;
   if (LOGINS.has(route)) return 'login';
   if (UPLOADS.has(route)) return 'upload';
+  if (route === STATS) return 'stats';
   return 'write';
 }
 
@@ -38,6 +40,7 @@ export const abuseLimitsPlugin = fp<AbuseLimitOptions>(
       write: windowOf(limits.writesPerAddress),
       upload: windowOf(limits.uploadsPerAddress),
       login: windowOf(limits.loginsPerAddress),
+      stats: windowOf(limits.statsPerAddress),
     };
     const perUser: Partial<Record<Kind, SlidingWindow>> = {
       write: windowOf(limits.writesPerUser),

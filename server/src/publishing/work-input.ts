@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import type { WorkDraft } from '../db/authoring.ts';
 import type { Repos } from '../db/repos.ts';
 import { fail, Failures } from '../errors.ts';
-import { hasVisibleBody, pictureSources, storableHtml } from '../text/html.ts';
+import { pictureSources, storableHtml } from '../text/html.ts';
 import { mediaResolver } from './media.ts';
 
 export type SaveParams = Static<typeof work.saveContent.params>;
@@ -67,7 +67,9 @@ export async function workDraftFrom(repos: Repos, p: SaveParams): Promise<WorkDr
     if (title === '') throw fail(Failures.TitleMissing);
     if (kind === ContentKind.Picture && images.length === 0) throw fail(Failures.PicturesMissing);
     if (kind === ContentKind.Video && video === '') throw fail(Failures.VideoMissing);
-    if (kind === ContentKind.Article && !hasVisibleBody(contents)) throw fail(Failures.BodyMissing);
+    // An article needs a body sent, as the app itself checks; what the body shows is the author's call, so the editor's
+    // empty document or a lone divider is handed in just like a picture post with the same body.
+    if (kind === ContentKind.Article && raw.trim() === '') throw fail(Failures.BodyMissing);
   }
   return { kind, typeId: p.contentTypeId.trim(), title, description, image, video, images, contents, state };
 }

@@ -9,7 +9,7 @@ import { absoluteHtml } from '../urls.ts';
 import { visibleWork } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
-import { idOf, isOn, pageWindow } from './params.ts';
+import { idOf, isOn, optionalId, pageWindow } from './params.ts';
 
 /** Not one the app tests: anything but 231 tells it the favourite is gone. */
 export const FAVOURITE_REMOVED = 232;
@@ -50,7 +50,8 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   mount(app, content.getRecommends, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
-    const page = await repos.contents.popular(pageWindow(params));
+    // The work being read is not recommended to its own reader.
+    const page = await repos.contents.popular(pageWindow(params), optionalId(params.id) ?? 0);
     return {
       code: ResultCode.Success,
       msg: '获取成功',

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Repos } from '../db/repos.ts';
 import type { ServerSettings } from '../settings.ts';
+import type { UsageStats } from '../stats/usage.ts';
 import type { FileStore } from '../storage/store.ts';
 import type { WordFilter } from '../text/forbidden-words.ts';
 import { requestOrigin } from '../urls.ts';
@@ -8,6 +9,8 @@ import { requestOrigin } from '../urls.ts';
 /** What every route module is given: data, files, settings and the clock. */
 export interface RouteContext {
   repos: Repos;
+  /** Counts of the app's usage events. */
+  usage: UsageStats;
   store: FileStore;
   settings: ServerSettings;
   assetsDir: string;

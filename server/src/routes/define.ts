@@ -16,16 +16,19 @@ export type ApiHandler<P> = (params: P, request: FastifyRequest, reply: FastifyR
  * Mounts one contract endpoint: its parameters are validated from the query
  * (GET) or the body (POST) against the contract's schema, and an endpoint
  * that needs a session is refused with 295 before anything else happens.
+ * `bodyLimit` narrows the server's body size for an endpoint that takes little.
  */
 export function mount<P extends TObject, A extends TSchema>(
   app: FastifyInstance,
   endpoint: Endpoint<P, A>,
   handler: ApiHandler<Static<P>>,
+  options: { bodyLimit?: number } = {},
 ): void {
   const isGet = endpoint.method === 'GET';
   app.route({
     method: endpoint.method,
     url: endpoint.path,
+    bodyLimit: options.bodyLimit,
     schema: isGet ? { querystring: endpoint.params } : { body: endpoint.params },
     onRequest: endpoint.auth ? requireSession : undefined,
     // A POST without any body carries no parameters rather than a malformed object.

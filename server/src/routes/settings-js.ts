@@ -1,9 +1,9 @@
-import { API_PREFIX, PORTRAIT_PATH, VERSION_SERVICE_PATH } from '@tessivo/contract';
+import {
+  API_PREFIX, APP_SETTING_KEYS, INVITE_PATH, PORTRAIT_PATH, SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH, VERSION_SERVICE_PATH, type AppSettingKey,
+} from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import type { RouteContext } from './context.ts';
-
-export const INVITE_PATH = '/invite';
 
 /** JSON that stays inert inside a <script>: no tag can close or open in it. */
 function scriptSafe(value: unknown): string {
@@ -19,28 +19,29 @@ function scriptSafe(value: unknown): string {
 const sameOrigin = (configured: string | undefined, path: string): string =>
   configured ? scriptSafe(configured) : `o + ${scriptSafe(path)}`;
 
+/** settings.js: every key of the app's settings, each a JavaScript expression evaluated in the page. */
 export function settingsScript(s: ServerSettings): string {
   const base = s.publicUrl ? scriptSafe(s.publicUrl) : 'location.origin';
-  const entries: [string, string][] = [
-    ['apiBase', sameOrigin(s.apiBase, API_PREFIX)],
-    ['versionServiceUrl', sameOrigin(undefined, VERSION_SERVICE_PATH)],
-    ['versionServiceToken', scriptSafe(s.versionServiceToken)],
-    ['passString', scriptSafe(s.passString)],
-    ['portraitBase', sameOrigin(undefined, PORTRAIT_PATH)],
-    ['inviteUrl', sameOrigin(s.inviteUrl, INVITE_PATH)],
-    ['appStoreUrl', scriptSafe(s.appStoreUrl)],
-    ['faceUserId', scriptSafe(s.faceUserId)],
-    ['serviceNumber', scriptSafe(s.serviceNumber)],
-    ['contactEmail', scriptSafe(s.contactEmail)],
-    ['publisherKey', scriptSafe(s.publisherKey)],
-  ];
-  const body = entries.map(([k, v]) => `    ${scriptSafe(k)}: ${v}`).join(',\n');
-  return `(function () {\n  var o = ${base};\n  window.TESSIVO_SETTINGS = {\n${body}\n  };\n})();\n`;
+  const values: Record<AppSettingKey, string> = {
+    apiBase: sameOrigin(s.apiBase, API_PREFIX),
+    versionServiceUrl: sameOrigin(undefined, VERSION_SERVICE_PATH),
+    versionServiceToken: scriptSafe(s.versionServiceToken),
+    passString: scriptSafe(s.passString),
+    portraitBase: sameOrigin(undefined, PORTRAIT_PATH),
+    inviteUrl: sameOrigin(s.inviteUrl, INVITE_PATH),
+    appStoreUrl: scriptSafe(s.appStoreUrl),
+    faceUserId: scriptSafe(s.faceUserId),
+    serviceNumber: scriptSafe(s.serviceNumber),
+    contactEmail: scriptSafe(s.contactEmail),
+    publisherKey: scriptSafe(s.publisherKey),
+  };
+  const body = APP_SETTING_KEYS.map((k) => `    ${scriptSafe(k)}: ${values[k]}`).join(',\n');
+  return `(function () {\n  var o = ${base};\n  window[${scriptSafe(SETTINGS_GLOBAL)}] = {\n${body}\n  };\n})();\n`;
 }
 
 export async function settingsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const script = settingsScript(ctx.settings);
-  app.get('/settings.js', async (_request, reply) => {
+  app.get(SETTINGS_SCRIPT_PATH, async (_request, reply) => {
     reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
     return script;
   });

@@ -103,10 +103,3 @@ export function storableHtml(html: string, keep: (src: string) => string | null)
     exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
   });
 }
-
-/** Whether a body shows anything: some text or a picture (the editor's empty document shows nothing). */
-export function hasVisibleBody(html: string): boolean {
-  if (pictureSources(html).length > 0) return true;
-  const text = sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} });
-  return text.replace(/&nbsp;|&#160;|\s/g, '') !== '';
-}

@@ -77,6 +77,7 @@ const HINTS: Record<string, (b: Base) => unknown> = {
   mobileId: () => '20250520',
   pageNo: () => 1,
   pageSize: () => 10,
+  events: () => [{ name: 'title', value: '首页', count: 1 }],
 };
 
 /** Some value the schema accepts, for a required field nobody hinted at. */

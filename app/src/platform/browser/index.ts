@@ -1,3 +1,5 @@
+import { readSettings, SETTINGS_GLOBAL } from '../../core/settings.ts';
+import { APP_INFO } from '../app-info.ts';
 import type { Platform } from '../types.ts';
 import { BrowserBackKey } from './back-key.ts';
 import { BrowserFeedback } from './feedback.ts';
@@ -9,18 +11,28 @@ import { BrowserOAuth } from './oauth.ts';
 import { BrowserUpdater } from './updater.ts';
 import { BrowserStorage } from './storage.ts';
 import { BrowserSystem, type StatisticsSink } from './system.ts';
+import { browserUsageStats } from './usage-stats.ts';
 
-export const APP_NAME = 'Tessivo';
-export const APP_VERSION = '1.1.4';
-export const APP_VERSION_CODE = 114;
+export const APP_NAME = APP_INFO.name;
+export const APP_VERSION = APP_INFO.version;
 
-export function createBrowserPlatform(sink?: StatisticsSink): Platform {
+export interface BrowserPlatformOptions {
+  /** The API base that statistics go to; by default the one settings.js gives (or the page's own server). */
+  apiBase?: string;
+  /** Replaces the statistics sink that posts to the server. */
+  sink?: StatisticsSink;
+}
+
+const settingsApiBase = (): string => readSettings(location.origin, (window as unknown as Record<string, unknown>)[SETTINGS_GLOBAL]).apiBase;
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const backKey = new BrowserBackKey();
+  const sink = options.sink ?? browserUsageStats(options.apiBase ?? settingsApiBase());
   return {
     ui: new BrowserFeedback(),
     storage: new BrowserStorage(),
     http: new BrowserHttp(),
-    system: new BrowserSystem({ name: APP_NAME, version: APP_VERSION }, () => backKey.leave(), sink),
+    system: new BrowserSystem(APP_INFO, () => backKey.leave(), sink),
     backKey,
     address: backKey,
     events: new EventHub(),

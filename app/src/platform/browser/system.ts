@@ -16,13 +16,23 @@ export class BrowserSystem implements System {
     private readonly sink: StatisticsSink = () => {},
   ) {}
 
+  /**
+   * The medium decides: only a reported cellular connection is mobile data, with its speed class as the
+   * generation. The speed class alone says nothing about the medium (desktop browsers report "4g" on Wi-Fi).
+   */
   async getNetworkType(): Promise<string> {
     const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
     if (!navigator.onLine) return 'none';
-    if (!connection) return 'unknown';
-    if (connection.type === 'wifi' || connection.type === 'ethernet') return 'wifi';
-    if (connection.type === 'cellular' || connection.effectiveType) return connection.effectiveType ?? '4g';
-    return 'unknown';
+    switch (connection?.type) {
+      case 'wifi':
+        return 'wifi';
+      case 'ethernet':
+        return 'ethernet';
+      case 'cellular':
+        return connection.effectiveType ?? '4g';
+      default:
+        return 'unknown';
+    }
   }
 
   async lockPortrait(): Promise<void> {
