@@ -5,6 +5,8 @@ export const ResultCode = {
   LikeWithdrawn: 211,
   FollowChanged: 213,
   FavouriteAdded: 231,
+  /** the favourite was taken back; the app lowers the count on it */
+  FavouriteRemoved: 232,
   LoginPasswordSet: 265,
   PasswordAccepted: 271,
   Registered: 281,

@@ -17,9 +17,6 @@ import type { AppServices } from './services.ts';
  * state is recorded per author for every list (`services.follows`).
  */
 
-/** Answer of `/content/updateFavorite` when the favourite was removed. */
-export const FAVOURITE_REMOVED = 232;
-
 export interface ToggleRule {
   /** the code that means the mark is now set: the count goes up by 1 */
   raise: number;
@@ -30,7 +27,7 @@ export interface ToggleRule {
 }
 
 export const LIKE_RULE: ToggleRule = { raise: ResultCode.LikeRecorded, lower: ResultCode.LikeWithdrawn };
-export const FAVOURITE_RULE: ToggleRule = { raise: ResultCode.FavouriteAdded, lower: FAVOURITE_REMOVED };
+export const FAVOURITE_RULE: ToggleRule = { raise: ResultCode.FavouriteAdded, lower: ResultCode.FavouriteRemoved };
 
 export interface LikeTarget {
   like?: unknown;

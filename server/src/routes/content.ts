@@ -11,8 +11,6 @@ import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { idOf, isOn, optionalId, pageWindow } from './params.ts';
 
-/** Not one the app tests: anything but 231 tells it the favourite is gone. */
-export const FAVOURITE_REMOVED = 232;
 /** Comments handed along with a work, so the detail screen has something before the panel opens. */
 const DETAIL_COMMENTS = 3;
 
@@ -76,7 +74,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const on = isOn(params.doFav);
     await repos.social.setFavorite(userId, id, on, ctx.now());
     const favorites = (await repos.contents.byId(id))?.favorites ?? 0;
-    return on ? { code: ResultCode.FavouriteAdded, msg: '收藏成功', favorites } : { code: FAVOURITE_REMOVED, msg: '取消收藏', favorites };
+    return on ? { code: ResultCode.FavouriteAdded, msg: '收藏成功', favorites } : { code: ResultCode.FavouriteRemoved, msg: '取消收藏', favorites };
   });
 
   mount(app, content.doFocus, async (params, request) => {

@@ -6,7 +6,6 @@ import { ContentKind, ResultCode, WorkState } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/build.ts';
 import { demoLogin } from '../../src/config.ts';
-import { FAVOURITE_REMOVED } from '../../src/routes/content.ts';
 import { addUser, TEST_COST, testSettings } from '../helpers.ts';
 import { killHard, startChildServer, stopGently, type ChildServer } from './child-server.ts';
 import { counterDrift } from './counter-drift.ts';
@@ -49,7 +48,7 @@ function request(op: Op): { path: string; payload: Record<string, unknown>; succ
     case 'like':
       return { path: '/content/updateLikes', payload: { id: op.target, doLike: op.on }, success: op.on ? ResultCode.LikeRecorded : ResultCode.LikeWithdrawn };
     case 'favourite':
-      return { path: '/content/updateFavorite', payload: { id: op.target, doFav: op.on }, success: op.on ? ResultCode.FavouriteAdded : FAVOURITE_REMOVED };
+      return { path: '/content/updateFavorite', payload: { id: op.target, doFav: op.on }, success: op.on ? ResultCode.FavouriteAdded : ResultCode.FavouriteRemoved };
     case 'commentLike':
       return { path: '/reply/updateLikes', payload: { guestbookId: op.target, like: op.on }, success: op.on ? ResultCode.LikeRecorded : ResultCode.LikeWithdrawn };
     case 'comment':

@@ -1,7 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { API_PREFIX, ResultCode, type Endpoint } from '@tessivo/contract';
-import { FAVOURITE_REMOVED } from '../../src/routes/content.ts';
 import type { Base } from './world.ts';
 
 /*
@@ -32,7 +31,7 @@ export interface Probe {
 const SUCCESS: Record<string, readonly number[]> = {
   '/content/updateLikes': [ResultCode.LikeRecorded, ResultCode.LikeWithdrawn],
   '/reply/updateLikes': [ResultCode.LikeRecorded, ResultCode.LikeWithdrawn],
-  '/content/updateFavorite': [ResultCode.FavouriteAdded, FAVOURITE_REMOVED],
+  '/content/updateFavorite': [ResultCode.FavouriteAdded, ResultCode.FavouriteRemoved],
   '/index/doFocus': [ResultCode.FollowChanged],
   '/work/saveContent': [ResultCode.WorkSaved, ResultCode.DraftSaved],
   '/user/getUserInfo': [ResultCode.UserRecord],

@@ -15,7 +15,7 @@ describe('detail screen loading', () => {
     const { services, screen, requests } = openDetail(query(), (s) => s.store.changed_index('0'));
     expect(services.store.state.article_index).toBe('3');
     expect(requests('/content/getContent')[0].query).toEqual({ contentParType: '0000', id: '42', mobileId: '1700000000' });
-    expect(requests('/content/getRecommends')[0].query).toEqual({ pageNo: '1', pageSize: '100' });
+    expect(requests('/content/getRecommends')[0].query).toEqual({ id: '42', pageNo: '1', pageSize: '100' });
     expect(requests('/reply/hotlist')).toHaveLength(0);
 
     (await held(services, '/content/getContent')).answer({ code: 200, msg: '', Contents: bareWork() });
@@ -203,7 +203,7 @@ describe('recommendations', () => {
     expect(ids()).not.toContain(42);
 
     screen.onReachBottom?.();
-    expect(requests('/content/getRecommends')[1].query).toEqual({ pageNo: '2', pageSize: '100' });
+    expect(requests('/content/getRecommends')[1].query).toEqual({ id: '42', pageNo: '2', pageSize: '100' });
     (await held(services, '/content/getRecommends')).answer({ code: 200, page: { list: recommended(101, 30), count: 130 } });
     await flush();
     expect(ids()).toHaveLength(129);

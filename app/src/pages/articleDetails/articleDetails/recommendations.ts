@@ -34,7 +34,8 @@ export function recommendations(services: AppServices, state: DetailState): Page
   };
   return createPager(services, holder, {
     endpoint: content.getRecommends,
-    params: (pageNo) => ({ pageNo, pageSize: RECOMMEND_PAGE_SIZE }),
+    // the server leaves the work out too; the filter below keeps an older server's answer right
+    params: (pageNo) => ({ id: state.id === '' ? undefined : state.id, pageNo, pageSize: RECOMMEND_PAGE_SIZE }),
     convert: (item): RecommendedWork => item,
     keep: (row) => state.id === '' || String(row.id) !== state.id,
     advance: 'on-success',
