@@ -240,7 +240,7 @@ describe('hostile texts in works, comments and profiles', () => {
     await expect.poll(() => page.locator('.profile__name').innerText(), { timeout: 10000 }).toBe(AUTHOR_NAME);
     expect(await page.locator('.profile__intro').innerText()).toBe(AUTHOR_INTRO);
     await page.locator('.homepage__tab', { hasText: '文章' }).click();
-    await expect.poll(() => texts(page, '.work__title'), { timeout: 10000 }).toEqual(expect.arrayContaining([TITLE_SAVED, TITLE_STORED]));
+    await expect.poll(() => texts(page, '.work .card__title'), { timeout: 10000 }).toEqual(expect.arrayContaining([TITLE_SAVED, TITLE_STORED]));
     await guarded.check(page, 'author page');
     await page.screenshot({ path: join(ARTIFACTS, 'hostile-author.png') });
     await context.close();
@@ -270,8 +270,8 @@ describe('hostile texts in works, comments and profiles', () => {
     await input.fill(term);
     await input.press('Enter');
     await page.locator('.result').first().waitFor({ state: 'visible', timeout: 10000 });
-    expect((await texts(page, '.result__title')).sort()).toEqual([...titles].sort());
-    for (const description of await texts(page, '.result__description')) expect(description).toBe(DESCRIPTION);
+    expect((await texts(page, '.result .card__title')).sort()).toEqual([...titles].sort());
+    for (const description of await texts(page, '.result .card__description')) expect(description).toBe(DESCRIPTION);
     const marks = await texts(page, '.result span[style*="color"]');
     expect(marks.length).toBeGreaterThan(0);
     for (const mark of marks) expect(mark).toBe(term);

@@ -29,9 +29,9 @@ describe('search', () => {
 
     const first = page.locator('.result').first();
     await first.waitFor({ state: 'visible', timeout: 10000 });
-    const marks = first.locator('.result__title span[style*="color"]');
+    const marks = first.locator('.card__title span[style*="color"]');
     expect(await marks.first().innerText()).toBe('脸谱');
-    const title = await first.locator('.result__title').innerText();
+    const title = await first.locator('.card__title').innerText();
     expect(title).toContain('脸谱');
     await page.screenshot({ path: join(ARTIFACTS, 'search-results.png') });
 
