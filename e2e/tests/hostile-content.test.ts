@@ -265,7 +265,7 @@ describe('hostile texts in works, comments and profiles', () => {
   ])('should list the results as text with the searched text marked when searching for %s', async (_case, term, titles, slug) => {
     const { context, page, guarded } = await armedPhone();
     await page.goto(server.url);
-    await page.locator('.home__action[aria-label="搜索"]').click({ timeout: 15000 });
+    await page.locator('.home__header [aria-label="搜索"]').click({ timeout: 15000 });
     const input = page.getByPlaceholder('中国文化发展史');
     await input.fill(term);
     await input.press('Enter');

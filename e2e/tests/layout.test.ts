@@ -33,7 +33,7 @@ const reach = {
   home: openHome,
   search: async (page: Page) => {
     await openHome(page);
-    await page.locator('.home__action[aria-label="搜索"]').click();
+    await page.locator('.home__header [aria-label="搜索"]').click();
   },
 } satisfies Record<string, (page: Page) => Promise<void>>;
 

@@ -21,7 +21,7 @@ describe('search', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.locator('.home__action[aria-label="搜索"]').click({ timeout: 15000 });
+    await page.locator('.home__header [aria-label="搜索"]').click({ timeout: 15000 });
 
     const input = page.getByPlaceholder('中国文化发展史');
     await input.fill('脸谱');
