@@ -51,10 +51,10 @@ describe('author page view', () => {
   it('should put the author in the title only past 120 px', async () => {
     const { screen } = await loadedHomepage();
     screen.onPageScroll?.({ scrollTop: 120 });
-    expect(await draw(screen)).toContain('nav__title');
+    expect(await draw(screen)).toContain('>个人主页<');
     screen.onPageScroll?.({ scrollTop: 121 });
     const text = await draw(screen);
-    expect(text).not.toContain('nav__title');
+    expect(text).not.toContain('个人主页');
     expect(text).toMatch(/nav__name[^>]*>陆羽</);
     expect(text).toContain('homepage__tabs--sticky');
   });
