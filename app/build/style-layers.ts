@@ -52,7 +52,7 @@ const vantLayer = (rank: number) => `vant-${rank}`;
 /** The one declaration of the layers' order; it must come before every style sheet. */
 export const LAYER_ORDER = `@layer ${[...Array(deepest + 1).keys()].map(vantLayer).join(', ')}, ${APP_LAYER};`;
 
-function layerOf(file: string): string {
+export function layerOf(file: string): string {
   const path = file.split('?')[0].replaceAll('\\', '/');
   const vant = /\/vant\/(?:es|lib)\/([\w-]+)\/(?:index|base)\.css$/.exec(path);
   if (vant) return vantLayer(ranks.get(vant[1]) ?? deepest);
