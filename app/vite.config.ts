@@ -1,10 +1,22 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { LAYER_ORDER, styleLayers } from './build/style-layers.ts';
 
 // The API server serves the build at "/" and its own settings.js beside index.html,
 // so one build fits any deployment.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // a Vant component named in a template (<van-tabs>) is imported along with its own styles
+    components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+    {
+      name: 'tessivo-layer-order',
+      transformIndexHtml: () => [{ tag: 'style', children: LAYER_ORDER, injectTo: 'head-prepend' }],
+    },
+  ],
+  css: { postcss: { plugins: [styleLayers()] } },
   base: './',
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, sourcemap: false },
   server: {

@@ -240,7 +240,7 @@ describe('hostile texts in works, comments and profiles', () => {
     await expect.poll(() => page.locator('.profile__name').innerText(), { timeout: 10000 }).toBe(AUTHOR_NAME);
     expect(await page.locator('.profile__intro').innerText()).toBe(AUTHOR_INTRO);
     await page.locator('.homepage__tab', { hasText: '文章' }).click();
-    await expect.poll(() => texts(page, '.work__title'), { timeout: 10000 }).toEqual(expect.arrayContaining([TITLE_SAVED, TITLE_STORED]));
+    await expect.poll(() => texts(page, '.work .card__title'), { timeout: 10000 }).toEqual(expect.arrayContaining([TITLE_SAVED, TITLE_STORED]));
     await guarded.check(page, 'author page');
     await page.screenshot({ path: join(ARTIFACTS, 'hostile-author.png') });
     await context.close();
@@ -265,13 +265,13 @@ describe('hostile texts in works, comments and profiles', () => {
   ])('should list the results as text with the searched text marked when searching for %s', async (_case, term, titles, slug) => {
     const { context, page, guarded } = await armedPhone();
     await page.goto(server.url);
-    await page.locator('.home__action[aria-label="搜索"]').click({ timeout: 15000 });
+    await page.locator('.home__header [aria-label="搜索"]').click({ timeout: 15000 });
     const input = page.getByPlaceholder('中国文化发展史');
     await input.fill(term);
     await input.press('Enter');
     await page.locator('.result').first().waitFor({ state: 'visible', timeout: 10000 });
-    expect((await texts(page, '.result__title')).sort()).toEqual([...titles].sort());
-    for (const description of await texts(page, '.result__description')) expect(description).toBe(DESCRIPTION);
+    expect((await texts(page, '.result .card__title')).sort()).toEqual([...titles].sort());
+    for (const description of await texts(page, '.result .card__description')) expect(description).toBe(DESCRIPTION);
     const marks = await texts(page, '.result span[style*="color"]');
     expect(marks.length).toBeGreaterThan(0);
     for (const mark of marks) expect(mark).toBe(term);

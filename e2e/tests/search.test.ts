@@ -21,7 +21,7 @@ describe('search', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.locator('.home__action[aria-label="搜索"]').click({ timeout: 15000 });
+    await page.locator('.home__header [aria-label="搜索"]').click({ timeout: 15000 });
 
     const input = page.getByPlaceholder('中国文化发展史');
     await input.fill('脸谱');
@@ -29,9 +29,9 @@ describe('search', () => {
 
     const first = page.locator('.result').first();
     await first.waitFor({ state: 'visible', timeout: 10000 });
-    const marks = first.locator('.result__title span[style*="color"]');
+    const marks = first.locator('.card__title span[style*="color"]');
     expect(await marks.first().innerText()).toBe('脸谱');
-    const title = await first.locator('.result__title').innerText();
+    const title = await first.locator('.card__title').innerText();
     expect(title).toContain('脸谱');
     await page.screenshot({ path: join(ARTIFACTS, 'search-results.png') });
 

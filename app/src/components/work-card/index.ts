@@ -1,3 +1,6 @@
-/** Pieces every list of works draws the same way: the play badge over a video's cover and the count icons. */
+/** One work in a list, and the pieces every list of works draws the same way. */
+export { default as WorkCard } from './WorkCard.vue';
+export { default as WorkAuthor } from './WorkAuthor.vue';
+export { default as WorkStat } from './WorkStat.vue';
 export { default as PlayBadge } from './PlayBadge.vue';
 export { default as StatIcon } from './StatIcon.vue';

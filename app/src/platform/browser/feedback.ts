@@ -7,10 +7,10 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import './feedback.css';
+import { WARNING_MARK } from '../../assets/index.ts';
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types.ts';
 import { LoadingIndicator } from './loading-indicator.ts';
 
-const WARNING_ICON = 'static/photo1/gantanhao.png';
 /** Vant's check mark, as a picture so the first screens need not load the icon font. */
 const SUCCESS_ICON = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4.5 12.5l5 5L19.5 7" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
@@ -34,7 +34,7 @@ export class BrowserFeedback implements Feedback {
       duration: options.duration,
       forbidClick: options.mask,
       type: options.icon === 'success' ? 'success' : 'text',
-      icon: options.icon === 'warning' ? WARNING_ICON : options.icon === 'success' ? SUCCESS_ICON : undefined,
+      icon: options.icon === 'warning' ? WARNING_MARK : options.icon === 'success' ? SUCCESS_ICON : undefined,
       iconSize: options.icon === 'warning' ? 36 : undefined,
       wordBreak: 'break-word',
     });

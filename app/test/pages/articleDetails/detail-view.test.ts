@@ -63,6 +63,6 @@ describe('detail view', () => {
     expect(text).toContain('相关推荐');
     expect(text).toContain('推荐100');
     expect(text).toContain('src="v.mp4?x-oss-process=video/snapshot,t_100,f_jpg"');
-    expect(text).toContain('recommend__play');
+    expect(text).toContain('card__play');
   });
 });

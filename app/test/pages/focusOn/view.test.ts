@@ -36,12 +36,12 @@ describe('following feed view', () => {
     f.screen.onShow?.();
     await f.answer(PATHS.focus, pageOf([work(1, { contentParTypeId: '0001', video: 'http://files/v.mp4', likes: 12345, reply: 3, like: 1 }), work(2)], 2));
     const host = mount(f.screen);
-    const [video, plain] = [...host.querySelectorAll('.focus-card')];
-    expect(video.querySelector('.focus-card__cover img')?.getAttribute('src')).toBe('http://files/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg');
+    const [video, plain] = [...host.querySelectorAll('.card')];
+    expect(video.querySelector('.card__cover img')?.getAttribute('src')).toBe('http://files/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg');
     expect(video.querySelector('.play-badge')).not.toBeNull();
-    expect(video.querySelector('.focus-card__like--on')?.textContent).toBe('1.23w');
-    expect(video.querySelector('.focus-card__footer')?.textContent).toContain('2小时前');
-    expect(plain.querySelector('.focus-card__cover img')?.getAttribute('src')).toBe('static/photo1/untreated(neirong).png');
+    expect(video.querySelector('.card__like--on')?.textContent).toBe('1.23w');
+    expect(video.querySelector('.card__footer')?.textContent).toContain('2小时前');
+    expect(plain.querySelector('.card__cover img')?.getAttribute('src')).toBe('static/photo1/untreated(neirong).png');
     expect(plain.querySelector('.play-badge')).toBeNull();
   });
 

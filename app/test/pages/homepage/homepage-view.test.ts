@@ -51,10 +51,10 @@ describe('author page view', () => {
   it('should put the author in the title only past 120 px', async () => {
     const { screen } = await loadedHomepage();
     screen.onPageScroll?.({ scrollTop: 120 });
-    expect(await draw(screen)).toContain('nav__title');
+    expect(await draw(screen)).toContain('>个人主页<');
     screen.onPageScroll?.({ scrollTop: 121 });
     const text = await draw(screen);
-    expect(text).not.toContain('nav__title');
+    expect(text).not.toContain('个人主页');
     expect(text).toMatch(/nav__name[^>]*>陆羽</);
     expect(text).toContain('homepage__tabs--sticky');
   });
@@ -67,9 +67,9 @@ describe('author page view', () => {
     const text = await draw(screen);
     expect(text).toContain('src="http://files/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg"');
     expect(text).toContain('src="static/photo1/untreated(pubu).png"');
-    expect(text.match(/work__play/g)).toHaveLength(1);
-    expect(text).toMatch(/work__hits[^]*?<span[^>]*>12345<\/span>/);
-    expect(text).toMatch(/作品2[^]*?work__hits[^]*?<span[^>]*>0<\/span>/);
+    expect(text.match(/card__play/g)).toHaveLength(1);
+    expect(text).toMatch(/card__stat--eye[^]*?<span[^>]*>12345<\/span>/);
+    expect(text).toMatch(/作品2[^]*?card__stat--eye[^]*?<span[^>]*>0<\/span>/);
     expect(text).toContain('src="http://files/a.jpg"');
   });
 

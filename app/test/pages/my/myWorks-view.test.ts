@@ -17,7 +17,9 @@ async function shown(list: unknown[], index: string) {
   const m = await loadedMyWorks(list, index);
   const host = mount(m);
   const rows = [...host.querySelectorAll<HTMLElement>('.work-row')];
-  const text = (row: number, part: string) => rows[row].querySelector(`.work-row__${part}`)?.textContent ?? null;
+  // the row's own parts, and the card's for what every list of works draws
+  const own = ['note', 'counts', 'likes', 'hits', 'button'];
+  const text = (row: number, part: string) => rows[row].querySelector(own.includes(part) ? `.work-row__${part}` : `.card__${part}`)?.textContent ?? null;
   return { m, host, rows, text };
 }
 
@@ -45,7 +47,7 @@ describe('my works view', () => {
       work(1, { contentParTypeId: '0001', image: '', video: 'http://files/v.mp4' }),
       work(2, { image: '' }),
     ], '2');
-    const cover = (row: HTMLElement) => [row.querySelector('.work-row__cover img')?.getAttribute('src'), row.querySelector('.play-badge') !== null];
+    const cover = (row: HTMLElement) => [row.querySelector('.card__cover img')?.getAttribute('src'), row.querySelector('.play-badge') !== null];
     expect(rows.map(cover)).toEqual([
       ['http://files/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg', true],
       ['static/photo1/placeholder.png', false],
@@ -56,7 +58,7 @@ describe('my works view', () => {
     const { m, rows, text } = await shown([work(1, { contentParTypeId: '0000' })], '0');
     expect([text(0, 'title'), text(0, 'description'), text(0, 'note')]).toEqual(['作品1', '简介1', '2024-05-01 上新']);
     expect(rows[0].querySelector('.work-row__button')).toBeNull();
-    rows[0].querySelector<HTMLElement>('.work-row__title')!.click();
+    rows[0].querySelector<HTMLElement>('.card__title')!.click();
     expect(m.services.router.log.map((e) => e.route)).toEqual(['pages/release/releaseArticle']);
   });
 
@@ -64,7 +66,7 @@ describe('my works view', () => {
     const { m, rows, text } = await shown([work(1)], '1');
     expect(text(0, 'note')).toBe('2024-05-01 创建');
     expect(text(0, 'counts')).toBeNull();
-    rows[0].querySelector<HTMLElement>('.work-row__cover')!.click();
+    rows[0].querySelector<HTMLElement>('.card__cover')!.click();
     expect(m.services.router.log.map((e) => e.route)).toEqual(['pages/articleDetails/articleDetails']);
   });
 
@@ -82,7 +84,7 @@ describe('my works view', () => {
     expect(rows[0].querySelector('.work-row__shade')).not.toBeNull();
     expect([text(0, 'note'), text(0, 'button')]).toEqual(['审核未通过', '重新发布']);
     rows[0].querySelector<HTMLElement>('.work-row__button')!.click();
-    rows[0].querySelector<HTMLElement>('.work-row__body')!.click();
+    rows[0].querySelector<HTMLElement>('.card__body')!.click();
     expect(m.services.router.log.map((e) => [e.route, e.query?.id])).toEqual([
       ['pages/release/releasePicture', undefined],
       ['pages/my/notPass', '4'],
@@ -97,6 +99,6 @@ describe('my works view', () => {
     expect(m.services.router.log).toEqual([]);
     await m.answer(PATHS.del, { code: 200, msg: '' });
     await nextTick();
-    expect([...host.querySelectorAll('.work-row__title')].map((t) => t.textContent)).toEqual(['作品1']);
+    expect([...host.querySelectorAll('.card__title')].map((t) => t.textContent)).toEqual(['作品1']);
   });
 });

@@ -27,16 +27,16 @@ describe('search results view', () => {
   it('should show a title holding markup as its characters, with no element made from it', async () => {
     const title = '<img src=x onerror=alert(1)>';
     const { host } = await resultsView([work(1, { title, description: '<b>粗</b>' })], 'img');
-    const shown = host.querySelector('.result__title')!;
+    const shown = host.querySelector('.card__title')!;
     expect(shown.textContent).toBe(title);
     expect(shown.querySelector('img')).toBeNull();
     expect(shown.querySelector('span')?.textContent).toBe('img');
-    expect(host.querySelector('.result__description')!.textContent).toBe('<b>粗</b>');
+    expect(host.querySelector('.card__description')!.textContent).toBe('<b>粗</b>');
   });
 
   it('should colour each occurrence of the search text red', async () => {
     const { host } = await resultsView([work(1, { title: '茶与茶' })]);
-    const marks = [...host.querySelectorAll<HTMLElement>('.result__title span')];
+    const marks = [...host.querySelectorAll<HTMLElement>('.card__title span')];
     expect(marks.map((m) => [m.textContent, m.style.color])).toEqual([['茶', 'red'], ['茶', 'red']]);
   });
 
@@ -48,7 +48,7 @@ describe('search results view', () => {
     const rows = [...host.querySelectorAll('.result')];
     expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('http://files/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg');
     expect(rows[0].querySelector('.play-badge')).not.toBeNull();
-    expect(rows[0].querySelector('.result__footer')?.textContent).toBe('2024-05-01浏览量：1.23w');
+    expect(rows[0].querySelector('.card__meta')?.textContent).toBe('2024-05-01浏览量：1.23w');
     expect(rows[1].querySelector('img')?.getAttribute('src')).toBe('static/photo1/untreated(shoucang).png');
     expect(rows[1].querySelector('.play-badge')).toBeNull();
   });

@@ -1,0 +1,30 @@
+/**
+ * The app's own pictures, served from `static/` beside index.html. Every
+ * screen names them from here, so a picture is renamed or replaced in one place.
+ */
+const picture = (name: string) => `static/photo1/${name}`;
+
+/** Stands for a user without an avatar of their own. */
+export const DEFAULT_AVATAR = picture('head.png');
+
+/** The app's logo (splash, login, the page's icon). */
+export const APP_LOGO = picture('qidongye_logo.png');
+/** The start picture behind the splash and the login screen. */
+export const START_PICTURE = picture('qidongye.png');
+
+/** Stand-ins for a work without a picture of its own; each list names the one it shows. */
+export const PLACEHOLDERS = {
+  /** feeds, the detail's pictures and recommendations */
+  content: picture('untreated(neirong).png'),
+  /** articles in the home feed, search results */
+  favourite: picture('untreated(shoucang).png'),
+  /** the author page's grid */
+  waterfall: picture('untreated(pubu).png'),
+  /** my works */
+  plain: picture('placeholder.png'),
+} as const;
+
+/** The warning mark of warning toasts. */
+export const WARNING_MARK = picture('gantanhao.png');
+
+export const GENDER_SYMBOLS = { male: picture('man1.png'), female: picture('woman1.png') } as const;

@@ -1,0 +1,103 @@
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phoneContext } from '../support/chromium.ts';
+import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+
+/*
+ * Every test opens its screen first thing in a fresh browser, so that no
+ * screen seen before has already brought the style sheets it needs.
+ */
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const VIEWPORT = { width: 390, height: 844 };
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** The ways to a screen from the start; a screen reached by its address needs only its line changed here. */
+const reach = {
+  home: openHome,
+  search: async (page: Page) => {
+    await openHome(page);
+    await page.locator('.home__header [aria-label="搜索"]').click();
+  },
+} satisfies Record<string, (page: Page) => Promise<void>>;
+
+async function freshPage(): Promise<Page> {
+  const context = await phoneContext(browser, { viewport: VIEWPORT });
+  return context.newPage();
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${String(locator)} is not drawn`);
+  return found;
+}
+
+describe('screens drawn on their first visit', () => {
+  it.each(['文章', '视频', '图片'])('should draw the first card of every sub-category tab of %s inside the screen', async (top) => {
+    const page = await freshPage();
+    await reach.home(page);
+    await page.locator('.home__top', { hasText: top }).click();
+    const tabs = page.locator('.home__tabs .van-tab');
+    await expect.poll(() => tabs.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    const names = await tabs.allInnerTexts();
+    for (const [i, name] of names.entries()) {
+      await tabs.nth(i).click();
+      const card = page.locator('.home__list .card').first();
+      await card.waitFor({ state: 'visible', timeout: 10000 });
+      // the panes slide when a tab is chosen: the card comes to rest at the left edge of the screen
+      const left = async () => Math.round((await box(card)).x);
+      await expect.poll(left, { timeout: 3000, message: `first card of ${name}` }).toBe(0);
+      const at = await box(card);
+      expect(at.x + at.width).toBeLessThanOrEqual(VIEWPORT.width + 1);
+    }
+    await page.screenshot({ path: join(ARTIFACTS, `home-tabs-${top}.png`) });
+    await page.context().close();
+  });
+
+  it('should keep the search icon and the typed text on one line inside the pill of the search field', async () => {
+    const page = await freshPage();
+    await reach.search(page);
+    const input = page.getByPlaceholder('中国文化发展史');
+    await input.fill('脸谱');
+    const pill = await box(page.locator('.van-search__content'));
+    const text = await box(input);
+    const icon = await box(page.locator('.van-search__content .van-field__left-icon'));
+
+    const inside = (b: typeof pill) => b.x >= pill.x && b.y >= pill.y && b.x + b.width <= pill.x + pill.width + 0.5 && b.y + b.height <= pill.y + pill.height + 0.5;
+    expect({ text: inside(text), icon: inside(icon) }).toEqual({ text: true, icon: true });
+    // one line: the icon's middle lies within the text's height, and the text starts right of the icon
+    const middle = icon.y + icon.height / 2;
+    expect(middle).toBeGreaterThan(text.y);
+    expect(middle).toBeLessThan(text.y + text.height);
+    expect(text.x).toBeGreaterThanOrEqual(icon.x + icon.width);
+    await page.screenshot({ path: join(ARTIFACTS, 'search-field.png') });
+    await page.context().close();
+  });
+
+  it('should let the splash picture fill the screen from its top edge, with no bar above it', async () => {
+    const page = await freshPage();
+    await page.goto(server.url);
+    const picture = page.locator('.boot__picture');
+    await picture.waitFor({ state: 'visible' });
+    const at = await box(picture);
+    expect({ top: at.y, height: Math.round(at.height) }).toEqual({ top: 0, height: VIEWPORT.height });
+    expect(await page.locator('.screen[data-route="pages/bootPage/bootPage"] .system-bar').count()).toBe(0);
+    await page.context().close();
+  });
+});
