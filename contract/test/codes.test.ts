@@ -16,10 +16,11 @@ describe('result codes', () => {
     expect(hasNoCode(body)).toBe(none);
   });
 
-  it('should hold 21 distinct codes', () => {
+  // the 21 codes the screens test, and 232 that the work actions read as a favourite taken back
+  it('should hold 22 distinct codes', () => {
     const values = Object.values(ResultCode);
-    expect(values).toHaveLength(21);
-    expect(new Set(values).size).toBe(21);
+    expect(values).toHaveLength(22);
+    expect(new Set(values).size).toBe(22);
     expect(codeOf(ResultCode.NotLoggedIn)).toBe(295);
   });
 });
