@@ -20,15 +20,31 @@ function touch(type: 'touchstart' | 'touchend', x: number, y: number): Event {
 }
 
 describe('following feed view', () => {
-  it('should show the loading text and the empty-state text together while the list is empty', async () => {
+  it('should show the loading text beside the empty state only while a page is asked for', async () => {
     const f = openFeed(FOCUS, focusOn.createController);
     const host = mount(f.screen);
-    expect(host.textContent).toContain('加载中...');
     expect(host.textContent).toContain('快去关注你喜欢的作者吧');
     f.screen.onShow?.();
+    await nextTick();
+    expect(host.textContent).toContain('加载中...');
+    expect(host.textContent).toContain('快去关注你喜欢的作者吧');
     await f.answer(PATHS.focus, pageOf([work(1)], 1));
     await nextTick();
     expect(host.textContent).not.toContain('快去关注你喜欢的作者吧');
+  });
+
+  // a guest's request is answered 295; the spinner used to stay beside the empty state for good
+  it.each([
+    ['refused', { code: 295, msg: '请登录' }],
+    ['empty', pageOf([], 0)],
+  ])('should stop the loading text when the page is %s, keeping the empty state', async (_case, answer) => {
+    const f = openFeed(FOCUS, focusOn.createController);
+    const host = mount(f.screen);
+    f.screen.onShow?.();
+    await f.answer(PATHS.focus, answer);
+    await nextTick();
+    expect(host.textContent).not.toContain('加载中...');
+    expect(host.textContent).toContain('快去关注你喜欢的作者吧');
   });
 
   it('should draw a card with its cover, play badge, counts and date', async () => {
