@@ -48,7 +48,7 @@ const ON = ['on', '1', 'true', 'yes'];
 const OFF = ['off', '0', 'false', 'no'];
 
 /** Every on/off setting reads the same words; anything else stops the start rather than silently meaning off. */
-export function onOff(v: string | undefined, name: string, fallback: boolean): boolean {
+function onOff(v: string | undefined, name: string, fallback: boolean): boolean {
   if (v === undefined) return fallback;
   const value = v.trim().toLowerCase();
   if (ON.includes(value)) return true;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_PREFIX } from './layout.ts';
 
 /** The console runs no script at all; pictures and video come from this server only. */
-export const CONSOLE_CSP = [
+const CONSOLE_CSP = [
   "default-src 'self'",
   "img-src 'self' data:",
   "media-src 'self'",

@@ -1,8 +1,8 @@
 import { CONSOLE_LOGIN_FAILURES } from '../limits/abuse.ts';
 import { SlidingWindow } from '../limits/window.ts';
 
-export const LOGIN_FAILURES_ALLOWED = CONSOLE_LOGIN_FAILURES.max;
-export const LOGIN_WINDOW_MS = CONSOLE_LOGIN_FAILURES.windowMs;
+const LOGIN_FAILURES_ALLOWED = CONSOLE_LOGIN_FAILURES.max;
+const LOGIN_WINDOW_MS = CONSOLE_LOGIN_FAILURES.windowMs;
 
 /** Failed console logins per client address over a sliding window (the same window as the app's limits). */
 export class LoginLimiter {

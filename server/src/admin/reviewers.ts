@@ -1,7 +1,7 @@
 import { hashPassword, passwordChecker } from '../auth/password.ts';
 import type { ServerSettings } from '../settings.ts';
 
-export const DEFAULT_REVIEWER = 'reviewer';
+const DEFAULT_REVIEWER = 'reviewer';
 
 /**
  * The console's accounts, held as hashes only. A configured default password

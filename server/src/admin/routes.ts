@@ -15,7 +15,7 @@ import { queuePage } from './views/queue.ts';
 import { usagePage } from './views/usage.ts';
 import { workPage } from './views/work.ts';
 
-export const REVIEW_COOKIE = 'tessivo_review';
+const REVIEW_COOKIE = 'tessivo_review';
 const PAGE_SIZE = 20;
 const MAX_PAGE = 10_000;
 /** Days of usage counts the console shows. */

@@ -1,5 +1,5 @@
 /** Beyond this many keys the least recently used go first; a flood of new keys must not grow memory without bound. */
-export const MAX_TRACKED_KEYS = 10_000;
+const MAX_TRACKED_KEYS = 10_000;
 
 /**
  * Events per key over a sliding window, kept as their times. A key that may

@@ -20,7 +20,7 @@ const sameOrigin = (configured: string | undefined, path: string): string =>
   configured ? scriptSafe(configured) : `o + ${scriptSafe(path)}`;
 
 /** settings.js: every key of the app's settings, each a JavaScript expression evaluated in the page. */
-export function settingsScript(s: ServerSettings): string {
+function settingsScript(s: ServerSettings): string {
   const base = s.publicUrl ? scriptSafe(s.publicUrl) : 'location.origin';
   const values: Record<AppSettingKey, string> = {
     apiBase: sameOrigin(s.apiBase, API_PREFIX),

@@ -11,7 +11,7 @@ import { mount } from './define.ts';
 import { idOf, optionalId } from './params.ts';
 
 /** My works has no paging; nobody scrolls further than this through one tab. */
-export const MY_WORKS_MAX = 500;
+const MY_WORKS_MAX = 500;
 
 const refusals: Record<OwnerCheck, typeof Failures.WorkNotFound | typeof Failures.Forbidden> = {
   missing: Failures.WorkNotFound,

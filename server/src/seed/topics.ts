@@ -10,7 +10,7 @@
  */
 
 /** Drawings the media generator knows; each stands for one kind of thing. */
-export const MOTIFS = [
+const MOTIFS = [
   'fu', 'kite', 'zongzi', 'moon', 'window-moon', 'rain', 'couplet', 'wheel', 'vase', 'hoop', 'type-blocks',
   'papercut', 'camel', 'roof', 'sundial', 'books', 'teacup', 'tea-bowl', 'censer', 'teapot', 'brush',
   'peony', 'mountains', 'sutra', 'walls', 'lattice', 'pagoda', 'tulou', 'skirt', 'crown', 'robe',

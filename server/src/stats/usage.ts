@@ -16,7 +16,7 @@ export interface UsageRow {
 }
 
 /** The China day of a moment, "YYYY-MM-DD", as the counts are kept. */
-export const usageDay = (ms: number): string => chinaTime(ms).slice(0, 10);
+const usageDay = (ms: number): string => chinaTime(ms).slice(0, 10);
 
 /** Same name and value in one batch are one event; counts add up. */
 function merged(events: readonly StatsEvent[]): StatsEvent[] {

@@ -40,7 +40,7 @@ export interface StagedFile {
 }
 
 /** Frame time of the cover that an uploaded video gets. */
-export const COVER_FRAME_MS = 100;
+const COVER_FRAME_MS = 100;
 const MAX_REMEMBERED_FAILURES = 1000;
 /** Covers taken while their videos arrive, at most this many at a time; later uploads take theirs afterwards. */
 const MAX_EARLY_FRAMES = 2;

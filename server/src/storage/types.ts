@@ -22,12 +22,3 @@ export const ACCEPTED: Record<string, SniffedType> = {
 /** The only names the store serves: a content digest and one of the accepted extensions. */
 export const STORED_NAME = /^[0-9a-f]{64}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
 
-export const MIME_OF_EXT: Record<SniffedType['ext'], string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-};

@@ -9,7 +9,7 @@ export interface WordFilter {
 /** Full-width letters, compatibility forms and case all fold to one spelling before comparing. */
 const fold = (s: string): string => s.normalize('NFKC').toLowerCase();
 
-export function wordFilter(words: Iterable<string>): WordFilter {
+function wordFilter(words: Iterable<string>): WordFilter {
   const list = [...new Set([...words].map((w) => fold(w.trim())).filter((w) => w !== ''))];
   return {
     matches(text: string): boolean {
