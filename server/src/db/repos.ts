@@ -45,7 +45,7 @@ export function createRepos(db: Db, onClose: () => Promise<void> = async () => {
     users: usersRepo(db),
     sessions: sessionsRepo(db, cache),
     categories: categoriesRepo(db),
-    contents: { ...contentsRepo(db, cache), ...authoringRepo(db), ...reviewRepo(db) },
+    contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache) },
     search: searchRepo(db, cache),
     social: socialRepo(db, cache, heldSets),
     comments: commentsRepo(db, cache, heldSets),

@@ -1,5 +1,6 @@
 import type { ChangeSink } from './changes.ts';
 import { BoundedCache } from './bounded-cache.ts';
+import { COUNTER_COLUMNS, type Counters } from '../work-columns.ts';
 
 /** A list page as the cache keeps it: ids in order and the list's total. */
 export interface IdPage {
@@ -37,13 +38,6 @@ export const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   // A safety net only: this connection's triggers and other connections' data_version tell of every change.
   maxAgeMs: 60_000,
 };
-
-interface Counters {
-  likes: number;
-  reply: number;
-  hits: number;
-  favorites: number;
-}
 
 /**
  * What the read paths keep between requests: works and people as lists show
@@ -141,12 +135,9 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.bodies.delete(id);
   }
 
-  counters(id: number, likes: number, reply: number, hits: number, favorites: number): void {
+  counters(id: number, values: Counters): void {
     this.works.update(id, (w) => {
-      w.likes = likes;
-      w.reply = reply;
-      w.hits = hits;
-      w.favorites = favorites;
+      for (const c of COUNTER_COLUMNS) w[c] = values[c];
     });
   }
 
