@@ -33,7 +33,7 @@ export function authoringRepo(db: Db, cache: CardCache) {
   // and an earlier rejection no longer applies to what the author has changed.
   const update = db.prepare(`UPDATE contents SET kind = @kind, type_id = @typeId, title = @title, description = @description,
     image = @image, video = @video, images = @images, contents = @contents, state = @state, aprove_result = '',
-    published_at = NULL, updated_at = @now WHERE id = @id`);
+    updated_at = @now WHERE id = @id`);
   const ownerOf = db.prepare('SELECT author_id FROM contents WHERE id = ?').pluck();
   const remove = db.prepare('DELETE FROM contents WHERE id = ?');
   const mineIds = db.prepare(`SELECT c.id FROM contents c WHERE c.author_id = ? AND c.state = ?

@@ -14,8 +14,8 @@ const INLINE_CHECKPOINT_PAGES = 1000;
  */
 export const TAIL_CHECKPOINT_PAGES = 8000;
 /** How soon the worker looks again: soon while writes come in, so that it stays close behind them; else at leisure. */
-export const CHECKPOINT_BUSY_MS = 20;
-export const CHECKPOINT_IDLE_MS = 500;
+const CHECKPOINT_BUSY_MS = 20;
+const CHECKPOINT_IDLE_MS = 500;
 
 /*
  * Copying the write-ahead log back into the database file, and the fsync that

@@ -39,10 +39,9 @@ export const CARD_FROM = `FROM contents c ${AUTHOR_JOIN}`;
 
 export function contentsRepo(db: Db, cache: CardCache) {
   const insert = db.prepare(`INSERT INTO contents
-    (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at,
-     published_at)
+    (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at)
     VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @featured,
-            CASE WHEN @featured = 1 THEN @now END, @now, @now, CASE WHEN @state = 2 THEN @now END)`);
+            CASE WHEN @featured = 1 THEN @now END, @now, @now)`);
   const byId = db.prepare('SELECT * FROM contents WHERE id = ?');
   const bodyOf = db.prepare('SELECT contents FROM contents WHERE id = ?').pluck();
   const count = db.prepare('SELECT count(*) AS n FROM contents');

@@ -37,7 +37,7 @@ export interface Repos {
   close(): Promise<void>;
 }
 
-export function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Repos {
+function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Repos {
   const cache = new ReadCache<WorkCard, CardAuthor>();
   watchChanges(db, cache);
   const heldSets = readerSets(db, cache);

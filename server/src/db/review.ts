@@ -19,9 +19,9 @@ export function reviewRepo(db: Db, cache: CardCache) {
   const count = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`);
   // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top
   // instead of at the day its draft was begun.
-  const approve = db.prepare(`UPDATE contents SET state = ${WorkState.Published}, aprove_result = '', published_at = @now,
+  const approve = db.prepare(`UPDATE contents SET state = ${WorkState.Published}, aprove_result = '',
     created_at = @now, updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
-  const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason, published_at = NULL,
+  const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason,
     updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
 
   return {

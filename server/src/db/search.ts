@@ -3,8 +3,8 @@ import { AUTHOR_JOIN, CARD_FROM, type CardRow, type Paged, type Window } from '.
 import type { Db } from './open.ts';
 
 /** The trigram index knows only runs of three characters; a text of two is found through its vocabulary, one of one is not. */
-export const INDEXED_MIN_LENGTH = 3;
-export const PAIR_LENGTH = 2;
+const INDEXED_MIN_LENGTH = 3;
+const PAIR_LENGTH = 2;
 /** Hits of a text are collected up to here (see `SEARCH_SQL`). */
 export const HITS_CAP = 200;
 
@@ -62,7 +62,7 @@ export const SEARCH_SQL = {
 } as const;
 
 /** The text as one FTS5 string: inside double quotes a double quote is doubled, so no query syntax gets through. */
-export const ftsPhrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
+const ftsPhrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 
 /**
  * The hits of a text are kept until the catalogue changes (a work

@@ -57,7 +57,7 @@ export const WORK_COLUMNS = {
   favorites: 'counter',
   created_at: 'card',
   updated_at: 'detail',
-  // The publication time is created_at since approval moves created_at to it; older rows keep theirs here.
+  // No longer written: approval moves created_at to the time of publication, which the feeds order by.
   published_at: 'unread',
   featured_at: 'listing',
 } as const satisfies Record<keyof ContentRow, 'card' | 'counter' | 'listing' | 'detail' | 'unread'>;
