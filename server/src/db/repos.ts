@@ -7,6 +7,7 @@ import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
 import { filesRepo } from './files.ts';
+import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
@@ -66,6 +67,6 @@ export interface OpenOptions {
 
 export function openRepos(file: string, options: OpenOptions = {}): { db: Db; repos: Repos } {
   const db = openDb(file);
-  const checkpoints = options.backgroundCheckpoints ? checkpointInBackground(db, file) : undefined;
+  const checkpoints = options.backgroundCheckpoints && layerOn('checkpoints') ? checkpointInBackground(db, file) : undefined;
   return { db, repos: createRepos(db, async () => checkpoints?.stop()) };
 }

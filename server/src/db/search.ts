@@ -91,7 +91,7 @@ export function searchRepo(db: Db, cache: CardCache) {
       // Characters, not UTF-16 units: the index counts a character outside the BMP as one. A NUL ends an FTS
       // query early (a syntax error), so a text holding one is looked for by the scan, which takes it literally.
       const length = text.includes('\u0000') ? 0 : [...text].length;
-      const hits = cache.page(`search|${text}`, () => {
+      const hits = cache.searchHits(text, () => {
         const ids =
           length >= INDEXED_MIN_LENGTH
             ? (indexedIds.all({ text, phrase: ftsPhrase(text) }) as number[])

@@ -2,6 +2,7 @@ import type { CardRow, Paged } from '../db/contents.ts';
 import { BoundedCache } from '../db/cache/bounded-cache.ts';
 import type { Repos } from '../db/repos.ts';
 import type { ReaderMarks } from '../db/social.ts';
+import { layerOn } from '../db/layers.ts';
 import { COUNTER_COLUMNS, type Counters } from '../db/work-columns.ts';
 import { contentItem, readerMarks } from './content.ts';
 
@@ -39,6 +40,7 @@ function makeParts(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'
 const sameCounters = (held: Counters, card: CardRow) => COUNTER_COLUMNS.every((c) => held[c] === card[c]);
 
 function partsOf(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
+  if (!layerOn('card-json')) return makeParts(card, origin);
   let parts = partsByOrigin.get(origin);
   if (parts === undefined) partsByOrigin.set(origin, (parts = new BoundedCache(PARTS_HELD, PARTS_AGE_MS)));
   const held = parts.get(card.id);
