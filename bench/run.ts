@@ -12,12 +12,13 @@ import type { BenchRow } from './lib/rows.ts';
 import { writeResults } from './lib/results.ts';
 import { formatTable } from './lib/table.ts';
 import { runServerBenches } from './server/index.ts';
+import { compareLayers, layersNamed } from './server/layers.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const PARTS = ['server', 'app'] as const;
 type Part = (typeof PARTS)[number];
 
-const { values } = parseArgs({ options: { only: { type: 'string', multiple: true } } });
+const { values } = parseArgs({ options: { only: { type: 'string', multiple: true }, layers: { type: 'string', multiple: true } } });
 const only = (values.only ?? []).flatMap((v) => v.split(','));
 const unknown = only.filter((p) => !PARTS.includes(p as Part));
 if (unknown.length) {
@@ -39,7 +40,12 @@ async function appBenches(): Promise<BenchRow[]> {
 
 const startedAt = new Date();
 const rows: BenchRow[] = [];
-if (wanted('server')) {
+// --layers: the server with and without each named speed-up of the data layer, in place of the server benchmarks.
+const layers = values.layers === undefined ? undefined : layersNamed(values.layers.flatMap((v) => v.split(',')));
+if (wanted('server') && layers) {
+  log(`data layer with and without ${layers.join(', ')}`);
+  rows.push(...(await compareLayers(layers, log)));
+} else if (wanted('server')) {
   log('server benchmarks');
   rows.push(...(await runServerBenches(log)));
 }

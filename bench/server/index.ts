@@ -69,7 +69,7 @@ export async function runServerBenches(log: (line: string) => void): Promise<Ben
   ];
   for (const e of [...READS, ...WRITES]) {
     const m = main.results.get(e.name);
-    if (m) rows.push(...endpointRows(GROUP, e.name, m.result, m.bare, e.goal, e.read));
+    if (m) rows.push(...endpointRows(GROUP, e.name, m, e.goal, e.read));
   }
   if (main.mismatches) rows.push(counterRow(main.mismatches));
   for (const name of [FEED, SEARCH]) {

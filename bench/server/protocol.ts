@@ -5,6 +5,8 @@ export interface ServeOptions {
   /** Work folder of the run: the database (real) and the file store or upload target. */
   dir: string;
   dbFile?: string;
+  /** Set in the child's environment before the server is built (the data layer's switches). */
+  env?: Record<string, string>;
 }
 
 /** Messages from the parent to a server child. */

@@ -18,6 +18,7 @@ import { BARE_PATH, BARE_UPLOAD_PATH, MEMORY_SAMPLE_MS, type FromServer, type Se
 
 const options = JSON.parse(process.argv[2]) as ServeOptions;
 const send = (m: FromServer) => process.send?.(m);
+Object.assign(process.env, options.env);
 
 async function realServer(): Promise<FastifyInstance> {
   const config = readConfig({ ...process.env, TESSIVO_DATA_DIR: options.dir });

@@ -20,7 +20,8 @@ import { BARE_PATH } from './protocol.ts';
 import { workingCopy } from './seed.ts';
 
 export const CONNECTIONS = 64;
-export const P99_GOAL_MS = 20;
+/** A read's p99 may be at most this many times the bare route's p99 of the rounds around it. */
+export const P99_GOAL_RATIO = 2;
 export const GROWTH_GOAL = 0.8;
 
 export interface Timing {
@@ -56,9 +57,11 @@ function health(r: LoadResult): Record<string, number | string> {
   return extra;
 }
 
-/** The rows of one measured endpoint: requests per second against the bare route, p50, p99. */
-export function endpointRows(group: string, name: string, r: LoadResult, bare: number, goal: number | undefined, read: boolean): BenchRow[] {
+/** The rows of one measured endpoint: requests per second and p99 against the bare route's around it, p50. */
+export function endpointRows(group: string, name: string, m: Measured, goal: number | undefined, read: boolean): BenchRow[] {
+  const { result: r, bare } = m;
   const ratio = round2(r.requestsPerSecond / bare);
+  const p99Ratio = round2(r.p99 / m.bareP99);
   const clean = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0 && r.wrongAnswers === 0;
   return [
     {
@@ -72,7 +75,15 @@ export function endpointRows(group: string, name: string, r: LoadResult, bare: n
       extra: health(r),
     },
     { group, name: `${name} p50`, value: r.p50, unit: 'ms' },
-    { group, name: `${name} p99`, value: r.p99, unit: 'ms', ...(read ? { goal: `< ${P99_GOAL_MS} ms`, pass: r.p99 < P99_GOAL_MS } : {}) },
+    {
+      group,
+      name: `${name} p99`,
+      value: r.p99,
+      unit: 'ms',
+      reference: { name: 'bare route p99', value: round2(m.bareP99) },
+      ratio: p99Ratio,
+      ...(read ? { goal: `ratio <= ${P99_GOAL_RATIO}`, pass: p99Ratio <= P99_GOAL_RATIO } : {}),
+    },
   ];
 }
 
@@ -110,10 +121,11 @@ export class BareReference {
     return this.rounds.length - 1;
   }
 
-  /** Mean requests per second of the rounds `from` and the one after it. */
-  around(from: number): number {
+  /** Mean requests per second and p99 of the rounds `from` and the one after it. */
+  around(from: number): { bare: number; bareP99: number } {
     const pair = this.rounds.slice(from, from + 2);
-    return pair.reduce((a, r) => a + r.requestsPerSecond, 0) / pair.length;
+    const mean = (of: (r: LoadResult) => number) => pair.reduce((a, r) => a + of(r), 0) / pair.length;
+    return { bare: mean((r) => r.requestsPerSecond), bareP99: mean((r) => r.p99) };
   }
 
   async close(): Promise<void> {
@@ -124,8 +136,9 @@ export class BareReference {
 
 export interface Measured {
   result: LoadResult;
-  /** Bare requests per second around this round. */
+  /** Bare requests per second around this round, and the bare p99 of the same rounds. */
   bare: number;
+  bareP99: number;
 }
 
 /** Every endpoint of `list` against the real server on a copy of `cachedDb`, each after a bare round; writes last, then the counters. */
@@ -153,7 +166,7 @@ export async function measureEndpoints(
     } finally {
       await server.close();
     }
-    const results = new Map(rounds.map((r) => [r.name, { result: r.result, bare: reference.around(r.bareRound) }]));
+    const results = new Map(rounds.map((r) => [r.name, { result: r.result, ...reference.around(r.bareRound) }]));
     const wrote = list.some((e) => !e.read);
     return { results, mismatches: wrote ? counterMismatches(dbFile) : undefined };
   } finally {

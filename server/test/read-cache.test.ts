@@ -8,7 +8,7 @@ import { watchChanges } from '../src/db/cache/changes.ts';
 import { ReadCache } from '../src/db/cache/read-cache.ts';
 import { cardReader, type CardAuthor, type WorkCard } from '../src/db/cards.ts';
 import { openDb } from '../src/db/open.ts';
-import { HELD_RELATIONS } from '../src/db/social.ts';
+import { HELD_RELATIONS } from '../src/db/reader-sets.ts';
 import type { CardRow } from '../src/db/contents.ts';
 import { contentItem } from '../src/records/content.ts';
 import { contentItemJson } from '../src/records/content-json.ts';

@@ -1,5 +1,6 @@
 import { WorkState, type ContentKindId } from '@tessivo/contract';
-import { CARD_COLUMNS, CARD_FROM, toCard, type CardRow, type Paged, type StoredCard } from './contents.ts';
+import { cardReader, detailReader, type CardCache, type DetailedCard } from './cards.ts';
+import type { Paged } from './contents.ts';
 import type { Db } from './open.ts';
 
 /** A work as its author saves it; addresses are origin-relative and the body is already clean. */
@@ -16,7 +17,7 @@ export interface WorkDraft {
   state: typeof WorkState.Draft | typeof WorkState.UnderReview;
 }
 
-export type OwnWorkRow = CardRow & { contents: string };
+export type OwnWorkRow = DetailedCard;
 export type OwnerCheck = 'missing' | 'forbidden';
 export type SaveResult = { ok: true; id: number } | { ok: false; reason: OwnerCheck };
 
@@ -24,7 +25,7 @@ export type SaveResult = { ok: true; id: number } | { ok: false; reason: OwnerCh
  * What authors do with their own works. Ownership is checked in the same
  * transaction that writes, so a work cannot change hands in between.
  */
-export function authoringRepo(db: Db) {
+export function authoringRepo(db: Db, cache: CardCache) {
   const insert = db.prepare(`INSERT INTO contents
     (kind, type_id, author_id, title, description, image, video, images, contents, state, created_at, updated_at)
     VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @now, @now)`);
@@ -32,11 +33,13 @@ export function authoringRepo(db: Db) {
   // and an earlier rejection no longer applies to what the author has changed.
   const update = db.prepare(`UPDATE contents SET kind = @kind, type_id = @typeId, title = @title, description = @description,
     image = @image, video = @video, images = @images, contents = @contents, state = @state, aprove_result = '',
-    published_at = NULL, updated_at = @now WHERE id = @id`);
+    updated_at = @now WHERE id = @id`);
   const ownerOf = db.prepare('SELECT author_id FROM contents WHERE id = ?').pluck();
   const remove = db.prepare('DELETE FROM contents WHERE id = ?');
-  const minePage = db.prepare(`SELECT ${CARD_COLUMNS}, c.contents ${CARD_FROM} WHERE c.author_id = ? AND c.state = ?
-    ORDER BY c.created_at DESC, c.id DESC LIMIT ?`);
+  const mineIds = db.prepare(`SELECT c.id FROM contents c WHERE c.author_id = ? AND c.state = ?
+    ORDER BY c.created_at DESC, c.id DESC LIMIT ?`).pluck();
+  const { cards } = cardReader(db, cache);
+  const withDetails = detailReader(db);
   const mineCount = db.prepare('SELECT count(*) AS n FROM contents WHERE author_id = ? AND state = ?');
 
   const owner = (id: number, userId: number): OwnerCheck | null => {
@@ -70,9 +73,8 @@ export function authoringRepo(db: Db) {
     },
     /** One author's works in one state with their bodies, newest first, at most `limit`. */
     async mine(authorId: number, state: number, limit: number): Promise<Paged<OwnWorkRow>> {
-      const rows = minePage.all(authorId, state, limit) as (StoredCard & { contents: string })[];
       return {
-        rows: rows.map((r) => ({ ...toCard(r), contents: r.contents })),
+        rows: withDetails(cards(mineIds.all(authorId, state, limit) as number[])),
         count: (mineCount.get(authorId, state) as { n: number }).n,
       };
     },

@@ -1,6 +1,25 @@
-import type { AuthorRow, CardRow } from './contents.ts';
 import type { ReadCache } from './cache/read-cache.ts';
 import type { Db } from './open.ts';
+import { CARD_COLUMNS, DETAIL_COLUMNS, selectList, type WorkDetails, type WorkFields } from './work-columns.ts';
+
+/** The author of a listed work, with the figures every card shows. */
+export interface AuthorRow {
+  id: number;
+  name: string;
+  photo: string;
+  sex: string;
+  introduction: string;
+  fansCount: number;
+  focusCount: number;
+  worksCount: number;
+}
+
+/** A work as lists show it: no body, the author alongside. */
+export type CardRow = WorkFields & {
+  author: AuthorRow;
+  /** Tells one read of the work's row from the next (counters aside). */
+  rev: number;
+};
 
 /** A work as lists show it, without its author. */
 export type WorkCard = Omit<CardRow, 'author'>;
@@ -8,7 +27,7 @@ export type WorkCard = Omit<CardRow, 'author'>;
 export type CardAuthor = AuthorRow & { hidden: boolean };
 export type CardCache = ReadCache<WorkCard, CardAuthor>;
 
-type StoredWork = Omit<WorkCard, 'images'> & { images: string };
+type StoredWork = Omit<WorkFields, 'images'> & { images: string };
 type StoredAuthor = Omit<CardAuthor, 'hidden'> & { hidden: number };
 
 export function parseImages(text: string): string[] {
@@ -24,66 +43,34 @@ export function parseImages(text: string): string[] {
  * Cards are copied on every read and read on every list answer. Spreading one
  * (`{ ...w, author }`) took V8's generic copy path, several microseconds a
  * card; a literal naming every field keeps one fixed shape and costs next to
- * nothing.
+ * nothing. The literals are written out once from the column list.
  */
-function workCard(r: StoredWork, images: string[], rev: number): WorkCard {
-  return {
-    id: r.id,
-    kind: r.kind,
-    type_id: r.type_id,
-    author_id: r.author_id,
-    title: r.title,
-    description: r.description,
-    image: r.image,
-    video: r.video,
-    images,
-    state: r.state,
-    likes: r.likes,
-    reply: r.reply,
-    hits: r.hits,
-    favorites: r.favorites,
-    created_at: r.created_at,
-    rev,
-  };
-}
-
+const fieldsFrom = (from: string, images: string) =>
+  CARD_COLUMNS.map((c) => (c === 'images' ? `images: ${images}` : `${c}: ${from}.${c}`)).join(', ');
+const workCard = new Function('r', 'images', 'rev', `return { ${fieldsFrom('r', 'images')}, rev };`) as (
+  r: StoredWork,
+  images: string[],
+  rev: number,
+) => WorkCard;
 /**
  * The work is copied, so that a caller may change a card without touching
  * what the cache holds; the author is shared (frozen) so that answers built
  * from it can be kept for as long as the author stays the same object.
  */
-function cardRow(w: WorkCard, author: CardAuthor): CardRow {
-  return {
-    id: w.id,
-    kind: w.kind,
-    type_id: w.type_id,
-    author_id: w.author_id,
-    title: w.title,
-    description: w.description,
-    image: w.image,
-    video: w.video,
-    images: w.images.slice(),
-    state: w.state,
-    likes: w.likes,
-    reply: w.reply,
-    hits: w.hits,
-    favorites: w.favorites,
-    created_at: w.created_at,
-    rev: w.rev,
-    author,
-  };
-}
+const cardRow = new Function('w', 'author', `return { ${fieldsFrom('w', 'w.images.slice()')}, rev: w.rev, author };`) as (
+  w: WorkCard,
+  author: CardAuthor,
+) => CardRow;
+
+let revs = 0;
 
 /**
  * Cards of works by id, from the read cache where it holds them and from two
  * queries (works, then their authors) for the rest, so a page costs at most
  * two look-ups by primary key however many cards it shows.
  */
-let revs = 0;
-
 export function cardReader(db: Db, cache: CardCache) {
-  const worksIn = db.prepare(`SELECT id, kind, type_id, author_id, title, description, image, video, images, state,
-    likes, reply, hits, favorites, created_at FROM contents WHERE id IN (SELECT value FROM json_each(?))`);
+  const worksIn = db.prepare(`SELECT ${selectList(CARD_COLUMNS)} FROM contents c WHERE c.id IN (SELECT value FROM json_each(?))`);
   const authorsIn = db.prepare(`SELECT u.id, u.name, u.photo, u.sex, u.introduction, u.deleted_at IS NOT NULL AS hidden,
     (SELECT count(*) FROM follows f WHERE f.followee_id = u.id) AS fansCount,
     (SELECT count(*) FROM follows f WHERE f.follower_id = u.id) AS focusCount,
@@ -141,5 +128,23 @@ export function cardReader(db: Db, cache: CardCache) {
       }
       return out;
     },
+  };
+}
+
+/** A page of cards with what only one work's own screens show (body, review answer, last change). */
+export type DetailedCard = CardRow & WorkDetails;
+
+/** Adds each card's details, read in one query; the details are not kept, since only the authors and reviewers read them. */
+export function detailReader(db: Db) {
+  const detailsIn = db.prepare(`SELECT c.id, ${selectList(DETAIL_COLUMNS)} FROM contents c WHERE c.id IN (SELECT value FROM json_each(?))`);
+  return (cards: CardRow[]): DetailedCard[] => {
+    if (cards.length === 0) return [];
+    const byId = new Map((detailsIn.all(JSON.stringify(cards.map((c) => c.id))) as (WorkDetails & { id: number })[]).map((d) => [d.id, d]));
+    return cards.flatMap((c) => {
+      const d = byId.get(c.id);
+      if (d === undefined) return [];
+      const { id: _id, ...details } = d;
+      return [{ ...c, ...details }];
+    });
   };
 }

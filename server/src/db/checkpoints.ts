@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { CheckpointWorkerData } from './checkpoint-worker.ts';
 import type { Db } from './open.ts';
 
 /** SQLite's own default: a checkpoint once the log holds this many pages. */
@@ -14,42 +14,17 @@ const INLINE_CHECKPOINT_PAGES = 1000;
  */
 export const TAIL_CHECKPOINT_PAGES = 8000;
 /** How soon the worker looks again: soon while writes come in, so that it stays close behind them; else at leisure. */
-export const CHECKPOINT_BUSY_MS = 20;
-export const CHECKPOINT_IDLE_MS = 500;
+const CHECKPOINT_BUSY_MS = 20;
+const CHECKPOINT_IDLE_MS = 500;
 
 /*
  * Copying the write-ahead log back into the database file, and the fsync that
  * follows, is the slowest part of a write by far. Left to SQLite, the commit
  * that fills the log does it, on the event loop, in the middle of a request.
- * A connection of its own in a worker thread does it instead, in passive mode:
- * it never waits for (or holds up) a writer or a reader of the main connection.
- * Plain JavaScript, so that the worker starts the same way whatever runs the server.
+ * A worker thread does it instead (checkpoint-worker.ts, started through a
+ * small shim that gives it the TypeScript loader).
  */
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
-let timer;
-let copied = -1;
-function round() {
-  let busy = false;
-  try {
-    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    // Pages were added to the log since the last round: more are likely on their way.
-    busy = r.checkpointed !== copied;
-    copied = r.checkpointed;
-  } catch {
-    // Busy or gone: the next round tries again, and the main connection closes the file in the end.
-  }
-  timer = setTimeout(round, busy ? workerData.busyMs : workerData.idleMs);
-}
-round();
-parentPort.on('message', () => {
-  clearTimeout(timer);
-  db.close();
-  parentPort.close();
-});
-`;
+const WORKER_FILE = new URL('./checkpoint-worker-start.mjs', import.meta.url);
 
 export interface Checkpoints {
   /** Stops the worker; the main connection checkpoints what is left when it closes. */
@@ -61,7 +36,8 @@ export function checkpointInBackground(db: Db, file: string): Checkpoints {
   if (file === ':memory:' || db.pragma('journal_mode', { simple: true }) !== 'wal') return { stop: async () => {} };
   db.pragma(`wal_autocheckpoint = ${TAIL_CHECKPOINT_PAGES}`);
   let stopping = false;
-  const worker = new Worker(WORKER, { eval: true, workerData: { file, busyMs: CHECKPOINT_BUSY_MS, idleMs: CHECKPOINT_IDLE_MS, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
+  const workerData: CheckpointWorkerData = { file, busyMs: CHECKPOINT_BUSY_MS, idleMs: CHECKPOINT_IDLE_MS };
+  const worker = new Worker(WORKER_FILE, { workerData });
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const inline = () => {

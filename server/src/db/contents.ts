@@ -1,29 +1,10 @@
 import type { ContentKindId, WorkStateValue } from '@tessivo/contract';
-import { cardReader, parseImages, type CardCache } from './cards.ts';
+import { cardReader, parseImages, type CardCache, type CardRow } from './cards.ts';
 import type { Db } from './open.ts';
+import type { ContentRow } from './work-columns.ts';
 
-export interface ContentRow {
-  id: number;
-  kind: ContentKindId;
-  type_id: string;
-  author_id: number;
-  title: string;
-  description: string;
-  image: string;
-  video: string;
-  images: string[];
-  contents: string;
-  state: WorkStateValue;
-  aprove_result: string;
-  featured: number;
-  featured_at: number | null;
-  likes: number;
-  reply: number;
-  hits: number;
-  favorites: number;
-  created_at: number;
-  updated_at: number;
-}
+export type { AuthorRow, CardRow } from './cards.ts';
+export type { ContentRow } from './work-columns.ts';
 
 export interface NewContent {
   kind: ContentKindId;
@@ -42,25 +23,6 @@ export interface NewContent {
 
 type StoredRow = Omit<ContentRow, 'images'> & { images: string };
 
-/** The author of a listed work, with the figures every card shows. */
-export interface AuthorRow {
-  id: number;
-  name: string;
-  photo: string;
-  sex: string;
-  introduction: string;
-  fansCount: number;
-  focusCount: number;
-  worksCount: number;
-}
-
-/** A work as lists show it: no body, the author alongside. */
-export type CardRow = Omit<ContentRow, 'contents' | 'aprove_result' | 'featured' | 'featured_at' | 'updated_at'> & {
-  author: AuthorRow;
-  /** Tells one read of the work's row from the next (counters aside); cards read past the cache have none. */
-  rev?: number;
-};
-
 export interface Paged<T> {
   rows: T[];
   count: number;
@@ -71,51 +33,15 @@ export interface Window {
   offset: number;
 }
 
-export const CARD_COLUMNS = `c.id, c.kind, c.type_id, c.author_id, c.title, c.description, c.image, c.video, c.images, c.state,
-  c.likes, c.reply, c.hits, c.favorites, c.created_at,
-  u.name AS a_name, u.photo AS a_photo, u.sex AS a_sex, u.introduction AS a_introduction,
-  (SELECT count(*) FROM follows f WHERE f.followee_id = c.author_id) AS a_fans,
-  (SELECT count(*) FROM follows f WHERE f.follower_id = c.author_id) AS a_focus,
-  (SELECT count(*) FROM contents w WHERE w.author_id = c.author_id AND w.state = 2) AS a_works`;
 /** Works of removed accounts are not shown anywhere. */
 export const AUTHOR_JOIN = 'JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL';
 export const CARD_FROM = `FROM contents c ${AUTHOR_JOIN}`;
 
-export type StoredCard = Omit<CardRow, 'images' | 'author'> & {
-  images: string;
-  a_name: string;
-  a_photo: string;
-  a_sex: string;
-  a_introduction: string;
-  a_fans: number;
-  a_focus: number;
-  a_works: number;
-};
-
-export function toCard(r: StoredCard): CardRow {
-  const { a_name, a_photo, a_sex, a_introduction, a_fans, a_focus, a_works, images, ...work } = r;
-  return {
-    ...work,
-    images: parseImages(images),
-    author: {
-      id: r.author_id,
-      name: a_name,
-      photo: a_photo,
-      sex: a_sex,
-      introduction: a_introduction,
-      fansCount: a_fans,
-      focusCount: a_focus,
-      worksCount: a_works,
-    },
-  };
-}
-
 export function contentsRepo(db: Db, cache: CardCache) {
   const insert = db.prepare(`INSERT INTO contents
-    (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at,
-     published_at)
+    (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at)
     VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @featured,
-            CASE WHEN @featured = 1 THEN @now END, @now, @now, CASE WHEN @state = 2 THEN @now END)`);
+            CASE WHEN @featured = 1 THEN @now END, @now, @now)`);
   const byId = db.prepare('SELECT * FROM contents WHERE id = ?');
   const bodyOf = db.prepare('SELECT contents FROM contents WHERE id = ?').pluck();
   const count = db.prepare('SELECT count(*) AS n FROM contents');

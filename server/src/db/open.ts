@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { layerOn } from './layers.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations.ts';
 
@@ -17,8 +18,10 @@ export function openDb(file: string): Db {
   db.pragma('busy_timeout = 5000');
   // SQLite's own page cache is 2 MB by default, far less than the pages a busy catalogue reads: 64 MB, and reads
   // of up to 256 MB of the file straight from the system's cache instead of a copy per page (writes are unchanged).
-  db.pragma('cache_size = -65536');
-  db.pragma('mmap_size = 268435456');
+  if (layerOn('page-cache')) {
+    db.pragma('cache_size = -65536');
+    db.pragma('mmap_size = 268435456');
+  }
   // A log that grew under a burst of writes is cut back to this size once it starts over.
   db.pragma('journal_size_limit = 67108864');
   migrate(db, migrations);

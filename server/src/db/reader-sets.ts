@@ -1,4 +1,5 @@
 import type { ReaderSets, ReadCache } from './cache/read-cache.ts';
+import { layerOn } from './layers.ts';
 import type { Db } from './open.ts';
 
 /**
@@ -15,6 +16,7 @@ export const HELD_RELATIONS = 2_000;
  * their marks are looked up per page.
  */
 export function readerSets(db: Db, cache: Pick<ReadCache<never, never>, 'readers' | 'checkOthers'>): (userId: number) => ReaderSets | undefined {
+  if (!layerOn('marks')) return () => undefined;
   const queries = [
     'SELECT content_id FROM likes WHERE user_id = ? LIMIT ?',
     'SELECT content_id FROM favorites WHERE user_id = ? LIMIT ?',

@@ -7,6 +7,7 @@ import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
 import { filesRepo } from './files.ts';
+import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
@@ -37,7 +38,7 @@ export interface Repos {
   close(): Promise<void>;
 }
 
-export function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Repos {
+function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Repos {
   const cache = new ReadCache<WorkCard, CardAuthor>();
   watchChanges(db, cache);
   const heldSets = readerSets(db, cache);
@@ -45,7 +46,7 @@ export function createRepos(db: Db, onClose: () => Promise<void> = async () => {
     users: usersRepo(db),
     sessions: sessionsRepo(db, cache),
     categories: categoriesRepo(db),
-    contents: { ...contentsRepo(db, cache), ...authoringRepo(db), ...reviewRepo(db) },
+    contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache) },
     search: searchRepo(db, cache),
     social: socialRepo(db, cache, heldSets),
     comments: commentsRepo(db, cache, heldSets),
@@ -66,6 +67,6 @@ export interface OpenOptions {
 
 export function openRepos(file: string, options: OpenOptions = {}): { db: Db; repos: Repos } {
   const db = openDb(file);
-  const checkpoints = options.backgroundCheckpoints ? checkpointInBackground(db, file) : undefined;
+  const checkpoints = options.backgroundCheckpoints && layerOn('checkpoints') ? checkpointInBackground(db, file) : undefined;
   return { db, repos: createRepos(db, async () => checkpoints?.stop()) };
 }

@@ -1,32 +1,34 @@
 import { WorkState } from '@tessivo/contract';
-import { CARD_COLUMNS, CARD_FROM, toCard, type CardRow, type Paged, type StoredCard } from './contents.ts';
+import { cardReader, detailReader, type CardCache, type DetailedCard } from './cards.ts';
+import { CARD_FROM, type Paged } from './contents.ts';
 import type { Db } from './open.ts';
 
-/** A work waiting for review: the card, its body and when it was handed in. */
-export type ReviewRow = CardRow & { contents: string; updated_at: number };
+/** A work waiting for review: the card, its body and when it was handed in (`updated_at`). */
+export type ReviewRow = DetailedCard;
 
 /**
  * The reviewer's side of a work's life: only a work under review can be
  * approved or rejected, so a decision taken twice, or on a work its author
  * has just taken back to the drafts, changes nothing.
  */
-export function reviewRepo(db: Db) {
-  const page = db.prepare(`SELECT ${CARD_COLUMNS}, c.contents, c.updated_at ${CARD_FROM}
-    WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT ? OFFSET ?`);
+export function reviewRepo(db: Db, cache: CardCache) {
+  const pageIds = db.prepare(`SELECT c.id ${CARD_FROM}
+    WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
+  const { cards } = cardReader(db, cache);
+  const withDetails = detailReader(db);
   const count = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`);
   // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top
   // instead of at the day its draft was begun.
-  const approve = db.prepare(`UPDATE contents SET state = ${WorkState.Published}, aprove_result = '', published_at = @now,
+  const approve = db.prepare(`UPDATE contents SET state = ${WorkState.Published}, aprove_result = '',
     created_at = @now, updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
-  const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason, published_at = NULL,
+  const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason,
     updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
 
   return {
     /** Works under review with their authors, the most recently handed in first. */
     async listUnderReview(limit: number, offset: number): Promise<Paged<ReviewRow>> {
-      const rows = page.all(limit, offset) as (StoredCard & { contents: string; updated_at: number })[];
       return {
-        rows: rows.map((r) => ({ ...toCard(r), contents: r.contents, updated_at: r.updated_at })),
+        rows: withDetails(cards(pageIds.all(limit, offset) as number[])),
         count: (count.get() as { n: number }).n,
       };
     },

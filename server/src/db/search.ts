@@ -3,8 +3,8 @@ import { AUTHOR_JOIN, CARD_FROM, type CardRow, type Paged, type Window } from '.
 import type { Db } from './open.ts';
 
 /** The trigram index knows only runs of three characters; a text of two is found through its vocabulary, one of one is not. */
-export const INDEXED_MIN_LENGTH = 3;
-export const PAIR_LENGTH = 2;
+const INDEXED_MIN_LENGTH = 3;
+const PAIR_LENGTH = 2;
 /** Hits of a text are collected up to here (see `SEARCH_SQL`). */
 export const HITS_CAP = 200;
 
@@ -62,7 +62,7 @@ export const SEARCH_SQL = {
 } as const;
 
 /** The text as one FTS5 string: inside double quotes a double quote is doubled, so no query syntax gets through. */
-export const ftsPhrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
+const ftsPhrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 
 /**
  * The hits of a text are kept until the catalogue changes (a work
@@ -91,7 +91,7 @@ export function searchRepo(db: Db, cache: CardCache) {
       // Characters, not UTF-16 units: the index counts a character outside the BMP as one. A NUL ends an FTS
       // query early (a syntax error), so a text holding one is looked for by the scan, which takes it literally.
       const length = text.includes('\u0000') ? 0 : [...text].length;
-      const hits = cache.page(`search|${text}`, () => {
+      const hits = cache.searchHits(text, () => {
         const ids =
           length >= INDEXED_MIN_LENGTH
             ? (indexedIds.all({ text, phrase: ftsPhrase(text) }) as number[])

@@ -6,7 +6,6 @@ export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { u
   const find = db.prepare(`SELECT s.user_id AS userId, s.expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`);
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
-  const revokeUser = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?');
 
   return {
@@ -27,9 +26,6 @@ export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { u
     },
     async revoke(tokenHash: string, now: number): Promise<boolean> {
       return revoke.run(now, tokenHash).changes > 0;
-    },
-    async revokeAllOf(userId: number, now: number): Promise<number> {
-      return revokeUser.run(now, userId).changes;
     },
     /** Drops sessions that can never be valid again; `before` bounds revoked ones. */
     async purge(now: number, before: number): Promise<number> {

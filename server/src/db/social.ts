@@ -4,8 +4,6 @@ import type { ReaderSets } from './cache/read-cache.ts';
 import type { CardCache } from './cards.ts';
 import type { Db } from './open.ts';
 
-export { HELD_RELATIONS } from './reader-sets.ts';
-
 export interface ReaderMarks {
   liked: Set<number>;
   faved: Set<number>;

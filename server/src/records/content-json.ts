@@ -2,6 +2,8 @@ import type { CardRow, Paged } from '../db/contents.ts';
 import { BoundedCache } from '../db/cache/bounded-cache.ts';
 import type { Repos } from '../db/repos.ts';
 import type { ReaderMarks } from '../db/social.ts';
+import { layerOn } from '../db/layers.ts';
+import { COUNTER_COLUMNS, type Counters } from '../db/work-columns.ts';
 import { contentItem, readerMarks } from './content.ts';
 
 /** An answer already written as JSON; mount() sends it as it is. */
@@ -18,10 +20,7 @@ export class JsonText {
 interface Parts {
   rev: number;
   author: CardRow['author'];
-  likes: number;
-  reply: number;
-  hits: number;
-  favorites: number;
+  counters: Counters;
   work: string;
   person: string;
 }
@@ -38,24 +37,18 @@ function makeParts(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'
   return { work: inner(work), person: inner(person) };
 }
 
+const sameCounters = (held: Counters, card: CardRow) => COUNTER_COLUMNS.every((c) => held[c] === card[c]);
+
 function partsOf(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
-  if (card.rev === undefined) return makeParts(card, origin);
+  if (!layerOn('card-json')) return makeParts(card, origin);
   let parts = partsByOrigin.get(origin);
   if (parts === undefined) partsByOrigin.set(origin, (parts = new BoundedCache(PARTS_HELD, PARTS_AGE_MS)));
   const held = parts.get(card.id);
-  if (
-    held !== undefined &&
-    held.rev === card.rev &&
-    held.author === card.author &&
-    held.likes === card.likes &&
-    held.reply === card.reply &&
-    held.hits === card.hits &&
-    held.favorites === card.favorites
-  )
-    return held;
+  if (held !== undefined && held.rev === card.rev && held.author === card.author && sameCounters(held.counters, card)) return held;
   const { work, person } = makeParts(card, origin);
-  const { rev, author, likes, reply, hits, favorites } = card;
-  const made: Parts = { rev, author, likes, reply, hits, favorites, work, person };
+  const counters = {} as Counters;
+  for (const c of COUNTER_COLUMNS) counters[c] = card[c];
+  const made: Parts = { rev: card.rev, author: card.author, counters, work, person };
   parts.set(card.id, made);
   return made;
 }

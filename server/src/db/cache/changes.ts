@@ -1,11 +1,12 @@
 import type { Db } from '../open.ts';
+import { columnsOf, COUNTER_COLUMNS, type Counters } from '../work-columns.ts';
 
 /** What the read cache hears of every change made through a connection. */
 export interface ChangeSink {
   /** A work's own fields (anything but its counters) changed, or it came or went. */
   work(id: number): void;
   /** Only the counters of a work moved; the new values come along. */
-  counters(id: number, likes: number, reply: number, hits: number, favorites: number): void;
+  counters(id: number, values: Counters): void;
   /** Which works a list holds, or their order, may have changed. */
   catalogue(): void;
   /** A person's profile or figures (fans, follows, published works) changed. */
@@ -26,8 +27,10 @@ export interface ChangeSink {
 
 const FN = 'tessivo_changed';
 
-// Columns of a work that are neither counters nor the body: a change to one of them moves the work in or out of lists.
-const LISTED = 'kind, type_id, author_id, title, description, image, video, images, state, featured, featured_at, created_at, published_at';
+// A change to a column of the card or of the listing can move the work in or out of lists.
+const LISTED = columnsOf('card', 'listing').join(', ');
+const DETAIL = columnsOf('detail').join(', ');
+const COUNTERS = COUNTER_COLUMNS.join(', ');
 
 /** Tables of a reader's own marks, each row naming its reader in `user_id`. */
 const READER_MARKS = ['likes', 'favorites', 'comment_likes'];
@@ -55,11 +58,11 @@ CREATE TEMP TRIGGER cache_contents_listed AFTER UPDATE OF ${LISTED} ON main.cont
   SELECT ${FN}('work', new.id), ${FN}('person', old.author_id), ${FN}('person', new.author_id), ${FN}('catalogue', 0),
     ${FN}('thread', new.id);
 END;
-CREATE TEMP TRIGGER cache_contents_body AFTER UPDATE OF contents, aprove_result, updated_at ON main.contents BEGIN
+CREATE TEMP TRIGGER cache_contents_detail AFTER UPDATE OF ${DETAIL} ON main.contents BEGIN
   SELECT ${FN}('work', new.id);
 END;
-CREATE TEMP TRIGGER cache_contents_counters AFTER UPDATE OF likes, reply, hits, favorites ON main.contents BEGIN
-  SELECT ${FN}('counters', new.id, new.likes, new.reply, new.hits, new.favorites);
+CREATE TEMP TRIGGER cache_contents_counters AFTER UPDATE OF ${COUNTERS} ON main.contents BEGIN
+  SELECT ${FN}('counters', new.id, ${COUNTER_COLUMNS.map((c) => `new.${c}`).join(', ')});
 END;
 CREATE TEMP TRIGGER cache_follows_insert AFTER INSERT ON main.follows BEGIN
   SELECT ${FN}('person', new.follower_id), ${FN}('person', new.followee_id), ${FN}('reader', new.follower_id);
@@ -86,6 +89,12 @@ CREATE TEMP TRIGGER cache_sessions_update AFTER UPDATE ON main.sessions BEGIN SE
 CREATE TEMP TRIGGER cache_sessions_delete AFTER DELETE ON main.sessions BEGIN SELECT ${FN}('session', old.token_hash); END;
 `;
 
+const countersOf = (values: unknown[]): Counters => {
+  const out = {} as Counters;
+  COUNTER_COLUMNS.forEach((c, i) => (out[c] = Number(values[i])));
+  return out;
+};
+
 /** Routes the connection's changes to `sink`. */
 export function watchChanges(db: Db, sink: ChangeSink): void {
   db.function(FN, { varargs: true, deterministic: false }, (what: unknown, a: unknown, ...rest: unknown[]) => {
@@ -94,7 +103,7 @@ export function watchChanges(db: Db, sink: ChangeSink): void {
         sink.work(Number(a));
         break;
       case 'counters':
-        sink.counters(Number(a), Number(rest[0]), Number(rest[1]), Number(rest[2]), Number(rest[3]));
+        sink.counters(Number(a), countersOf(rest));
         break;
       case 'catalogue':
         sink.catalogue();

@@ -1,3 +1,4 @@
+import { layerOn } from '../layers.ts';
 import type { Db } from '../open.ts';
 import { atomic } from './atomic.ts';
 
@@ -21,6 +22,7 @@ interface Waiting<A extends unknown[], R> {
  */
 export function groupCommit<A extends unknown[], R>(db: Db, cache: { reset(): void }, write: (...args: A) => R): (...args: A) => Promise<R> {
   const alone = atomic(db, cache, write);
+  if (!layerOn('group-commit')) return async (...args: A) => alone(...args);
   let queue: Waiting<A, R>[] = [];
   const together = atomic(db, cache, (batch: Waiting<A, R>[]) => batch.map((w) => write(...w.args)));
 

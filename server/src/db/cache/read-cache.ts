@@ -1,5 +1,7 @@
 import type { ChangeSink } from './changes.ts';
 import { BoundedCache } from './bounded-cache.ts';
+import { layersOff, type Layer } from '../layers.ts';
+import { COUNTER_COLUMNS, type Counters } from '../work-columns.ts';
 
 /** A list page as the cache keeps it: ids in order and the list's total. */
 export interface IdPage {
@@ -19,6 +21,7 @@ export interface ReadCacheLimits {
   works: number;
   people: number;
   lists: number;
+  hits: number;
   bodies: number;
   threads: number;
   sessions: number;
@@ -26,10 +29,11 @@ export interface ReadCacheLimits {
   maxAgeMs: number;
 }
 
-export const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
+const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   works: 20_000,
   people: 10_000,
   lists: 5_000,
+  hits: 5_000,
   bodies: 5_000,
   threads: 5_000,
   sessions: 20_000,
@@ -38,11 +42,23 @@ export const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   maxAgeMs: 60_000,
 };
 
-interface Counters {
-  likes: number;
-  reply: number;
-  hits: number;
-  favorites: number;
+/** The part of the cache that each layer switch turns off. */
+const PART_OF: Record<Exclude<keyof ReadCacheLimits, 'maxAgeMs'>, Layer> = {
+  works: 'cards',
+  people: 'authors',
+  lists: 'lists',
+  hits: 'search',
+  bodies: 'bodies',
+  threads: 'threads',
+  sessions: 'sessions',
+  readers: 'marks',
+};
+
+/** The limits with every part whose layer is off held at no entries. */
+export function cacheLimits(off: ReadonlySet<Layer> = layersOff()): ReadCacheLimits {
+  const limits = { ...DEFAULT_CACHE_LIMITS };
+  for (const [part, layer] of Object.entries(PART_OF) as [keyof typeof PART_OF, Layer][]) if (off.has(layer)) limits[part] = 0;
+  return limits;
 }
 
 /**
@@ -58,6 +74,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   readonly works: BoundedCache<number, W>;
   readonly people: BoundedCache<number, P>;
   private readonly lists: BoundedCache<string, IdPage & { generation: number }>;
+  private readonly hits: BoundedCache<string, IdPage & { generation: number }>;
   private readonly bodies: BoundedCache<number, Map<string, string>>;
   private readonly threads: BoundedCache<number, Map<string, unknown>>;
   readonly sessions: BoundedCache<string, { userId: number; expiresAt: number }>;
@@ -67,10 +84,11 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   /** Set by watchChanges: forgets everything when another connection has written since the last look. */
   private seeOthers: () => void = () => {};
 
-  constructor(limits: ReadCacheLimits = DEFAULT_CACHE_LIMITS) {
+  constructor(limits: ReadCacheLimits = cacheLimits()) {
     this.works = new BoundedCache(limits.works, limits.maxAgeMs);
     this.people = new BoundedCache(limits.people, limits.maxAgeMs);
     this.lists = new BoundedCache(limits.lists, limits.maxAgeMs);
+    this.hits = new BoundedCache(limits.hits, limits.maxAgeMs);
     this.bodies = new BoundedCache(limits.bodies, limits.maxAgeMs);
     this.threads = new BoundedCache(limits.threads, limits.maxAgeMs);
     this.sessions = new BoundedCache(limits.sessions, limits.maxAgeMs);
@@ -99,6 +117,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.works.clear();
     this.people.clear();
     this.lists.clear();
+    this.hits.clear();
     this.bodies.clear();
     this.threads.clear();
     this.sessions.clear();
@@ -107,12 +126,21 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
 
   /** The page under `key`, computed by `load` when it is not held or the catalogue changed since. */
   page(key: string, load: () => IdPage): IdPage {
+    return this.untilCatalogueChanges(this.lists, key, load);
+  }
+
+  /** The hits of a search text, kept like the pages of lists. */
+  searchHits(text: string, load: () => IdPage): IdPage {
+    return this.untilCatalogueChanges(this.hits, text, load);
+  }
+
+  private untilCatalogueChanges(held: BoundedCache<string, IdPage & { generation: number }>, key: string, load: () => IdPage): IdPage {
     this.checkOthers();
-    const held = this.lists.get(key);
-    if (held !== undefined && held.generation === this.generation) return held;
+    const page = held.get(key);
+    if (page !== undefined && page.generation === this.generation) return page;
     const generation = this.generation;
     const fresh = load();
-    this.lists.set(key, { ...fresh, generation });
+    held.set(key, { ...fresh, generation });
     return fresh;
   }
 
@@ -141,12 +169,9 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.bodies.delete(id);
   }
 
-  counters(id: number, likes: number, reply: number, hits: number, favorites: number): void {
+  counters(id: number, values: Counters): void {
     this.works.update(id, (w) => {
-      w.likes = likes;
-      w.reply = reply;
-      w.hits = hits;
-      w.favorites = favorites;
+      for (const c of COUNTER_COLUMNS) w[c] = values[c];
     });
   }
 
