@@ -5,8 +5,6 @@ import type { ScreenController } from '../../../shell/screen.ts';
 /** How long the splash stays before the home tab takes over; nothing is waited for. */
 export const SPLASH_MS = 1500;
 
-export const SPLASH_PICTURE = 'static/photo1/qidongye.png';
-export const SPLASH_LOGO = 'static/photo1/qidongye_logo.png';
 /** Performance mark set when the splash hands over to the home tab. */
 export const HANDOVER_MARK = 'tessivo:handover';
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { discover, feed, type ContentItem, type TopCategory, type UserSummary } from '@tessivo/contract';
+import { DEFAULT_AVATAR } from '../../../assets/index.ts';
 import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { openWork } from '../../../core/open-work.ts';
@@ -53,8 +54,6 @@ export interface HomepageController extends ScreenController {
   goto_articleDetails(index: number): void;
 }
 
-
-export const DEFAULT_AVATAR = 'static/photo1/head.png';
 
 export function createHomepageController(services: AppServices, _context: ScreenContext): HomepageController {
   const { keys, router, platform } = services;

@@ -8,7 +8,6 @@ import type { AppServices } from '../../../core/services.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
 export const PAGE_SIZE = 10;
-export const COVER_PLACEHOLDER = 'static/photo1/untreated(shoucang).png';
 export const TEXTS = { title: '搜索内容', empty: '暂无内容', hits: '浏览量：' } as const;
 
 /**
