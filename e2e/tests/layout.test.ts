@@ -1,19 +1,24 @@
 import { join } from 'node:path';
+import { ContentKind, type ContentItem } from '@tessivo/contract';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from '../support/chromium.ts';
+import { undrawnFontIcons } from '../support/icons.ts';
 import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { newestWork, screenAddress } from '../support/works.ts';
 
 /*
- * Every test opens its screen first thing in a fresh browser, so that no
- * screen seen before has already brought the style sheets it needs.
+ * Every test opens its screen by its address, first thing in a fresh browser,
+ * so that no screen seen before has already brought the style sheets it needs.
  */
 
 let server: RunningServer;
 let browser: Browser;
+let article: ContentItem;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchChromium()]);
+  article = await newestWork(server.url, ContentKind.Article);
 });
 
 afterAll(async () => {
@@ -23,23 +28,12 @@ afterAll(async () => {
 
 const VIEWPORT = { width: 390, height: 844 };
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
-}
-
-/** The ways to a screen from the start; a screen reached by its address needs only its line changed here. */
-const reach = {
-  home: openHome,
-  search: async (page: Page) => {
-    await openHome(page);
-    await page.locator('.home__header [aria-label="搜索"]').click();
-  },
-} satisfies Record<string, (page: Page) => Promise<void>>;
-
-async function freshPage(): Promise<Page> {
+/** A fresh browser showing the screen at `route` with `query`. */
+async function opened(route: string, query: Record<string, string | number> = {}): Promise<Page> {
   const context = await phoneContext(browser, { viewport: VIEWPORT });
-  return context.newPage();
+  const page = await context.newPage();
+  await page.goto(screenAddress(server.url, route, query));
+  return page;
 }
 
 async function box(locator: Locator) {
@@ -50,8 +44,8 @@ async function box(locator: Locator) {
 
 describe('screens drawn on their first visit', () => {
   it.each(['文章', '视频', '图片'])('should draw the first card of every sub-category tab of %s inside the screen', async (top) => {
-    const page = await freshPage();
-    await reach.home(page);
+    const page = await opened('pages/index/index');
+    await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
     await page.locator('.home__top', { hasText: top }).click();
     const tabs = page.locator('.home__tabs .van-tab');
     await expect.poll(() => tabs.count(), { timeout: 10000 }).toBeGreaterThan(1);
@@ -71,8 +65,7 @@ describe('screens drawn on their first visit', () => {
   });
 
   it('should keep the search icon and the typed text on one line inside the pill of the search field', async () => {
-    const page = await freshPage();
-    await reach.search(page);
+    const page = await opened('pages/search/search');
     const input = page.getByPlaceholder('中国文化发展史');
     await input.fill('脸谱');
     const pill = await box(page.locator('.van-search__content'));
@@ -90,14 +83,36 @@ describe('screens drawn on their first visit', () => {
     await page.context().close();
   });
 
+  it('should draw the icons of a work from the icon font: bottom bar and hot comments', async () => {
+    const page = await opened('pages/articleDetails/articleDetails', { id: article.id, contentParType: article.contentParTypeId });
+    await page.locator('.bottom-bar').waitFor({ state: 'visible', timeout: 15000 });
+    const drawn = await undrawnFontIcons(page, '.detail');
+    expect(drawn.icons).toBeGreaterThanOrEqual(3);
+    expect(drawn.undrawn).toEqual([]);
+    await page.context().close();
+  });
+
+  it('should draw an author page under its header with the first work inside the screen', async () => {
+    const page = await opened('pages/homepage/homepage', { id: String(article.createBy?.id) });
+    const bar = await box(page.locator('.heads__bar'));
+    const card = page.locator('.homepage__grid .work').first();
+    await card.waitFor({ state: 'visible', timeout: 15000 });
+    const at = await box(card);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(at.y);
+    expect({ left: at.x >= 0, right: at.x + at.width <= VIEWPORT.width + 0.5 }).toEqual({ left: true, right: true });
+    await page.screenshot({ path: join(ARTIFACTS, 'author-page.png') });
+    await page.context().close();
+  });
+
   it('should let the splash picture fill the screen from its top edge, with no bar above it', async () => {
-    const page = await freshPage();
+    const context = await phoneContext(browser, { viewport: VIEWPORT });
+    const page = await context.newPage();
     await page.goto(server.url);
     const picture = page.locator('.boot__picture');
     await picture.waitFor({ state: 'visible' });
     const at = await box(picture);
     expect({ top: at.y, height: Math.round(at.height) }).toEqual({ top: 0, height: VIEWPORT.height });
     expect(await page.locator('.screen[data-route="pages/bootPage/bootPage"] .system-bar').count()).toBe(0);
-    await page.context().close();
+    await context.close();
   });
 });
