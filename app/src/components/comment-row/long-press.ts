@@ -32,5 +32,3 @@ export function createLongPress(ms = LONG_PRESS_MS) {
     },
   };
 }
-
-export type LongPress = ReturnType<typeof createLongPress>;

@@ -8,7 +8,7 @@ export const SPLASH_MS = 1500;
 /** Performance mark set when the splash hands over to the home tab. */
 export const HANDOVER_MARK = 'tessivo:handover';
 
-export type BootController = ScreenController;
+type BootController = ScreenController;
 
 export function createBootController(services: AppServices): BootController {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,6 +1,5 @@
 import { isSet, type ContentItem, type UserSummary } from '@tessivo/contract';
 import { DEFAULT_AVATAR, GENDER_SYMBOLS } from '../../../assets/index.ts';
-import { hasPlayBadge } from '../../../core/display.ts';
 
 export const avatarOf = (user: { photo?: unknown } | null | undefined): string =>
   typeof user?.photo === 'string' && user.photo !== '' ? user.photo : DEFAULT_AVATAR;
@@ -14,4 +13,4 @@ export const followLabel = (user: UserSummary): string => (isSet(user.focus) ? '
 /** Views on this page are a plain number, not the shortened count text. */
 export const hitsText = (work: ContentItem): string =>
   work.hits === undefined || work.hits === null || (work.hits as unknown) === '' ? '0' : String(work.hits);
-export { hasPlayBadge, isSet };
+export { isSet };

@@ -4,7 +4,7 @@ import { countText, workCover } from '../../../core/display.ts';
 import type { FeedCard } from './controller.ts';
 
 /** How a card's body is laid out; it follows the screen's top category, not the work. */
-export type CardLayout = 'video' | 'picture' | 'article' | 'text';
+type CardLayout = 'video' | 'picture' | 'article' | 'text';
 
 export function cardLayout(contentParTypeId: string): CardLayout {
   if (contentParTypeId === ContentKind.Video) return 'video';
