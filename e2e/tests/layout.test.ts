@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from '../support/chromium.ts';
 import { undrawnFontIcons } from '../support/icons.ts';
 import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { createReader, signIn } from '../support/session.ts';
 import { newestWork, screenAddress } from '../support/works.ts';
 
 /*
@@ -28,9 +29,10 @@ afterAll(async () => {
 
 const VIEWPORT = { width: 390, height: 844 };
 
-/** A fresh browser showing the screen at `route` with `query`. */
-async function opened(route: string, query: Record<string, string | number> = {}): Promise<Page> {
+/** A fresh browser showing the screen at `route` with `query`, signed in as a new reader when asked. */
+async function opened(route: string, query: Record<string, string | number> = {}, signedIn = false): Promise<Page> {
   const context = await phoneContext(browser, { viewport: VIEWPORT });
+  if (signedIn) await signIn(context, server.url, (await createReader(server.app)).mobile);
   const page = await context.newPage();
   await page.goto(screenAddress(server.url, route, query));
   return page;
@@ -101,6 +103,36 @@ describe('screens drawn on their first visit', () => {
     expect(bar.y + bar.height).toBeLessThanOrEqual(at.y);
     expect({ left: at.x >= 0, right: at.x + at.width <= VIEWPORT.width + 0.5 }).toEqual({ left: true, right: true });
     await page.screenshot({ path: join(ARTIFACTS, 'author-page.png') });
+    await page.context().close();
+  });
+
+  it('should put "保存" at the right end of a publishing screen\'s header bar, clear of its title, and draw the uploader\'s add mark', async () => {
+    const page = await opened('pages/release/releaseArticle', { issue_index: ContentKind.Article, opt_index: article.contentTypeId }, true);
+    const save = page.locator('.heads__bar').getByText('保存', { exact: true });
+    await save.waitFor({ state: 'visible', timeout: 15000 });
+    const bar = await box(page.locator('.heads__bar'));
+    const at = await box(save);
+    const title = await box(page.locator('.heads__title'));
+    expect(at.y).toBeGreaterThanOrEqual(bar.y);
+    expect(at.y + at.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+    expect(at.x + at.width).toBeLessThanOrEqual(VIEWPORT.width);
+    expect(at.x).toBeGreaterThanOrEqual(title.x + title.width);
+    await expect.poll(() => undrawnFontIcons(page, '.image-uploader'), { timeout: 5000 }).toEqual({ icons: 1, undrawn: [] });
+    await page.screenshot({ path: join(ARTIFACTS, 'release-article-header.png') });
+    await page.context().close();
+  });
+
+  it('should centre the agreement popup of the login screen, 680 layout units wide, over the form', async () => {
+    const page = await opened('pages/login/login');
+    const popup = page.locator('.agreement');
+    await popup.waitFor({ state: 'visible', timeout: 15000 });
+    // the popup fades in: it is in place once its width stays put
+    const width = async () => Math.round((await box(popup)).width);
+    await expect.poll(width, { timeout: 3000 }).toBe(Math.round((680 * VIEWPORT.width) / 750));
+    const at = await box(popup);
+    expect(Math.abs(at.x + at.width / 2 - VIEWPORT.width / 2)).toBeLessThan(1);
+    expect(Math.abs(at.y + at.height / 2 - VIEWPORT.height / 2)).toBeLessThan(1);
+    await page.screenshot({ path: join(ARTIFACTS, 'login-agreement.png') });
     await page.context().close();
   });
 
