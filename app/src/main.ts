@@ -3,11 +3,9 @@ import App from './App.vue';
 import Heads from './components/heads/Heads.vue';
 import { readSettings, SETTINGS_GLOBAL } from './core/settings.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
-import { Routes } from './core/router.ts';
 import { startApp } from './shell/app-root.ts';
-import { loadStylesWithScreens } from './shell/lazy-styles.ts';
 import { catchUnhandled } from './shell/unhandled.ts';
-import { ENTRY_ROUTE, REGISTRY } from './shell/registry.ts';
+import { REGISTRY } from './shell/registry.ts';
 import './styles/base.css';
 
 declare global {
@@ -18,9 +16,9 @@ declare global {
 }
 
 const settings = readSettings(location.origin, window[SETTINGS_GLOBAL]);
-// Vant's icon styles embed the whole icon font; the splash and the home feed draw their icons as SVG
-const registry = loadStylesWithScreens(REGISTRY, [ENTRY_ROUTE, Routes.home], () => import('vant/es/icon/index.css'));
-const started = startApp(createBrowserPlatform(), settings, registry);
+// Vant's icon styles (the whole icon font) come with the components that draw its icons, so the
+// splash and the home feed, whose icons are SVG, start without them
+const started = startApp(createBrowserPlatform(), settings, REGISTRY);
 
 // the page going out of sight is the app going to the background
 document.addEventListener('visibilitychange', () => {

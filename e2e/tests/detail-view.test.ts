@@ -1,8 +1,11 @@
 import { join } from 'node:path';
+import { ContentKind, type ContentKindId } from '@tessivo/contract';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from '../support/chromium.ts';
+import { undrawnFontIcons } from '../support/icons.ts';
 import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { newestWork, screenAddress } from '../support/works.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -18,15 +21,13 @@ afterAll(async () => {
 
 const VIEWPORT = { width: 390, height: 844 };
 
-/** Opens the first work of a top category of the home feed in a fresh browser. */
-async function openFirstWork(top: string): Promise<Page> {
+/** Opens the newest work of a kind by its address, first thing in a fresh browser. */
+async function openNewestWork(kind: ContentKindId): Promise<Page> {
+  const work = await newestWork(server.url, kind);
   const context = await phoneContext(browser, { viewport: VIEWPORT });
   const page = await context.newPage();
-  await page.goto(server.url);
-  await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
-  await page.locator('.home__top', { hasText: top }).click();
-  await page.locator('.home__list .card .card__body').first().click();
-  await page.locator('.detail').waitFor({ state: 'visible', timeout: 10000 });
+  await page.goto(screenAddress(server.url, 'pages/articleDetails/articleDetails', { id: work.id, contentParType: work.contentParTypeId }));
+  await expect.poll(() => page.locator('.detail__title').last().innerText().catch(() => ''), { timeout: 15000 }).toBe(work.title);
   return page;
 }
 
@@ -61,7 +62,7 @@ async function mediaControlDisplays(cdp: CDPSession, pseudos: string[]): Promise
 
 describe('content detail screen', () => {
   it('should show the close icon of the comment panel on the screen and close the panel with it', async () => {
-    const page = await openFirstWork('文章');
+    const page = await openNewestWork(ContentKind.Article);
     await page.locator('.bottom-bar__box').click();
     const panel = page.locator('.comment-panel');
     await panel.waitFor({ state: 'visible' });
@@ -78,6 +79,7 @@ describe('content detail screen', () => {
     expect(at!.y).toBeGreaterThanOrEqual(panelAt!.y);
     expect(at!.y + at!.height).toBeLessThanOrEqual(panelAt!.y + 80);
     expect(at!.x + at!.width).toBeLessThanOrEqual(VIEWPORT.width);
+    expect(await undrawnFontIcons(page, '.comment-panel')).toMatchObject({ undrawn: [] });
     await page.screenshot({ path: join(ARTIFACTS, 'comment-panel-close.png') });
 
     await close.click();
@@ -86,7 +88,7 @@ describe('content detail screen', () => {
   });
 
   it('should draw one volume control over a video: the screen’s own, not the player’s', async () => {
-    const page = await openFirstWork('视频');
+    const page = await openNewestWork(ContentKind.Video);
     const video = page.locator('.player__video');
     await video.waitFor({ state: 'visible' });
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10000 }).toBeGreaterThan(0);

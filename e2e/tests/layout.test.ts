@@ -1,19 +1,25 @@
 import { join } from 'node:path';
+import { ContentKind, type ContentItem } from '@tessivo/contract';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from '../support/chromium.ts';
+import { undrawnFontIcons } from '../support/icons.ts';
 import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { createReader, signIn } from '../support/session.ts';
+import { newestWork, screenAddress } from '../support/works.ts';
 
 /*
- * Every test opens its screen first thing in a fresh browser, so that no
- * screen seen before has already brought the style sheets it needs.
+ * Every test opens its screen by its address, first thing in a fresh browser,
+ * so that no screen seen before has already brought the style sheets it needs.
  */
 
 let server: RunningServer;
 let browser: Browser;
+let article: ContentItem;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchChromium()]);
+  article = await newestWork(server.url, ContentKind.Article);
 });
 
 afterAll(async () => {
@@ -23,23 +29,13 @@ afterAll(async () => {
 
 const VIEWPORT = { width: 390, height: 844 };
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
-}
-
-/** The ways to a screen from the start; a screen reached by its address needs only its line changed here. */
-const reach = {
-  home: openHome,
-  search: async (page: Page) => {
-    await openHome(page);
-    await page.locator('.home__header [aria-label="搜索"]').click();
-  },
-} satisfies Record<string, (page: Page) => Promise<void>>;
-
-async function freshPage(): Promise<Page> {
+/** A fresh browser showing the screen at `route` with `query`, signed in as a new reader when asked. */
+async function opened(route: string, query: Record<string, string | number> = {}, signedIn = false): Promise<Page> {
   const context = await phoneContext(browser, { viewport: VIEWPORT });
-  return context.newPage();
+  if (signedIn) await signIn(context, server.url, (await createReader(server.app)).mobile);
+  const page = await context.newPage();
+  await page.goto(screenAddress(server.url, route, query));
+  return page;
 }
 
 async function box(locator: Locator) {
@@ -50,8 +46,8 @@ async function box(locator: Locator) {
 
 describe('screens drawn on their first visit', () => {
   it.each(['文章', '视频', '图片'])('should draw the first card of every sub-category tab of %s inside the screen', async (top) => {
-    const page = await freshPage();
-    await reach.home(page);
+    const page = await opened('pages/index/index');
+    await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
     await page.locator('.home__top', { hasText: top }).click();
     const tabs = page.locator('.home__tabs .van-tab');
     await expect.poll(() => tabs.count(), { timeout: 10000 }).toBeGreaterThan(1);
@@ -71,8 +67,7 @@ describe('screens drawn on their first visit', () => {
   });
 
   it('should keep the search icon and the typed text on one line inside the pill of the search field', async () => {
-    const page = await freshPage();
-    await reach.search(page);
+    const page = await opened('pages/search/search');
     const input = page.getByPlaceholder('中国文化发展史');
     await input.fill('脸谱');
     const pill = await box(page.locator('.van-search__content'));
@@ -90,14 +85,66 @@ describe('screens drawn on their first visit', () => {
     await page.context().close();
   });
 
+  it('should draw the icons of a work from the icon font: bottom bar and hot comments', async () => {
+    const page = await opened('pages/articleDetails/articleDetails', { id: article.id, contentParType: article.contentParTypeId });
+    await page.locator('.bottom-bar').waitFor({ state: 'visible', timeout: 15000 });
+    const drawn = await undrawnFontIcons(page, '.detail');
+    expect(drawn.icons).toBeGreaterThanOrEqual(3);
+    expect(drawn.undrawn).toEqual([]);
+    await page.context().close();
+  });
+
+  it('should draw an author page under its header with the first work inside the screen', async () => {
+    const page = await opened('pages/homepage/homepage', { id: String(article.createBy?.id) });
+    const bar = await box(page.locator('.heads__bar'));
+    const card = page.locator('.homepage__grid .work').first();
+    await card.waitFor({ state: 'visible', timeout: 15000 });
+    const at = await box(card);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(at.y);
+    expect({ left: at.x >= 0, right: at.x + at.width <= VIEWPORT.width + 0.5 }).toEqual({ left: true, right: true });
+    await page.screenshot({ path: join(ARTIFACTS, 'author-page.png') });
+    await page.context().close();
+  });
+
+  it('should put "保存" at the right end of a publishing screen\'s header bar, clear of its title, and draw the uploader\'s add mark', async () => {
+    const page = await opened('pages/release/releaseArticle', { issue_index: ContentKind.Article, opt_index: article.contentTypeId }, true);
+    const save = page.locator('.heads__bar').getByText('保存', { exact: true });
+    await save.waitFor({ state: 'visible', timeout: 15000 });
+    const bar = await box(page.locator('.heads__bar'));
+    const at = await box(save);
+    const title = await box(page.locator('.heads__title'));
+    expect(at.y).toBeGreaterThanOrEqual(bar.y);
+    expect(at.y + at.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+    expect(at.x + at.width).toBeLessThanOrEqual(VIEWPORT.width);
+    expect(at.x).toBeGreaterThanOrEqual(title.x + title.width);
+    await expect.poll(() => undrawnFontIcons(page, '.image-uploader'), { timeout: 5000 }).toEqual({ icons: 1, undrawn: [] });
+    await page.screenshot({ path: join(ARTIFACTS, 'release-article-header.png') });
+    await page.context().close();
+  });
+
+  it('should centre the agreement popup of the login screen, 680 layout units wide, over the form', async () => {
+    const page = await opened('pages/login/login');
+    const popup = page.locator('.agreement');
+    await popup.waitFor({ state: 'visible', timeout: 15000 });
+    // the popup fades in: it is in place once its width stays put
+    const width = async () => Math.round((await box(popup)).width);
+    await expect.poll(width, { timeout: 3000 }).toBe(Math.round((680 * VIEWPORT.width) / 750));
+    const at = await box(popup);
+    expect(Math.abs(at.x + at.width / 2 - VIEWPORT.width / 2)).toBeLessThan(1);
+    expect(Math.abs(at.y + at.height / 2 - VIEWPORT.height / 2)).toBeLessThan(1);
+    await page.screenshot({ path: join(ARTIFACTS, 'login-agreement.png') });
+    await page.context().close();
+  });
+
   it('should let the splash picture fill the screen from its top edge, with no bar above it', async () => {
-    const page = await freshPage();
+    const context = await phoneContext(browser, { viewport: VIEWPORT });
+    const page = await context.newPage();
     await page.goto(server.url);
     const picture = page.locator('.boot__picture');
     await picture.waitFor({ state: 'visible' });
     const at = await box(picture);
     expect({ top: at.y, height: Math.round(at.height) }).toEqual({ top: 0, height: VIEWPORT.height });
     expect(await page.locator('.screen[data-route="pages/bootPage/bootPage"] .system-bar').count()).toBe(0);
-    await page.context().close();
+    await context.close();
   });
 });

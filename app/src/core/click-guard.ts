@@ -1,5 +1,5 @@
 /** How long a guarded control ignores further taps, counted from the tap. */
-export const CLICK_GUARD_MS = 1500;
+const CLICK_GUARD_MS = 1500;
 
 /** Each screen that guards a control keeps this flag in its own state. */
 export interface ClickGuarded {

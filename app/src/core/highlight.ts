@@ -11,8 +11,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ENTITIES[char]);
 }
 
-export const HIGHLIGHT_OPEN = '<span style="color:red">';
-export const HIGHLIGHT_CLOSE = '</span>';
+const HIGHLIGHT_OPEN = '<span style="color:red">';
+const HIGHLIGHT_CLOSE = '</span>';
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

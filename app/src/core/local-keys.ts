@@ -13,7 +13,7 @@ export const LocalKey = {
   type: 'type',
   placeholder: 'placeholder',
 } as const;
-export type LocalKeyName = (typeof LocalKey)[keyof typeof LocalKey];
+type LocalKeyName = (typeof LocalKey)[keyof typeof LocalKey];
 
 /** Local storage as the screens see it: a missing key reads as the empty text. */
 export class LocalKeys {

@@ -2,7 +2,7 @@ import type { LocalKeys } from './local-keys.ts';
 import { Routes, type Router } from './router.ts';
 import type { Toasts } from './toast.ts';
 
-export const NOT_SIGNED_IN_TEXT = '您未登录';
+const NOT_SIGNED_IN_TEXT = '您未登录';
 
 /**
  * Runs `action` for a signed-in user; a guest is told and, when the toast

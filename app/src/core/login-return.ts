@@ -2,7 +2,7 @@ import { isTabRoute } from '../routes/table.ts';
 import { Routes, type Router } from './router.ts';
 import type { SessionStore } from './session-store.ts';
 
-export interface LoginReturnDeps {
+interface LoginReturnDeps {
   router: Router;
   store: SessionStore;
 }

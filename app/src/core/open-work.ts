@@ -2,13 +2,13 @@ import { Routes, type RouteQuery } from './router.ts';
 import type { AppServices } from './services.ts';
 
 /** The fields of a row that open it. */
-export interface OpenableWork {
+interface OpenableWork {
   id: unknown;
   contentParTypeId?: unknown;
   contentTypeId?: unknown;
 }
 
-export interface OpenWorkOptions {
+interface OpenWorkOptions {
   /** sent as `indexA`: the row's position, for lists that take the detail screen's figures back */
   indexA?: number;
   /** also committed with the work (the home feed); other lists commit an empty position */

@@ -3,10 +3,10 @@ import type { ApiAnswer } from './request.ts';
 import type { AppServices } from './services.ts';
 
 export const FEED_PAGE_SIZE = 10;
-export const NO_MORE_TEXT = '暂无数据';
+const NO_MORE_TEXT = '暂无数据';
 
 /** The rows of a paged endpoint's `page.list`. */
-export type PageItemOf<E> = AnswerOf<E> extends { page?: { list: (infer I)[] } } ? I : never;
+type PageItemOf<E> = AnswerOf<E> extends { page?: { list: (infer I)[] } } ? I : never;
 
 /**
  * Where a pager keeps its list. Usually a screen's own reactive state; a

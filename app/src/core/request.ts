@@ -7,13 +7,13 @@ import { Toasts } from './toast.ts';
 /** Requests, uploads and downloads each give up after this long. */
 export const NETWORK_TIMEOUT_MS = 60000;
 
-export const SESSION_EXPIRED_TEXT = '您未登录或身份验证过期,请重新登录';
-export const NO_CODE_TEXT = '服务器连接失败';
-export const NO_ANSWER_TEXT = '服务器繁忙中';
+const SESSION_EXPIRED_TEXT = '您未登录或身份验证过期,请重新登录';
+const NO_CODE_TEXT = '服务器连接失败';
+const NO_ANSWER_TEXT = '服务器繁忙中';
 
 export type ParamValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>;
 
-export interface ApiRequest {
+interface ApiRequest {
   url: string;
   method?: HttpMethod;
   data?: Record<string, ParamValue>;
@@ -26,7 +26,7 @@ export interface ApiAnswer<T = ResponseEnvelope> extends HttpAnswer {
 
 export type MyRequest = <T = ResponseEnvelope>(request: ApiRequest) => Promise<ApiAnswer<T>>;
 
-export interface RequestDeps {
+interface RequestDeps {
   http: Http;
   ui: Feedback;
   keys: LocalKeys;

@@ -1,6 +1,6 @@
 import type { RoutePath } from '../routes/table.ts';
 
-export type { RoutePath, TabRoute } from '../routes/table.ts';
+export type { RoutePath } from '../routes/table.ts';
 
 /** Query parameters of a route; every value travels as text. */
 export type RouteQuery = Record<string, string | number | boolean>;

@@ -17,7 +17,7 @@ export function clearHistory(keys: LocalKeys): void {
   keys.remove(LocalKey.historyData);
 }
 
-export interface TypedSearch {
+interface TypedSearch {
   /** the history after the search, to show and (when `search` holds) to store */
   history: string[];
   /** false for an empty text: nothing is stored and nothing opens */

@@ -1,7 +1,7 @@
 import { shallowReactive, readonly } from 'vue';
 
 /** Route parameters of the work being opened from a list. */
-export interface OpenedWork {
+interface OpenedWork {
   id: string;
   contentParType: string;
   indexA: string;

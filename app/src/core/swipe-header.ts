@@ -1,5 +1,5 @@
 /** A vertical move must be longer than this for the header to react. */
-export const SWIPE_DISTANCE_PX = 50;
+const SWIPE_DISTANCE_PX = 50;
 
 /** Where a touch started; empty until the first touch. */
 export interface TouchStartPoint {
@@ -12,7 +12,7 @@ export interface TouchStartPoint {
  * `false` hides it (moved up), `undefined` leaves it as it is.
  * Only the vertical distance counts, so a sideways swipe never toggles it.
  */
-export function headerAfterSwipe(start: TouchStartPoint, endY: number): boolean | undefined {
+function headerAfterSwipe(start: TouchStartPoint, endY: number): boolean | undefined {
   if (typeof start.clientY !== 'number') return undefined;
   const moved = endY - start.clientY;
   if (moved > SWIPE_DISTANCE_PX) return true;

@@ -1,9 +1,8 @@
 import type { Feedback } from '../platform/types.ts';
 
 /** How long every toast stays up, and when the action it announces runs. */
-export const TOAST_MS = 1500;
-export const WARNING_PICTURE = 'static/photo1/gantanhao.png';
-export const LOADING_TEXT = '加载中';
+const TOAST_MS = 1500;
+const LOADING_TEXT = '加载中';
 export const UPLOADING_TEXT = '上传中';
 
 /** The three toast shapes. They block touches unless told otherwise. */

@@ -3,7 +3,7 @@ import type { Http, PickedFile } from '../platform/types.ts';
 import type { LocalKeys } from './local-keys.ts';
 import { NETWORK_TIMEOUT_MS } from './request.ts';
 
-export interface UploadOptions {
+interface UploadOptions {
   target: UploadTarget;
   file: PickedFile;
   /** the rich-text editor's pictures go without the `scene` field */

@@ -27,14 +27,14 @@ export interface ToggleRule {
 }
 
 export const LIKE_RULE: ToggleRule = { raise: ResultCode.LikeRecorded, lower: ResultCode.LikeWithdrawn };
-export const FAVOURITE_RULE: ToggleRule = { raise: ResultCode.FavouriteAdded, lower: ResultCode.FavouriteRemoved };
+const FAVOURITE_RULE: ToggleRule = { raise: ResultCode.FavouriteAdded, lower: ResultCode.FavouriteRemoved };
 
-export interface LikeTarget {
+interface LikeTarget {
   like?: unknown;
   likes?: unknown;
 }
 
-export interface FavouriteTarget {
+interface FavouriteTarget {
   fav?: unknown;
   favorites?: unknown;
 }
@@ -66,7 +66,7 @@ async function optimistic<T extends object>(
   }
 }
 
-export interface WorkRef {
+interface WorkRef {
   /** the work's id */
   id: unknown;
   /** the kind sent as `contentParTypeId` */
@@ -86,7 +86,7 @@ export function likeWork(services: AppServices, target: LikeTarget, work: WorkRe
   );
 }
 
-export interface FavouriteRef extends WorkRef {
+interface FavouriteRef extends WorkRef {
   contentTypeId: string;
   authorId: unknown;
 }

@@ -1,7 +1,7 @@
 import type { SessionState } from './session-store.ts';
 
 type Row = Record<string, unknown> & { id?: unknown };
-export type WriteBackField = 'likes' | 'like' | 'reply' | 'hits' | 'focus';
+type WriteBackField = 'likes' | 'like' | 'reply' | 'hits' | 'focus';
 
 /**
  * The stored list position as a row index. An empty position (a work opened

@@ -22,7 +22,7 @@ export type UiEvent =
   | { kind: 'waiting'; title: string }
   | { kind: 'closeWaiting' };
 
-export class MemoryFeedback implements Feedback {
+class MemoryFeedback implements Feedback {
   readonly events: UiEvent[] = [];
   /** what the next dialogs answer, in order; when empty a dialog waits for `answerModal` */
   readonly scriptedAnswers: boolean[] = [];
@@ -109,10 +109,10 @@ export interface RecordedRequest extends HttpRequest {
   json: unknown;
 }
 
-export type HttpHandler = (request: RecordedRequest) => HttpAnswer | Promise<HttpAnswer> | 'no-answer' | 'hold';
+type HttpHandler = (request: RecordedRequest) => HttpAnswer | Promise<HttpAnswer> | 'no-answer' | 'hold';
 
 /** A request a test keeps open so that it can answer it later, in any order. */
-export interface HeldRequest {
+interface HeldRequest {
   request: RecordedRequest;
   answer(data: unknown, status?: number): void;
   fail(error?: Error): void;
@@ -217,7 +217,7 @@ export class MemorySystem implements System {
   }
 }
 
-export class MemoryBackKey implements BackKey {
+class MemoryBackKey implements BackKey {
   private handler: (() => void) | undefined;
   onBackKey(handler: () => void): () => void {
     this.handler = handler;
@@ -231,7 +231,7 @@ export class MemoryBackKey implements BackKey {
 }
 
 /** Pickers answer from scripted queues; an empty queue means the user cancelled. */
-export class MemoryMedia implements Media {
+class MemoryMedia implements Media {
   readonly previews: { urls: string[]; current: number }[] = [];
   readonly pictureRequests: PickPicturesOptions[] = [];
   readonly videoRequests: PickVideoOptions[] = [];
@@ -262,7 +262,7 @@ export class MemoryMedia implements Media {
   }
 }
 
-export class MemoryKeyboard implements Keyboard {
+class MemoryKeyboard implements Keyboard {
   private handlers = new Set<(height: number) => void>();
   onHeightChange(handler: (height: number) => void): () => void {
     this.handlers.add(handler);
@@ -275,7 +275,7 @@ export class MemoryKeyboard implements Keyboard {
 }
 
 /** Serves scripted downloads; installs succeed unless told to fail. */
-export class MemoryUpdater implements Updater {
+class MemoryUpdater implements Updater {
   readonly downloads: { url: string; folder: string }[] = [];
   readonly installs: string[] = [];
   files = new Map<string, { status: number; bytes: Uint8Array }>();
@@ -294,7 +294,7 @@ export class MemoryUpdater implements Updater {
   }
 }
 
-export class MemoryOAuth implements OAuth {
+class MemoryOAuth implements OAuth {
   available: string[] = [];
   result: OAuthResult | Error = new Error('login:cancelled');
   readonly logins: string[] = [];

@@ -4,7 +4,7 @@
  * in-memory build and in the phone's browser against the browser build.
  */
 
-export type ToastIcon = 'none' | 'success' | 'warning';
+type ToastIcon = 'none' | 'success' | 'warning';
 
 export interface ToastOptions {
   title: string;

@@ -75,7 +75,7 @@ const TABLE = {
 /** A route of the app; any other text fails the type check where a screen is opened. */
 export type RoutePath = keyof typeof TABLE;
 
-export interface RouteWindow {
+interface RouteWindow {
   route: RoutePath;
   options: Readonly<WindowOptions>;
 }
@@ -94,7 +94,7 @@ export function isRoutePath(path: string): path is RoutePath {
 
 export const ENTRY_ROUTE = 'pages/bootPage/bootPage' satisfies RoutePath;
 
-export interface TabBarItem {
+interface TabBarItem {
   route: RoutePath;
   text: string;
 }

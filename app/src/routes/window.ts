@@ -27,7 +27,7 @@ export interface WindowOptions {
   swipeBack: boolean;
 }
 
-export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
+const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
 
 export const DEFAULT_WINDOW: Readonly<WindowOptions> = Object.freeze({
   navigationStyle: 'own',

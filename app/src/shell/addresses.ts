@@ -36,12 +36,12 @@ const SIGNED_IN_ONLY: ReadonlySet<RoutePath> = new Set<RoutePath>([
 /** Areas reached from the my tab; every other screen is reached from the home feed. */
 const MY_TAB_AREAS = ['pages/my/', 'pages/loginPassword/', 'pages/payPassword/', 'pages/share/', 'pages/reules/', 'pages/zhongqiu/'];
 
-export function needsSignIn(route: RoutePath): boolean {
+function needsSignIn(route: RoutePath): boolean {
   return SIGNED_IN_ONLY.has(route);
 }
 
 /** The tab a screen opened by address sits on, as if the user had come to it from there. */
-export function tabBeneath(route: RoutePath): TabRoute {
+function tabBeneath(route: RoutePath): TabRoute {
   if (isTabRoute(route)) return route;
   return MY_TAB_AREAS.some((area) => route.startsWith(area)) ? Routes.my : Routes.home;
 }
@@ -52,7 +52,7 @@ export function addressOf(route: string, query: Readonly<ScreenQuery>): string {
   return search ? `${route}?${search}` : route;
 }
 
-export type AddressTarget = { route: RoutePath; query: ScreenQuery };
+type AddressTarget = { route: RoutePath; query: ScreenQuery };
 
 /**
  * What an address names: a route of the app with its query, `'unknown'` for

@@ -7,16 +7,16 @@ import { wireBackKey } from './back-key.ts';
 import { Navigator } from './navigator.ts';
 import { ENTRY_ROUTE, REGISTRY, type RouteEntry } from './registry.ts';
 
-export const NETWORK_TYPE_FAILED_TEXT = '获取失败！';
+const NETWORK_TYPE_FAILED_TEXT = '获取失败！';
 
-export interface AppRoot {
+interface AppRoot {
   onLaunch(): void;
   /** each time the app comes to the foreground, the first start included */
   onShow(): void;
   onHide(): void;
 }
 
-export function createAppRoot(services: AppServices): AppRoot {
+function createAppRoot(services: AppServices): AppRoot {
   const { platform, store, keys } = services;
   return {
     onLaunch() {
@@ -41,7 +41,7 @@ export function createAppRoot(services: AppServices): AppRoot {
   };
 }
 
-export interface StartedApp {
+interface StartedApp {
   services: AppServices;
   navigator: Navigator;
   root: AppRoot;

@@ -18,7 +18,7 @@ export interface ScreenInstance {
   refreshing: boolean;
 }
 
-export interface NavigatorState {
+interface NavigatorState {
   /** bottom first; a tab screen can only sit at the bottom */
   stack: ScreenInstance[];
   /** every tab screen opened so far, current or not: they live as long as the app */

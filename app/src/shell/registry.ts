@@ -2,8 +2,8 @@ import { ROUTE_WINDOWS, TAB_BAR, type RoutePath } from '../routes/table.ts';
 import type { WindowOptions } from '../routes/window.ts';
 import type { ScreenLoader } from './screen.ts';
 
-export { DEFAULT_REACH_BOTTOM_DISTANCE, DEFAULT_WINDOW, type WindowOptions } from '../routes/window.ts';
-export { ENTRY_ROUTE, TAB_BAR, type RoutePath, type TabBarItem } from '../routes/table.ts';
+export { DEFAULT_WINDOW, type WindowOptions } from '../routes/window.ts';
+export { ENTRY_ROUTE, TAB_BAR } from '../routes/table.ts';
 
 /**
  * Every route of the app with its window options and its screen module.

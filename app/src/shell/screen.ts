@@ -3,7 +3,6 @@ import type { AppServices } from '../core/services.ts';
 import type { ScreenContext, ScreenController } from '../routes/screen.ts';
 
 export type { ScreenContext, ScreenController, ScreenQuery } from '../routes/screen.ts';
-export type { WindowOptions } from '../routes/window.ts';
 
 export type ScreenFactory<C extends ScreenController = ScreenController> = (services: AppServices, context: ScreenContext) => C;
 

@@ -1,7 +1,7 @@
 import type { App, ComponentPublicInstance } from 'vue';
 
 /** Where the app's unhandled errors are written; the console in the app, a fake in tests. */
-export interface ErrorLog {
+interface ErrorLog {
   error(...parts: unknown[]): void;
 }
 

@@ -5,8 +5,6 @@
 export { default as Heads } from './Heads.vue';
 export { default } from './Heads.vue';
 export { headsBack } from './back.ts';
-/** layout units from the top of the screen to the content under the header (70 + 93) */
-export const HEADS_OFFSET_UNITS = 163;
 
 import type HeadsComponent from './Heads.vue';
 

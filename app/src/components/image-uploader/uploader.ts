@@ -59,15 +59,15 @@ export const UPLOADER_DEFAULTS = {
   variant: 'counting' as UploaderVariant,
 };
 
-export const DELETE_QUESTION = '您确定要删除么?';
-export const TOO_LARGE_TEXT = '图片最大5M';
-export const COMPRESSING_TEXT = '压缩中...';
+const DELETE_QUESTION = '您确定要删除么?';
+const TOO_LARGE_TEXT = '图片最大5M';
+const COMPRESSING_TEXT = '压缩中...';
 /** a first picture of this many KB or more drops the whole pick */
-export const REFUSE_FROM_KB = 5125;
+const REFUSE_FROM_KB = 5125;
 /** in upload mode a first picture above this many KB has the pick compressed */
-export const COMPRESS_ABOVE_KB = 1025;
+const COMPRESS_ABOVE_KB = 1025;
 /** the picker hands back at most this many pictures at once */
-export const PICK_LIMIT = 9;
+const PICK_LIMIT = 9;
 
 const kb = (file: PickedFile) => file.size / 1024;
 

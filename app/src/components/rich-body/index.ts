@@ -1,3 +1,2 @@
 /** A work's body as rich text: sanitised before it is shown, pictures loaded lazily with a placeholder on failure. */
 export { default as RichBody } from './RichBody.vue';
-export { BODY_PICTURE_CLASS, sanitizeBody } from './sanitize.ts';

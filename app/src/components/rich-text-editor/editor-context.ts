@@ -4,11 +4,10 @@
  */
 
 /** Formats by the names the toolbar uses; `ins` is underline. */
-export type FormatName = 'bold' | 'italic' | 'ins' | 'header' | 'align';
+type FormatName = 'bold' | 'italic' | 'ins' | 'header' | 'align';
 
 /** Heading format value of the heading tool. */
 export const HEADING = 'H2';
-export type AlignValue = 'center' | 'right';
 
 /** The formats active at the cursor; a format that is off is absent. */
 export interface FormatReport {

@@ -4,12 +4,12 @@ import { HEADING, type EditorContent, type EditorContext, type EditorEvents, typ
 import { ACTIVE_COLOR, type ToggleTool, type ToolAction, type ToolFlag } from './tools.ts';
 
 /** The host's document is loaded this long after the editing view is ready. */
-export const LOAD_DELAY_MS = 300;
-export const UPLOADING_TEXT = '正在上传中...';
-export const PICTURE_ALT = '图片';
-export const MAX_PICTURES = 9;
+const LOAD_DELAY_MS = 300;
+const UPLOADING_TEXT = '正在上传中...';
+const PICTURE_ALT = '图片';
+const MAX_PICTURES = 9;
 
-export interface EditorState {
+interface EditorState {
   showBold: boolean;
   showItalic: boolean;
   showIns: boolean;
@@ -21,13 +21,13 @@ export interface EditorState {
 }
 
 /** What the component passes in: the current `html` input and its two events. */
-export interface EditorHost {
+interface EditorHost {
   html(): string | undefined;
   emitContent(content: EditorContent): void;
   emitKeyboardHeight(height: number): void;
 }
 
-export interface EditorController extends EditorEvents {
+interface EditorController extends EditorEvents {
   readonly state: EditorState;
   /** The editing view is ready; its document is loaded from `html` a moment later. */
   ready(context: EditorContext): void;

@@ -1,2 +1,2 @@
 export { default as WindowedList } from './WindowedList.vue';
-export { rowAt, rowOffsets, windowRange, sameRange, stepToward, type WindowRange, type WindowInput } from './window-range.ts';
+export { rowAt, rowOffsets, windowRange, stepToward, type WindowInput } from './window-range.ts';

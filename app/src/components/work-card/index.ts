@@ -2,5 +2,3 @@
 export { default as WorkCard } from './WorkCard.vue';
 export { default as WorkAuthor } from './WorkAuthor.vue';
 export { default as WorkStat } from './WorkStat.vue';
-export { default as PlayBadge } from './PlayBadge.vue';
-export { default as StatIcon } from './StatIcon.vue';

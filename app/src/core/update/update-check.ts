@@ -4,7 +4,7 @@ import type { Settings } from '../settings.ts';
 import { isSignedByPublisher } from './package-signature.ts';
 import { compareVersions, needsFullUpdate } from './version-order.ts';
 
-export const UPDATE_TEXTS = {
+const UPDATE_TEXTS = {
   askTitle: '提示',
   ask: '是否更新应用',
   fullTitle: '更新提示',
@@ -16,20 +16,20 @@ export const UPDATE_TEXTS = {
   downloadFailed: '下载失败！',
 } as const;
 
-export interface LatestVersion {
+interface LatestVersion {
   version: string;
   url: string;
   signature?: string;
 }
 
-export interface UpdateDeps {
+interface UpdateDeps {
   platform: Platform;
   settings: Settings;
   now: () => number;
 }
 
 /** The first entry of the service's list, when it has the fields the check needs. */
-export function latestOf(body: unknown): LatestVersion | undefined {
+function latestOf(body: unknown): LatestVersion | undefined {
   const first = (body as { page?: { list?: unknown } } | null)?.page?.list;
   const entry: unknown = Array.isArray(first) ? first[0] : undefined;
   if (!entry || typeof entry !== 'object') return undefined;

@@ -13,10 +13,7 @@ import { BrowserStorage } from './storage.ts';
 import { BrowserSystem, type StatisticsSink } from './system.ts';
 import { browserUsageStats } from './usage-stats.ts';
 
-export const APP_NAME = APP_INFO.name;
-export const APP_VERSION = APP_INFO.version;
-
-export interface BrowserPlatformOptions {
+interface BrowserPlatformOptions {
   /** The API base that statistics go to; by default the one settings.js gives (or the page's own server). */
   apiBase?: string;
   /** Replaces the statistics sink that posts to the server. */

@@ -3,7 +3,7 @@ import type { StatisticsSink } from './system.ts';
 
 type StatsEvent = { name: string; value: string; count: number };
 
-export interface UsageStatsOptions {
+interface UsageStatsOptions {
   /** Hands one batch (its JSON body) to the network; failures are its own. */
   send: (body: string) => void;
   /** How long events gather before they go out. */
@@ -56,7 +56,7 @@ export class UsageStatsQueue {
 }
 
 /** The address of the statistics endpoint below the API base. */
-export const statsUrl = (apiBase: string): string => apiBase.replace(/\/+$/, '') + stats.report.path;
+const statsUrl = (apiBase: string): string => apiBase.replace(/\/+$/, '') + stats.report.path;
 
 /**
  * The browser's statistics sink: batches go out with `keepalive`, so a batch

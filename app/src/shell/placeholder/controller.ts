@@ -3,7 +3,7 @@ import type { AppServices } from '../../core/services.ts';
 import { tabLabel } from '../registry.ts';
 import type { ScreenContext, ScreenController } from '../screen.ts';
 
-export const NOT_YET_TEXT = '该页面暂未开放';
+const NOT_YET_TEXT = '该页面暂未开放';
 
 export interface PlaceholderController extends ScreenController {
   readonly state: {

@@ -36,6 +36,15 @@ describe('detail view', () => {
     expect(barCount).toBe(bar);
   });
 
+  it('should draw each hot comment as a comment row that cannot be answered from the body', async () => {
+    const text = await drawn('0000', { reply: 2 });
+    const rows = text.match(/<article class="comment"[\s\S]*?<\/article>/g) ?? [];
+    expect(rows).toHaveLength(2);
+    expect(rows.map((row) => /comment__text[^>]*>([^<]*)</.exec(row)?.[1])).toEqual(['热评1', '热评2']);
+    expect(rows.every((row) => row.includes('comment__like') && row.includes('static/photo1/head.png'))).toBe(true);
+    expect(rows.some((row) => row.includes('回复'))).toBe(false);
+  });
+
   it('should hide the bottom bar when the work has no comment list marker', async () => {
     expect(await drawn('0000', { guestBookList: undefined })).not.toContain('bottom-bar');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLabel, thumbnail, workDate } from '../../../src/pages/my/myWorks/rows.ts';
+import { countLabel, workDate } from '../../../src/pages/my/myWorks/rows.ts';
 import { loadedMyWorks, ME, openMyWorks, pageOf, PATHS, work, works } from './myWorks-harness.ts';
 
 const ids = (list: unknown) => (Array.isArray(list) ? list.map((row: { id: unknown }) => row.id) : list);
@@ -80,14 +80,6 @@ describe('my works rows', () => {
     { createDate: undefined, shown: '' },
   ])('should show the date of $createDate as "$shown"', ({ createDate, shown }) => {
     expect(workDate(createDate)).toBe(shown);
-  });
-
-  it.each([
-    { image: 'http://files/c.jpg', video: 'http://files/v.mp4', src: 'http://files/c.jpg' },
-    { image: '', video: 'http://files/v.mp4', src: 'http://files/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg' },
-    { image: '', video: '', src: 'static/photo1/placeholder.png' },
-  ])('should take $src as the thumbnail of a work with image "$image" and video "$video"', ({ image, video, src }) => {
-    expect(thumbnail({ image, video })).toBe(src);
   });
 });
 

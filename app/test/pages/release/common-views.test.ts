@@ -33,6 +33,19 @@ describe.each(VIEWS)('the $title view', ({ route, view, title, caption }) => {
     expect($('.release-page__publish')?.textContent).toBe('发布');
   });
 
+  it('should draw "保存" as the last control of the header\'s bar and save a draft with it', async () => {
+    const { o, $ } = mount(route, view);
+    const bar = $('.heads__bar');
+    expect(bar?.lastElementChild?.textContent).toBe('保存');
+    expect(bar?.querySelector('.heads__slot')).toBeNull();
+    const field = $('.title-field__input') as HTMLTextAreaElement;
+    field.value = '端午';
+    field.dispatchEvent(new Event('input'));
+    (bar!.lastElementChild as HTMLElement).click();
+    await settle();
+    expect(o.saves().map((s) => s.title)).toEqual(['端午']);
+  });
+
   it('should offer the draft prompt from its back control once a title is typed', async () => {
     const { o, $ } = mount(route, view);
     const field = $('.title-field__input') as HTMLTextAreaElement;

@@ -14,11 +14,9 @@ import { recommendations } from './recommendations.ts';
 import { countOf, initialState, markBodyPictures, statusHeight, type DetailState, type DetailWork, type RecommendedWork } from './state.ts';
 import { attention, dianzan, shoucang } from './toggles.ts';
 
-export const HOMEPAGE_ROUTE = Routes.homepage;
-export const FEEDBACK_ROUTE = Routes.feedback;
-export const MOBILE_DATA_TEXT = '当前流量播放';
-export const PICTURE_PLACEHOLDER = 'static/photo1/untreated(neirong).png';
-export const DEFAULT_AUTHOR_NAME = '寒江孤影';
+const FEEDBACK_ROUTE = Routes.feedback;
+const MOBILE_DATA_TEXT = '当前流量播放';
+const DEFAULT_AUTHOR_NAME = '寒江孤影';
 
 /** The player of a video work, as the view lends it; the controller never touches the element. */
 export interface VideoHandle {

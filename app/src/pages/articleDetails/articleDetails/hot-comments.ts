@@ -4,8 +4,8 @@ import { idParam } from '../../../core/ids.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { DetailState, HotComment } from './state.ts';
 
-export const HOT_COMMENT_COUNT = 3;
-export const NETWORK_ERROR_TEXT = '网络错误';
+const HOT_COMMENT_COUNT = 3;
+const NETWORK_ERROR_TEXT = '网络错误';
 
 /**
  * The hot comments of the loaded work, behind the loading indicator. Until

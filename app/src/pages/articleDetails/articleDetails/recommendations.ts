@@ -3,7 +3,7 @@ import { createPager, type Pager, type PagerState } from '../../../core/pager.ts
 import type { AppServices } from '../../../core/services.ts';
 import type { DetailState, RecommendedWork } from './state.ts';
 
-export const RECOMMEND_PAGE_SIZE = 100;
+const RECOMMEND_PAGE_SIZE = 100;
 
 /**
  * The recommendations under the work, 100 a page, appended as the screen

@@ -1,7 +1,7 @@
 import type { SystemInfo } from '../../../platform/types.ts';
 
 /** The work's author as the detail screen shows it. */
-export interface DetailAuthor {
+interface DetailAuthor {
   id?: unknown;
   name?: string;
   photo?: string;
@@ -105,4 +105,4 @@ export function markBodyPictures(contents: string): string {
   return contents.replace(/<img\b/gi, '<img class="wscnph"');
 }
 
-export { countOf, idParam } from '../../../core/ids.ts';
+export { countOf } from '../../../core/ids.ts';

@@ -1,17 +1,13 @@
-import { countText, workCover } from '../../../core/display.ts';
-import { PICTURE_PLACEHOLDER } from './controller.ts';
-import type { RecommendedWork } from './state.ts';
+import { DEFAULT_AVATAR, PLACEHOLDERS } from '../../../assets/index.ts';
+import { countText } from '../../../core/display.ts';
 
-export const DEFAULT_AVATAR = 'static/photo1/head.png';
 /** layout units of the top bar under the status strip */
 export const TOP_BAR_UNITS = 96;
 /** layout units of the video player (16:9 of the width) */
 export const PLAYER_UNITS = 422;
 
-export const recommendCover = (row: RecommendedWork) => workCover(row, PICTURE_PLACEHOLDER);
-
 /** A picture of a carousel; an empty address shows the placeholder. */
-export const slidePicture = (address: unknown) => (typeof address === 'string' && address !== '' ? address : PICTURE_PLACEHOLDER);
+export const slidePicture = (address: unknown) => (typeof address === 'string' && address !== '' ? address : PLACEHOLDERS.content);
 
 /** "12篇作品,3粉丝"; an absent figure reads 0. */
 export function authorFigures(author: { worksCount?: unknown; fansCount?: unknown }): string {

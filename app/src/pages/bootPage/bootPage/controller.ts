@@ -5,12 +5,10 @@ import type { ScreenController } from '../../../shell/screen.ts';
 /** How long the splash stays before the home tab takes over; nothing is waited for. */
 export const SPLASH_MS = 1500;
 
-export const SPLASH_PICTURE = 'static/photo1/qidongye.png';
-export const SPLASH_LOGO = 'static/photo1/qidongye_logo.png';
 /** Performance mark set when the splash hands over to the home tab. */
 export const HANDOVER_MARK = 'tessivo:handover';
 
-export type BootController = ScreenController;
+type BootController = ScreenController;
 
 export function createBootController(services: AppServices): BootController {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -14,12 +14,12 @@ export const TEXTS = {
   loading: '加载中...',
   empty: '快去关注你喜欢的作者吧',
 } as const;
-export const ROUTES = {
+const ROUTES = {
   search: Routes.search,
   homepage: Routes.homepage,
 } as const;
 
-export interface FocusOnState {
+interface FocusOnState {
   /** the works loaded so far; `createDate` already holds its display text */
   list: ContentItem[];
   pages: number;

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { discover, feed, type ContentItem, type TopCategory, type UserSummary } from '@tessivo/contract';
+import { DEFAULT_AVATAR } from '../../../assets/index.ts';
 import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { openWork } from '../../../core/open-work.ts';
@@ -9,23 +10,23 @@ import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 /** Scrolled further than this, the title shows the author and the category row sticks to the top. */
-export const SCROLL_THRESHOLD_PX = 120;
+const SCROLL_THRESHOLD_PX = 120;
 export const TEXTS = { title: '个人主页', noMore: '暂无数据' } as const;
-export const ROUTES = { feedback: Routes.feedback } as const;
+const ROUTES = { feedback: Routes.feedback } as const;
 /** The report form opened from the more symbol. */
-export const REPORT_TYPE = 1;
+const REPORT_TYPE = 1;
 
 /** Tabs shown until the server's top categories arrive. */
-export const BUILT_IN_CATEGORIES: readonly TopCategory[] = Object.freeze([
+const BUILT_IN_CATEGORIES: readonly TopCategory[] = Object.freeze([
   { id: '0000', name: '文字' },
   { id: '0001', name: '视频' },
 ]);
 /** The category listed first once the categories arrive. */
-export const FIRST_LISTED_INDEX = 1;
+const FIRST_LISTED_INDEX = 1;
 
-export interface HomepageState {
+interface HomepageState {
   id: string;
   userInfo: UserSummary | null;
   userId: string;
@@ -52,9 +53,6 @@ export interface HomepageController extends ScreenController {
   attention(): Promise<void>;
   goto_articleDetails(index: number): void;
 }
-
-
-export const DEFAULT_AVATAR = 'static/photo1/head.png';
 
 export function createHomepageController(services: AppServices, _context: ScreenContext): HomepageController {
   const { keys, router, platform } = services;

@@ -1,13 +1,10 @@
 import { ContentKind, isSet } from '@tessivo/contract';
+import { PLACEHOLDERS } from '../../../assets/index.ts';
 import { countText, workCover } from '../../../core/display.ts';
 import type { FeedCard } from './controller.ts';
 
-export const VIDEO_PLACEHOLDER = 'static/photo1/untreated(neirong).png';
-export const ARTICLE_PLACEHOLDER = 'static/photo1/untreated(shoucang).png';
-export const DEFAULT_AVATAR = 'static/photo1/head.png';
-
 /** How a card's body is laid out; it follows the screen's top category, not the work. */
-export type CardLayout = 'video' | 'picture' | 'article' | 'text';
+type CardLayout = 'video' | 'picture' | 'article' | 'text';
 
 export function cardLayout(contentParTypeId: string): CardLayout {
   if (contentParTypeId === ContentKind.Video) return 'video';
@@ -18,9 +15,9 @@ export function cardLayout(contentParTypeId: string): CardLayout {
 
 /** The picture of a card body, or '' for the text-only layout. */
 export function cardPicture(card: FeedCard, layout: CardLayout): string {
-  if (layout === 'video') return workCover(card, VIDEO_PLACEHOLDER);
-  if (layout === 'picture') return card.image || VIDEO_PLACEHOLDER;
-  if (layout === 'article') return card.image || ARTICLE_PLACEHOLDER;
+  if (layout === 'video') return workCover(card, PLACEHOLDERS.content);
+  if (layout === 'picture') return card.image || PLACEHOLDERS.content;
+  if (layout === 'article') return card.image || PLACEHOLDERS.favourite;
   return '';
 }
 

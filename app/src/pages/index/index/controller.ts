@@ -13,17 +13,17 @@ import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../cor
 import { writeBack, writeBackFocus } from '../../../core/write-back.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
-export const PAGE_SIZE = 10;
-export const ALL_TYPE_ID = '0000';
-export const ALL_NAME = '全部';
-export const SCROLL_ANIMATION_MS = 30;
-export const TEXTS = {
+const PAGE_SIZE = 10;
+const ALL_TYPE_ID = '0000';
+const ALL_NAME = '全部';
+const SCROLL_ANIMATION_MS = 30;
+const TEXTS = {
   title: '首页',
   requestFailed: '请求失败',
   noMore: '暂无数据',
   likeFailed: '点赞失败',
 } as const;
-export const ROUTES = {
+const ROUTES = {
   search: Routes.search,
   release: 'pages/release/release',
   homepage: Routes.homepage,
@@ -33,7 +33,7 @@ export const ROUTES = {
 export type FeedCard = ContentItem;
 
 /** A sub-category with the list it has loaded so far. */
-export interface SubCategoryEntry extends SubCategory {
+interface SubCategoryEntry extends SubCategory {
   list: FeedCard[];
   /** the page to request next */
   pages: number;
@@ -42,13 +42,13 @@ export interface SubCategoryEntry extends SubCategory {
 }
 
 /** A scroll the view performs; `seq` changes with every request so the same offset can be asked for twice. */
-export interface ScrollRequest {
+interface ScrollRequest {
   top: number;
   durationMs: number;
   seq: number;
 }
 
-export interface HomeState {
+interface HomeState {
   data: TopCategory[];
   contentParTypeId: string;
   contentParTypeId_index: string;

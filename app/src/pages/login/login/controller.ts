@@ -7,30 +7,30 @@ import type { RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 
-export const WRONG_ACCOUNT_TEXT = '账号或密码有误，请重新输入';
-export const LOGGED_IN_TEXT = '登录成功';
-export const NETWORK_ERROR_TEXT = '网络错误';
-export const TICK_AGREEMENT_TEXT = '请勾选协议';
+const WRONG_ACCOUNT_TEXT = '账号或密码有误，请重新输入';
+const LOGGED_IN_TEXT = '登录成功';
+const NETWORK_ERROR_TEXT = '网络错误';
+const TICK_AGREEMENT_TEXT = '请勾选协议';
 
 export const PHONE_LENGTH = 11;
 export const PASSWORD_MAX_LENGTH = 20;
 
-export const REGISTER_ROUTE = 'pages/login/register';
+const REGISTER_ROUTE = 'pages/login/register';
 export const RESET_PASSWORD_ROUTE = 'pages/login/resetpsw';
-export const NOTE_LOGIN_ROUTE = 'pages/login/noteLogin';
+const NOTE_LOGIN_ROUTE = 'pages/login/noteLogin';
 export const USER_AGREEMENT_ROUTE = 'pages/privacyPolicy/userAgreement';
 export const PRIVACY_POLICY_ROUTE = 'pages/privacyPolicy/privacyPolicy';
 
-export type EyeImage = 'eye-closed' | 'eye-open';
+type EyeImage = 'eye-closed' | 'eye-open';
 /** Heights in layout units: the open eye is drawn larger than the closed one. */
-export const EYE_HEIGHT: Readonly<Record<EyeImage, number>> = { 'eye-closed': 18, 'eye-open': 30 };
+const EYE_HEIGHT: Readonly<Record<EyeImage, number>> = { 'eye-closed': 18, 'eye-open': 30 };
 
 /** Sign-in apps the screen knows how to use, in the order their buttons appear. */
 export type SocialProvider = 'weixin' | 'qq';
 const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['weixin', 'qq'];
 const SOCIAL_ENDPOINT = { weixin: session.loginByW, qq: session.loginByT } as const;
 
-export interface LoginState {
+interface LoginState {
   phone: string;
   password: string;
   pwdType: 'password' | 'text';

@@ -18,13 +18,13 @@ export const TEXTS = {
   edit: '编辑',
   republish: '重新发布',
 } as const;
-export const NOT_PASS_ROUTE = 'pages/my/notPass';
+const NOT_PASS_ROUTE = 'pages/my/notPass';
 /** the tab shown when the route names none: the published works */
-export const DEFAULT_TAB = 2;
+const DEFAULT_TAB = 2;
 
 export const Tab = { Draft: 0, UnderReview: 1, Published: 2, Rejected: 3 } as const;
 
-export interface IssueTab {
+interface IssueTab {
   [field: string]: unknown;
   name: string;
   /** the review state the tab lists, as sent in `state` */
@@ -36,7 +36,7 @@ export interface SwipeButton {
   style: { backgroundColor: string };
 }
 
-export interface MyWorksState {
+interface MyWorksState {
   currentIndex: number;
   issue_text: IssueTab[];
   /** '' until the tab's answer arrives */

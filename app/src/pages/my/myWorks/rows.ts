@@ -1,15 +1,11 @@
 import { ContentKind, type ContentItem } from '@tessivo/contract';
-import { workCover } from '../../../core/display.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 
-export const PLACEHOLDER = 'static/photo1/placeholder.png';
-export const COUNT_LIMIT_TEXT = '99';
-export const COUNT_OVER_LIMIT = '99+';
+const COUNT_LIMIT_TEXT = '99';
+const COUNT_OVER_LIMIT = '99+';
 
 /** A work as this screen holds it: the server's record plus whether its swipe cell is open. */
 export type WorkRow = ContentItem & { show: boolean };
-
-export const thumbnail = (row: Pick<ContentItem, 'image' | 'video'>): string => workCover(row, PLACEHOLDER);
 
 /** "2024/5/1 10:00:00" reads "2024-5-1": dashes for slashes, and the time left off. */
 export function workDate(createDate: unknown): string {

@@ -9,7 +9,7 @@ export const TEXTS = {
   heading: '审核不通过',
 } as const;
 
-export interface NotPassState {
+interface NotPassState {
   /** the reviewer's reason, '' until it arrives */
   aproveResult: string;
 }

@@ -3,7 +3,7 @@ import type { AppServices } from '../../../core/services.ts';
 import { UPLOADING_TEXT } from '../../../core/toast.ts';
 import type { PickedFile } from '../../../platform/types.ts';
 
-export interface UploadReactions {
+interface UploadReactions {
   /** a file the server stored (315) */
   stored(answer: UploadAnswer): void;
   /** the warning shown when an upload got no answer */

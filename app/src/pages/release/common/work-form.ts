@@ -9,8 +9,8 @@ import {
   INCOMPLETE_TEXT, MY_WORKS_ROUTE, PUBLISHED_TEXT, SAVE_FAILED_TEXT, UNDER_REVIEW_TAB,
 } from './texts.ts';
 
-export type SaveContentParams = ParamsOf<typeof work.saveContent>;
-export type SaveKind = 'draft' | 'publish';
+type SaveContentParams = ParamsOf<typeof work.saveContent>;
+type SaveKind = 'draft' | 'publish';
 
 /** What the three publishing screens hold alike: title, body and the work's kind and category. */
 export interface WorkFormState extends ClickGuarded {
@@ -49,14 +49,14 @@ export function optionalIdOf(work: EditedWork | undefined): string | undefined {
 }
 
 /** The editor's report after each change. */
-export interface EditorRecord {
+interface EditorRecord {
   html: string;
   text: string;
   delta?: unknown;
 }
 
 /** How one kind of work differs: its media, what publishing needs, and its own request members. */
-export interface WorkKindRules<S extends WorkFormState> {
+interface WorkKindRules<S extends WorkFormState> {
   /** takes the edited work's media and id when the screen loads */
   takeWork(state: S, work: EditedWork): void;
   /** the cover, the pictures or the video: with title and body they decide whether the work is empty */
@@ -78,7 +78,7 @@ export interface WorkFormScreen extends ScreenController {
   back(): Promise<void>;
 }
 
-export interface WorkForm {
+interface WorkForm {
   /** the members each screen offers unchanged */
   shared: Pick<WorkFormScreen, 'onLoad' | 'title_value' | 'html_list' | 'back' | 'onUnload'>;
   /** saves a draft; an empty work is not saved */

@@ -13,7 +13,7 @@ export const TEXTS = {
 } as const;
 
 /** The publishing screen of each kind; any other kind is written as an article. */
-export const ROUTES = {
+const ROUTES = {
   picture: Routes.releasePicture,
   video: Routes.releaseVideo,
   article: Routes.releaseArticle,
@@ -22,13 +22,13 @@ export const ROUTES = {
 const PICTURE_KIND = '0002';
 const VIDEO_KIND = '0001';
 
-export function publishingRoute(kind: string): RoutePath {
+function publishingRoute(kind: string): RoutePath {
   if (kind === PICTURE_KIND) return ROUTES.picture;
   if (kind === VIDEO_KIND) return ROUTES.video;
   return ROUTES.article;
 }
 
-export interface ReleaseState {
+interface ReleaseState {
   /** the kinds, in server order */
   issue_list: TopCategory[];
   /** id of the selected kind; '' until a kind is tapped */

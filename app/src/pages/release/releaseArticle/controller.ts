@@ -6,9 +6,9 @@ import { keepList } from '../common/list-sync.ts';
 import { uploadPickedFiles } from '../common/uploads.ts';
 import { createWorkForm, workFormStart, type WorkFormScreen, type WorkFormState } from '../common/work-form.ts';
 
-export const COVER_UPLOAD_FAILED_TEXT = '网络错误';
+const COVER_UPLOAD_FAILED_TEXT = '网络错误';
 
-export interface ReleaseArticleState extends WorkFormState {
+interface ReleaseArticleState extends WorkFormState {
   /** the cover: at most one address, the very list the uploader shows */
   img_one: string[];
   chooseNum: number;

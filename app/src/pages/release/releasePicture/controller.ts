@@ -10,9 +10,9 @@ import {
 } from '../common/work-form.ts';
 
 export const MAX_PICTURES = WORK_LIMITS.pictures;
-export const PICTURE_UPLOAD_FAILED_TEXT = '上传失败';
+const PICTURE_UPLOAD_FAILED_TEXT = '上传失败';
 
-export interface ReleasePictureState extends WorkFormState {
+interface ReleasePictureState extends WorkFormState {
   /** the pictures in display order, the very list the uploader shows */
   img_one: string[];
   /** how many pictures the next pick may return */

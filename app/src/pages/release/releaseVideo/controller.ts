@@ -12,7 +12,7 @@ import {
   directionOf, VIDEO_NO_ANSWER_TEXT, VIDEO_UPLOAD_FAILED_TEXT, videoPickOptions, videoRefusal, type FullScreenDirection,
 } from './video-rules.ts';
 
-export interface ReleaseVideoState extends WorkFormState {
+interface ReleaseVideoState extends WorkFormState {
   /** the uploaded video's address; "" while there is none */
   video: string;
   /** the cover the server made from the video */

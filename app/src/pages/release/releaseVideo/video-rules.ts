@@ -3,13 +3,13 @@ import type { PickVideoOptions, PickedVideo } from '../../../platform/types.ts';
 /** Album or camera; the camera stops at one minute and the picker leaves the file as recorded. */
 export const videoPickOptions = (): PickVideoOptions => ({ sourceType: ['album', 'camera'], maxDuration: 60, compressed: false });
 
-export const MIN_VIDEO_SECONDS = 2;
-export const MAX_VIDEO_MB = 50;
+const MIN_VIDEO_SECONDS = 2;
+const MAX_VIDEO_MB = 50;
 /** A video wider than this plays full screen turned sideways. */
-export const WIDE_VIDEO_PX = 1000;
+const WIDE_VIDEO_PX = 1000;
 
-export const TOO_SHORT_TEXT = '视频不能小于2秒';
-export const TOO_LARGE_TEXT = '视频不能大于50m';
+const TOO_SHORT_TEXT = '视频不能小于2秒';
+const TOO_LARGE_TEXT = '视频不能大于50m';
 export const VIDEO_UPLOAD_FAILED_TEXT = '上传失败';
 export const VIDEO_NO_ANSWER_TEXT = '网络错误';
 

@@ -6,7 +6,7 @@ import {
 } from '../../../core/search-history.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
-export const RESULTS_ROUTE = 'pages/search/searchContent';
+const RESULTS_ROUTE = 'pages/search/searchContent';
 export const TEXTS = {
   hint: '中国文化发展史',
   cancel: '取消',
@@ -16,7 +16,7 @@ export const TEXTS = {
 } as const;
 export { SEARCH_MAX_LENGTH };
 
-export interface SearchState {
+interface SearchState {
   historyData: string[];
   value: string;
 }

@@ -7,8 +7,7 @@ import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
-export const PAGE_SIZE = 10;
-export const COVER_PLACEHOLDER = 'static/photo1/untreated(shoucang).png';
+const PAGE_SIZE = 10;
 export const TEXTS = { title: '搜索内容', empty: '暂无内容', hits: '浏览量：' } as const;
 
 /**
@@ -21,7 +20,7 @@ export interface SearchRow extends ContentItem {
   descriptionHtml: string;
 }
 
-export interface SearchContentState {
+interface SearchContentState {
   value: string;
   list: SearchRow[];
   /** the page to request */

@@ -12,12 +12,12 @@ export const TEXTS = {
   title: '精选',
   requestFailed: '请求失败',
 } as const;
-export const ROUTES = {
+const ROUTES = {
   search: Routes.search,
   homepage: Routes.homepage,
 } as const;
 
-export interface SelectState {
+interface SelectState {
   list: ContentItem[];
   pages: number;
   count: number | '';

@@ -1,7 +1,5 @@
 import { countText } from '../../../core/display.ts';
 
-export const COVER_PLACEHOLDER = 'static/photo1/untreated(neirong).png';
-
 /** The view count of an entry: an empty value stays empty instead of reading 0. */
 export function hitsText(hits: unknown): string {
   return hits === undefined || hits === null || hits === '' ? '' : countText(hits);

@@ -4,7 +4,7 @@ import { noAnswer } from '../../../../core/call.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { idParam } from './records.ts';
 
-export const DELETE_DIALOG: ModalOptions = {
+const DELETE_DIALOG: ModalOptions = {
   title: '删除',
   content: '请问要删除本条消息吗',
   showCancel: true,
@@ -12,8 +12,8 @@ export const DELETE_DIALOG: ModalOptions = {
   cancelText: '取消',
 };
 
-export const DELETED_TEXT = '删除成功';
-export const DELETED_TOAST_MS = 2000;
+const DELETED_TEXT = '删除成功';
+const DELETED_TOAST_MS = 2000;
 
 /** Only the writer may delete a row; a guest (no id) owns nothing. */
 export function isOwnRow(row: { createBy?: { id?: unknown } }, userId: string): boolean {

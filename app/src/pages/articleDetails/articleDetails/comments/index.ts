@@ -1,4 +1,4 @@
-export { createCommentPanel, type CommentHost, type CommentPanel, type CommentPanelState, type RowKind } from './panel.ts';
+export { createCommentPanel, type CommentHost, type CommentPanel } from './panel.ts';
 export { likeComment } from './like.ts';
-export type { CommentRecordLike, ListedComment } from './records.ts';
+export type { CommentRecordLike } from './records.ts';
 export { default as CommentPanelView } from './CommentPanel.vue';

@@ -10,15 +10,15 @@ import {
 import { collapseReplies, fetchReplies } from './replies.ts';
 import { cleanCommentText, saveParams, type ReplyKind } from './saving.ts';
 
-export const COMMENT_PAGE_SIZE = 10;
-export const COMMENT_HINT = '评论...';
+const COMMENT_PAGE_SIZE = 10;
+const COMMENT_HINT = '评论...';
 export const NO_COMMENTS_TEXT = '期待你的第一条评论~';
-export const FORBIDDEN_TEXT = '内容包含非法文字';
-export const SAVE_FAILED_TEXT = '评论失败';
+const FORBIDDEN_TEXT = '内容包含非法文字';
+const SAVE_FAILED_TEXT = '评论失败';
 /** Height of the list while the keyboard is up, in px. */
-export const TYPING_LIST_PX = 170;
+const TYPING_LIST_PX = 170;
 /** Share of the screen height the list takes otherwise. */
-export const LIST_SHARE = 0.55;
+const LIST_SHARE = 0.55;
 
 /** What the detail screen lends the panel. */
 export interface CommentHost {
@@ -38,7 +38,7 @@ export interface CommentHost {
   openAuthor(id: unknown): void;
 }
 
-export interface CommentPanelState {
+interface CommentPanelState {
   open: boolean;
   /** the listed comments; the empty text before the first page */
   get_comment: ListedComment[] | '';
@@ -58,7 +58,7 @@ export interface CommentPanelState {
   inputBottom: number;
 }
 
-export type RowKind = 'comment' | 'reply';
+type RowKind = 'comment' | 'reply';
 
 export interface CommentPanel {
   readonly state: CommentPanelState;

@@ -3,7 +3,7 @@ import { noAnswer } from '../../../../core/call.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { COLLAPSE, countOf, idParam, MORE_REPLIES, withDisplayDate, type CommentRecordLike, type ListedComment } from './records.ts';
 
-export const REPLY_PAGE_SIZE = 10;
+const REPLY_PAGE_SIZE = 10;
 
 /** Text of the unfold control under a comment, or undefined when it has no replies to show. */
 export function unfoldLabel(comment: ListedComment): string | undefined {
@@ -25,7 +25,7 @@ export function collapseReplies(comment: ListedComment): void {
  * the first page); for each such row one row is dropped from the end, so the
  * held count stays in step with `replyCnt`.
  */
-export function mergeReplies(held: CommentRecordLike[], page: CommentRecordLike[]): CommentRecordLike[] {
+function mergeReplies(held: CommentRecordLike[], page: CommentRecordLike[]): CommentRecordLike[] {
   if (held.length === 0) return [...page];
   const firstId = held[0].guestbookId;
   const merged = [...held, ...page];

@@ -9,7 +9,7 @@ export function cleanCommentText(text: string): string {
   return text.replace(/[\r\n]/g, '').trim();
 }
 
-export interface SavedWork {
+interface SavedWork {
   id: unknown;
   title?: string;
   createBy?: { id?: unknown };

@@ -2,9 +2,8 @@
 export const LONG_PRESS_MS = 500;
 
 /**
- * Long press for pointer events, shared by the rows of one list: one press
- * runs at a time. The tap that ends a long press is swallowed, so holding a
- * text does not also make its row the reply target.
+ * Long press for pointer events, one per row. The tap that ends a long press
+ * is swallowed, so holding a text does not also make its row the reply target.
  */
 export function createLongPress(ms = LONG_PRESS_MS) {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -33,5 +32,3 @@ export function createLongPress(ms = LONG_PRESS_MS) {
     },
   };
 }
-
-export type LongPress = ReturnType<typeof createLongPress>;
