@@ -210,8 +210,8 @@ describe('hostile texts in works, comments and profiles', () => {
     await body.locator('a', { hasText: '危险链接' }).click();
     await body.getByText('可点的字').click();
     expect(await page.locator('.author__name').innerText()).toBe(AUTHOR_NAME);
-    expect(await texts(page, '.hot__text')).toEqual(expect.arrayContaining(COMMENTS));
-    expect(await texts(page, '.hot__name')).toContain(COMMENTER_NAME);
+    expect(await texts(page, '.hot .comment__text')).toEqual(expect.arrayContaining(COMMENTS));
+    expect(await texts(page, '.hot .comment__name')).toContain(COMMENTER_NAME);
     await guarded.check(page, 'detail screen');
     await page.screenshot({ path: join(ARTIFACTS, `hostile-detail-${slug}.png`), fullPage: true });
 
@@ -250,7 +250,7 @@ describe('hostile texts in works, comments and profiles', () => {
     const { context, page, guarded } = await armedPhone();
     await openArticles(page);
     await page.locator('.screen--tab .card', { hasText: TITLE_SAVED }).locator('.card__body').click();
-    await page.locator('.hot__avatar').first().click({ timeout: 10000 });
+    await page.locator('.hot .comment__avatar').first().click({ timeout: 10000 });
     await expect.poll(() => page.locator('.profile__name').innerText(), { timeout: 10000 }).toBe(COMMENTER_NAME);
     expect(await page.locator('.profile__intro').innerText()).toBe(COMMENTER_INTRO);
     await guarded.check(page, 'commenter page');
