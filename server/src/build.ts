@@ -12,6 +12,7 @@ import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './conf
 import { openRepos, type Repos } from './db/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
+import { baseHeaders } from './http/headers.ts';
 import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
 import { abuseLimitsPlugin } from './limits/plugin.ts';
 import { authorRoutes } from './routes/authors.ts';
@@ -106,8 +107,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true });
   app.addHook('onClose', async () => repos.close());
-  app.addHook('onRequest', (_request, _reply, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     repos.startRequest();
+    baseHeaders(reply);
     done();
   });
   const store = new FileStore({
