@@ -20,8 +20,20 @@ interface Listening {
   port: number;
 }
 
+/** Log lines at error level or with a stack: a client that is cut off is no fault of ours. */
+const troubles: string[] = [];
+const logger = {
+  level: 'info',
+  stream: {
+    write(line: string) {
+      const entry = JSON.parse(line) as { level: number; msg?: string; err?: { stack?: string } };
+      if (entry.level >= 50 || entry.err?.stack) troubles.push(`${entry.level} ${entry.msg}: ${entry.err?.stack?.split('\n')[0]}`);
+    },
+  },
+};
+
 async function listening(connections: Partial<ConnectionLimits>): Promise<Listening> {
-  const w = await hostileWorld({ connections });
+  const w = await hostileWorld({ connections, logger });
   await w.app.listen({ host: '127.0.0.1', port: 0 });
   return { w, port: (w.app.server.address() as { port: number }).port };
 }
@@ -115,6 +127,7 @@ describe('slow clients', () => {
       drip(socket, data);
       expect(await closedByServer(socket)).toBe(true);
       expect(await s.w.healthy()).toBe(true);
+      expect(troubles).toEqual([]);
     });
 
     it('should close a kept-alive connection that stays idle after its answer', async () => {
