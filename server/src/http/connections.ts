@@ -11,7 +11,7 @@ import type { FastifyBaseLogger } from 'fastify';
 export interface ConnectionLimits {
   /** The request line and headers must have arrived within this time (also the wait for a first byte). */
   headersTimeoutMs: number;
-  /** A whole request other than an upload, body included, must have arrived within this time. */
+  /** The body of a request other than an upload must have arrived within this time after its headers. */
   requestTimeoutMs: number;
   /**
    * Uploads have no short total time (a large video over a slow phone takes long): instead they must
