@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { localFonts } from './build/local-fonts.ts';
 import { LAYER_ORDER, styleLayers } from './build/style-layers.ts';
 
 // The API server serves the build at "/" and its own settings.js beside index.html,
@@ -16,7 +17,7 @@ export default defineConfig({
       transformIndexHtml: () => [{ tag: 'style', children: LAYER_ORDER, injectTo: 'head-prepend' }],
     },
   ],
-  css: { postcss: { plugins: [styleLayers()] } },
+  css: { postcss: { plugins: [localFonts(), styleLayers()] } },
   base: './',
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, sourcemap: false },
   server: {

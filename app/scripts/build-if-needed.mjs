@@ -9,7 +9,7 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const root = join(appDir, '..');
 const stamp = join(appDir, 'dist', '.build-stamp');
 const inputs = [
-  join(appDir, 'src'), join(appDir, 'public'), join(appDir, 'index.html'), join(appDir, 'vite.config.ts'),
+  join(appDir, 'src'), join(appDir, 'build'), join(appDir, 'public'), join(appDir, 'index.html'), join(appDir, 'vite.config.ts'),
   join(appDir, 'package.json'), join(root, 'contract', 'src'), join(root, 'package-lock.json'),
 ];
 

@@ -29,6 +29,8 @@ async function realServer(): Promise<FastifyInstance> {
     settings: config.settings,
     logger: false,
     limits: NO_ABUSE_LIMITS,
+    // As many connections as the load generator opens, all from loopback.
+    connections: { maxConnectionsPerAddress: 0 },
   });
 }
 

@@ -10,7 +10,9 @@ import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
+import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
+import { baseHeaders } from './http/headers.ts';
 import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
 import { abuseLimitsPlugin } from './limits/plugin.ts';
 import { authorRoutes } from './routes/authors.ts';
@@ -59,6 +61,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Replaces some of the abuse limits (`NO_ABUSE_LIMITS` turns them all off); the rest keep their values. */
   limits?: Partial<AbuseLimits>;
+  /** Replaces some of the connection deadlines and the per-address cap; the rest keep their defaults. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -89,7 +93,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
   const limits = abuseLimits(options.limits);
   const assetsDir = options.assetsDir ?? defaultAssetsDir;
+  const connections = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...serverTimeouts(connections),
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -97,11 +103,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     frameworkErrors: frameworkFailure,
   });
+  guardConnections(app.server, connections, app.log);
 
   const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true });
   app.addHook('onClose', async () => repos.close());
-  app.addHook('onRequest', (_request, _reply, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     repos.startRequest();
+    baseHeaders(reply);
     done();
   });
   const store = new FileStore({

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORT } from '@tessivo/contract';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 import { generatedSecret, loadSecrets } from './secrets.ts';
 import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
 
@@ -22,6 +23,7 @@ export interface Config {
   /** False only where one machine drives the server on purpose (load benchmarks): nothing is then refused as abuse. */
   abuseLimits: boolean;
   settings: ServerSettings;
+  connections: ConnectionLimits;
   /** True when the default reviewer's password was made here (and may be shown to the developer). */
   reviewerPasswordGenerated: boolean;
 }
@@ -103,7 +105,38 @@ export function readConfig(env: Env = process.env): Config {
       reviewerPassword,
     },
     reviewerPasswordGenerated,
+    connections: readConnectionLimits(env, onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false)),
   };
+}
+
+/* ── Connection deadlines and the per-address cap ───────────────────────────── */
+
+/** A whole number of at least `min`; anything else stops the start naming the variable. */
+function count(v: string | undefined, name: string, fallback: number, min: number): number {
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}: ${v}`);
+  return n;
+}
+
+/**
+ * Behind a reverse proxy every client arrives from the proxy's address, so the per-address cap is off
+ * there unless it is set.
+ */
+export function readConnectionLimits(env: Env, trustProxy: boolean): ConnectionLimits {
+  const d = CONNECTION_LIMITS;
+  const v = (name: string) => text(env[name]);
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: count(v('TESSIVO_HEADERS_TIMEOUT_MS'), 'TESSIVO_HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1),
+    requestTimeoutMs: count(v('TESSIVO_REQUEST_TIMEOUT_MS'), 'TESSIVO_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1),
+    uploadMinBytesPerSecond: count(v('TESSIVO_UPLOAD_MIN_BYTES_PER_S'), 'TESSIVO_UPLOAD_MIN_BYTES_PER_S', d.uploadMinBytesPerSecond, 1),
+    uploadRateWindowMs: count(v('TESSIVO_UPLOAD_RATE_WINDOW_MS'), 'TESSIVO_UPLOAD_RATE_WINDOW_MS', d.uploadRateWindowMs, 1),
+    uploadTimeoutMs: count(v('TESSIVO_UPLOAD_TIMEOUT_MS'), 'TESSIVO_UPLOAD_TIMEOUT_MS', d.uploadTimeoutMs, 1),
+    keepAliveTimeoutMs: count(v('TESSIVO_KEEP_ALIVE_TIMEOUT_MS'), 'TESSIVO_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1),
+    maxConnectionsPerAddress: count(v('TESSIVO_MAX_CONNECTIONS_PER_ADDRESS'), 'TESSIVO_MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : d.maxConnectionsPerAddress, 0),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) throw new Error('TESSIVO_HEADERS_TIMEOUT_MS must not exceed TESSIVO_REQUEST_TIMEOUT_MS');
+  return limits;
 }
 
 /** The demo account that the seed creates; the start banner and the README name it. */

@@ -25,6 +25,8 @@ export const Failures = {
   NotFound: failure('TSV_NOT_FOUND', 404, 404, '接口不存在'),
   BodyTooLarge: failure('TSV_BODY_TOO_LARGE', 413, 413, '请求内容过大'),
   FileTooLarge: failure('TSV_FILE_TOO_LARGE', 413, 413, '文件过大，图片不能超过10MB，视频不能超过50MB'),
+  // A form without a boundary, cut before its end, or a sender that went away mid-upload.
+  BrokenUpload: failure('TSV_BROKEN_UPLOAD', 400, 400, '上传内容不完整，请重新上传'),
   UnsupportedType: failure('TSV_UNSUPPORTED_TYPE', 415, 415, '文件类型不支持'),
   RangeNotSatisfiable: failure('TSV_BAD_RANGE', 416, 416, '请求范围无效'),
   // Refused before anything is done: the call may simply be repeated later.

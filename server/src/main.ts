@@ -11,6 +11,7 @@ const app = await buildServer({
   trustProxy: config.trustProxy,
   forbiddenWordsFile: config.forbiddenWordsFile,
   limits: config.abuseLimits ? undefined : NO_ABUSE_LIMITS,
+  connections: config.connections,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

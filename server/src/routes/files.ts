@@ -5,9 +5,12 @@ import { fail, Failures } from '../errors.ts';
 import { STORED_NAME } from '../storage/types.ts';
 import type { RouteContext } from './context.ts';
 
-const FOREVER = { maxAge: '365d', immutable: true } as const;
+/** The type is the one sniffed when the file was stored, never one guessed from a name. */
+const FOREVER = { maxAge: '365d', immutable: true, contentType: false } as const;
 /** Stand-in pictures may be replaced by a real frame later; keep them briefly. */
 const STAND_IN_CACHE = 'public, max-age=300';
+/** Frames are cut as JPEG, and the placeholder cover is one. */
+const FRAME_TYPE = 'image/jpeg';
 
 export async function fileRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, repos } = ctx;
@@ -19,15 +22,18 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const row = await repos.files.byName(name);
     if (!row) throw fail(Failures.NotFound);
 
+    // Shown in place, never offered as a download, and only ever as the picture or video it was sniffed as.
+    reply.header('content-disposition', 'inline');
     const process = request.query['x-oss-process'];
     const snapshot = typeof process === 'string' ? SNAPSHOT_PATTERN.exec(process) : null;
     if (snapshot && row.kind === 'video') {
       const frame = await store.frame(name, Number(snapshot[1]));
-      if (frame) return reply.sendFile(basename(frame), store.framesDir, FOREVER);
-      const cover = row.cover ?? (await store.placeholderName());
+      if (frame) return reply.type(FRAME_TYPE).sendFile(basename(frame), store.framesDir, FOREVER);
+      const cover = row.cover ? await repos.files.byName(row.cover) : undefined;
       reply.header('cache-control', STAND_IN_CACHE);
-      return reply.sendFile(cover, store.filesDir, { cacheControl: false });
+      if (cover) return reply.type(cover.mime).sendFile(cover.name, store.filesDir, { cacheControl: false, contentType: false });
+      return reply.type(FRAME_TYPE).sendFile(await store.placeholderName(), store.filesDir, { cacheControl: false, contentType: false });
     }
-    return reply.sendFile(name, store.filesDir, { ...FOREVER, acceptRanges: true });
+    return reply.type(row.mime).sendFile(name, store.filesDir, { ...FOREVER, acceptRanges: true });
   });
 }

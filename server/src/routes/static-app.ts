@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appPageHelmet } from '../http/headers.ts';
 import type { RouteContext } from './context.ts';
 
 /** Whether a folder holds a built app. */
@@ -33,17 +35,23 @@ export async function staticAppRoutes(app: FastifyInstance, ctx: RouteContext): 
     app.get('/', async () => ({ code: 404, msg: '应用尚未构建：请先在仓库根目录运行 npm run build' }));
     return;
   }
-  app.get('/pages/*', toScreenAddress);
-  app.get('/components/*', toScreenAddress);
-  await app.register(fastifyStatic, {
-    root: ctx.appDist,
-    prefix: '/',
-    decorateReply: false,
-    index: ['index.html'],
-    cacheControl: false,
-    setHeaders(res, path) {
-      const hashed = /[\\/]assets[\\/]/.test(path);
-      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+  const appDist = ctx.appDist;
+  // A scope of its own: the page's policy and frame rules go with the app's files, not with the API.
+  // A browser's address that names no file reaches the app through the not-found handler from here, headers and all.
+  await app.register(async (scope) => {
+    await scope.register(fastifyHelmet, appPageHelmet(ctx.settings));
+    scope.get('/pages/*', toScreenAddress);
+    scope.get('/components/*', toScreenAddress);
+    await scope.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   });
 }

@@ -2,10 +2,23 @@ import { ResultCode, UPLOAD_FIELD, uploadTargets } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession, sessionUserId } from '../auth/session.ts';
 import type { FileRow } from '../db/files.ts';
-import { fail, Failures } from '../errors.ts';
+import { AppError, fail, Failures } from '../errors.ts';
 import type { StagedFile } from '../storage/store.ts';
 import { absolute, fileAddress } from '../urls.ts';
 import type { RouteContext } from './context.ts';
+
+/** What the form parser says of a form that is not whole: no boundary, or data ending inside it. */
+const MALFORMED_FORM = /^Multipart: Boundary not found$|unexpected end of multipart data/i;
+
+/**
+ * A form that breaks off is the sender's fault, not ours: a malformed form, or a sender that closed the
+ * connection before its end (the file stream then closes early).
+ */
+function brokenByClient(err: unknown, request: FastifyRequest): boolean {
+  if (err instanceof AppError) return false;
+  if (request.raw.destroyed && !request.raw.complete) return true;
+  return err instanceof Error && MALFORMED_FORM.test(err.message);
+}
 
 /** The multipart limits; per-kind size limits are applied once the content is known. */
 export const multipartLimits = {
@@ -35,6 +48,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Pro
       if (!staged) throw fail(Failures.BadParams);
       // Stored only once the whole form has arrived: a request cut off after its file leaves nothing.
       return await staged.commit();
+    } catch (err) {
+      throw brokenByClient(err, request) ? fail(Failures.BrokenUpload) : err;
     } finally {
       await staged?.discard();
     }
