@@ -36,6 +36,8 @@ export async function startChildServer(dataDir: string, timeoutMs = 90_000): Pro
     TESSIVO_REVIEWER_PASSWORD: 'crash-test-reviewer',
     TESSIVO_PUBLIC_URL: '',
     TESSIVO_ABUSE_LIMITS: 'off',
+    // the burst opens more connections from one address than a phone ever would
+    TESSIVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
     cwd: repoRoot,
