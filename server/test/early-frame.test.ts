@@ -90,7 +90,7 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     const video = join(dir, 'probe.video');
     writeFileSync(video, data);
     const out = join(dir, 'probe.jpg');
-    expect(await extractFrame(ffmpeg!, video, 100, out)).toBe(true);
+    expect(await extractFrame(ffmpeg!, video, 100, out, 20_000)).toBe(true);
     return readFileSync(out);
   };
 

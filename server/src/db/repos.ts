@@ -6,12 +6,14 @@ import { ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
+import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
 import { openDb, type Db } from './open.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
 import { sessionsRepo } from './sessions.ts';
+import { uploadQuotaRepo } from './upload-quota.ts';
 import { socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
 import { versionsRepo } from './versions.ts';
@@ -30,7 +32,7 @@ export interface Repos {
   search: ReturnType<typeof searchRepo>;
   social: ReturnType<typeof socialRepo>;
   comments: ReturnType<typeof commentsRepo>;
-  files: ReturnType<typeof filesRepo>;
+  files: ReturnType<typeof filesRepo> & ReturnType<typeof fileReferencesRepo> & { quota: ReturnType<typeof uploadQuotaRepo> };
   versions: ReturnType<typeof versionsRepo>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
@@ -49,7 +51,7 @@ export function createRepos(db: Db, onClose: () => Promise<void> = async () => {
     search: searchRepo(db, cache),
     social: socialRepo(db, cache, heldSets),
     comments: commentsRepo(db, cache, heldSets),
-    files: filesRepo(db),
+    files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),
     startRequest: () => cache.startRequest(),
     async close() {

@@ -23,7 +23,12 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const snapshot = typeof process === 'string' ? SNAPSHOT_PATTERN.exec(process) : null;
     if (snapshot && row.kind === 'video') {
       const frame = await store.frame(name, Number(snapshot[1]));
-      if (frame) return reply.sendFile(basename(frame), store.framesDir, FOREVER);
+      if (frame?.lasting) return reply.sendFile(basename(frame.path), store.framesDir, FOREVER);
+      // A nearby frame while ffmpeg is busy: the exact one may be made on a later request.
+      if (frame) {
+        reply.header('cache-control', STAND_IN_CACHE);
+        return reply.sendFile(basename(frame.path), store.framesDir, { cacheControl: false });
+      }
       const cover = row.cover ?? (await store.placeholderName());
       reply.header('cache-control', STAND_IN_CACHE);
       return reply.sendFile(cover, store.filesDir, { cacheControl: false });
