@@ -22,6 +22,8 @@ export interface SweepOptions {
 export class UploadSweep {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<string[]> | undefined;
+  /** The run the timer started, until the next one is scheduled. */
+  private cycle: Promise<void> | undefined;
   private stopped = false;
 
   constructor(private readonly opts: SweepOptions) {}
@@ -33,6 +35,12 @@ export class UploadSweep {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
+    await this.settled();
+  }
+
+  /** Resolves once the run the timer started is over and the next one is scheduled. */
+  async settled(): Promise<void> {
+    await this.cycle;
     await this.running?.catch(() => undefined);
   }
 
@@ -50,8 +58,8 @@ export class UploadSweep {
 
   private schedule(): void {
     this.timer = setTimeout(() => {
-      void this.runOnce()
-        .catch(this.opts.onError)
+      this.cycle = this.runOnce()
+        .then(() => undefined, this.opts.onError)
         .finally(() => {
           if (!this.stopped) this.schedule();
         });
