@@ -11,6 +11,7 @@ const app = await buildServer({
   trustProxy: config.trustProxy,
   forbiddenWordsFile: config.forbiddenWordsFile,
   limits: config.abuseLimits ? undefined : NO_ABUSE_LIMITS,
+  storage: config.storage,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.
