@@ -79,7 +79,12 @@ export class FileStore {
   private readonly probeSlots: ToolSlots;
   private readonly frames = new FrameIndex();
   private readonly framesInFlight = new Map<string, Promise<FrameFile | null>>();
-  private readonly failedFrames = new Set<string>();
+  /**
+   * Per video, the earliest time ffmpeg gave no frame at (past the end, as a
+   * rule): no later time is tried again, so walking a video's times past its
+   * end costs one run, not one per step.
+   */
+  private readonly noFrameFrom = new Map<string, number>();
   private placeholder: Promise<string> | undefined;
 
   constructor(opts: StoreOptions) {
@@ -291,7 +296,7 @@ export class FileStore {
     const others = this.frames.count(video) - (this.frames.has(video, COVER_FRAME_MS) ? 1 : 0);
     if (ms !== COVER_FRAME_MS && others >= this.opts.limits.framesPerVideo) return nearest(true);
     const key = frameKey(videoName, ms);
-    if (this.failedFrames.has(key)) return null;
+    if (ms >= (this.noFrameFrom.get(video) ?? Number.POSITIVE_INFINITY)) return null;
     let running = this.framesInFlight.get(key);
     if (!running) {
       const out = this.framePath(videoName, ms);
@@ -301,8 +306,8 @@ export class FileStore {
           const ok = await extractFrame(ffmpeg, this.pathOf(videoName), ms, tmp, this.opts.limits.toolTimeoutMs);
           const made = ok && (await stat(tmp).then((s) => s.size > 0, () => false));
           if (!made) {
-            if (this.failedFrames.size >= MAX_REMEMBERED_FAILURES) this.failedFrames.clear();
-            this.failedFrames.add(key);
+            if (this.noFrameFrom.size >= MAX_REMEMBERED_FAILURES) this.noFrameFrom.clear();
+            this.noFrameFrom.set(video, Math.min(ms, this.noFrameFrom.get(video) ?? ms));
             return null;
           }
           await rename(tmp, out);
@@ -328,6 +333,7 @@ export class FileStore {
       await removeQuietly(this.pathOf(name));
       const video = videoKey(name);
       for (const ms of this.frames.drop(video)) await removeQuietly(this.framePath(name, ms));
+      this.noFrameFrom.delete(video);
     }
     // The placeholder is stored again when next needed.
     const placeholder = this.placeholder && (await this.placeholder.catch(() => undefined));

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { snapshotQuery } from '@tessivo/contract';
@@ -58,6 +59,23 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('frames asked of a video with
     expect(past.rawPayload.equals(readFileSync(join(w.s.dir, 'frames', `${video.slice(0, 64)}_t2000.jpg`)))).toBe(true);
     // The app's own cover address is never turned away by the bound.
     expect(isJpeg((await frame(w, video, 100)).rawPayload)).toBe(true);
+  });
+
+  it('should run ffmpeg once, not once per second, when the times asked walk on past the end of the video', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-runs-'));
+    try {
+      const runs = join(dir, 'runs');
+      const counting = join(dir, 'ffmpeg');
+      writeFileSync(counting, `#!/bin/sh\necho run >> '${runs}'\nexec '${ffmpeg}' "$@"\n`);
+      chmodSync(counting, 0o755);
+      ({ w } = await worldWith({}, { ffmpeg: counting }));
+      const video = (await w.app.store.ingestFile(demoVideo)).name;
+      const before = existsSync(runs) ? readFileSync(runs, 'utf8').split('\n').length : 0;
+      for (let ms = 10_000; ms < 30_000; ms += 1000) expect(isJpeg((await frame(w, video, ms)).rawPayload)).toBe(true);
+      expect(readFileSync(runs, 'utf8').split('\n').length - before).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('should answer at once with a frame already made, briefly cached, when every worker is busy and the queue is full', async () => {
