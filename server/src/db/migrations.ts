@@ -316,10 +316,12 @@ CREATE TABLE usage_counts (
     sql: `
 -- When the sweep of unused uploads found a file in use; files it has not looked at yet are found through the partial index.
 ALTER TABLE files ADD COLUMN kept_at INTEGER;
-CREATE INDEX files_unswept ON files(created_at, name) WHERE kept_at IS NULL;
--- What the sweep asks of each file it looks at: which video has it as its cover, which profile shows it, which works show it.
-CREATE INDEX files_cover ON files(cover) WHERE cover IS NOT NULL;
-CREATE INDEX users_photo ON users(photo) WHERE photo <> '';
+-- Only uploads of users are swept: covers and the demo media never enter this index.
+CREATE INDEX files_unswept ON files(created_at, name) WHERE kept_at IS NULL AND uploader_id IS NOT NULL;
+-- What the sweep asks of each file it looks at: which video has it as its cover, which profile shows it, which works
+-- changed since it arrived.
+CREATE INDEX files_cover ON files(cover);
+CREATE INDEX users_photo ON users(photo);
 CREATE INDEX contents_updated ON contents(updated_at);
 
 -- Bytes each user uploaded on the China day named; one row per user, started over on a new day.
