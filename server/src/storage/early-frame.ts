@@ -77,6 +77,7 @@ export class EarlyRun {
     private readonly slots: Slots,
     private readonly timeoutMs: number,
   ) {}
+
   /** Hands the next chunk of the upload over; never blocks and never throws. */
   feed(chunk: Buffer): void {
     if (this.over) return;
