@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
-import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './config.ts';
+import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile, STORAGE_LIMITS, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
@@ -35,6 +35,7 @@ import { usageStats } from './stats/usage.ts';
 import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
 import { FileStore } from './storage/store.ts';
+import { UploadSweep } from './storage/sweep.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
 
 export interface BuildOptions {
@@ -49,8 +50,12 @@ export interface BuildOptions {
   seed?: boolean;
   /** scrypt N for new password hashes. */
   passwordCost?: number;
-  /** ffmpeg executable; null turns frame extraction off. Found on PATH when not given. */
+  /** ffmpeg executable; null turns frame extraction off, and the ffprobe check of videos with it. Found on PATH when not given. */
   ffmpeg?: string | null;
+  /** ffprobe executable; null checks videos by their container only. Found on PATH when not given and ffmpeg is on. */
+  ffprobe?: string | null;
+  /** Replaces some of the file store's limits; the rest keep their defaults. */
+  storage?: Partial<StorageLimits>;
   /** Where the built-in pictures (portraits, demo media, placeholder) live. */
   assetsDir?: string;
   sessionTtlMs?: number;
@@ -74,6 +79,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     repos: Repos;
     store: FileStore;
+    uploadSweep: UploadSweep;
   }
 }
 
@@ -112,16 +118,32 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     baseHeaders(reply);
     done();
   });
+  const storage: StorageLimits = { ...STORAGE_LIMITS, ...options.storage };
+  const ffmpeg = options.ffmpeg === undefined ? findOnPath('ffmpeg') : options.ffmpeg;
   const store = new FileStore({
     dataDir: options.dataDir,
     repos,
-    ffmpeg: options.ffmpeg === undefined ? findOnPath('ffmpeg') : options.ffmpeg,
+    ffmpeg,
+    ffprobe: options.ffprobe !== undefined ? options.ffprobe : ffmpeg === null ? null : findOnPath('ffprobe'),
+    limits: storage,
     placeholderCover: join(assetsDir, 'placeholder', 'video-cover.jpg'),
     now,
   });
   await store.init();
+  const sweep = new UploadSweep({
+    repos,
+    store,
+    now,
+    intervalMs: storage.sweepIntervalMs,
+    afterMs: storage.sweepAfterMs,
+    batch: storage.sweepBatch,
+    onError: (err) => app.log.error({ err }, 'sweep of unused uploads failed'),
+  });
+  app.addHook('onClose', async () => sweep.stop());
+  app.addHook('onReady', async () => sweep.start());
   app.decorate('repos', repos);
   app.decorate('store', store);
+  app.decorate('uploadSweep', sweep);
 
   const ctx: RouteContext = {
     repos,
@@ -134,6 +156,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     originOf: makeOriginOf(options.settings),
+    uploadQuotaBytes: storage.uploadQuotaBytes,
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
   };
 

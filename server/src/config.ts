@@ -26,6 +26,7 @@ export interface Config {
   connections: ConnectionLimits;
   /** True when the default reviewer's password was made here (and may be shown to the developer). */
   reviewerPasswordGenerated: boolean;
+  storage: StorageLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -106,6 +107,7 @@ export function readConfig(env: Env = process.env): Config {
     },
     reviewerPasswordGenerated,
     connections: readConnectionLimits(env, onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false)),
+    storage: storageLimits(env),
   };
 }
 
@@ -142,4 +144,55 @@ export function readConnectionLimits(env: Env, trustProxy: boolean): ConnectionL
 /** The demo account that the seed creates; the start banner and the README name it. */
 export function demoLogin(env: Env = process.env): { mobile: string; password: string } {
   return { mobile: '13800000000', password: text(env.TESSIVO_DEMO_PASSWORD) ?? 'tessivo123' };
+}
+
+// ---- File store limits: video frames, video checks, the sweep of unused uploads, the upload quota ----
+
+export interface StorageLimits {
+  /** Frames are cut at whole multiples of this step (below one step: the cover frame at 100 ms). */
+  frameStepMs: number;
+  /** Frames kept per video besides its cover; past this the nearest kept frame is served. */
+  framesPerVideo: number;
+  /** ffmpeg processes cutting frames at once. */
+  frameWorkers: number;
+  /** Frame requests waiting for a worker; past this the nearest kept frame is served at once. */
+  frameQueue: number;
+  /** How long one ffmpeg or ffprobe run may take. */
+  toolTimeoutMs: number;
+  /** How often unused uploads are looked for; 0 turns the sweep off. */
+  sweepIntervalMs: number;
+  /** An upload that nothing uses is removed once it is this old; never less than a day. */
+  sweepAfterMs: number;
+  /** Files looked at per sweep run. */
+  sweepBatch: number;
+  /** Bytes one user may upload per China day. */
+  uploadQuotaBytes: number;
+}
+
+export const STORAGE_LIMITS: StorageLimits = {
+  frameStepMs: 1000,
+  framesPerVideo: 12,
+  frameWorkers: 2,
+  frameQueue: 8,
+  toolTimeoutMs: 20_000,
+  sweepIntervalMs: 60 * 60 * 1000,
+  sweepAfterMs: 24 * 60 * 60 * 1000,
+  sweepBatch: 200,
+  uploadQuotaBytes: 1024 * 1024 * 1024,
+};
+
+export function storageLimits(env: Env = process.env): StorageLimits {
+  const d = STORAGE_LIMITS;
+  const read = (name: string, fallback: number, min: number) => count(text(env[name]), name, fallback, min);
+  return {
+    frameStepMs: read('TESSIVO_FRAME_STEP_MS', d.frameStepMs, 100),
+    framesPerVideo: read('TESSIVO_FRAMES_PER_VIDEO', d.framesPerVideo, 0),
+    frameWorkers: read('TESSIVO_FRAME_WORKERS', d.frameWorkers, 1),
+    frameQueue: read('TESSIVO_FRAME_QUEUE', d.frameQueue, 0),
+    toolTimeoutMs: read('TESSIVO_MEDIA_TOOL_TIMEOUT_MS', d.toolTimeoutMs, 1000),
+    sweepIntervalMs: read('TESSIVO_SWEEP_INTERVAL_MS', d.sweepIntervalMs, 0),
+    sweepAfterMs: read('TESSIVO_SWEEP_AFTER_MS', d.sweepAfterMs, d.sweepAfterMs),
+    sweepBatch: read('TESSIVO_SWEEP_BATCH', d.sweepBatch, 1),
+    uploadQuotaBytes: read('TESSIVO_UPLOAD_QUOTA_BYTES', d.uploadQuotaBytes, 1),
+  };
 }

@@ -31,6 +31,8 @@ export const Failures = {
   RangeNotSatisfiable: failure('TSV_BAD_RANGE', 416, 416, '请求范围无效'),
   // Refused before anything is done: the call may simply be repeated later.
   RateLimited: failure('TSV_RATE_LIMITED', 429, 429, '操作过于频繁，请稍后再试'),
+  // A day's uploads of one user past the quota: refused until the next China day.
+  UploadQuota: failure('TSV_UPLOAD_QUOTA', 429, 429, '今日上传已达上限，请明天再试'),
   LoginLocked: failure('TSV_LOGIN_LOCKED', 423, 429, loginLockedMsg(ABUSE_LIMITS.lockout.lockMs)),
   // Business outcomes travel with HTTP 200: they are answers, not faults.
   WrongAccount: failure('TSV_WRONG_ACCOUNT', 292, 200, '账号或密码有误，请重新输入'),

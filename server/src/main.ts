@@ -12,6 +12,7 @@ const app = await buildServer({
   forbiddenWordsFile: config.forbiddenWordsFile,
   limits: config.abuseLimits ? undefined : NO_ABUSE_LIMITS,
   connections: config.connections,
+  storage: config.storage,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

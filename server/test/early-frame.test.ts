@@ -40,22 +40,26 @@ describe('readableFromTheFront', () => {
 });
 
 const ffmpeg = findOnPath('ffmpeg');
+const ffprobe = findOnPath('ffprobe');
 const demoVideo = join(assetsDir, 'demo', 'videos', 'opera-masks.mp4');
 
-describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video arrives', () => {
+describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken while a video arrives', () => {
   let dir: string;
   let calls: string;
+  let probeCalls: string;
   let s: TestServer;
   let token: string;
   // The same clip with its metadata at the end, as a camera writes it: ffmpeg's own MP4 writer does that.
   let metadataLast: Buffer;
   // Metadata first, but frames so large (noise, losslessly kept) that the one wanted lies past what ffmpeg is given.
   let heavyFrames: Buffer;
+  const probeRuns = () => (existsSync(probeCalls) ? readFileSync(probeCalls, 'utf8').trim().split('\n') : []);
   const ffmpegRuns = () => (existsSync(calls) ? readFileSync(calls, 'utf8').trim().split('\n') : []);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tessivo-early-'));
     calls = join(dir, 'calls');
+    probeCalls = join(dir, 'probe-calls');
     // ffmpeg behind a script that notes what each run reads.
     const wrapper = join(dir, 'ffmpeg');
     writeFileSync(wrapper, `#!/bin/sh\nfor a in "$@"; do case "$a" in pipe:*|*.mp4|*.mov) echo "$a" >> '${calls}';; esac; done\nexec '${ffmpeg}' "$@"\n`);
@@ -67,7 +71,11 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', "nullsrc=s=1280x720:r=10,geq=lum='random(1)*255':cb=128:cr=128",
       '-t', '0.4', '-c:v', 'png', '-movflags', '+faststart', '-y', heavy]);
     heavyFrames = readFileSync(heavy);
-    s = await testServer({ ffmpeg: wrapper });
+    // ffprobe likewise, noting the input of each run (its last argument).
+    const probeWrapper = join(dir, 'ffprobe');
+    writeFileSync(probeWrapper, `#!/bin/sh\nfor a in "$@"; do last="$a"; done\necho "$last" >> '${probeCalls}'\nexec '${ffprobe}' "$@"\n`);
+    chmodSync(probeWrapper, 0o755);
+    s = await testServer({ ffmpeg: wrapper, ffprobe: probeWrapper });
     await addUser(s.app, '13800004444', 'pw');
     token = await login(s.app, '13800004444', 'pw');
   });
@@ -78,6 +86,7 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
 
   const uploadVideo = async (data: Buffer, filename = 'clip.mp4') => {
     rmSync(calls, { force: true });
+    rmSync(probeCalls, { force: true });
     const { payload, headers } = multipart({ filename, type: filename.endsWith('.mov') ? 'video/quicktime' : 'video/mp4', data });
     const res = await s.app.inject({ method: 'POST', url: '/app/work/fileUpload', payload, headers: { ...headers, TOKEN: token } });
     const body = res.json() as { code: number; path: string; image: string };
@@ -90,7 +99,7 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     const video = join(dir, 'probe.video');
     writeFileSync(video, data);
     const out = join(dir, 'probe.jpg');
-    expect(await extractFrame(ffmpeg!, video, 100, out)).toBe(true);
+    expect(await extractFrame(ffmpeg!, video, 100, out, 20_000)).toBe(true);
     return readFileSync(out);
   };
 
@@ -117,5 +126,14 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('covers taken while a video a
     expect(ffmpegRuns()[0]).toBe('pipe:0');
     expect(ffmpegRuns()[1]).toMatch(/\.mov$/);
     expect(cover.equals(await frameOfFile(heavyFrames))).toBe(true);
+  });
+
+  // Runs last: the files it sends are stored by then, and a second upload of a stored file takes no cover.
+  it('should check the video on the arriving bytes alone when the metadata comes first, and on the stored file when it comes last', async () => {
+    await uploadVideo(readFileSync(demoVideo));
+    expect(probeRuns()).toEqual(['pipe:0']);
+    await uploadVideo(metadataLast);
+    expect(probeRuns()).toHaveLength(1);
+    expect(probeRuns()[0]).toContain(s.app.store.tmpDir);
   });
 });

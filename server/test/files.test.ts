@@ -88,17 +88,18 @@ describe.skipIf(!ffmpeg || !demoVideo)('video frames with ffmpeg', () => {
   let s: TestServer;
   let video: string;
   beforeAll(async () => {
-    s = await testServer({ ffmpeg });
+    // Without ffprobe a video is checked by its container alone, so a file that ffmpeg cannot read gets in.
+    s = await testServer({ ffmpeg, ffprobe: null });
     video = (await s.app.store.ingestFile(demoVideo!)).name;
   });
   afterAll(() => s.close());
 
   it('should answer a cached frame when a snapshot of a real video is asked', async () => {
-    const res = await s.app.inject({ method: 'GET', url: `/userfiles/${video}?${snapshotQuery(500)}` });
+    const res = await s.app.inject({ method: 'GET', url: `/userfiles/${video}?${snapshotQuery(1500)}` });
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(isJpeg(res.rawPayload)).toBe(true);
     expect(res.headers['cache-control']).toMatch(/immutable/);
-    expect(readdirSync(join(s.dir, 'frames'))).toContain(`${video.slice(0, 64)}_t500.jpg`);
+    expect(readdirSync(join(s.dir, 'frames'))).toContain(`${video.slice(0, 64)}_t1000.jpg`);
   });
 
   it('should fall back to the cover when the time lies past the end of the video', async () => {

@@ -104,12 +104,20 @@ export const PNG_1PX = Buffer.from(
   'base64',
 );
 
-/** The start of an MP4 file (an ftyp box of brand isom) followed by `size` filler bytes. */
+/**
+ * An MP4 container whose boxes are well formed (file type, an empty metadata box, a media box holding
+ * `size` filler bytes) but that holds no playable stream: it passes a check of the container alone,
+ * not one by ffprobe.
+ */
 export function fakeMp4(size = 4096): Buffer {
   const ftyp = Buffer.from('000000186674797069736f6d0000020069736f6d6d703431', 'hex');
+  const moov = Buffer.from('000000086d6f6f76', 'hex');
+  const mdat = Buffer.alloc(8);
+  mdat.writeUInt32BE(8 + size, 0);
+  mdat.write('mdat', 4, 'latin1');
   const filler = Buffer.alloc(size);
   for (let i = 0; i < size; i++) filler[i] = (i * 7 + 3) & 0xff;
-  return Buffer.concat([ftyp, filler]);
+  return Buffer.concat([ftyp, moov, mdat, filler]);
 }
 
 /** A picture that sniffs as PNG but is `size` bytes long. */

@@ -310,4 +310,26 @@ CREATE TABLE usage_counts (
 ) WITHOUT ROWID;
 `,
   },
+  {
+    version: 8,
+    name: 'sweep of unused uploads and upload quota',
+    sql: `
+-- When the sweep of unused uploads found a file in use; files it has not looked at yet are found through the partial index.
+ALTER TABLE files ADD COLUMN kept_at INTEGER;
+-- Only uploads of users are swept: covers and the demo media never enter this index.
+CREATE INDEX files_unswept ON files(created_at, name) WHERE kept_at IS NULL AND uploader_id IS NOT NULL;
+-- What the sweep asks of each file it looks at: which video has it as its cover, which profile shows it, which works
+-- changed since it arrived.
+CREATE INDEX files_cover ON files(cover);
+CREATE INDEX users_photo ON users(photo);
+CREATE INDEX contents_updated ON contents(updated_at);
+
+-- Bytes each user uploaded on the China day named; one row per user, started over on a new day.
+CREATE TABLE upload_quota (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  bytes INTEGER NOT NULL
+);
+`,
+  },
 ];

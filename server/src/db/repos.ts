@@ -6,6 +6,7 @@ import { ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
+import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
 import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
@@ -13,6 +14,7 @@ import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
 import { sessionsRepo } from './sessions.ts';
+import { uploadQuotaRepo } from './upload-quota.ts';
 import { socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
 import { versionsRepo } from './versions.ts';
@@ -31,7 +33,7 @@ export interface Repos {
   search: ReturnType<typeof searchRepo>;
   social: ReturnType<typeof socialRepo>;
   comments: ReturnType<typeof commentsRepo>;
-  files: ReturnType<typeof filesRepo>;
+  files: ReturnType<typeof filesRepo> & ReturnType<typeof fileReferencesRepo> & { quota: ReturnType<typeof uploadQuotaRepo> };
   versions: ReturnType<typeof versionsRepo>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
@@ -50,7 +52,7 @@ function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Rep
     search: searchRepo(db, cache),
     social: socialRepo(db, cache, heldSets),
     comments: commentsRepo(db, cache, heldSets),
-    files: filesRepo(db),
+    files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),
     startRequest: () => cache.startRequest(),
     async close() {

@@ -22,6 +22,8 @@ export interface RouteContext {
   forbiddenWords: WordFilter;
   /** Origin of the request for absolute addresses. */
   originOf(request: FastifyRequest): string;
+  /** Bytes one user may upload per China day. */
+  uploadQuotaBytes: number;
 }
 
 export function makeOriginOf(settings: ServerSettings) {

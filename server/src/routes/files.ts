@@ -28,7 +28,12 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const snapshot = typeof process === 'string' ? SNAPSHOT_PATTERN.exec(process) : null;
     if (snapshot && row.kind === 'video') {
       const frame = await store.frame(name, Number(snapshot[1]));
-      if (frame) return reply.type(FRAME_TYPE).sendFile(basename(frame), store.framesDir, FOREVER);
+      if (frame?.lasting) return reply.type(FRAME_TYPE).sendFile(basename(frame.path), store.framesDir, FOREVER);
+      // A nearby frame while ffmpeg is busy: the exact one may be made on a later request.
+      if (frame) {
+        reply.header('cache-control', STAND_IN_CACHE);
+        return reply.type(FRAME_TYPE).sendFile(basename(frame.path), store.framesDir, { cacheControl: false, contentType: false });
+      }
       const cover = row.cover ? await repos.files.byName(row.cover) : undefined;
       reply.header('cache-control', STAND_IN_CACHE);
       if (cover) return reply.type(cover.mime).sendFile(cover.name, store.filesDir, { cacheControl: false, contentType: false });

@@ -1,9 +1,10 @@
 import { ResultCode, UPLOAD_FIELD, uploadTargets } from '@tessivo/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession, sessionUserId } from '../auth/session.ts';
 import type { FileRow } from '../db/files.ts';
 import { AppError, fail, Failures } from '../errors.ts';
 import type { StagedFile } from '../storage/store.ts';
+import { chinaTime } from '../time.ts';
 import { absolute, fileAddress } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 
@@ -31,10 +32,28 @@ export const multipartLimits = {
   headerPairs: 64,
 } as const;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+/** The China day of a moment, as the quota counts it. */
+const quotaDay = (ms: number): string => chinaTime(ms).slice(0, 10);
+/** Whole seconds until the next China day starts. */
+const secondsToNextDay = (ms: number): number => Math.max(1, Math.ceil((DAY_MS - ((ms + CHINA_OFFSET_MS) % DAY_MS)) / 1000));
+
 export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  async function receive(request: FastifyRequest, picturesOnly: boolean): Promise<FileRow> {
+  const quota = ctx.repos.files.quota;
+  const overQuota = (reply: FastifyReply) => {
+    reply.header('retry-after', String(secondsToNextDay(ctx.now())));
+    return fail(Failures.UploadQuota);
+  };
+
+  async function receive(request: FastifyRequest, reply: FastifyReply, picturesOnly: boolean): Promise<FileRow> {
     if (!request.isMultipart()) throw fail(Failures.BadParams);
     const uploaderId = sessionUserId(request);
+    // Refused before the body is read once the day's bytes are spent; a file that would pass them is cut off as it arrives.
+    const day = quotaDay(ctx.now());
+    const left = ctx.uploadQuotaBytes - (await quota.used(uploaderId, day));
+    if (left <= 0) throw overQuota(reply);
+    const budget = { bytes: left, overBudget: () => overQuota(reply) };
     let staged: StagedFile | undefined;
     try {
       for await (const part of request.parts()) {
@@ -43,11 +62,13 @@ export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Pro
           part.file.resume();
           continue;
         }
-        staged = await ctx.store.stage(part.file, { picturesOnly, uploaderId });
+        staged = await ctx.store.stage(part.file, { picturesOnly, uploaderId, budget });
       }
       if (!staged) throw fail(Failures.BadParams);
       // Stored only once the whole form has arrived: a request cut off after its file leaves nothing.
-      return await staged.commit();
+      const row = await staged.commit();
+      await quota.add(uploaderId, day, row.size);
+      return row;
     } catch (err) {
       throw brokenByClient(err, request) ? fail(Failures.BrokenUpload) : err;
     } finally {
@@ -65,6 +86,6 @@ export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     };
   };
 
-  app.post(uploadTargets.work, { onRequest: requireSession }, async (request) => answer(request, await receive(request, false)));
-  app.post(uploadTargets.avatar, { onRequest: requireSession }, async (request) => answer(request, await receive(request, true)));
+  app.post(uploadTargets.work, { onRequest: requireSession }, async (request, reply) => answer(request, await receive(request, reply, false)));
+  app.post(uploadTargets.avatar, { onRequest: requireSession }, async (request, reply) => answer(request, await receive(request, reply, true)));
 }

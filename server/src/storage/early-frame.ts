@@ -1,6 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { stat } from 'node:fs/promises';
-import { frameArgs, FRAME_TIMEOUT_MS } from './frames.ts';
 
 /** How far into a file its metadata box is looked for. */
 const HEAD_LIMIT = 256 * 1024;
@@ -39,30 +37,45 @@ export function readableFromTheFront(head: Buffer): boolean | undefined {
   return head.length >= HEAD_LIMIT ? false : undefined;
 }
 
+/** A bounded count of helper processes: `take` is false when none may start now. */
+export interface Slots {
+  take(): boolean;
+  give(): void;
+}
+
+/** What a run on the first bytes gave: whether the tool succeeded and what it printed. */
+export interface EarlyOutcome {
+  ok: boolean;
+  stdout: string;
+}
+
+/** What a tool may print before the rest is dropped (a probe's JSON is a few hundred bytes). */
+const STDOUT_LIMIT = 64 * 1024;
+
 /**
- * A video's cover frame taken while the video is uploaded: ffmpeg reads the
- * upload through a pipe as it arrives, so that the cover is ready about when
- * the last byte is. Only for files that can be read from the front, and only
- * from their first bytes; whenever that does not give a frame, the caller
- * takes the frame from the stored file as before.
+ * A helper process (ffmpeg cutting the cover, ffprobe reading the streams)
+ * run on an upload while it arrives: the tool reads the upload through a pipe,
+ * so its answer is ready about when the last byte is. Only for files that can
+ * be read from the front, and only on their first bytes; whenever that gives
+ * no answer, the caller runs the tool on the stored file as before.
  */
-export class EarlyFrame {
+export class EarlyRun {
   private head: Buffer[] = [];
   private fed = 0;
   private child: ChildProcess | undefined;
-  private outcome: Promise<boolean> | undefined;
+  private outcome: Promise<EarlyOutcome> | undefined;
   /** No more chunks are handed over. */
   private over = false;
-  /** ffmpeg was stopped before it finished: whatever it wrote is no frame. */
+  /** The tool was stopped before it finished: whatever it wrote is no answer. */
   private killed = false;
 
   constructor(
-    private readonly ffmpeg: string,
-    private readonly ms: number,
-    /** Where ffmpeg writes the frame; the caller removes it when done. */
-    readonly out: string,
-    /** Bounds the ffmpeg processes of all uploads together: false when none may start now. */
-    private readonly slots: { take(): boolean; give(): void },
+    private readonly command: string,
+    /** The tool's arguments, reading `pipe:0`. */
+    private readonly args: string[],
+    /** Bounds the helper processes of all uploads together. */
+    private readonly slots: Slots,
+    private readonly timeoutMs: number,
   ) {}
 
   /** Hands the next chunk of the upload over; never blocks and never throws. */
@@ -87,10 +100,9 @@ export class EarlyFrame {
     this.child?.stdin?.end();
   }
 
-  /** Path of the frame, or null when none could be taken this way. */
-  async result(): Promise<string | null> {
-    if (!this.outcome) return null;
-    return (await this.outcome) ? this.out : null;
+  /** The tool's outcome, or null when it never ran. */
+  async result(): Promise<EarlyOutcome | null> {
+    return this.outcome ?? null;
   }
 
   /** Gives the attempt up; what it wrote is the caller's to remove. */
@@ -105,11 +117,17 @@ export class EarlyFrame {
   }
 
   private start(): void {
-    const child = spawn(this.ffmpeg, frameArgs('pipe:0', this.ms, this.out), { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
+    const child = spawn(this.command, this.args, { stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
     this.child = child;
-    // ffmpeg stops reading once it has its frame: the rest of the upload meets a closed pipe.
+    // The tool stops reading once it has its answer: the rest of the upload meets a closed pipe.
     child.stdin?.on('error', () => undefined);
-    const timer = setTimeout(() => this.stop(), FRAME_TIMEOUT_MS);
+    const printed: Buffer[] = [];
+    let size = 0;
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (size < STDOUT_LIMIT) printed.push(chunk);
+      size += chunk.length;
+    });
+    const timer = setTimeout(() => this.stop(), this.timeoutMs);
     this.outcome = new Promise<boolean>((resolve) => {
       child.once('error', () => resolve(false));
       child.once('close', (code) => resolve(code === 0 && !this.killed));
@@ -118,7 +136,7 @@ export class EarlyFrame {
         clearTimeout(timer);
         this.slots.give();
       })
-      .then((ok) => ok && stat(this.out).then((s) => s.size > 0, () => false));
+      .then((ok) => ({ ok, stdout: Buffer.concat(printed).toString('utf8') }));
   }
 
   private write(chunk: Buffer): void {

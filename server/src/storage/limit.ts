@@ -1,15 +1,44 @@
-/** Runs at most `max` tasks at once; frame extraction is CPU-heavy and must not pile up. */
-export function limiter(max: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (running >= max) await new Promise<void>((resolve) => waiting.push(resolve));
-    running++;
+/**
+ * Slots for CPU-heavy helper processes (ffmpeg, ffprobe): at most `workers`
+ * run at once. A task may wait for a slot in a queue of at most `queue`
+ * places; past that `tryRun` refuses at once, so a flood of requests never
+ * piles up work or memory.
+ */
+export class ToolSlots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly workers: number,
+    private readonly queue: number,
+  ) {}
+
+  /** Takes a slot only if one is free now; the taker must `give` it back. */
+  take(): boolean {
+    if (this.running >= this.workers) return false;
+    this.running++;
+    return true;
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+
+  /** Runs the task in a slot, waiting however long it takes (uploads, which are bounded by their own limits). */
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (!this.take()) await new Promise<void>((resolve) => this.waiting.push(resolve));
     try {
       return await task();
     } finally {
-      running--;
-      waiting.shift()?.();
+      this.give();
     }
-  };
+  }
+
+  /** Runs the task in a slot, or answers undefined at once when the queue is full. */
+  tryRun<T>(task: () => Promise<T>): Promise<T> | undefined {
+    if (this.running >= this.workers && this.waiting.length >= this.queue) return undefined;
+    return this.run(task);
+  }
 }

@@ -6,13 +6,16 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { uploadLimits } from '@tessivo/contract';
 import { fileTypeFromFile } from 'file-type/node';
+import type { StorageLimits } from '../config.ts';
 import type { FileRow } from '../db/files.ts';
 import type { Repos } from '../db/repos.ts';
 import { fail, Failures } from '../errors.ts';
 import { BLANK_COVER_JPEG } from './blank-cover.ts';
-import { EarlyFrame } from './early-frame.ts';
-import { extractFrame } from './frames.ts';
-import { limiter } from './limit.ts';
+import { ContainerWalk } from './container-walk.ts';
+import { EarlyRun } from './early-frame.ts';
+import { FrameIndex } from './frame-index.ts';
+import { COVER_FRAME_MS, extractFrame, frameArgs, frameTime, probeArgs, probedAsVideo, probeFile } from './frames.ts';
+import { ToolSlots } from './limit.ts';
 import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
 
 export interface StoreOptions {
@@ -20,6 +23,9 @@ export interface StoreOptions {
   repos: Repos;
   /** ffmpeg executable, or null when frames cannot be taken. */
   ffmpeg: string | null;
+  /** ffprobe executable, or null when videos are checked by their container only. */
+  ffprobe: string | null;
+  limits: StorageLimits;
   /** Picture used as the cover of videos without a frame of their own. */
   placeholderCover: string;
   now: () => number;
@@ -31,6 +37,14 @@ export interface IngestOptions {
   uploaderId?: number | null;
   /** For a video: the stored picture to use as its cover instead of taking a frame. */
   cover?: string | null;
+  /** Bytes the file may have at most, else it is refused with `overBudget` as soon as it passes them. */
+  budget?: { bytes: number; overBudget: () => Error };
+}
+
+/** A frame of a video on disk; `lasting` when the same request will always be answered with it. */
+export interface FrameFile {
+  path: string;
+  lasting: boolean;
 }
 
 /** A received and checked file that is not in the store yet. */
@@ -39,13 +53,11 @@ export interface StagedFile {
   discard(): Promise<void>;
 }
 
-/** Frame time of the cover that an uploaded video gets. */
-const COVER_FRAME_MS = 100;
 const MAX_REMEMBERED_FAILURES = 1000;
-/** Covers taken while their videos arrive, at most this many at a time; later uploads take theirs afterwards. */
-const MAX_EARLY_FRAMES = 2;
 
-const frameKey = (videoName: string, ms: number) => `${videoName.slice(0, 64)}_t${ms}`;
+/** Frames are kept per video under its content digest. */
+const videoKey = (videoName: string) => videoName.slice(0, 64);
+const frameKey = (videoName: string, ms: number) => `${videoKey(videoName)}_t${ms}`;
 
 async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch(() => undefined);
@@ -61,33 +73,34 @@ export class FileStore {
   readonly framesDir: string;
   readonly tmpDir: string;
   private readonly opts: StoreOptions;
-  private readonly runFrame = limiter(2);
-  private readonly framesInFlight = new Map<string, Promise<string | null>>();
-  private readonly failedFrames = new Set<string>();
+  /** ffmpeg runs of frame requests and of covers taken during uploads, together. */
+  private readonly frameSlots: ToolSlots;
+  /** ffprobe runs checking uploaded videos. */
+  private readonly probeSlots: ToolSlots;
+  private readonly frames = new FrameIndex();
+  private readonly framesInFlight = new Map<string, Promise<FrameFile | null>>();
+  /**
+   * Per video, the earliest time ffmpeg gave no frame at (past the end, as a
+   * rule): no later time is tried again, so walking a video's times past its
+   * end costs one run, not one per step.
+   */
+  private readonly noFrameFrom = new Map<string, number>();
   private placeholder: Promise<string> | undefined;
-  private earlyFrames = 0;
-  private readonly earlySlots = {
-    take: (): boolean => {
-      if (this.earlyFrames >= MAX_EARLY_FRAMES) return false;
-      this.earlyFrames++;
-      return true;
-    },
-    give: (): void => {
-      this.earlyFrames--;
-    },
-  };
 
   constructor(opts: StoreOptions) {
     this.opts = opts;
     this.filesDir = join(opts.dataDir, 'userfiles');
     this.framesDir = join(opts.dataDir, 'frames');
     this.tmpDir = join(opts.dataDir, 'tmp');
+    this.frameSlots = new ToolSlots(opts.limits.frameWorkers, opts.limits.frameQueue);
+    this.probeSlots = new ToolSlots(opts.limits.frameWorkers, Number.POSITIVE_INFINITY);
   }
 
   async init(): Promise<void> {
     await Promise.all([this.filesDir, this.framesDir, this.tmpDir].map((d) => mkdir(d, { recursive: true })));
     // Leftovers of a crash in the middle of an upload.
     for (const f of await readdir(this.tmpDir)) await removeQuietly(join(this.tmpDir, f));
+    await this.frames.load(this.framesDir);
   }
 
   get canTakeFrames(): boolean {
@@ -122,22 +135,30 @@ export class FileStore {
   async stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
     const tmp = join(this.tmpDir, randomUUID());
     const early = this.earlyFrame(options);
+    const probe = this.earlyProbe(options);
+    const walk = new ContainerWalk();
     const discard = async () => {
-      early?.stop();
+      early?.run.stop();
+      probe?.stop();
       await Promise.all([removeQuietly(tmp), early && removeQuietly(early.out)]);
     };
     try {
       const hash = createHash('sha256');
       let size = 0;
+      const budget = options.budget;
       const meter = new Transform({
         transform(chunk: Buffer, _enc, done) {
           hash.update(chunk);
           size += chunk.length;
-          early?.feed(chunk);
+          if (budget && size > budget.bytes) return done(budget.overBudget());
+          walk.feed(chunk);
+          early?.run.feed(chunk);
+          probe?.feed(chunk);
           done(null, chunk);
         },
         flush(done) {
-          early?.end();
+          early?.run.end();
+          probe?.end();
           done();
         },
       });
@@ -149,6 +170,7 @@ export class FileStore {
       const type = sniffed && ACCEPTED[sniffed.mime];
       if (!type || (options.picturesOnly && type.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[type.kind]) throw fail(Failures.FileTooLarge);
+      if (type.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
       const sha256 = hash.digest('hex');
       return { commit: () => this.commit(tmp, sha256, size, type, options, early), discard };
     } catch (err) {
@@ -158,13 +180,34 @@ export class FileStore {
   }
 
   /** A cover taken while the video arrives, when one may be taken at all. */
-  private earlyFrame(options: IngestOptions): EarlyFrame | undefined {
+  private earlyFrame(options: IngestOptions): { run: EarlyRun; out: string } | undefined {
     const ffmpeg = this.opts.ffmpeg;
     if (!ffmpeg || options.picturesOnly || options.cover) return undefined;
-    return new EarlyFrame(ffmpeg, COVER_FRAME_MS, join(this.tmpDir, `${randomUUID()}.jpg`), this.earlySlots);
+    const out = join(this.tmpDir, `${randomUUID()}.jpg`);
+    return { run: new EarlyRun(ffmpeg, frameArgs('pipe:0', COVER_FRAME_MS, out), this.frameSlots, this.opts.limits.toolTimeoutMs), out };
   }
 
-  private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions, early?: EarlyFrame): Promise<FileRow> {
+  /** ffprobe reading the video while it arrives, so that checking it adds no wait after the last byte. */
+  private earlyProbe(options: IngestOptions): EarlyRun | undefined {
+    const ffprobe = this.opts.ffprobe;
+    if (!ffprobe || options.picturesOnly) return undefined;
+    return new EarlyRun(ffprobe, probeArgs('pipe:0'), this.probeSlots, this.opts.limits.toolTimeoutMs);
+  }
+
+  /**
+   * Whether ffprobe finds a video stream and a duration: from the run on the
+   * arriving bytes when that found them, else from the stored file. Without
+   * ffprobe the container walk alone decides.
+   */
+  private async probedAsVideo(tmp: string, early: EarlyRun | undefined): Promise<boolean> {
+    const ffprobe = this.opts.ffprobe;
+    if (!ffprobe) return true;
+    const seen = await early?.result();
+    if (seen?.ok && probedAsVideo(seen.stdout)) return true;
+    return this.probeSlots.run(() => probeFile(ffprobe, tmp, this.opts.limits.toolTimeoutMs));
+  }
+
+  private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions, early?: { run: EarlyRun; out: string }): Promise<FileRow> {
     const name = `${sha256}.${type.ext}`;
     const final = join(this.filesDir, name);
     if (existsSync(final)) await removeQuietly(tmp);
@@ -207,11 +250,13 @@ export class FileStore {
   }
 
   /** Keeps a cover frame taken during the upload where `frame` looks for it. */
-  private async adoptFrame(videoName: string, early: EarlyFrame | undefined): Promise<void> {
-    const taken = await early?.result();
-    if (!taken) return;
-    const out = this.framePath(videoName, COVER_FRAME_MS);
-    if (!existsSync(out)) await rename(taken, out).catch(() => undefined);
+  private async adoptFrame(videoName: string, early: { run: EarlyRun; out: string } | undefined): Promise<void> {
+    if (!early) return;
+    const taken = await early.run.result();
+    if (!taken?.ok || !(await stat(early.out).then((s) => s.size > 0, () => false))) return;
+    const video = videoKey(videoName);
+    if (this.frames.has(video, COVER_FRAME_MS)) return;
+    if (await rename(early.out, this.framePath(videoName, COVER_FRAME_MS)).then(() => true, () => false)) this.frames.add(video, COVER_FRAME_MS);
   }
 
   private framePath(videoName: string, ms: number): string {
@@ -220,10 +265,10 @@ export class FileStore {
 
   /** A frame of a stored video stored as a picture of its own, else the placeholder. */
   private async takeCover(videoName: string): Promise<string> {
-    const frame = await this.frame(videoName, COVER_FRAME_MS);
+    const frame = await this.frame(videoName, COVER_FRAME_MS, true);
     if (frame) {
       try {
-        return (await this.ingestFile(frame)).name;
+        return (await this.ingestFile(frame.path)).name;
       } catch {
         // a frame that is not a JPEG is no cover
       }
@@ -232,37 +277,72 @@ export class FileStore {
   }
 
   /**
-   * Path of a JPEG frame of a stored video at `ms`, cached beside the store;
-   * null when no frame can be had (no ffmpeg, a time past the end, a damaged file).
+   * A JPEG frame of a stored video near `ms`, cached beside the store; null
+   * when no frame can be had (no ffmpeg, a time past the end, a damaged file).
+   * Times fall on coarse steps, a video keeps a bounded number of frames, and
+   * ffmpeg runs in a bounded queue: past either bound the nearest frame
+   * already made is the answer. A cover (`wait`) waits for its turn instead.
    */
-  async frame(videoName: string, ms: number): Promise<string | null> {
+  async frame(videoName: string, requestedMs: number, wait = false): Promise<FrameFile | null> {
     const ffmpeg = this.opts.ffmpeg;
     if (!ffmpeg) return null;
+    const video = videoKey(videoName);
+    const ms = frameTime(requestedMs, this.opts.limits.frameStepMs);
+    if (this.frames.has(video, ms)) return { path: this.framePath(videoName, ms), lasting: true };
+    const nearest = (lasting: boolean): FrameFile | null => {
+      const t = this.frames.nearest(video, ms);
+      return t === undefined ? null : { path: this.framePath(videoName, t), lasting };
+    };
+    const others = this.frames.count(video) - (this.frames.has(video, COVER_FRAME_MS) ? 1 : 0);
+    if (ms !== COVER_FRAME_MS && others >= this.opts.limits.framesPerVideo) return nearest(true);
     const key = frameKey(videoName, ms);
-    const out = this.framePath(videoName, ms);
-    if (existsSync(out)) return out;
-    if (this.failedFrames.has(key)) return null;
+    if (ms >= (this.noFrameFrom.get(video) ?? Number.POSITIVE_INFINITY)) return null;
     let running = this.framesInFlight.get(key);
     if (!running) {
-      running = this.runFrame(async () => {
+      const out = this.framePath(videoName, ms);
+      const task = async (): Promise<FrameFile | null> => {
         const tmp = join(this.tmpDir, `${randomUUID()}.jpg`);
         try {
-          const ok = await extractFrame(ffmpeg, this.pathOf(videoName), ms, tmp);
+          const ok = await extractFrame(ffmpeg, this.pathOf(videoName), ms, tmp, this.opts.limits.toolTimeoutMs);
           const made = ok && (await stat(tmp).then((s) => s.size > 0, () => false));
           if (!made) {
-            if (this.failedFrames.size >= MAX_REMEMBERED_FAILURES) this.failedFrames.clear();
-            this.failedFrames.add(key);
+            if (this.noFrameFrom.size >= MAX_REMEMBERED_FAILURES) this.noFrameFrom.clear();
+            this.noFrameFrom.set(video, Math.min(ms, this.noFrameFrom.get(video) ?? ms));
             return null;
           }
           await rename(tmp, out);
-          return out;
+          this.frames.add(video, ms);
+          return { path: out, lasting: true };
         } finally {
           await removeQuietly(tmp);
         }
-      }).finally(() => this.framesInFlight.delete(key));
+      };
+      const started = wait ? this.frameSlots.run(task) : this.frameSlots.tryRun(task);
+      // Every worker busy and the queue full: what is there already, briefly.
+      if (!started) return nearest(false);
+      running = started.finally(() => this.framesInFlight.delete(key));
       this.framesInFlight.set(key, running);
     }
     return running;
+  }
+
+  /** Removes stored files whose records are gone (the sweep of unused uploads), with the frames of videos among them. */
+  async removeStored(names: readonly string[]): Promise<void> {
+    for (const name of names) {
+      if (!STORED_NAME.test(name)) continue;
+      await removeQuietly(this.pathOf(name));
+      const video = videoKey(name);
+      for (const ms of this.frames.drop(video)) await removeQuietly(this.framePath(name, ms));
+      this.noFrameFrom.delete(video);
+    }
+    // The placeholder is stored again when next needed.
+    const placeholder = this.placeholder && (await this.placeholder.catch(() => undefined));
+    if (placeholder && names.includes(placeholder)) this.placeholder = undefined;
+  }
+
+  /** Files the sweep must leave alone: the placeholder cover, shared by every video without a frame. */
+  async keptByTheStore(): Promise<Set<string>> {
+    return new Set([await this.placeholderName()]);
   }
 
   /** Writes bytes into the store (tests and tools); same rules as an upload. */

@@ -1,0 +1,231 @@
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { snapshotQuery } from '@tessivo/contract';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { assetsDir } from '../../src/config.ts';
+import { findOnPath } from '../../src/storage/frames.ts';
+import type { StorageLimits } from '../../src/config.ts';
+import { T0 } from '../community.ts';
+import { bigPng, fakeMp4, isJpeg, multipart, PNG_1PX } from '../helpers.ts';
+import { judge } from './check.ts';
+import { hostileWorld, type World } from './world.ts';
+
+const ffmpeg = findOnPath('ffmpeg');
+const ffprobe = findOnPath('ffprobe');
+const demoVideo = join(assetsDir, 'demo', 'videos', 'guqin.mp4');
+const DAY = 24 * 60 * 60 * 1000;
+const UPLOAD = '/app/work/fileUpload';
+
+const upload = (w: World, data: Buffer, name = 'f.bin', type = 'application/octet-stream', token = w.a.token) => {
+  const form = multipart({ filename: name, type, data }, { scene: 'advert' });
+  return w.app.inject({ method: 'POST', url: UPLOAD, payload: form.payload, headers: { ...form.headers, token } });
+};
+const storedName = (res: LightMyRequestResponse): string => new URL((res.json() as { path: string }).path).pathname.split('/').pop()!;
+const framesOf = (w: World, video: string) => readdirSync(join(w.s.dir, 'frames')).filter((f) => f.startsWith(video.slice(0, 64))).sort();
+const frame = (w: World, video: string, ms: number) => w.app.inject({ method: 'GET', url: `/userfiles/${video}?${snapshotQuery(ms)}` });
+
+/** A world whose server runs on a clock the test moves, with some file store limits set. */
+async function worldWith(storage: Partial<StorageLimits>, over: { ffprobe?: string | null; ffmpeg?: string | null } = {}) {
+  let clock = T0 + DAY;
+  const w = await hostileWorld({ now: () => clock, storage, ...over });
+  return { w, advance: (ms: number) => (clock += ms), now: () => clock };
+}
+
+describe.skipIf(!ffmpeg || !existsSync(demoVideo))('frames asked of a video with many different times', () => {
+  let w: World;
+  afterEach(() => w.close());
+
+  it('should make one frame when forty times within the same second are asked', async () => {
+    ({ w } = await worldWith({}));
+    const video = (await w.app.store.ingestFile(demoVideo)).name;
+    const before = framesOf(w, video).length;
+    for (let ms = 1000; ms < 1040; ms++) {
+      const res = await frame(w, video, ms);
+      expect(isJpeg(res.rawPayload)).toBe(true);
+    }
+    expect(framesOf(w, video).length - before).toBe(1);
+  });
+
+  it('should keep no more frames per video than its bound and answer the nearest one past it', async () => {
+    ({ w } = await worldWith({ framesPerVideo: 2 }));
+    const video = (await w.app.store.ingestFile(demoVideo)).name;
+    for (const ms of [1000, 2000]) expect((await frame(w, video, ms)).statusCode).toBe(200);
+    const kept = framesOf(w, video);
+    const past = await frame(w, video, 3000);
+    expect(framesOf(w, video)).toEqual(kept);
+    expect(past.rawPayload.equals(readFileSync(join(w.s.dir, 'frames', `${video.slice(0, 64)}_t2000.jpg`)))).toBe(true);
+    // The app's own cover address is never turned away by the bound.
+    expect(isJpeg((await frame(w, video, 100)).rawPayload)).toBe(true);
+  });
+
+  it('should run ffmpeg once, not once per second, when the times asked walk on past the end of the video', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-runs-'));
+    try {
+      const runs = join(dir, 'runs');
+      const counting = join(dir, 'ffmpeg');
+      writeFileSync(counting, `#!/bin/sh\necho run >> '${runs}'\nexec '${ffmpeg}' "$@"\n`);
+      chmodSync(counting, 0o755);
+      ({ w } = await worldWith({}, { ffmpeg: counting }));
+      const video = (await w.app.store.ingestFile(demoVideo)).name;
+      const before = existsSync(runs) ? readFileSync(runs, 'utf8').split('\n').length : 0;
+      for (let ms = 10_000; ms < 30_000; ms += 1000) expect(isJpeg((await frame(w, video, ms)).rawPayload)).toBe(true);
+      expect(readFileSync(runs, 'utf8').split('\n').length - before).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('should answer at once with a frame already made, briefly cached, when every worker is busy and the queue is full', async () => {
+    ({ w } = await worldWith({ frameWorkers: 1, frameQueue: 0 }));
+    const video = (await w.app.store.ingestFile(demoVideo)).name;
+    expect((await frame(w, video, 1000)).statusCode).toBe(200);
+    const before = framesOf(w, video).length;
+    const answers = await Promise.all([2000, 3000, 4000, 5000].map((ms) => frame(w, video, ms)));
+    for (const res of answers) expect(isJpeg(res.rawPayload)).toBe(true);
+    // One ran; the others were answered with what there was.
+    expect(framesOf(w, video).length - before).toBe(1);
+    expect(answers.filter((r) => r.headers['cache-control'] === 'public, max-age=300').length).toBe(3);
+  });
+});
+
+describe('videos that are no videos', () => {
+  let w: World;
+  afterEach(() => w.close());
+  const ftypThenNoise = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d6d703431', 'hex'), randomBytes(64 * 1024)]);
+  const webmThenNoise = Buffer.concat([Buffer.from('1a45dfa3a34286810142f7810142f2810442f381084282847765626d4287810442858102', 'hex'), randomBytes(4096)]);
+
+  const cases = [
+    { what: 'random bytes follow an MP4 file type box', data: ftypThenNoise, name: 'x.mp4', tools: 'none' },
+    { what: 'random bytes follow a WebM header', data: webmThenNoise, name: 'x.webm', tools: 'none' },
+    { what: 'random bytes follow an MP4 file type box', data: ftypThenNoise, name: 'x.mp4', tools: 'ffprobe' },
+    { what: 'well-formed boxes hold no stream', data: fakeMp4(8192), name: 'x.mp4', tools: 'ffprobe' },
+  ] as const;
+
+  it.each(cases)('should refuse with 415 and store nothing when $what (tools: $tools)', async ({ data, name, tools }) => {
+    if (tools === 'ffprobe' && (!ffprobe || !ffmpeg)) return;
+    ({ w } = await worldWith({}, tools === 'none' ? { ffmpeg: null, ffprobe: null } : {}));
+    const before = w.snapshot();
+    const res = await upload(w, data, name, 'video/mp4');
+    const verdict = judge(res, [], [315]);
+    expect(verdict.problems).toEqual([]);
+    expect(verdict.code).toBe(415);
+    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual([]);
+  });
+
+  it.each(['none', 'ffprobe'] as const)('should store a real video (tools: %s)', async (tools) => {
+    if (!existsSync(demoVideo) || (tools === 'ffprobe' && (!ffprobe || !ffmpeg))) return;
+    ({ w } = await worldWith({}, tools === 'none' ? { ffmpeg: null, ffprobe: null } : {}));
+    const res = await upload(w, readFileSync(demoVideo), 'v.mp4', 'video/mp4');
+    expect((res.json() as { code: number }).code).toBe(315);
+  });
+});
+
+describe('uploads nobody uses', () => {
+  let w: World;
+  let advance: (ms: number) => number;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await w.close();
+  });
+
+  const SWEEP_EVERY = 60_000;
+  const picture = (n: number) => bigPng(PNG_1PX.length + 16 + n);
+  const start = async (storage: Partial<StorageLimits> = {}) => ({ w, advance } = await worldWith({ sweepIntervalMs: SWEEP_EVERY, ...storage }, { ffmpeg: null }));
+  const uploaded = async (n: number) => {
+    const res = await upload(w, picture(n), `p${n}.png`, 'image/png');
+    expect((res.json() as { code: number }).code).toBe(315);
+    return storedName(res);
+  };
+  const onDisk = (name: string) => existsSync(join(w.s.dir, 'userfiles', name));
+  const sweepRuns = async (runs = 1) => {
+    for (let i = 0; i < runs; i++) {
+      await vi.advanceTimersByTimeAsync(SWEEP_EVERY);
+      // A run removes files on disk, which no fake timer waits for.
+      await w.app.uploadSweep.settled();
+    }
+  };
+  const save = (fields: Record<string, unknown>) =>
+    w.app.inject({
+      method: 'POST',
+      url: '/app/work/saveContent',
+      headers: { token: w.a.token },
+      payload: { contentParTypeId: '0000', contentTypeId: '1001', title: '用图', contents: '<p>正文</p>', state: 0, ownerFlag: '0', ...fields },
+    });
+
+  it('should remove an unused upload with its record once it is older than a day, and not before', async () => {
+    await start();
+    const name = await uploaded(1);
+    advance(DAY - 1000);
+    await sweepRuns();
+    expect(onDisk(name)).toBe(true);
+    advance(2000);
+    await sweepRuns();
+    expect(onDisk(name)).toBe(false);
+    expect(await w.app.repos.files.byName(name)).toBeUndefined();
+    expect((await w.app.inject({ method: 'GET', url: `/userfiles/${name}` })).statusCode).toBe(404);
+  });
+
+  const uses = [
+    { how: 'as the cover of a work', use: (a: string) => save({ image: a }) },
+    { how: 'among the pictures of a post', use: (a: string) => save({ images: [a] }) },
+    { how: 'in the body of an article', use: (a: string) => save({ contents: `<p>看<img src="http://localhost${a}"></p>` }) },
+    {
+      how: 'as the photo of a profile',
+      use: (a: string) => w.app.repos.users.create({ mobile: '13900000009', name: '丙', photo: a, now: T0 }),
+    },
+  ];
+  it.each(uses)('should keep an old upload that is used $how', async ({ use }) => {
+    await start();
+    const name = await uploaded(2);
+    advance(60_000);
+    await use(`/userfiles/${name}`);
+    advance(2 * DAY);
+    await sweepRuns(2);
+    expect(onDisk(name)).toBe(true);
+    expect(await w.app.repos.files.byName(name)).toBeDefined();
+  });
+
+  it('should look at no more files per run than its batch', async () => {
+    await start({ sweepBatch: 2 });
+    const names = [];
+    for (let n = 10; n < 15; n++) names.push(await uploaded(n));
+    advance(2 * DAY);
+    await sweepRuns();
+    expect(names.filter(onDisk).length).toBe(3);
+    await sweepRuns(2);
+    expect(names.filter(onDisk)).toEqual([]);
+  });
+});
+
+describe('the daily upload quota', () => {
+  let w: World;
+  afterEach(() => w.close());
+  const QUOTA = 4000;
+
+  it('should refuse with a client-error envelope and store nothing once a day\'s bytes are spent, and allow again the next day', async () => {
+    const { w: world, advance } = await worldWith({ uploadQuotaBytes: QUOTA }, { ffmpeg: null });
+    w = world;
+    expect((await upload(w, bigPng(3000), 'a.png', 'image/png')).json()).toMatchObject({ code: 315 });
+    const before = w.snapshot();
+    const files = readdirSync(join(w.s.dir, 'userfiles'));
+    const refused = await upload(w, bigPng(1500), 'b.png', 'image/png');
+    const verdict = judge(refused, [], [315]);
+    expect(verdict.problems).toEqual([]);
+    expect(verdict.code).toBeGreaterThanOrEqual(400);
+    expect(verdict.code).toBeLessThan(500);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual(files);
+    // Another user's day is their own.
+    expect((await upload(w, bigPng(1500), 'b.png', 'image/png', w.b.token)).json()).toMatchObject({ code: 315 });
+    advance(DAY);
+    expect((await upload(w, bigPng(1501), 'c.png', 'image/png')).json()).toMatchObject({ code: 315 });
+  });
+});
