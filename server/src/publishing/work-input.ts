@@ -4,6 +4,7 @@ import type { WorkDraft } from '../db/authoring.ts';
 import type { Repos } from '../db/repos.ts';
 import { fail, Failures } from '../errors.ts';
 import { pictureSources, storableHtml } from '../text/html.ts';
+import { visibleText } from '../text/visible.ts';
 import { mediaResolver } from './media.ts';
 
 export type SaveParams = Static<typeof work.saveContent.params>;
@@ -37,10 +38,10 @@ export async function workDraftFrom(repos: Repos, p: SaveParams): Promise<WorkDr
   const state = requestedState(p.state);
   const kind = await category(repos, p.contentParTypeId.trim(), p.contentTypeId.trim());
 
-  const title = p.title.trim();
+  const title = visibleText(p.title);
   if (chars(title) > WORK_LIMITS.title) throw fail(Failures.TitleTooLong);
   // The app sends the body's whole plain text as the description; it is a summary, so it is cut, not refused.
-  const description = cut((p.description ?? '').trim(), WORK_LIMITS.description);
+  const description = cut(visibleText(p.description ?? ''), WORK_LIMITS.description);
 
   const resolve = mediaResolver(repos);
   const media = async (address: string | undefined, kindOfFile: 'picture' | 'video'): Promise<string> => {
