@@ -34,6 +34,7 @@ import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
 import { FileStore } from './storage/store.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
+import { htmlCleaner, type HtmlLimits } from './text/html.ts';
 
 export interface BuildOptions {
   dbFile: string;
@@ -59,6 +60,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Replaces some of the abuse limits (`NO_ABUSE_LIMITS` turns them all off); the rest keep their values. */
   limits?: Partial<AbuseLimits>;
+  /** Replaces some of the bounds on work bodies and their cleaning; the rest keep their defaults. */
+  html?: Partial<HtmlLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -127,7 +130,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     originOf: makeOriginOf(options.settings),
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
+    html: htmlCleaner(options.html),
   };
+  app.addHook('onClose', async () => ctx.html.close());
 
   // Sessions that can never be valid again only take space; revoked ones stay a while so their history can be audited.
   await repos.sessions.purge(now(), now() - DEFAULT_SESSION_TTL_MS);

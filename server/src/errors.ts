@@ -49,11 +49,15 @@ export const Failures = {
   TitleMissing: failure('TSV_TITLE_MISSING', 400, 200, '请填写标题'),
   TitleTooLong: failure('TSV_TITLE_TOO_LONG', 400, 200, `标题不能超过${WORK_LIMITS.title}字`),
   BodyTooLong: failure('TSV_BODY_TOO_LONG', 400, 200, '正文过长'),
+  // Tags nested too deep or too many of them: refused before any parse, as no editor writes such a body.
+  BodyTooComplex: failure('TSV_BODY_TOO_COMPLEX', 400, 200, '正文格式过于复杂'),
   BodyMissing: failure('TSV_BODY_MISSING', 400, 200, '请填写正文'),
   TooManyPictures: failure('TSV_TOO_MANY_PICTURES', 400, 200, `图片不能超过${WORK_LIMITS.pictures}张`),
   PicturesMissing: failure('TSV_PICTURES_MISSING', 400, 200, '请上传图片'),
   VideoMissing: failure('TSV_VIDEO_MISSING', 400, 200, '请上传视频'),
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
+  // Too much work already waiting (bodies to clean): nothing was done, the call may be repeated.
+  Busy: failure('TSV_BUSY', 503, 503, '服务器繁忙，请稍后再试'),
   Internal: failure('TSV_INTERNAL', 500, 500, '服务器繁忙，请稍后再试'),
 } as const satisfies Record<string, Failure>;
 
