@@ -16,8 +16,9 @@ export interface Failure {
 
 const failure = (name: string, code: number, status: number, msg: string): Failure => ({ name, code, status, msg });
 
-/** The text of a locked password login, naming how long the lock lasts. */
-export const loginLockedMsg = (lockMs: number): string => `密码错误次数过多，请${Math.max(1, Math.ceil(lockMs / 60_000))}分钟后再试`;
+/** The text of a refused password login, naming how long to wait: in seconds below a minute, else in minutes. */
+export const loginLockedMsg = (waitMs: number): string =>
+  waitMs < 60_000 ? `密码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试` : `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;
 
 export const Failures = {
   BadParams: failure('TSV_BAD_PARAMS', 400, 400, '参数错误'),
