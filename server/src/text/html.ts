@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { WORK_LIMITS } from '@tessivo/contract';
 import { fail, Failures } from '../errors.ts';
 import { CleanPool, CleanRefused, type CleanPoolOptions } from './clean-pool.ts';
@@ -56,6 +57,33 @@ const cleaned = new Map<string, string>();
 let cleanedChars = 0;
 
 /**
+ * Digests of long texts that the rules leave as they are: the bodies saved
+ * through them, and stored ones found clean on reading. Such a body is served
+ * as it is after hashing it, far cheaper than a parse, so that reading many
+ * long bodies in turn (a list of drafts longer than the cache above) does not
+ * parse each of them again. A digest is small, so many more are kept.
+ */
+const STABLE_MAX = 50_000;
+const stable = new Set<string>();
+const digestOf = (html: string): string => createHash('sha256').update(html).digest('base64');
+
+function rememberStable(html: string): void {
+  stable.add(digestOf(html));
+  if (stable.size > STABLE_MAX) stable.delete(stable.values().next().value as string);
+}
+
+/** The display form of a text missing from the cache. */
+function displayForm(html: string): string {
+  const long = html.length > limits.inlineChars;
+  if (long && stable.has(digestOf(html))) return html;
+  // Saving refuses such bodies; one stored before that must not hold up the event loop either.
+  if (htmlShape(html, { ...limits, maxChars: Number.POSITIVE_INFINITY }) !== 'ok') return textOnly(html);
+  const clean = displayHtml(html);
+  if (long && clean === html) rememberStable(html);
+  return clean;
+}
+
+/**
  * Cleans a work's body for display. It runs on every answer, whatever wrote
  * the row (the editor, an import, an older release), so no stored body can
  * carry script into the app. Cleaning depends on the text alone, so the
@@ -69,8 +97,7 @@ export function cleanHtml(html: string): string {
     cleaned.set(html, hit);
     return hit;
   }
-  // Saving refuses such bodies; one stored before that must not hold up the event loop either.
-  const clean = htmlShape(html, { ...limits, maxChars: Number.POSITIVE_INFINITY }) === 'ok' ? displayHtml(html) : textOnly(html);
+  const clean = displayForm(html);
   const size = html.length + clean.length;
   if (size > CLEANED_MAX_CHARS / 16) return clean;
   while (cleaned.size >= CLEANED_MAX || (cleaned.size > 0 && cleanedChars + size > CLEANED_MAX_CHARS)) {
@@ -118,7 +145,10 @@ export function htmlCleaner(over: Partial<HtmlLimits> = {}): HtmlCleaner {
       const sources = inline ? pictureSources(html) : await inWorker<string[]>({ op: 'sources', html });
       const kept = new Map<string, string | null>();
       for (const src of sources) if (!kept.has(src)) kept.set(src, await keep(src));
-      return inline ? storableHtml(html, kept) : inWorker<string>({ op: 'storable', html, kept: [...kept] });
+      if (inline) return storableHtml(html, kept);
+      const stored = await inWorker<{ body: string; stable: boolean }>({ op: 'storable', html, kept: [...kept] });
+      if (stored.stable) rememberStable(stored.body);
+      return stored.body;
     },
     close: () => pool.close(),
   };

@@ -7,6 +7,19 @@ import { hostileWorld, type World } from './world.ts';
 
 type Body = Record<string, unknown>;
 
+/** Every parse of a body for display, on the event loop. */
+const parses = vi.hoisted(() => ({ lengths: [] as number[] }));
+vi.mock('../../src/text/html-rules.cjs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/text/html-rules.cjs')>();
+  return {
+    ...real,
+    displayHtml(html: string) {
+      parses.lengths.push(html.length);
+      return real.displayHtml(html);
+    },
+  };
+});
+
 const TOO_COMPLEX = { code: 400, msg: '正文格式过于复杂' };
 const noPictures = async () => null;
 
@@ -15,6 +28,30 @@ const DEEP = '<b>'.repeat(66_000);
 /** A full-length body as an author could write it: paragraphs with bold, italics and colour. */
 const PARAGRAPH = '<p>端午时节，<strong>粽叶飘香</strong>，<em>龙舟竞渡</em>，<span style="color:#c00">家家挂艾</span>。</p>';
 const LONG = PARAGRAPH.repeat(Math.floor(199_000 / PARAGRAPH.length));
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The event loop's longest stall, in milliseconds, while `action` runs. The
+ * monitor sees a stall when its timer fires late, and only once it has fired
+ * before, so it is given the time to fire before and after.
+ */
+async function longestStall<T>(action: () => Promise<T>): Promise<{ ms: number; result: T }> {
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  stalls.enable();
+  await pause(20);
+  const result = await action();
+  await pause(20);
+  stalls.disable();
+  return { ms: stalls.max / 1e6, result };
+}
+
+/** How long one parse of the long body holds up the event loop here and now. */
+function inlineParseMs(): number {
+  const started = performance.now();
+  displayHtml(LONG);
+  return performance.now() - started;
+}
 
 describe('work bodies built to make the cleaner work', () => {
   let w: World;
@@ -60,38 +97,45 @@ describe('work bodies built to make the cleaner work', () => {
     expect(await read()).toMatchObject({ code: 200 });
     expect(await save(LONG)).toMatchObject({ code: 313 });
     // What the event loop would be held for if the bodies were parsed on it, measured here and now.
-    const started = performance.now();
-    displayHtml(LONG);
-    const longInline = performance.now() - started;
+    const longInline = inlineParseMs();
 
-    const stalls = monitorEventLoopDelay({ resolution: 5 });
-    stalls.enable();
-    const saves = Promise.all([
-      ...[w.a.token, w.b.token].flatMap((token) => [save(DEEP, token), save(DEEP, token)]),
-      ...[w.a.token, w.b.token].flatMap((token) => [save(LONG, token), save(LONG, token)]),
-    ]);
-    let done = false;
-    const guests = (async () => {
-      const codes: unknown[] = [];
-      // One read per turn of the event loop, as requests from the network arrive.
-      while (!done) {
-        codes.push((await read()).code);
+    const { ms: stall, result } = await longestStall(async () => {
+      let done = false;
+      const guests = (async () => {
+        const codes: unknown[] = [];
+        while (!done) {
+          codes.push((await read()).code);
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        return codes;
+      })();
+      // Sent one per turn of the event loop, as requests from the network arrive.
+      const sent: Promise<Body>[] = [];
+      for (const [body, token] of [DEEP, LONG].flatMap((b) => [w.a.token, w.b.token, w.a.token, w.b.token].map((t) => [b, t] as const))) {
+        sent.push(save(body, token));
         await new Promise((resolve) => setImmediate(resolve));
       }
-      return codes;
-    })();
-    const answers = await saves;
-    done = true;
-    const reads = await guests;
-    // The monitor notes a stall when its timer fires late, so it is given the time to fire once more.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    stalls.disable();
+      const answers = await Promise.all(sent);
+      done = true;
+      return { answers, reads: await guests };
+    });
+    const { answers, reads } = result;
 
     expect(answers.map((a) => a.code)).toEqual([400, 400, 400, 400, 313, 313, 313, 313]);
     expect(reads.length).toBeGreaterThan(0);
     expect(new Set(reads)).toEqual(new Set([200]));
     // Parsing one long body on the event loop stalls it for the whole parse, a deep one for seconds.
-    expect(stalls.max / 1e6).toBeLessThan(longInline / 2);
+    expect(stall).toBeLessThan(longInline / 2);
+  });
+
+  it('should not parse the saved long bodies again when their author lists them', async () => {
+    const drafts = Array.from({ length: 12 }, (_, i) => `<p>第${i}稿</p>${LONG}`);
+    for (const body of drafts) expect(await save(body)).toMatchObject({ code: 313 });
+    parses.lengths.length = 0;
+    const mine = (await w.app.inject({ method: 'GET', url: '/app/user/getMyWorks', query: { state: '0' }, headers: { token: w.a.token } })).json();
+    const listed = (mine.page as { list: { contents: string }[] }).list.map((x) => x.contents);
+    for (const body of drafts) expect(listed).toContain(body);
+    expect(parses.lengths.filter((n) => n > 100_000)).toEqual([]);
   });
 
   it('should show a stored body too complex to parse as its text, without markup', () => {
