@@ -34,8 +34,9 @@ const WORKER_FILE = new URL('./clean-worker.cjs', import.meta.url);
 
 /**
  * Worker threads that clean bodies, so that the event loop goes on answering
- * reads meanwhile. Workers start on first use and are not waited for when the
- * process ends; a worker that runs out of time is stopped and replaced.
+ * reads meanwhile. Workers start on first use and, while idle, are not waited
+ * for when the process ends; a worker that runs out of time is stopped and
+ * replaced.
  */
 export class CleanPool {
   private readonly slots: Slot[];
@@ -68,6 +69,8 @@ export class CleanPool {
     const worker = slot.worker ?? this.spawn(slot);
     const timer = setTimeout(() => void this.stop(slot, new CleanRefused('timeout')).then(() => this.next(slot)), this.options.timeoutMs);
     slot.running = { ...pending, timer };
+    // Held while it works, so that a process waiting for nothing else still waits for the body.
+    worker.ref();
     worker.postMessage({ id: pending.id, ...pending.job });
   }
 
@@ -79,6 +82,7 @@ export class CleanPool {
       if (!running || running.id !== m.id) return;
       clearTimeout(running.timer);
       slot.running = undefined;
+      worker.unref();
       if (m.error === undefined) running.resolve(m.result);
       else running.reject(new Error(m.error));
       this.next(slot);

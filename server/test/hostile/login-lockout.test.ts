@@ -90,6 +90,14 @@ describe('wrong passwords sent by someone other than the owner', () => {
     expect((await answer(PASSWORD, OWNER)).code).toBe(200);
   });
 
+  it('should count the addresses of one IPv6 network as one address, and other networks apart', async () => {
+    const answers = [];
+    for (const host of ['a', 'b', 'c', 'd', 'e']) answers.push(await answer(`guess-${host}`, `2001:db8:1:2::${host}`));
+    expect(answers).toEqual([...Array(4).fill(WRONG), waiting('30秒')]);
+    expect(await answer(PASSWORD, '2001:db8:1:2:ffff:ffff:ffff:ffff')).toEqual(waiting('30秒'));
+    expect((await answer(PASSWORD, '2001:db8:1:3::a')).code).toBe(200);
+  });
+
   it('should keep guesses at other numbers from the same address apart', async () => {
     await guess(STRANGER, 5);
     expect(await answer(PASSWORD, STRANGER)).toEqual(waiting('30秒'));
