@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { WORK_LIMITS } from '@tessivo/contract';
 import { fail, Failures } from '../errors.ts';
-import { CleanPool, CleanRefused, type CleanPoolOptions } from './clean-pool.ts';
+import { CleanPool, CleanRefused, type CleanJob, type CleanPoolOptions } from './clean-pool.ts';
 import { displayHtml, pictureSources, storableHtml } from './html-rules.cjs';
 import { htmlShape, type HtmlShapeLimits } from './html-shape.ts';
 
@@ -127,7 +127,7 @@ export function htmlCleaner(over: Partial<HtmlLimits> = {}): HtmlCleaner {
   const own: HtmlLimits = { ...DEFAULT_HTML_LIMITS, ...over };
   limits = own;
   const pool = new CleanPool(own);
-  const inWorker = async <T>(job: Parameters<CleanPool['run']>[0]): Promise<T> => {
+  const inWorker = async <T>(job: CleanJob): Promise<T> => {
     try {
       return await pool.run<T>(job);
     } catch (err) {
