@@ -37,6 +37,7 @@ import { findOnPath } from './storage/frames.ts';
 import { FileStore } from './storage/store.ts';
 import { UploadSweep } from './storage/sweep.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
+import { htmlCleaner, type HtmlLimits } from './text/html.ts';
 
 export interface BuildOptions {
   dbFile: string;
@@ -68,6 +69,8 @@ export interface BuildOptions {
   limits?: Partial<AbuseLimits>;
   /** Replaces some of the connection deadlines and the per-address cap; the rest keep their defaults. */
   connections?: Partial<ConnectionLimits>;
+  /** Replaces some of the bounds on work bodies and their cleaning; the rest keep their defaults. */
+  html?: Partial<HtmlLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -158,7 +161,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     originOf: makeOriginOf(options.settings),
     uploadQuotaBytes: storage.uploadQuotaBytes,
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
+    html: htmlCleaner(options.html),
   };
+  app.addHook('onClose', async () => ctx.html.close());
 
   // Sessions that can never be valid again only take space; revoked ones stay a while so their history can be audited.
   await repos.sessions.purge(now(), now() - DEFAULT_SESSION_TTL_MS);

@@ -2,6 +2,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORT } from '@tessivo/contract';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
+import { ABUSE_LIMITS, type LockoutRule } from './limits/abuse.ts';
+import { DEFAULT_HTML_LIMITS, type HtmlLimits } from './text/html.ts';
 import { generatedSecret, loadSecrets } from './secrets.ts';
 import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
 
@@ -22,6 +24,10 @@ export interface Config {
   forbiddenWordsFile: string;
   /** False only where one machine drives the server on purpose (load benchmarks): nothing is then refused as abuse. */
   abuseLimits: boolean;
+  /** How wrong passwords slow down and lock a number's password login. */
+  loginLockout: LockoutRule;
+  /** Bounds on work bodies and on the workers that clean them. */
+  html: HtmlLimits;
   settings: ServerSettings;
   connections: ConnectionLimits;
   /** True when the default reviewer's password was made here (and may be shown to the developer). */
@@ -71,6 +77,45 @@ function reviewerList(v: string | undefined): ReviewerAccount[] {
   });
 }
 
+/* ---- Bounds against hostile callers: work bodies and wrong passwords ---- */
+
+/** A whole number of at least `min`; anything else stops the start with a message naming the variable. */
+function whole(env: Env, name: string, fallback: number, min = 1): number {
+  const v = text(env[name]);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}: ${v}`);
+  return n;
+}
+
+function loginLockout(env: Env): LockoutRule {
+  const d = ABUSE_LIMITS.lockout;
+  return {
+    freeFailures: whole(env, 'TESSIVO_LOGIN_FREE_FAILURES', d.freeFailures, 0),
+    firstDelayMs: whole(env, 'TESSIVO_LOGIN_FIRST_DELAY_MS', d.firstDelayMs),
+    maxDelayMs: whole(env, 'TESSIVO_LOGIN_MAX_DELAY_MS', d.maxDelayMs),
+    windowMs: whole(env, 'TESSIVO_LOGIN_WINDOW_MS', d.windowMs),
+    numberCeiling: whole(env, 'TESSIVO_LOGIN_NUMBER_CEILING', d.numberCeiling),
+    lockMs: whole(env, 'TESSIVO_LOGIN_NUMBER_LOCK_MS', d.lockMs),
+    tracked: whole(env, 'TESSIVO_LOGIN_TRACKED', d.tracked),
+  };
+}
+
+function htmlLimits(env: Env): HtmlLimits {
+  const d = DEFAULT_HTML_LIMITS;
+  return {
+    maxChars: d.maxChars,
+    maxDepth: whole(env, 'TESSIVO_HTML_MAX_DEPTH', d.maxDepth),
+    maxTags: whole(env, 'TESSIVO_HTML_MAX_TAGS', d.maxTags),
+    inlineChars: whole(env, 'TESSIVO_HTML_INLINE_CHARS', d.inlineChars, 0),
+    workers: whole(env, 'TESSIVO_HTML_WORKERS', d.workers),
+    queue: whole(env, 'TESSIVO_HTML_QUEUE', d.queue, 0),
+    timeoutMs: whole(env, 'TESSIVO_HTML_TIMEOUT_MS', d.timeoutMs),
+  };
+}
+
+/* ---- end of the bounds against hostile callers ---- */
+
 /** Reads the environment once at start; secrets missing there come from the data folder. */
 export function readConfig(env: Env = process.env): Config {
   const dataDir = resolve(text(env.TESSIVO_DATA_DIR) ?? join(repoRoot, 'data'));
@@ -91,6 +136,8 @@ export function readConfig(env: Env = process.env): Config {
     logLevel: text(env.TESSIVO_LOG_LEVEL) ?? 'info',
     forbiddenWordsFile: resolve(text(env.TESSIVO_FORBIDDEN_WORDS_FILE) ?? defaultForbiddenWordsFile),
     abuseLimits: onOff(text(env.TESSIVO_ABUSE_LIMITS), 'TESSIVO_ABUSE_LIMITS', true),
+    loginLockout: loginLockout(env),
+    html: htmlLimits(env),
     settings: {
       publicUrl: origin(text(env.TESSIVO_PUBLIC_URL), 'TESSIVO_PUBLIC_URL'),
       apiBase: text(env.TESSIVO_API_BASE),

@@ -16,8 +16,9 @@ export interface Failure {
 
 const failure = (name: string, code: number, status: number, msg: string): Failure => ({ name, code, status, msg });
 
-/** The text of a locked password login, naming how long the lock lasts. */
-export const loginLockedMsg = (lockMs: number): string => `密码错误次数过多，请${Math.max(1, Math.ceil(lockMs / 60_000))}分钟后再试`;
+/** The text of a refused password login, naming how long to wait: in seconds below a minute, else in minutes. */
+export const loginLockedMsg = (waitMs: number): string =>
+  waitMs < 60_000 ? `密码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试` : `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;
 
 export const Failures = {
   BadParams: failure('TSV_BAD_PARAMS', 400, 400, '参数错误'),
@@ -53,11 +54,15 @@ export const Failures = {
   TitleMissing: failure('TSV_TITLE_MISSING', 400, 200, '请填写标题'),
   TitleTooLong: failure('TSV_TITLE_TOO_LONG', 400, 200, `标题不能超过${WORK_LIMITS.title}字`),
   BodyTooLong: failure('TSV_BODY_TOO_LONG', 400, 200, '正文过长'),
+  // Tags nested too deep or too many of them: refused before any parse, as no editor writes such a body.
+  BodyTooComplex: failure('TSV_BODY_TOO_COMPLEX', 400, 200, '正文格式过于复杂'),
   BodyMissing: failure('TSV_BODY_MISSING', 400, 200, '请填写正文'),
   TooManyPictures: failure('TSV_TOO_MANY_PICTURES', 400, 200, `图片不能超过${WORK_LIMITS.pictures}张`),
   PicturesMissing: failure('TSV_PICTURES_MISSING', 400, 200, '请上传图片'),
   VideoMissing: failure('TSV_VIDEO_MISSING', 400, 200, '请上传视频'),
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
+  // Too much work already waiting (bodies to clean): nothing was done, the call may be repeated.
+  Busy: failure('TSV_BUSY', 503, 503, '服务器繁忙，请稍后再试'),
   Internal: failure('TSV_INTERNAL', 500, 500, '服务器繁忙，请稍后再试'),
 } as const satisfies Record<string, Failure>;
 

@@ -10,9 +10,10 @@ const app = await buildServer({
   settings: config.settings,
   trustProxy: config.trustProxy,
   forbiddenWordsFile: config.forbiddenWordsFile,
-  limits: config.abuseLimits ? undefined : NO_ABUSE_LIMITS,
+  limits: config.abuseLimits ? { lockout: config.loginLockout } : NO_ABUSE_LIMITS,
   connections: config.connections,
   storage: config.storage,
+  html: config.html,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

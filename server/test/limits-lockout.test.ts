@@ -21,12 +21,13 @@ vi.mock('../src/auth/password.ts', async (importOriginal) => {
 });
 
 const MINUTE = 60_000;
-const LOCK_MS = 15 * MINUTE;
+/** The wait after the fifth wrong password from one address. */
+const FIRST_WAIT_MS = 30_000;
 const ALICE = { mobile: '13700000001', password: 'alice-pass' };
 const BOB = { mobile: '13700000002', password: 'bob-pass' };
 const NOBODY = '13799999999';
 const WRONG = { code: 292, msg: '账号或密码有误，请重新输入' };
-const LOCKED = { code: 423, msg: '密码错误次数过多，请15分钟后再试' };
+const LOCKED = { code: 423, msg: '密码错误次数过多，请30秒后再试' };
 
 describe('password lockout', () => {
   let s: TestServer;
@@ -55,21 +56,21 @@ describe('password lockout', () => {
   it.each([
     { what: 'a registered account', mobile: ALICE.mobile },
     { what: 'a number nobody registered', mobile: NOBODY },
-  ])('should lock $what at the fifth wrong password within 15 minutes', async ({ mobile }) => {
+  ])('should make $what wait at the fifth wrong password within 15 minutes', async ({ mobile }) => {
     await lock(mobile);
     expect((await attempt(mobile, 'wrong-6')).json()).toEqual(LOCKED);
   });
 
-  it('should refuse the right password while the account is locked, without a token', async () => {
+  it('should refuse the right password while the account waits, without a token', async () => {
     await lock(ALICE.mobile);
     const res = await attempt(ALICE.mobile, ALICE.password);
     expect(res.json()).toEqual(LOCKED);
     expect(res.body).not.toContain('token');
   });
 
-  it('should let the right password in again once the lock time has passed, and not before', async () => {
+  it('should let the right password in again once the wait has passed, and not before', async () => {
     await lock(ALICE.mobile);
-    clock += LOCK_MS - 1;
+    clock += FIRST_WAIT_MS - 1;
     expect(await codeOf(ALICE.mobile, ALICE.password)).toBe(423);
     clock += 1;
     const res = (await attempt(ALICE.mobile, ALICE.password)).json();
@@ -77,11 +78,10 @@ describe('password lockout', () => {
     expect(res.token).toEqual(expect.any(String));
   });
 
-  it('should give a fresh count after the lock: four wrong passwords then do not lock again', async () => {
+  it('should not give a fresh count after the wait: the next wrong password brings a longer one', async () => {
     await lock(ALICE.mobile);
-    clock += LOCK_MS;
-    for (let n = 0; n < 4; n++) expect(await codeOf(ALICE.mobile, 'wrong')).toBe(292);
-    expect(await codeOf(ALICE.mobile, 'wrong')).toBe(423);
+    clock += FIRST_WAIT_MS;
+    expect((await attempt(ALICE.mobile, 'wrong')).json()).toEqual({ code: 423, msg: '密码错误次数过多，请1分钟后再试' });
   });
 
   it('should forget wrong passwords older than 15 minutes when counting', async () => {
@@ -99,7 +99,7 @@ describe('password lockout', () => {
     expect(await codeOf(ALICE.mobile, ALICE.password)).toBe(200);
   });
 
-  it('should lock only the account that was guessed at', async () => {
+  it('should hold up only the account that was guessed at', async () => {
     await lock(ALICE.mobile);
     expect(await codeOf(BOB.mobile, 'wrong')).toBe(292);
     expect(await codeOf(BOB.mobile, BOB.password)).toBe(200);
@@ -107,14 +107,14 @@ describe('password lockout', () => {
     expect(await codeOf(` ${ALICE.mobile} `, ALICE.password)).toBe(423);
   });
 
-  it('should keep the sessions the account already has while its password login is locked', async () => {
+  it('should keep the sessions the account already has while its password login waits', async () => {
     const token = (await attempt(ALICE.mobile, ALICE.password)).json().token as string;
     await lock(ALICE.mobile);
     const me = await s.app.inject({ method: 'GET', url: '/app/user/getUserInfo', headers: { token } });
     expect(me.json().code).toBe(290);
   });
 
-  it('should answer byte for byte the same while locked, whatever the password and whether the account exists', async () => {
+  it('should answer byte for byte the same while waiting, whatever the password and whether the account exists', async () => {
     await lock(ALICE.mobile);
     await lock(NOBODY);
     const answers = [
@@ -130,7 +130,7 @@ describe('password lockout', () => {
     for (const res of answers.slice(1)) expect(shape(res)).toEqual(shape(answers[0]));
   });
 
-  it('should still check the password while locked, for right and wrong passwords and for unknown numbers', async () => {
+  it('should still check the password while waiting, for right and wrong passwords and for unknown numbers', async () => {
     await lock(ALICE.mobile);
     await lock(NOBODY);
     const cases = [

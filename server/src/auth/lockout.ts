@@ -1,42 +1,118 @@
 import type { LockoutRule } from '../limits/abuse.ts';
-import { SlidingWindow } from '../limits/window.ts';
 
-/** Accounts tracked at most; numbers that were only guessed at are among them, so the bound matters. */
-const MAX_TRACKED_ACCOUNTS = 50_000;
+interface PairState {
+  failures: number;
+  /** No attempt from the pair is checked before this time. */
+  waitUntil: number;
+}
 
-/**
- * Wrong passwords per account. Unknown numbers are counted like real ones,
- * so a lock says nothing about which numbers are registered.
- */
-export class LoginLockout {
-  private readonly failures: SlidingWindow;
-  private readonly lockedUntil = new Map<string, number>();
+interface NumberState {
+  failures: number;
+  last: number;
+  lockedUntil: number;
+}
 
-  constructor(private readonly rule: LockoutRule) {
-    this.failures = new SlidingWindow(rule.failures, rule.windowMs, MAX_TRACKED_ACCOUNTS);
+/** A map that forgets its least recently touched keys beyond `max`, so no flood of keys grows memory. */
+class Recent<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly max: number) {}
+
+  get(key: string): V | undefined {
+    return this.map.get(key);
   }
 
-  isLocked(account: string, now: number): boolean {
-    const until = this.lockedUntil.get(account);
-    if (until === undefined) return false;
-    if (until > now) return true;
-    this.lockedUntil.delete(account);
-    return false;
+  set(key: string, value: V): void {
+    // Re-inserting moves the key to the young end of the map's order.
+    this.map.delete(key);
+    this.map.set(key, value);
+    while (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
   }
 
-  /** Counts a wrong password; true when it is the one that locks the account. */
-  failed(account: string, now: number): boolean {
-    if (this.failures.unlimited) return false;
-    this.failures.record(account, now);
-    if (this.failures.count(account, now) < this.rule.failures) return false;
-    // The lock starts a fresh count: after it, the account gets its full number of attempts again.
-    this.failures.forget(account);
-    this.lockedUntil.set(account, now + this.rule.lockMs);
-    while (this.lockedUntil.size > MAX_TRACKED_ACCOUNTS) this.lockedUntil.delete(this.lockedUntil.keys().next().value as string);
-    return true;
+  delete(key: string): void {
+    this.map.delete(key);
   }
 
-  succeeded(account: string): void {
-    this.failures.forget(account);
+  get size(): number {
+    return this.map.size;
   }
 }
+
+/**
+ * Wrong passwords per phone number. Counted per number and client address
+ * together, so that a stranger guessing from one address slows down only
+ * their own attempts (each wrong password past the free ones doubles the wait
+ * of that pair), and per number across all addresses, where only many
+ * addresses together reach the ceiling that locks the number for everyone.
+ * Unknown numbers are counted like real ones, so an answer says nothing about
+ * which numbers are registered.
+ */
+export class LoginLockout {
+  private readonly pairs: Recent<PairState>;
+  private readonly numbers: Recent<NumberState>;
+  private readonly off: boolean;
+
+  constructor(private readonly rule: LockoutRule) {
+    this.pairs = new Recent(rule.tracked);
+    this.numbers = new Recent(rule.tracked);
+    this.off = !Number.isFinite(rule.freeFailures) && !Number.isFinite(rule.numberCeiling);
+  }
+
+  /** Milliseconds before an attempt for the number from the address is checked; 0 when it may be now. */
+  waitMs(account: string, address: string, now: number): number {
+    if (this.off) return 0;
+    const number = this.numbers.get(account);
+    const pair = this.pairs.get(pairKey(account, address));
+    return Math.max(0, (number?.lockedUntil ?? 0) - now, (pair?.waitUntil ?? 0) - now);
+  }
+
+  /** Counts a wrong password; answers the wait it brings on (0 for none). */
+  failed(account: string, address: string, now: number): number {
+    if (this.off) return 0;
+    const { rule } = this;
+    const key = pairKey(account, address);
+    // A pair is forgotten a window's length after its wait ended; one that waited out the longest wait is still known.
+    const old = this.pairs.get(key);
+    const pair = old && now < old.waitUntil + rule.windowMs ? old : { failures: 0, waitUntil: now };
+    pair.failures++;
+    const over = pair.failures - rule.freeFailures;
+    pair.waitUntil = over > 0 ? now + Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** (over - 1)) : now;
+    this.pairs.set(key, pair);
+
+    const seen = this.numbers.get(account);
+    const number = seen && now < seen.last + rule.windowMs ? seen : { failures: 0, last: now, lockedUntil: 0 };
+    number.failures++;
+    number.last = now;
+    if (number.failures >= rule.numberCeiling) {
+      // The lock starts a fresh count: after it, the number gets its full share again.
+      number.failures = 0;
+      number.lockedUntil = now + rule.lockMs;
+    }
+    this.numbers.set(account, number);
+    return this.waitMs(account, address, now);
+  }
+
+  /** The right password from the address: its own count starts over; the number's, which others add to, does not. */
+  succeeded(account: string, address: string): void {
+    this.pairs.delete(pairKey(account, address));
+  }
+
+  /** Pairs and numbers held, for tests of the memory bound. */
+  get tracked(): { pairs: number; numbers: number } {
+    return { pairs: this.pairs.size, numbers: this.numbers.size };
+  }
+}
+
+/**
+ * The address a count is kept for. An IPv6 address counts by its /64 network:
+ * one subscriber is handed a whole one and can move through it at will.
+ */
+export function addressGroup(ip: string): string {
+  if (!ip.includes(':') || ip.includes('.')) return ip;
+  const [head, tail] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+}
+
+const pairKey = (account: string, address: string): string => `${account}\n${addressGroup(address)}`;

@@ -4,11 +4,21 @@ export interface Rate {
   windowMs: number;
 }
 
-/** `failures` wrong passwords within `windowMs` lock the account's password login for `lockMs`. */
+/**
+ * Wrong passwords for a phone number (auth/lockout.ts). From one client address, the first `freeFailures` cost
+ * nothing and each one after them makes that address wait before its next attempt for the number: `firstDelayMs`,
+ * then twice as long each time, up to `maxDelayMs`. From all addresses together, `numberCeiling` lock the number for
+ * `lockMs`. A count is forgotten `windowMs` after its last wrong password (or the end of its wait).
+ */
 export interface LockoutRule {
-  failures: number;
+  freeFailures: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
   windowMs: number;
+  numberCeiling: number;
   lockMs: number;
+  /** Number-and-address pairs, and numbers, tracked at most each; the least recently seen go first. */
+  tracked: number;
 }
 
 export interface AbuseLimits {
@@ -22,7 +32,7 @@ export interface AbuseLimits {
   loginsPerAddress: Rate;
   /** Usage statistics batches per client address (no sign-in needed to send them). */
   statsPerAddress: Rate;
-  /** Wrong passwords per account (phone number), registered or not. */
+  /** Wrong passwords per phone number, registered or not, and per number and address. */
   lockout: LockoutRule;
 }
 
@@ -42,7 +52,17 @@ export const ABUSE_LIMITS: AbuseLimits = {
   loginsPerAddress: { max: 10, windowMs: MINUTE },
   // A running app sends a batch every few seconds at most; an address may carry a room full of phones.
   statsPerAddress: { max: 120, windowMs: MINUTE },
-  lockout: { failures: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  // The fifth wrong password from one address brings the first wait: about ten guesses at a number in the first
+  // quarter hour, then one a quarter hour. A hundred wrong passwords in that time take ten addresses or more.
+  lockout: {
+    freeFailures: 4,
+    firstDelayMs: 30_000,
+    maxDelayMs: 15 * MINUTE,
+    windowMs: 15 * MINUTE,
+    numberCeiling: 100,
+    lockMs: 15 * MINUTE,
+    tracked: 100_000,
+  },
 };
 
 const UNLIMITED: Rate = { max: Number.POSITIVE_INFINITY, windowMs: MINUTE };
@@ -55,7 +75,7 @@ export const NO_ABUSE_LIMITS: AbuseLimits = {
   uploadsPerAddress: UNLIMITED,
   loginsPerAddress: UNLIMITED,
   statsPerAddress: UNLIMITED,
-  lockout: { failures: Number.POSITIVE_INFINITY, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  lockout: { ...ABUSE_LIMITS.lockout, freeFailures: Number.POSITIVE_INFINITY, numberCeiling: Number.POSITIVE_INFINITY },
 };
 
 /**

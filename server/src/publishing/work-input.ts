@@ -3,7 +3,8 @@ import type { Static } from '@sinclair/typebox';
 import type { WorkDraft } from '../db/authoring.ts';
 import type { Repos } from '../db/repos.ts';
 import { fail, Failures } from '../errors.ts';
-import { pictureSources, storableHtml } from '../text/html.ts';
+import type { HtmlCleaner } from '../text/html.ts';
+import { visibleText } from '../text/visible.ts';
 import { mediaResolver } from './media.ts';
 
 export type SaveParams = Static<typeof work.saveContent.params>;
@@ -33,14 +34,14 @@ async function category(repos: Repos, kindId: string, typeId: string): Promise<C
  * shows. Every file must be one of our store's, and the body is cleaned here
  * so that nothing unsafe is ever kept.
  */
-export async function workDraftFrom(repos: Repos, p: SaveParams): Promise<WorkDraft> {
+export async function workDraftFrom(repos: Repos, html: HtmlCleaner, p: SaveParams): Promise<WorkDraft> {
   const state = requestedState(p.state);
   const kind = await category(repos, p.contentParTypeId.trim(), p.contentTypeId.trim());
 
-  const title = p.title.trim();
+  const title = visibleText(p.title);
   if (chars(title) > WORK_LIMITS.title) throw fail(Failures.TitleTooLong);
   // The app sends the body's whole plain text as the description; it is a summary, so it is cut, not refused.
-  const description = cut((p.description ?? '').trim(), WORK_LIMITS.description);
+  const description = cut(visibleText(p.description ?? ''), WORK_LIMITS.description);
 
   const resolve = mediaResolver(repos);
   const media = async (address: string | undefined, kindOfFile: 'picture' | 'video'): Promise<string> => {
@@ -58,9 +59,7 @@ export async function workDraftFrom(repos: Repos, p: SaveParams): Promise<WorkDr
   const image = (await media(p.image, 'picture')) || (kind === ContentKind.Picture ? (images[0] ?? '') : '');
 
   const raw = p.contents ?? '';
-  const inBody = new Map<string, string | null>();
-  for (const src of pictureSources(raw)) if (!inBody.has(src)) inBody.set(src, await resolve(src, 'picture'));
-  const contents = storableHtml(raw, (src) => inBody.get(src) ?? null);
+  const contents = await html.storable(raw, (src) => resolve(src, 'picture'));
   if (contents.length > WORK_LIMITS.contents) throw fail(Failures.BodyTooLong);
 
   if (state === WorkState.UnderReview) {

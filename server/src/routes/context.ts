@@ -4,6 +4,7 @@ import type { ServerSettings } from '../settings.ts';
 import type { UsageStats } from '../stats/usage.ts';
 import type { FileStore } from '../storage/store.ts';
 import type { WordFilter } from '../text/forbidden-words.ts';
+import type { HtmlCleaner } from '../text/html.ts';
 import { requestOrigin } from '../urls.ts';
 
 /** What every route module is given: data, files, settings and the clock. */
@@ -20,6 +21,8 @@ export interface RouteContext {
   sessionTtlMs: number;
   /** Words that comments may not contain. */
   forbiddenWords: WordFilter;
+  /** Cleans the bodies that authors send. */
+  html: HtmlCleaner;
   /** Origin of the request for absolute addresses. */
   originOf(request: FastifyRequest): string;
   /** Bytes one user may upload per China day. */

@@ -5,6 +5,7 @@ import type { WriteRefusal } from '../db/comments.ts';
 import { fail, Failures, type Failure } from '../errors.ts';
 import { commentRecord, commentRecords } from '../records/comment.ts';
 import { visibleTo, visibleWork } from './access.ts';
+import { visibleText } from '../text/visible.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { idOf, isOn, optionalId, pageWindow } from './params.ts';
@@ -62,7 +63,7 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
   mount(app, reply.save, async (params, request) => {
     const userId = actingUser(request, undefined) as number;
-    const text = params.content.trim();
+    const text = visibleText(params.content);
     if (text === '') throw fail(Failures.CommentEmpty);
     if ([...text].length > COMMENT_MAX_LENGTH) throw fail(Failures.CommentTooLong);
     if (ctx.forbiddenWords.matches(text)) throw fail(Failures.ForbiddenWords);

@@ -1,5 +1,5 @@
 import { ResultCode, session } from '@tessivo/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { passwordChecker } from '../auth/password.ts';
 import { LoginLockout } from '../auth/lockout.ts';
 import { openSession, sessionUserId } from '../auth/session.ts';
@@ -12,20 +12,25 @@ import { mount } from './define.ts';
 export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext, lockoutRule: LockoutRule = ABUSE_LIMITS.lockout): Promise<void> {
   const checkPassword = passwordChecker(ctx.passwordCost);
   const lockout = new LoginLockout(lockoutRule);
-  const locked = () => fail(Failures.LoginLocked, loginLockedMsg(lockoutRule.lockMs));
+  const wait = (reply: FastifyReply, waitMs: number) => {
+    reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+    return fail(Failures.LoginLocked, loginLockedMsg(waitMs));
+  };
 
-  mount(app, session.login, async ({ loginName, passWord }, request) => {
+  mount(app, session.login, async ({ loginName, passWord }, request, reply) => {
     const account = loginName.trim();
     const user = await ctx.repos.users.byMobile(account);
     // One answer for an unknown number and a wrong password, after the same work.
     const ok = await checkPassword(passWord, user?.password_hash);
-    // Asked only after the hash: a locked account costs the same and answers the same whatever was typed.
-    if (lockout.isLocked(account, ctx.now())) throw locked();
+    // Asked only after the hash: a refused attempt costs the same and answers the same whatever was typed.
+    const waitMs = lockout.waitMs(account, request.ip, ctx.now());
+    if (waitMs > 0) throw wait(reply, waitMs);
     if (!user || !ok) {
-      if (lockout.failed(account, ctx.now())) throw locked();
+      const imposed = lockout.failed(account, request.ip, ctx.now());
+      if (imposed > 0) throw wait(reply, imposed);
       return { code: ResultCode.WrongAccount, msg: Failures.WrongAccount.msg };
     }
-    lockout.succeeded(account);
+    lockout.succeeded(account, request.ip);
     const token = await openSession(ctx.repos, user.id, ctx.now(), ctx.sessionTtlMs);
     return { code: ResultCode.Success, msg: '登录成功', token, user: await ownUserRecord(ctx.repos, user, ctx.originOf(request)) };
   });

@@ -42,7 +42,7 @@ export async function workRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   mount(app, work.saveContent, async (params, request) => {
     const userId = actingUser(request, params.loginUserId) as number;
-    const draft = await workDraftFrom(repos, params);
+    const draft = await workDraftFrom(repos, ctx.html, params);
     const saved = await repos.contents.save(userId, optionalId(params.id), draft, ctx.now());
     if (!saved.ok) throw fail(refusals[saved.reason]);
     return draft.state === WorkState.UnderReview

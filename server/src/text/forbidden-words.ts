@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
+import { withoutIgnorable } from './visible.ts';
 
 export interface WordFilter {
-  /** Whether the text holds one of the words, ignoring case and full-width forms. */
+  /** Whether the text holds one of the words, ignoring case, full-width forms and invisible characters. */
   matches(text: string): boolean;
   readonly size: number;
 }
 
-/** Full-width letters, compatibility forms and case all fold to one spelling before comparing. */
-const fold = (s: string): string => s.normalize('NFKC').toLowerCase();
+/**
+ * Full-width letters, compatibility forms and case all fold to one spelling before comparing, and characters
+ * that show nothing are dropped, so that none hidden inside a word lets it through.
+ */
+const fold = (s: string): string => withoutIgnorable(s.normalize('NFKC')).toLowerCase();
 
 function wordFilter(words: Iterable<string>): WordFilter {
   const list = [...new Set([...words].map((w) => fold(w.trim())).filter((w) => w !== ''))];

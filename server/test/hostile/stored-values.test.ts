@@ -8,7 +8,8 @@ type Listed = { id: number; title: string; description: string };
 
 /** Lone surrogates are no text at all; they cannot be kept as UTF-8 and are left out of the round trips. */
 const wellFormed = (s: string) => !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s);
-const TEXTS = HOSTILE_TEXTS.filter((t) => wellFormed(t) && t.trim() !== '');
+/** Format characters (a right-to-left override) are dropped on the way in: invisible-text.test.ts covers them. */
+const TEXTS = HOSTILE_TEXTS.filter((t) => wellFormed(t) && t.trim() !== '' && !/\p{Cf}/u.test(t));
 /** Texts that mean something to SQL, LIKE, FTS or C strings, and must be taken for themselves. */
 const LITERALS = [
   ...SQL_TEXTS,
