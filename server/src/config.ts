@@ -79,14 +79,7 @@ function reviewerList(v: string | undefined): ReviewerAccount[] {
 
 /* ---- Bounds against hostile callers: work bodies and wrong passwords ---- */
 
-/** A whole number of at least `min`; anything else stops the start with a message naming the variable. */
-function whole(env: Env, name: string, fallback: number, min = 1): number {
-  const v = text(env[name]);
-  if (v === undefined) return fallback;
-  const n = Number(v);
-  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}: ${v}`);
-  return n;
-}
+const whole = (env: Env, name: string, fallback: number, min = 1): number => count(text(env[name]), name, fallback, min);
 
 function loginLockout(env: Env): LockoutRule {
   const d = ABUSE_LIMITS.lockout;
