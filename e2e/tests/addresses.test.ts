@@ -1,23 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverAndBrowser } from '../support/suite.ts';
+import { phoneContext } from '../support/chromium.ts';
 import { createReader, READER_PASSWORD, signIn } from '../support/session.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
 let work: { id: number; title: string; contentParTypeId: string };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
   const query = new URLSearchParams({ contentParTypeId: '0000', contentTypeId: '0000', mobileId: '1700000000', pageNo: '1', pageSize: '10' });
-  const body = (await (await fetch(`${server.url}/app/index/getContentlist?${query}`)).json()) as { page: { list: (typeof work)[] } };
+  const body = (await (await fetch(`${suite.server.url}/app/index/getContentlist?${query}`)).json()) as { page: { list: (typeof work)[] } };
   work = body.page.list[0];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const workRoute = () => `pages/articleDetails/articleDetails?id=${work.id}&contentParType=${work.contentParTypeId}&type=1`;
@@ -29,9 +22,9 @@ async function seesWork(page: Page): Promise<void> {
 
 describe('screen addresses', () => {
   it('should open a shared work by its address, keep it on a reload and go back to the home tab with the back button', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.url}/#/${workRoute()}`);
+    await page.goto(`${suite.server.url}/#/${workRoute()}`);
     await seesWork(page);
     expect(hash(page)).toBe(`#/${workRoute()}`);
 
@@ -47,10 +40,10 @@ describe('screen addresses', () => {
   });
 
   it('should bring a guest who likes a work opened by its address back to that work after the login', async () => {
-    const reader = await createReader(server.app);
-    const context = await phoneContext(browser);
+    const reader = await createReader(suite.server.app);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.url}/#/${workRoute()}`);
+    await page.goto(`${suite.server.url}/#/${workRoute()}`);
     await seesWork(page);
     await page.locator('.bottom-bar__item[aria-label="点赞"]').click();
     const dialog = page.locator('.van-dialog');
@@ -68,13 +61,13 @@ describe('screen addresses', () => {
   });
 
   it('should lead the path form of an address to the same screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const failed: string[] = [];
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(response.url());
     });
-    await page.goto(`${server.url}/${workRoute()}`);
+    await page.goto(`${suite.server.url}/${workRoute()}`);
     await seesWork(page);
     expect(hash(page)).toBe(`#/${workRoute()}`);
     expect(failed).toEqual([]);
@@ -82,20 +75,20 @@ describe('screen addresses', () => {
   });
 
   it('should send a guest who opens my works by its address through the login gate and show it to a signed-in reader', async () => {
-    const guest = await phoneContext(browser);
+    const guest = await phoneContext(suite.browser);
     const page = await guest.newPage();
-    await page.goto(`${server.url}/#/pages/my/myWorks`);
+    await page.goto(`${suite.server.url}/#/pages/my/myWorks`);
     await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('您未登录');
     await page.locator('.login').waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.locator('.my-works').count()).toBe(0);
     expect(hash(page)).toBe('#/pages/login/login?router=pages/my/my');
     await guest.close();
 
-    const reader = await createReader(server.app);
-    const signedIn = await phoneContext(browser);
-    await signIn(signedIn, server.url, reader.mobile);
+    const reader = await createReader(suite.server.app);
+    const signedIn = await phoneContext(suite.browser);
+    await signIn(signedIn, suite.server.url, reader.mobile);
     const own = await signedIn.newPage();
-    await own.goto(`${server.url}/#/pages/my/myWorks`);
+    await own.goto(`${suite.server.url}/#/pages/my/myWorks`);
     await own.locator('.my-works').waitFor({ state: 'visible', timeout: 15000 });
     expect(await own.locator('.login').count()).toBe(0);
     await signedIn.close();

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serverAndBrowser } from '../support/suite.ts';
+import { phoneContext } from '../support/chromium.ts';
 
 /*
  * The app under its own Content-Security-Policy, as the server sends it: every
@@ -9,17 +9,7 @@ import { startServer, type RunningServer } from '../support/server.ts';
  * that the policy allows, or the page would break for real users.
  */
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 /** Every violation the page reports, from its own event and from the console, before any script of the app runs. */
 const RECORD_VIOLATIONS = `(() => {
@@ -29,7 +19,7 @@ const RECORD_VIOLATIONS = `(() => {
 })();`;
 
 async function openWatched(): Promise<{ page: Page; violations: () => Promise<string[]> }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   await context.addInitScript({ content: RECORD_VIOLATIONS });
   const page = await context.newPage();
   const logged: string[] = [];
@@ -43,7 +33,7 @@ async function openWatched(): Promise<{ page: Page; violations: () => Promise<st
 describe('the app under its content security policy', () => {
   it.each(['文章', '视频', '图片'])('should load the home feed and the detail of a work of %s with no violation', async (top) => {
     const { page, violations } = await openWatched();
-    const response = await page.goto(server.url);
+    const response = await page.goto(suite.server.url);
     // The page really runs under the policy: without it, "no violation" would prove nothing.
     expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
     await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
@@ -54,6 +44,7 @@ describe('the app under its content security policy', () => {
     await page.waitForLoadState('networkidle');
     expect(await violations()).toEqual([]);
     // Vant's icons drew from the inlined font, the one source the policy leaves them.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const iconFaces = await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status));
     expect(iconFaces).toContain('loaded');
     await page.context().close();

@@ -1,32 +1,23 @@
 import { join } from 'node:path';
 import { ContentKind, type ContentKindId } from '@tessivo/contract';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/chromium.ts';
 import { undrawnFontIcons } from '../support/icons.ts';
-import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { ARTIFACTS } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 import { newestWork, screenAddress } from '../support/works.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 const VIEWPORT = { width: 390, height: 844 };
 
 /** Opens the newest work of a kind by its address, first thing in a fresh browser. */
 async function openNewestWork(kind: ContentKindId): Promise<Page> {
-  const work = await newestWork(server.url, kind);
-  const context = await phoneContext(browser, { viewport: VIEWPORT });
+  const work = await newestWork(suite.server.url, kind);
+  const context = await phoneContext(suite.browser, { viewport: VIEWPORT });
   const page = await context.newPage();
-  await page.goto(screenAddress(server.url, 'pages/articleDetails/articleDetails', { id: work.id, contentParType: work.contentParTypeId }));
+  await page.goto(screenAddress(suite.server.url, 'pages/articleDetails/articleDetails', { id: work.id, contentParType: work.contentParTypeId }));
   await expect.poll(() => page.locator('.detail__title').last().innerText().catch(() => ''), { timeout: 15000 }).toBe(work.title);
   return page;
 }

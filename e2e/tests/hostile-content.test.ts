@@ -1,10 +1,11 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ContentKind, ResultCode, WorkState } from '@tessivo/contract';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
-import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { phoneContext } from '../support/chromium.ts';
+import { ARTIFACTS } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 import { READER_PASSWORD, signIn } from '../support/session.ts';
 import { guard, type HostileGuard } from './hostile-guard.ts';
 
@@ -48,8 +49,7 @@ const BODY = [
 const SAFE_PROSE = '安全的段落：剪纸是中国最古老的民间艺术之一。';
 const ESCAPED_TAG = '<script>只是文字</script>';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser({ reviewerPassword: REVIEWER_PASSWORD });
 let workSaved: number;
 let workStored: number;
 let lastReader = 13500000000;
@@ -69,7 +69,7 @@ async function comment(work: number, token: string): Promise<void> {
  */
 function publishedAndCommented(): Promise<void> {
   published ??= (async () => {
-    await server.app.repos.contents.approve(workSaved, Date.now());
+    await suite.server.app.repos.contents.approve(workSaved, Date.now());
     await comment(workSaved, commenterToken);
   })();
   return published;
@@ -77,7 +77,7 @@ function publishedAndCommented(): Promise<void> {
 
 type Body = Record<string, unknown>;
 async function api(path: string, payload: Body, token?: string): Promise<Body> {
-  const res = await fetch(`${server.url}/app${path}`, {
+  const res = await fetch(`${suite.server.url}/app${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     body: JSON.stringify(payload),
@@ -86,14 +86,13 @@ async function api(path: string, payload: Body, token?: string): Promise<Body> {
 }
 
 async function user(mobile: string, fields: { name: string; introduction?: string; photo?: string }): Promise<{ id: number; token: string }> {
-  const id = await server.app.repos.users.create({ mobile, ...fields, passwordHash: await hashPassword(READER_PASSWORD, 2 ** 10), now: Date.now() });
+  const id = await suite.server.app.repos.users.create({ mobile, ...fields, passwordHash: await hashPassword(READER_PASSWORD, 2 ** 10), now: Date.now() });
   const login = await api('/sys/login', { loginName: mobile, passWord: READER_PASSWORD });
   if (typeof login.token !== 'string') throw new Error(`login failed: ${JSON.stringify(login)}`);
   return { id, token: login.token };
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ reviewerPassword: REVIEWER_PASSWORD }), launchChromium()]);
   // Names, introductions and portraits have no editing call yet: they go straight into the database.
   const author = await user('13600000001', { name: AUTHOR_NAME, introduction: AUTHOR_INTRO, photo: AUTHOR_PHOTO });
   const commenter = await user('13600000002', { name: COMMENTER_NAME, introduction: COMMENTER_INTRO });
@@ -107,7 +106,7 @@ beforeAll(async () => {
   if (saved.code !== ResultCode.WorkSaved) throw new Error(`work not saved: ${JSON.stringify(saved)}`);
   workSaved = Number(saved.id);
   // ...the other is stored raw, as a row older than the cleaning at save time might be, so only the readers' side stands between it and the page.
-  workStored = await server.app.repos.contents.create({
+  workStored = await suite.server.app.repos.contents.create({
     kind: ContentKind.Article,
     typeId: '1001',
     authorId: author.id,
@@ -118,7 +117,7 @@ beforeAll(async () => {
     now: Date.now(),
   });
   await comment(workStored, commenter.token);
-  const head = (await server.app.repos.comments.topLevel(workStored, { limit: 1, offset: 0 })).rows[0];
+  const head = (await suite.server.app.repos.comments.topLevel(workStored, { limit: 1, offset: 0 })).rows[0];
   const replied = await api('/reply/save', { contentId: workStored, content: REPLY, parentId: head.id }, author.token);
   if (replied.code !== ResultCode.Success) throw new Error(`reply not saved: ${JSON.stringify(replied)}`);
   // an answer to the author's reply names the author as the one answered
@@ -127,36 +126,31 @@ beforeAll(async () => {
   commenterToken = commenter.token;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 /** A phone that signs in as a reader of its own and ignores any Content Security Policy. */
 async function armedPhone(): Promise<{ context: BrowserContext; page: Page; guarded: HostileGuard }> {
   await publishedAndCommented();
-  const context = await phoneContext(browser, { bypassCSP: true });
+  const context = await phoneContext(suite.browser, { bypassCSP: true });
   const guarded = await guard(context);
   const mobile = String(++lastReader);
-  await server.app.repos.users.create({ mobile, name: '普通读者', passwordHash: await hashPassword(READER_PASSWORD, 2 ** 10), now: Date.now() });
-  await signIn(context, server.url, mobile);
+  await suite.server.app.repos.users.create({ mobile, name: '普通读者', passwordHash: await hashPassword(READER_PASSWORD, 2 ** 10), now: Date.now() });
+  await signIn(context, suite.server.url, mobile);
   return { context, page: await context.newPage(), guarded };
 }
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
 async function openArticles(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.locator('.home__top', { hasText: '文章' }).click({ timeout: 15000 });
   await page.locator('.screen--tab .card', { hasText: TITLE_SAVED }).waitFor({ state: 'visible', timeout: 15000 });
 }
 
 describe('hostile texts in works, comments and profiles', () => {
   it('should show the payloads as text in the review console and let the work through when it is approved', async () => {
-    const context = await browser.newContext({ bypassCSP: true });
+    const context = await suite.browser.newContext({ bypassCSP: true });
     const guarded = await guard(context);
     const desk = await context.newPage();
-    await desk.goto(`${server.url}/admin/`);
+    await desk.goto(`${suite.server.url}/admin/`);
     await desk.getByLabel('用户名').fill('reviewer');
     await desk.getByLabel('密码').fill(REVIEWER_PASSWORD);
     await desk.getByRole('button', { name: '登录' }).click();
@@ -264,7 +258,7 @@ describe('hostile texts in works, comments and profiles', () => {
     ['a script tag of the descriptions', '<script>window.', [TITLE_SAVED, TITLE_STORED], 'script'],
   ])('should list the results as text with the searched text marked when searching for %s', async (_case, term, titles, slug) => {
     const { context, page, guarded } = await armedPhone();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator('.home__header [aria-label="搜索"]').click({ timeout: 15000 });
     const input = page.getByPlaceholder('中国文化发展史');
     await input.fill(term);

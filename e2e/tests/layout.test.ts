@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { ContentKind, type ContentItem } from '@tessivo/contract';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/chromium.ts';
 import { undrawnFontIcons } from '../support/icons.ts';
-import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { ARTIFACTS } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 import { createReader, signIn } from '../support/session.ts';
 import { newestWork, screenAddress } from '../support/works.ts';
 
@@ -13,28 +14,21 @@ import { newestWork, screenAddress } from '../support/works.ts';
  * so that no screen seen before has already brought the style sheets it needs.
  */
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
 let article: ContentItem;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-  article = await newestWork(server.url, ContentKind.Article);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  article = await newestWork(suite.server.url, ContentKind.Article);
 });
 
 const VIEWPORT = { width: 390, height: 844 };
 
 /** A fresh browser showing the screen at `route` with `query`, signed in as a new reader when asked. */
 async function opened(route: string, query: Record<string, string | number> = {}, signedIn = false): Promise<Page> {
-  const context = await phoneContext(browser, { viewport: VIEWPORT });
-  if (signedIn) await signIn(context, server.url, (await createReader(server.app)).mobile);
+  const context = await phoneContext(suite.browser, { viewport: VIEWPORT });
+  if (signedIn) await signIn(context, suite.server.url, (await createReader(suite.server.app)).mobile);
   const page = await context.newPage();
-  await page.goto(screenAddress(server.url, route, query));
+  await page.goto(screenAddress(suite.server.url, route, query));
   return page;
 }
 
@@ -137,9 +131,9 @@ describe('screens drawn on their first visit', () => {
   });
 
   it('should let the splash picture fill the screen from its top edge, with no bar above it', async () => {
-    const context = await phoneContext(browser, { viewport: VIEWPORT });
+    const context = await phoneContext(suite.browser, { viewport: VIEWPORT });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const picture = page.locator('.boot__picture');
     await picture.waitFor({ state: 'visible' });
     const at = await box(picture);

@@ -1,35 +1,25 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
-import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/chromium.ts';
+import { ARTIFACTS } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 import { createReader, signIn } from '../support/session.ts';
 
 const REVIEWER_PASSWORD = 'publish-review-1';
 const pictures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'assets', 'demo', 'pictures');
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ reviewerPassword: REVIEWER_PASSWORD }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser({ reviewerPassword: REVIEWER_PASSWORD });
 
 describe('publishing through review', () => {
   it('should publish a picture post with two pictures, pass review and show it in the home feed', async () => {
-    const author = await createReader(server.app, '图片作者');
+    const author = await createReader(suite.server.app, '图片作者');
     const title = `窗花剪纸 ${Date.now() % 100000}`;
-    const context = await phoneContext(browser);
-    await signIn(context, server.url, author.mobile);
+    const context = await phoneContext(suite.browser);
+    await signIn(context, suite.server.url, author.mobile);
     const page = await context.newPage();
 
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator('.home__action[aria-label="发布"]').click({ timeout: 15000 });
     await page.locator('.release__kind', { hasText: '图片' }).click();
     await page.locator('.release__chip').first().waitFor({ state: 'visible' });
@@ -49,9 +39,9 @@ describe('publishing through review', () => {
     await expect.poll(() => page.getByText(title).count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.screenshot({ path: join(ARTIFACTS, 'my-works-under-review.png') });
 
-    const reviewer = await browser.newContext();
+    const reviewer = await suite.browser.newContext();
     const desk = await reviewer.newPage();
-    await desk.goto(`${server.url}/admin/`);
+    await desk.goto(`${suite.server.url}/admin/`);
     await desk.getByLabel('用户名').fill('reviewer');
     await desk.getByLabel('密码').fill(REVIEWER_PASSWORD);
     await desk.getByRole('button', { name: '登录' }).click();
@@ -61,7 +51,7 @@ describe('publishing through review', () => {
     await expect.poll(() => desk.locator('.flash').innerText()).toBe('已通过');
     await reviewer.close();
 
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator('.home__top', { hasText: '图片' }).click({ timeout: 15000 });
     const card = page.locator('.screen--tab .card', { hasText: title });
     await card.waitFor({ state: 'visible', timeout: 10000 });

@@ -1,21 +1,12 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
-import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/chromium.ts';
+import { ARTIFACTS } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 import { createReader, READER_PASSWORD, signIn } from '../support/session.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 const number = async (page: Page, selector: string) => Number(await page.locator(selector).first().innerText());
 const likeOnCard = '.screen--tab .card .card__like span';
@@ -23,7 +14,7 @@ const likeOnDetail = '.bottom-bar__item[aria-label="点赞"] span';
 
 /** Opens the app past the splash and returns the title of the first card of the home feed. */
 async function openHome(page: Page): Promise<string> {
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.locator('.screen--tab .card').first().waitFor({ state: 'visible', timeout: 15000 });
   return page.locator('.screen--tab .card .card__title').first().innerText();
 }
@@ -36,9 +27,9 @@ async function openFirstWork(page: Page, title: string): Promise<void> {
 
 describe('reading a work', () => {
   it('should show the new like count on the home card after liking the work on its detail screen', async () => {
-    const reader = await createReader(server.app);
-    const context = await phoneContext(browser);
-    await signIn(context, server.url, reader.mobile);
+    const reader = await createReader(suite.server.app);
+    const context = await phoneContext(suite.browser);
+    await signIn(context, suite.server.url, reader.mobile);
     const page = await context.newPage();
 
     const title = await openHome(page);
@@ -57,8 +48,8 @@ describe('reading a work', () => {
   });
 
   it('should bring a guest who likes a work through the login screen back to the same work', async () => {
-    const reader = await createReader(server.app);
-    const context = await phoneContext(browser);
+    const reader = await createReader(suite.server.app);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
 
     const title = await openHome(page);
@@ -84,9 +75,9 @@ describe('reading a work', () => {
   });
 
   it('should list a new comment and a reply to it in the comment panel', async () => {
-    const reader = await createReader(server.app, '评论测试员');
-    const context = await phoneContext(browser);
-    await signIn(context, server.url, reader.mobile);
+    const reader = await createReader(suite.server.app, '评论测试员');
+    const context = await phoneContext(suite.browser);
+    await signIn(context, suite.server.url, reader.mobile);
     const page = await context.newPage();
 
     const title = await openHome(page);

@@ -1,36 +1,26 @@
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
-import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/chromium.ts';
+import { ARTIFACTS } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 import { createReader } from '../support/session.ts';
 
 const REVIEWER_PASSWORD = 'console-pass-1';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ reviewerPassword: REVIEWER_PASSWORD }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser({ reviewerPassword: REVIEWER_PASSWORD });
 
 async function feedIds(): Promise<number[]> {
   const query = new URLSearchParams({ contentParTypeId: '0000', contentTypeId: '0000', mobileId: '1700000000', pageNo: '1', pageSize: '10' });
-  const response = await fetch(`${server.url}/app/index/getContentlist?${query}`);
+  const response = await fetch(`${suite.server.url}/app/index/getContentlist?${query}`);
   const body = (await response.json()) as { code: number; page: { list: { id: number }[] } };
   return body.page.list.map((w) => w.id);
 }
 
 describe('review console', () => {
   it('should let a reviewer sign in, approve a work under review and see it reach the home feed', async () => {
-    const author = await createReader(server.app, '送审作者');
+    const author = await createReader(suite.server.app, '送审作者');
     const title = `端午龙舟记 ${Date.now() % 100000}`;
-    const id = await server.app.repos.contents.create({
+    const id = await suite.server.app.repos.contents.create({
       kind: '0000',
       typeId: '1001',
       authorId: author.id,
@@ -42,13 +32,13 @@ describe('review console', () => {
     });
     expect(await feedIds()).not.toContain(id);
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
     page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
 
-    await page.goto(`${server.url}/admin/`);
+    await page.goto(`${suite.server.url}/admin/`);
     await page.getByLabel('用户名').fill('reviewer');
     await page.getByLabel('密码').fill(REVIEWER_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();

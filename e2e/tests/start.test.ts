@@ -1,32 +1,25 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from '../support/chromium.ts';
-import { ARTIFACTS, startServer, type RunningServer } from '../support/server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/chromium.ts';
+import { ARTIFACTS } from '../support/server.ts';
+import { serverAndBrowser } from '../support/suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 describe('start-up in a phone-sized browser', () => {
   it('should show the splash and then the home tab with its four tab labels', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
     const openedAt = Date.now();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const splash = page.locator('.boot__picture');
     await expect.poll(() => splash.isVisible()).toBe(true);
     expect(await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -44,7 +37,7 @@ describe('start-up in a phone-sized browser', () => {
 
     // the settings come from the server beside index.html
     const apiBase = await page.evaluate(() => (window as unknown as { TESSIVO_SETTINGS?: { apiBase?: string } }).TESSIVO_SETTINGS?.apiBase);
-    expect(apiBase).toBe(`${server.url}/app`);
+    expect(apiBase).toBe(`${suite.server.url}/app`);
     expect(errors).toEqual([]);
     await context.close();
   });
