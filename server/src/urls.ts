@@ -25,7 +25,50 @@ export function absolute(origin: string, address: string | null | undefined): st
   return origin + (address.startsWith('/') ? address : '/' + address);
 }
 
-/** Rewrites origin-relative `src` attributes of stored HTML for this answer. */
-export function absoluteHtml(origin: string, html: string): string {
-  return html.replace(/(\ssrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, attr: string, q: string, path: string) => `${attr}${q}${origin}${path}${q}`);
+/**
+ * A text with origin-relative addresses in it, cut where the origin goes. The
+ * same pieces serve every origin, so what is kept between requests holds no
+ * copy per origin a client names; the text of the origin asked for last is
+ * kept beside them, since nearly every request comes through the same one.
+ */
+export class OriginText {
+  private lastOrigin: string | undefined;
+  private lastText = '';
+
+  constructor(private readonly pieces: readonly string[]) {}
+
+  /** The text with `origin` in front of each of its addresses. */
+  for(origin: string): string {
+    if (this.pieces.length === 1) return this.pieces[0];
+    if (origin !== this.lastOrigin) {
+      this.lastText = this.pieces.join(origin);
+      this.lastOrigin = origin;
+    }
+    return this.lastText;
+  }
+
+  /** Characters of the pieces; the text kept for the last origin is about as long again. */
+  get chars(): number {
+    let n = 0;
+    for (const p of this.pieces) n += p.length;
+    return n;
+  }
 }
+
+const RELATIVE_SRC = /(\ssrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi;
+
+/** Stored HTML cut before each origin-relative `src` address. */
+export function htmlWithOrigin(html: string): OriginText {
+  const pieces: string[] = [];
+  let from = 0;
+  for (const m of html.matchAll(RELATIVE_SRC)) {
+    const at = m.index + m[1].length + m[2].length;
+    pieces.push(html.slice(from, at));
+    from = at;
+  }
+  pieces.push(html.slice(from));
+  return new OriginText(pieces);
+}
+
+/** Rewrites origin-relative `src` attributes of stored HTML for this answer. */
+export const absoluteHtml = (origin: string, html: string): string => htmlWithOrigin(html).for(origin);

@@ -5,7 +5,7 @@ import { fail, Failures } from '../errors.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, contentItems, readerMarks } from '../records/content.ts';
 import { cleanHtml } from '../text/html.ts';
-import { absoluteHtml } from '../urls.ts';
+import { htmlWithOrigin } from '../urls.ts';
 import { visibleWork } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
@@ -29,7 +29,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const id = idOf(params.id);
     const work = await visibleWork(repos, id, readerId);
     const origin = ctx.originOf(request);
-    const body = await repos.contents.servedBody(id, origin, (stored) => absoluteHtml(origin, cleanHtml(stored)));
+    const body = (await repos.contents.servedBody(id, (stored) => htmlWithOrigin(cleanHtml(stored)))).for(origin);
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin);
     // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
     const viewer = viewerKey(params.mobileId, readerId);
