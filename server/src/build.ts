@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
-import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile } from './config.ts';
+import { assetsDir as defaultAssetsDir, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, type ReadLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
@@ -28,6 +28,7 @@ import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
+import { limitCardJson } from './records/content-json.ts';
 import { seed as runSeed } from './seed/index.ts';
 import { usageStats } from './stats/usage.ts';
 import type { ServerSettings } from './settings.ts';
@@ -59,6 +60,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Replaces some of the abuse limits (`NO_ABUSE_LIMITS` turns them all off); the rest keep their values. */
   limits?: Partial<AbuseLimits>;
+  /** What the read caches may hold and how views count; defaults where left out. */
+  readLimits?: Partial<ReadLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -88,6 +91,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const limits = abuseLimits(options.limits);
+  const readLimits = { ...DEFAULT_READ_LIMITS, ...options.readLimits };
   const assetsDir = options.assetsDir ?? defaultAssetsDir;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -98,7 +102,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: frameworkFailure,
   });
 
-  const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true });
+  limitCardJson(readLimits.cacheBytes);
+  const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true, ...readLimits });
   app.addHook('onClose', async () => repos.close());
   app.addHook('onRequest', (_request, _reply, done) => {
     repos.startRequest();
@@ -151,7 +156,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await sessionRoutes(api, ctx, limits.lockout);
       await uploadRoutes(api, ctx);
       await feedRoutes(api, ctx);
-      await contentRoutes(api, ctx);
+      await contentRoutes(api, ctx, limits.viewsPerAddress);
       await discoverRoutes(api, ctx);
       await authorRoutes(api, ctx);
       await replyRoutes(api, ctx);

@@ -1,6 +1,6 @@
 import { buildServer } from './build.ts';
 import { demoLogin, readConfig } from './config.ts';
-import { NO_ABUSE_LIMITS } from './limits/abuse.ts';
+import { ABUSE_LIMITS, NO_ABUSE_LIMITS } from './limits/abuse.ts';
 
 const config = readConfig();
 const app = await buildServer({
@@ -10,7 +10,8 @@ const app = await buildServer({
   settings: config.settings,
   trustProxy: config.trustProxy,
   forbiddenWordsFile: config.forbiddenWordsFile,
-  limits: config.abuseLimits ? undefined : NO_ABUSE_LIMITS,
+  limits: config.abuseLimits ? { viewsPerAddress: { ...ABUSE_LIMITS.viewsPerAddress, max: config.reads.viewsPerAddress } } : NO_ABUSE_LIMITS,
+  readLimits: config.reads.readLimits,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.
