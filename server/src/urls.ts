@@ -26,32 +26,47 @@ export function absolute(origin: string, address: string | null | undefined): st
 }
 
 /**
- * A text with origin-relative addresses in it, cut where the origin goes. The
- * same pieces serve every origin, so what is kept between requests holds no
- * copy per origin a client names; the text of the origin asked for last is
- * kept beside them, since nearly every request comes through the same one.
+ * A text with origin-relative addresses in it, and the places where the
+ * origin goes. What is kept between requests then holds no copy per origin a
+ * client names: one text, written for the origin asked for last (nearly every
+ * request comes through the same one), is rewritten when another is asked for.
  */
 export class OriginText {
-  private lastOrigin: string | undefined;
-  private lastText = '';
+  private origin = '';
+  private text: string;
+  /** Where the origin goes, as places in the text without any origin. */
+  private readonly cuts: number[] = [];
 
-  constructor(private readonly pieces: readonly string[]) {}
+  constructor(pieces: readonly string[]) {
+    this.text = pieces.join('');
+    let at = 0;
+    for (let i = 0; i < pieces.length - 1; i++) this.cuts.push((at += pieces[i].length));
+  }
 
   /** The text with `origin` in front of each of its addresses. */
   for(origin: string): string {
-    if (this.pieces.length === 1) return this.pieces[0];
-    if (origin !== this.lastOrigin) {
-      this.lastText = this.pieces.join(origin);
-      this.lastOrigin = origin;
+    if (origin === this.origin) return this.text;
+    const held = this.origin.length;
+    let out = '';
+    let from = 0;
+    for (let k = 0; k < this.cuts.length; k++) {
+      const end = this.cuts[k] + k * held;
+      out += this.text.slice(from, end) + origin;
+      from = end + held;
     }
-    return this.lastText;
+    this.text = out + this.text.slice(from);
+    this.origin = origin;
+    return this.text;
   }
 
-  /** Characters of the pieces; the text kept for the last origin is about as long again. */
+  /** The origin the text is written for now ('' before the first answer). */
+  get writtenFor(): string {
+    return this.origin;
+  }
+
+  /** Characters of the text as held now. */
   get chars(): number {
-    let n = 0;
-    for (const p of this.pieces) n += p.length;
-    return n;
+    return this.text.length;
   }
 }
 

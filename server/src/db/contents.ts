@@ -145,9 +145,9 @@ export function contentsRepo(db: Db, cache: CardCache) {
     async summary(id: number): Promise<CardRow | undefined> {
       return cards([id])[0];
     },
-    /** A work's body as `render` makes it from the stored one, kept until the work changes. */
-    async servedBody(id: number, render: (stored: string) => OriginText): Promise<OriginText> {
-      return cache.body(id, () => render((bodyOf.get(id) as string | undefined) ?? ''));
+    /** A work's body for `origin`, as `render` makes it from the stored one; kept until the work changes. */
+    async servedBody(id: number, origin: string, render: (stored: string) => OriginText): Promise<string> {
+      return cache.body(id, origin, () => render((bodyOf.get(id) as string | undefined) ?? ''));
     },
   };
 }

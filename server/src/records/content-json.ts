@@ -31,7 +31,7 @@ interface Parts {
 
 const PARTS_HELD = 20_000;
 const PARTS_AGE_MS = 60_000;
-const partsBytes = (p: Parts) => 256 + 4 * (p.work.chars + p.person.chars);
+const partsBytes = (p: Parts) => 256 + 2 * (p.work.chars + p.person.chars);
 const cardParts = (maxBytes: number) =>
   new BoundedCache<number, Parts>(PARTS_HELD, PARTS_AGE_MS, undefined, { maxWeight: Math.floor(maxBytes * CARD_JSON_SHARE), weigh: partsBytes });
 let held = cardParts(DEFAULT_CACHE_BYTES);
@@ -41,8 +41,8 @@ export function limitCardJson(maxBytes: number): void {
   held = cardParts(maxBytes);
 }
 
-/** Entries and weight of the cards kept as JSON. */
-export const cardJsonHeld = () => ({ entries: held.size, bytes: held.weight });
+/** Entries and weight of the cards kept as JSON, each weighed afresh. */
+export const cardJsonHeld = () => ({ entries: held.size, bytes: held.recount() });
 
 /** The members of a card that hold addresses, which contentItem() makes absolute. */
 const ADDRESSES = new Set(['image', 'video', 'images', 'photo']);
@@ -87,11 +87,21 @@ function makeParts(card: CardRow): Pick<Parts, 'work' | 'person'> {
 
 const sameCounters = (held: Counters, card: CardRow) => COUNTER_COLUMNS.every((c) => held[c] === card[c]);
 
-function partsOf(card: CardRow): Pick<Parts, 'work' | 'person'> {
+/** The card's parts written for `origin`; kept parts written for another origin are rewritten and weighed again. */
+function partsOf(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
   if (!layerOn('card-json')) return makeParts(card);
   const kept = held.get(card.id);
-  if (kept !== undefined && kept.rev === card.rev && kept.author === card.author && sameCounters(kept.counters, card)) return kept;
+  if (kept !== undefined && kept.rev === card.rev && kept.author === card.author && sameCounters(kept.counters, card)) {
+    if (kept.work.writtenFor !== origin || kept.person.writtenFor !== origin) {
+      kept.work.for(origin);
+      kept.person.for(origin);
+      held.reweigh(card.id);
+    }
+    return kept;
+  }
   const { work, person } = makeParts(card);
+  work.for(origin);
+  person.for(origin);
   const counters = {} as Counters;
   for (const c of COUNTER_COLUMNS) counters[c] = card[c];
   const made: Parts = { rev: card.rev, author: card.author, counters, work, person };
@@ -103,7 +113,7 @@ const bit = (on: boolean | undefined) => (on ? 1 : 0);
 
 /** The same value as contentItem() gives, as JSON. */
 export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string): string {
-  const p = partsOf(card);
+  const p = partsOf(card, origin);
   const focus = bit(marks?.following.has(card.author_id));
   return `{${p.work.for(origin)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
 }

@@ -41,7 +41,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, vie
     const id = idOf(params.id);
     const work = await visibleWork(repos, id, readerId);
     const origin = ctx.originOf(request);
-    const body = (await repos.contents.servedBody(id, (stored) => htmlWithOrigin(cleanHtml(stored)))).for(origin);
+    const body = await repos.contents.servedBody(id, origin, (stored) => htmlWithOrigin(cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin);
     // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
     const viewer = viewerKey(params.mobileId, readerId);

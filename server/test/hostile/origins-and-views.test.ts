@@ -104,6 +104,16 @@ describe('what the read caches hold against long texts and many pages', () => {
     // A page number that nobody asks for is a new page of the work's comments each time.
     for (let pageNo = 1; pageNo <= 2000; pageNo++) await get('/reply/list', { contentId: w.aThings.published, pageNo, pageSize: 100 });
     for (let pageNo = 1; pageNo <= 4; pageNo++) await get('/index/getContentlist', { contentParTypeId: '0000', contentTypeId: '0000', pageNo, pageSize: 10 });
+    // A host as long as a header may be: every kept text written for it weighs that much more.
+    const host = `${'h'.repeat(20_000)}.example`;
+    const page = (
+      await w.app.inject({ method: 'GET', url: '/app/index/getContentlist', query: query({ contentParTypeId: '0000', contentTypeId: '0000', pageNo: 1, pageSize: 10 }), headers: { host } })
+    ).json() as { page: { list: Card[] } };
+    const images = page.page.list.filter((c) => works.includes(c.id)).map((c) => c.image);
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.filter((i) => !i.startsWith(`http://${host}/userfiles/`))).toEqual([]);
+    const long = (await w.app.inject({ method: 'GET', url: '/app/content/getContent', query: query({ id: works[0] }), headers: { host } })).json() as Body;
+    expect((long.Contents as { contents: string }).contents).toContain(`src="http://${host}/userfiles/in-0.jpg"`);
 
     const held = w.app.repos.cacheHeld();
     const over = Object.entries(BYTE_SHARES).filter(([part, share]) => held[part as keyof typeof held].bytes > share * BUDGET);

@@ -87,8 +87,15 @@ export class BoundedCache<K, V> {
     return this.entries.size;
   }
 
-  /** What the held values weigh together (0 without a weight limit). */
+  /** What the held values weigh together (0 without a weight limit), as kept up with set, reweigh and delete. */
   get weight(): number {
     return this.held;
+  }
+
+  /** What the held values weigh now, each weighed afresh: shows whether the kept weight is true. */
+  recount(): number {
+    let n = 0;
+    if (this.limit) for (const e of this.entries.values()) n += this.limit.weigh(e.value);
+    return n;
   }
 }

@@ -75,7 +75,7 @@ interface ThreadPages {
 }
 
 const pageBytes = (page: IdPage) => 64 + 8 * page.ids.length;
-const bodyBytes = (body: OriginText) => 64 + 4 * body.chars;
+const bodyBytes = (body: OriginText) => 64 + 2 * body.chars;
 
 /** The part of the cache that each layer switch turns off. */
 const PART_OF: Record<Exclude<keyof ReadCacheLimits, 'maxAgeMs' | 'maxBytes'>, Layer> = {
@@ -132,9 +132,9 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.readers = new BoundedCache(limits.readers, limits.maxAgeMs, clock);
   }
 
-  /** Entries and weight of each part, to show (and test) that they stay within their limits. */
+  /** Entries and weight of each part (every value weighed afresh), to show that they stay within their limits. */
   held(): Record<'works' | 'people' | 'lists' | 'hits' | 'bodies' | 'threads' | 'sessions' | 'readers', { entries: number; bytes: number }> {
-    const of = (c: { size: number; weight: number }) => ({ entries: c.size, bytes: c.weight });
+    const of = (c: { size: number; recount(): number }) => ({ entries: c.size, bytes: c.recount() });
     return {
       works: of(this.works),
       people: of(this.people),
@@ -196,11 +196,19 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     return fresh;
   }
 
-  /** A work's body, kept once for every origin it is served to. */
-  body(id: number, make: () => OriginText): OriginText {
+  /** A work's body as served to `origin`, kept once for every origin (and weighed again when written for another). */
+  body(id: number, origin: string, make: () => OriginText): string {
     let body = this.bodies.get(id);
-    if (body === undefined) this.bodies.set(id, (body = make()));
-    return body;
+    if (body === undefined) {
+      body = make();
+      const text = body.for(origin);
+      this.bodies.set(id, body);
+      return text;
+    }
+    if (body.writtenFor === origin) return body.for(origin);
+    const text = body.for(origin);
+    this.bodies.reweigh(id);
+    return text;
   }
 
   /** A page of a work's comments, kept until they (or the people in them) change. */
