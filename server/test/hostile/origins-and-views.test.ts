@@ -151,7 +151,10 @@ describe('view counts pumped with made-up device ids', () => {
 
   it('should count no more views from one address than its share, yet show the work every time', async () => {
     const id = await fresh('刷量目标');
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => view(id, 1_700_000_000 + i)));
+    // A reader opening the same work again counts nothing, and takes nothing of the address's share.
+    for (let i = 0; i < 8; i++) await view(id, 1_700_000_000);
+    expect(await hits(id)).toBe(1);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => view(id, 1_700_000_100 + i)));
     expect(answers.every((a) => a.code === 200 && (a.Contents as { id: number }).id === id)).toBe(true);
     expect(await hits(id)).toBe(5);
     // Another address has a share of its own, and the share comes back after the hour.
