@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
+import { countedViewsSql } from '../../server/src/db/social.ts';
 
 /** Each counter beside the rows it counts: a counter that drifted shows as a row here. */
 const CHECKS = {
   'works.likes': `SELECT count(*) FROM contents c WHERE c.likes <> (SELECT count(*) FROM likes l WHERE l.content_id = c.id)`,
   'works.favorites': `SELECT count(*) FROM contents c WHERE c.favorites <> (SELECT count(*) FROM favorites f WHERE f.content_id = c.id)`,
-  'works.hits': `SELECT count(*) FROM contents c WHERE c.hits <> (SELECT count(*) FROM views v WHERE v.content_id = c.id)`,
+  'works.hits': `SELECT count(*) FROM contents c WHERE c.hits <> ${countedViewsSql('c.id')}`,
   'works.reply': `SELECT count(*) FROM contents c WHERE c.reply <> (SELECT count(*) FROM comments g WHERE g.content_id = c.id)`,
   'comments.replyCnt': `SELECT count(*) FROM comments g WHERE g.reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = g.id)`,
   'comments.likes': `SELECT count(*) FROM comments g WHERE g.likes <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id)`,

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
-import { assetsDir as defaultAssetsDir, defaultForbiddenWordsFile, STORAGE_LIMITS, type StorageLimits } from './config.ts';
+import { assetsDir as defaultAssetsDir, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
@@ -30,6 +30,7 @@ import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
+import { limitCardJson } from './records/content-json.ts';
 import { seed as runSeed } from './seed/index.ts';
 import { usageStats } from './stats/usage.ts';
 import type { ServerSettings } from './settings.ts';
@@ -71,6 +72,8 @@ export interface BuildOptions {
   connections?: Partial<ConnectionLimits>;
   /** Replaces some of the bounds on work bodies and their cleaning; the rest keep their defaults. */
   html?: Partial<HtmlLimits>;
+  /** What the read caches may hold and how views count; defaults where left out. */
+  readLimits?: Partial<ReadLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -101,6 +104,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const limits = abuseLimits(options.limits);
+  const readLimits = { ...DEFAULT_READ_LIMITS, ...options.readLimits };
   const assetsDir = options.assetsDir ?? defaultAssetsDir;
   const connections = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
@@ -114,7 +118,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   guardConnections(app.server, connections, app.log);
 
-  const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true });
+  limitCardJson(readLimits.cacheBytes);
+  const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true, ...readLimits });
   app.addHook('onClose', async () => repos.close());
   app.addHook('onRequest', (_request, reply, done) => {
     repos.startRequest();
@@ -187,7 +192,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await sessionRoutes(api, ctx, limits.lockout);
       await uploadRoutes(api, ctx);
       await feedRoutes(api, ctx);
-      await contentRoutes(api, ctx);
+      await contentRoutes(api, ctx, limits.viewsPerAddress);
       await discoverRoutes(api, ctx);
       await authorRoutes(api, ctx);
       await replyRoutes(api, ctx);

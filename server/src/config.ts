@@ -4,6 +4,9 @@ import { DEFAULT_PORT } from '@tessivo/contract';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 import { ABUSE_LIMITS, type LockoutRule } from './limits/abuse.ts';
 import { DEFAULT_HTML_LIMITS, type HtmlLimits } from './text/html.ts';
+import { DEFAULT_CACHE_BYTES } from './db/cache/read-cache.ts';
+import { DEFAULT_VIEW_REPEAT_MS } from './db/social.ts';
+import { DEFAULT_VIEWS_PER_ADDRESS } from './limits/abuse.ts';
 import { generatedSecret, loadSecrets } from './secrets.ts';
 import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
 
@@ -33,6 +36,7 @@ export interface Config {
   /** True when the default reviewer's password was made here (and may be shown to the developer). */
   reviewerPasswordGenerated: boolean;
   storage: StorageLimits;
+  reads: ReadSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -148,6 +152,7 @@ export function readConfig(env: Env = process.env): Config {
     reviewerPasswordGenerated,
     connections: readConnectionLimits(env, onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false)),
     storage: storageLimits(env),
+    reads: readSettings(env),
   };
 }
 
@@ -234,5 +239,45 @@ export function storageLimits(env: Env = process.env): StorageLimits {
     sweepAfterMs: read('TESSIVO_SWEEP_AFTER_MS', d.sweepAfterMs, d.sweepAfterMs),
     sweepBatch: read('TESSIVO_SWEEP_BATCH', d.sweepBatch, 1),
     uploadQuotaBytes: read('TESSIVO_UPLOAD_QUOTA_BYTES', d.uploadQuotaBytes, 1),
+  };
+}
+
+// ---- What the read caches may hold, and how views of works are counted ----
+
+/** Limits of the data layer's memory and of the views it keeps. */
+export interface ReadLimits {
+  /** Bytes that the read caches may hold together. */
+  cacheBytes: number;
+  /** How long a device's (or a signed-in reader's) view of a work keeps it from counting again. */
+  viewRepeatMs: number;
+}
+
+export const DEFAULT_READ_LIMITS: ReadLimits = { cacheBytes: DEFAULT_CACHE_BYTES, viewRepeatMs: DEFAULT_VIEW_REPEAT_MS };
+
+export interface ReadSettings {
+  readLimits: ReadLimits;
+  /** Views counted per client address and hour (an abuse limit: TESSIVO_ABUSE_LIMITS=off lifts it). */
+  viewsPerAddress: number;
+}
+
+const MB = 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** A number above 0 (a whole one when `whole`); anything else stops the start with the variable's name. */
+function positive(v: string | undefined, name: string, fallback: number, whole = false): number {
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0: ${v}`);
+  return n;
+}
+
+/** TESSIVO_CACHE_MB, TESSIVO_VIEW_REPEAT_HOURS and TESSIVO_VIEWS_PER_ADDRESS. */
+export function readSettings(env: Env = process.env): ReadSettings {
+  return {
+    readLimits: {
+      cacheBytes: Math.round(positive(text(env.TESSIVO_CACHE_MB), 'TESSIVO_CACHE_MB', DEFAULT_CACHE_BYTES / MB) * MB),
+      viewRepeatMs: Math.round(positive(text(env.TESSIVO_VIEW_REPEAT_HOURS), 'TESSIVO_VIEW_REPEAT_HOURS', DEFAULT_VIEW_REPEAT_MS / HOUR_MS) * HOUR_MS),
+    },
+    viewsPerAddress: positive(text(env.TESSIVO_VIEWS_PER_ADDRESS), 'TESSIVO_VIEWS_PER_ADDRESS', DEFAULT_VIEWS_PER_ADDRESS, true),
   };
 }

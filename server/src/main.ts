@@ -1,6 +1,6 @@
 import { buildServer } from './build.ts';
 import { demoLogin, readConfig } from './config.ts';
-import { NO_ABUSE_LIMITS } from './limits/abuse.ts';
+import { ABUSE_LIMITS, NO_ABUSE_LIMITS } from './limits/abuse.ts';
 
 const config = readConfig();
 const app = await buildServer({
@@ -10,10 +10,13 @@ const app = await buildServer({
   settings: config.settings,
   trustProxy: config.trustProxy,
   forbiddenWordsFile: config.forbiddenWordsFile,
-  limits: config.abuseLimits ? { lockout: config.loginLockout } : NO_ABUSE_LIMITS,
+  limits: config.abuseLimits
+    ? { lockout: config.loginLockout, viewsPerAddress: { ...ABUSE_LIMITS.viewsPerAddress, max: config.reads.viewsPerAddress } }
+    : NO_ABUSE_LIMITS,
   connections: config.connections,
   storage: config.storage,
   html: config.html,
+  readLimits: config.reads.readLimits,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

@@ -1,4 +1,4 @@
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /*
  * The same few thousand times (of works and comments being read) are shown

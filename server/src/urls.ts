@@ -25,7 +25,65 @@ export function absolute(origin: string, address: string | null | undefined): st
   return origin + (address.startsWith('/') ? address : '/' + address);
 }
 
-/** Rewrites origin-relative `src` attributes of stored HTML for this answer. */
-export function absoluteHtml(origin: string, html: string): string {
-  return html.replace(/(\ssrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, attr: string, q: string, path: string) => `${attr}${q}${origin}${path}${q}`);
+/**
+ * A text with origin-relative addresses in it, and the places where the
+ * origin goes. What is kept between requests then holds no copy per origin a
+ * client names: one text, written for the origin asked for last (nearly every
+ * request comes through the same one), is rewritten when another is asked for.
+ */
+export class OriginText {
+  private origin = '';
+  private text: string;
+  /** Where the origin goes, as places in the text without any origin. */
+  private readonly cuts: number[] = [];
+
+  constructor(pieces: readonly string[]) {
+    this.text = pieces.join('');
+    let at = 0;
+    for (let i = 0; i < pieces.length - 1; i++) this.cuts.push((at += pieces[i].length));
+  }
+
+  /** The text with `origin` in front of each of its addresses. */
+  for(origin: string): string {
+    if (origin === this.origin) return this.text;
+    const held = this.origin.length;
+    let out = '';
+    let from = 0;
+    for (let k = 0; k < this.cuts.length; k++) {
+      const end = this.cuts[k] + k * held;
+      out += this.text.slice(from, end) + origin;
+      from = end + held;
+    }
+    this.text = out + this.text.slice(from);
+    this.origin = origin;
+    return this.text;
+  }
+
+  /** The origin the text is written for now ('' before the first answer). */
+  get writtenFor(): string {
+    return this.origin;
+  }
+
+  /** Characters of the text as held now. */
+  get chars(): number {
+    return this.text.length;
+  }
 }
+
+const RELATIVE_SRC = /(\ssrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi;
+
+/** Stored HTML cut before each origin-relative `src` address. */
+export function htmlWithOrigin(html: string): OriginText {
+  const pieces: string[] = [];
+  let from = 0;
+  for (const m of html.matchAll(RELATIVE_SRC)) {
+    const at = m.index + m[1].length + m[2].length;
+    pieces.push(html.slice(from, at));
+    from = at;
+  }
+  pieces.push(html.slice(from));
+  return new OriginText(pieces);
+}
+
+/** Rewrites origin-relative `src` attributes of stored HTML for this answer. */
+export const absoluteHtml = (origin: string, html: string): string => htmlWithOrigin(html).for(origin);

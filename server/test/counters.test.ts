@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countedViewsSql } from '../src/db/social.ts';
 import { community, type Community } from './community.ts';
 import { addUser, login } from './helpers.ts';
 
@@ -59,7 +60,7 @@ describe('counters under concurrent requests', () => {
       likes: one('SELECT count(*) AS n FROM likes WHERE content_id = ?', work),
       favorites: one('SELECT count(*) AS n FROM favorites WHERE content_id = ?', work),
       reply: one('SELECT count(*) AS n FROM comments WHERE content_id = ?', work),
-      hits: one('SELECT count(*) AS n FROM views WHERE content_id = ?', work),
+      hits: one(`SELECT ${countedViewsSql('@work')} AS n`, { work }),
     };
     const drift = one(`SELECT count(*) AS n FROM comments g WHERE likes <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id)
       OR reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = g.id)`);

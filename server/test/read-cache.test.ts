@@ -235,6 +235,19 @@ describe('a card as JSON', () => {
     expect(JSON.parse(contentItemJson({ ...card, likes: 9 }, m, origin))).toEqual(contentItem({ ...card, likes: 9 }, m, origin));
     expect(JSON.parse(contentItemJson(card, m, 'https://other'))).toEqual(contentItem(card, m, 'https://other'));
   });
+
+  it('should put each answer\'s origin before every stored address, however the address is written', () => {
+    const other: CardRow = {
+      ...card,
+      id: 8,
+      rev: 2,
+      image: '',
+      video: 'userfiles/v.mp4',
+      images: ['', '/userfiles/"q".jpg', 'HTTP://cdn.example/c.png'],
+      author: { ...card.author, photo: '' },
+    };
+    for (const origin of ['http://a:1', 'http://b', 'http://a:1']) expect(JSON.parse(contentItemJson(other, null, origin))).toEqual(contentItem(other, null, origin));
+  });
 });
 
 describe('the bounded cache', () => {
@@ -248,6 +261,21 @@ describe('the bounded cache', () => {
     t = 101;
     cache.set('d', 4);
     expect([cache.get('b'), cache.get('d')]).toEqual([undefined, 4]);
+  });
+
+  it('should hold no more than its weight: the oldest go first, a value heavier than the whole is not kept, a value grown in place is weighed again', () => {
+    const cache = new BoundedCache<string, number[]>(100, 1000, () => 0, { maxWeight: 10, weigh: (v) => v.length });
+    cache.set('a', [1, 2, 3, 4]);
+    cache.set('b', [1, 2, 3, 4]);
+    cache.set('c', [1, 2, 3]);
+    expect([cache.get('a'), cache.size, cache.weight]).toEqual([undefined, 2, 7]);
+    cache.set('huge', new Array(11).fill(0));
+    expect([cache.get('huge'), cache.size]).toEqual([undefined, 2]);
+    cache.get('c')?.push(4, 5, 6, 7);
+    cache.reweigh('c');
+    expect([cache.get('b'), cache.get('c')?.length, cache.weight]).toEqual([undefined, 7, 7]);
+    cache.delete('c');
+    expect([cache.size, cache.weight]).toEqual([0, 0]);
   });
 });
 

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../src/config.ts';
+import { countedViewsSql } from '../src/db/social.ts';
 import { DEMO_ARTICLES } from '../src/seed/articles.ts';
 import { seed } from '../src/seed/index.ts';
 import { DEMO_PICTURE_POSTS, DEMO_VIDEOS } from '../src/seed/posts.ts';
@@ -70,7 +71,7 @@ describe('demo data', () => {
       (SELECT count(*) FROM contents c WHERE likes <> (SELECT count(*) FROM likes l WHERE l.content_id = c.id)) AS likes,
       (SELECT count(*) FROM contents c WHERE favorites <> (SELECT count(*) FROM favorites f WHERE f.content_id = c.id)) AS favorites,
       (SELECT count(*) FROM contents c WHERE reply <> (SELECT count(*) FROM comments m WHERE m.content_id = c.id)) AS reply,
-      (SELECT count(*) FROM contents c WHERE hits <> (SELECT count(*) FROM views v WHERE v.content_id = c.id)) AS hits,
+      (SELECT count(*) FROM contents c WHERE hits <> ${countedViewsSql('c.id')}) AS hits,
       (SELECT count(*) FROM comments m WHERE likes <> (SELECT count(*) FROM comment_likes k WHERE k.comment_id = m.id)) AS commentLikes,
       (SELECT count(*) FROM comments m WHERE reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = m.id)) AS replyCnt`);
     expect(mismatches).toEqual({ likes: 0, favorites: 0, reply: 0, hits: 0, commentLikes: 0, replyCnt: 0 });

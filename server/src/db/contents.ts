@@ -1,5 +1,6 @@
 import type { ContentKindId, WorkStateValue } from '@tessivo/contract';
 import { cardReader, parseImages, type CardCache, type CardRow } from './cards.ts';
+import type { OriginText } from '../urls.ts';
 import type { Db } from './open.ts';
 import type { ContentRow } from './work-columns.ts';
 
@@ -144,8 +145,8 @@ export function contentsRepo(db: Db, cache: CardCache) {
     async summary(id: number): Promise<CardRow | undefined> {
       return cards([id])[0];
     },
-    /** A work's body as `render` makes it for `origin`, kept until the work changes. */
-    async servedBody(id: number, origin: string, render: (stored: string) => string): Promise<string> {
+    /** A work's body for `origin`, as `render` makes it from the stored one; kept until the work changes. */
+    async servedBody(id: number, origin: string, render: (stored: string) => OriginText): Promise<string> {
       return cache.body(id, origin, () => render((bodyOf.get(id) as string | undefined) ?? ''));
     },
   };

@@ -332,4 +332,18 @@ CREATE TABLE upload_quota (
 );
 `,
   },
+  {
+    version: 9,
+    name: 'view days',
+    // A view's row is needed only while it keeps the same device from counting again; older rows are folded into counts per work and China day.
+    sql: `
+CREATE TABLE view_days (
+  content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (content_id, day)
+) WITHOUT ROWID;
+CREATE INDEX views_time ON views(created_at);
+`,
+  },
 ];

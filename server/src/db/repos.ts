@@ -2,7 +2,7 @@ import { authoringRepo } from './authoring.ts';
 import type { CardAuthor, WorkCard } from './cards.ts';
 import { watchChanges } from './cache/changes.ts';
 import { checkpointInBackground } from './checkpoints.ts';
-import { ReadCache } from './cache/read-cache.ts';
+import { cacheLimits, ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
@@ -15,7 +15,7 @@ import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
 import { sessionsRepo } from './sessions.ts';
 import { uploadQuotaRepo } from './upload-quota.ts';
-import { socialRepo } from './social.ts';
+import { DEFAULT_VIEW_REPEAT_MS, socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
 import { versionsRepo } from './versions.ts';
 
@@ -37,11 +37,13 @@ export interface Repos {
   versions: ReturnType<typeof versionsRepo>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
+  /** Entries and bytes held by each part of the read cache. */
+  cacheHeld(): ReturnType<ReadCache<WorkCard, CardAuthor>['held']>;
   close(): Promise<void>;
 }
 
-function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Repos {
-  const cache = new ReadCache<WorkCard, CardAuthor>();
+function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>): Repos {
+  const cache = new ReadCache<WorkCard, CardAuthor>(cacheLimits(undefined, options.cacheBytes));
   watchChanges(db, cache);
   const heldSets = readerSets(db, cache);
   return {
@@ -50,11 +52,12 @@ function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Rep
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache) },
     search: searchRepo(db, cache),
-    social: socialRepo(db, cache, heldSets),
+    social: socialRepo(db, cache, heldSets, { repeatMs: options.viewRepeatMs ?? DEFAULT_VIEW_REPEAT_MS }),
     comments: commentsRepo(db, cache, heldSets),
     files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),
     startRequest: () => cache.startRequest(),
+    cacheHeld: () => cache.held(),
     async close() {
       await onClose();
       db.close();
@@ -62,7 +65,15 @@ function createRepos(db: Db, onClose: () => Promise<void> = async () => {}): Rep
   };
 }
 
-export interface OpenOptions {
+/** Limits of what the data layer keeps, with their defaults when left out. */
+export interface DataLimits {
+  /** Bytes that the read caches may hold together (DEFAULT_CACHE_BYTES). */
+  cacheBytes?: number;
+  /** How long a device's view of a work keeps it from counting again (DEFAULT_VIEW_REPEAT_MS). */
+  viewRepeatMs?: number;
+}
+
+export interface OpenOptions extends DataLimits {
   /** Checkpoint the log in a worker thread (a long-running server) instead of in the commit that fills it. */
   backgroundCheckpoints?: boolean;
 }
@@ -70,5 +81,5 @@ export interface OpenOptions {
 export function openRepos(file: string, options: OpenOptions = {}): { db: Db; repos: Repos } {
   const db = openDb(file);
   const checkpoints = options.backgroundCheckpoints && layerOn('checkpoints') ? checkpointInBackground(db, file) : undefined;
-  return { db, repos: createRepos(db, async () => checkpoints?.stop()) };
+  return { db, repos: createRepos(db, options, async () => checkpoints?.stop()) };
 }

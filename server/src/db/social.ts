@@ -3,6 +3,22 @@ import { groupCommit } from './cache/group-commit.ts';
 import type { ReaderSets } from './cache/read-cache.ts';
 import type { CardCache } from './cards.ts';
 import type { Db } from './open.ts';
+import { CHINA_OFFSET_MS } from '../time.ts';
+
+export interface ViewRules {
+  /** A device's view of a work counts again only this long after its last counted one. */
+  repeatMs: number;
+}
+
+/** SQL of the views counted for the work whose id is `work`: its rows and its folded day counts, what `hits` must equal. */
+export const countedViewsSql = (work: string): string =>
+  `((SELECT count(*) FROM views v WHERE v.content_id = ${work}) + (SELECT coalesce(sum(d.n), 0) FROM view_days d WHERE d.content_id = ${work}))`;
+
+export const DEFAULT_VIEW_REPEAT_MS = 24 * 60 * 60 * 1000;
+/** Rows folded in one commit: few enough that the commit of the views it rides on stays short. */
+const FOLD_BATCH = 1000;
+const FOLD_EVERY_MS = 60_000;
+const FOLD_AGAIN_MS = 1000;
 
 export interface ReaderMarks {
   liked: Set<number>;
@@ -27,7 +43,12 @@ function pick(sets: ReaderSets, contentIds: number[], authorIds: number[]): Read
  * Likes, favourites, follows and views. Every change of a relation row moves
  * the matching counter in the same transaction, so counters always equal rows.
  */
-export function socialRepo(db: Db, cache: Pick<CardCache, 'reset'>, heldSets: (userId: number) => ReaderSets | undefined) {
+export function socialRepo(
+  db: Db,
+  cache: Pick<CardCache, 'reset'>,
+  heldSets: (userId: number) => ReaderSets | undefined,
+  views: ViewRules = { repeatMs: DEFAULT_VIEW_REPEAT_MS },
+) {
   const likeAdd = db.prepare('INSERT OR IGNORE INTO likes (user_id, content_id, created_at) VALUES (?, ?, ?)');
   const likeDel = db.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?');
   const likeCount = db.prepare('UPDATE contents SET likes = max(likes + ?, 0) WHERE id = ?');
@@ -55,6 +76,25 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'reset'>, heldSets: (u
   const viewAdd = db.prepare(`INSERT OR IGNORE INTO views (device_id, content_id, user_id, created_at)
     SELECT @device, @content, @user, @now WHERE EXISTS (SELECT 1 FROM contents WHERE id = @content)`);
   const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');
+  // Rows past the repeat window are folded into the day counts, a batch at a time, so that the table holds about one window of views.
+  const oldViews = db.prepare('SELECT rowid FROM views WHERE created_at < ? ORDER BY created_at LIMIT ?').pluck();
+  const foldViews = db.prepare(`INSERT INTO view_days (content_id, day, n)
+    SELECT content_id, date((created_at + ${CHINA_OFFSET_MS}) / 1000, 'unixepoch'), count(*) FROM views
+    WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY 1, 2
+    ON CONFLICT (content_id, day) DO UPDATE SET n = n + excluded.n`);
+  const dropViews = db.prepare('DELETE FROM views WHERE rowid IN (SELECT value FROM json_each(?))');
+  let nextFold = Number.NEGATIVE_INFINITY;
+  /** Folds one batch of old rows when it is time; a full batch means more are waiting, and the next view folds again soon. */
+  const foldOldViews = (now: number) => {
+    if (now < nextFold) return;
+    const rows = oldViews.all(now - views.repeatMs, FOLD_BATCH) as number[];
+    if (rows.length > 0) {
+      const ids = JSON.stringify(rows);
+      foldViews.run(ids);
+      dropViews.run(ids);
+    }
+    nextFold = now + (rows.length === FOLD_BATCH ? FOLD_AGAIN_MS : FOLD_EVERY_MS);
+  };
 
   const toggle = (add: Database.Statement, del: Database.Statement, counter: Database.Statement | null) =>
     groupCommit(db, cache, (a: number, b: number, on: boolean, now: number): boolean => {
@@ -72,6 +112,7 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'reset'>, heldSets: (u
     return true;
   });
   const addView = groupCommit(db, cache, (deviceId: string, contentId: number, userId: number | null, now: number): boolean => {
+    foldOldViews(now);
     const added = viewAdd.run({ device: deviceId, content: contentId, user: userId, now }).changes > 0;
     if (added) hitsUp.run(contentId);
     return added;
@@ -126,7 +167,7 @@ export function socialRepo(db: Db, cache: Pick<CardCache, 'reset'>, heldSets: (u
         following: idSet(followedIn, userId, authorIds),
       };
     },
-    /** Counts a view once per device and work. */
+    /** Counts a view once per device and work within the repeat window. */
     async addView(deviceId: string, contentId: number, userId: number | null, now: number): Promise<boolean> {
       return addView(deviceId, contentId, userId, now);
     },

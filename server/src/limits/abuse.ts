@@ -32,11 +32,16 @@ export interface AbuseLimits {
   loginsPerAddress: Rate;
   /** Usage statistics batches per client address (no sign-in needed to send them). */
   statsPerAddress: Rate;
+  /** Views of works counted per client address; more are answered but not counted. */
+  viewsPerAddress: Rate;
   /** Wrong passwords per phone number, registered or not, and per number and address. */
   lockout: LockoutRule;
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** Views counted per client address and hour unless TESSIVO_VIEWS_PER_ADDRESS says otherwise. */
+export const DEFAULT_VIEWS_PER_ADDRESS = 600;
 
 /**
  * The limits the server runs with. A person tapping through the app stays far
@@ -52,6 +57,8 @@ export const ABUSE_LIMITS: AbuseLimits = {
   loginsPerAddress: { max: 10, windowMs: MINUTE },
   // A running app sends a batch every few seconds at most; an address may carry a room full of phones.
   statsPerAddress: { max: 120, windowMs: MINUTE },
+  // A reader opens a work every few seconds at most; made-up device ids must not pump the view counts.
+  viewsPerAddress: { max: DEFAULT_VIEWS_PER_ADDRESS, windowMs: HOUR },
   // The fifth wrong password from one address brings the first wait: about ten guesses at a number in the first
   // quarter hour, then one a quarter hour. A hundred wrong passwords in that time take ten addresses or more.
   lockout: {
@@ -75,6 +82,7 @@ export const NO_ABUSE_LIMITS: AbuseLimits = {
   uploadsPerAddress: UNLIMITED,
   loginsPerAddress: UNLIMITED,
   statsPerAddress: UNLIMITED,
+  viewsPerAddress: UNLIMITED,
   lockout: { ...ABUSE_LIMITS.lockout, freeFailures: Number.POSITIVE_INFINITY, numberCeiling: Number.POSITIVE_INFINITY },
 };
 

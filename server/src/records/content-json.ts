@@ -1,9 +1,11 @@
 import type { CardRow, Paged } from '../db/contents.ts';
 import { BoundedCache } from '../db/cache/bounded-cache.ts';
+import { CARD_JSON_SHARE, DEFAULT_CACHE_BYTES } from '../db/cache/read-cache.ts';
 import type { Repos } from '../db/repos.ts';
 import type { ReaderMarks } from '../db/social.ts';
 import { layerOn } from '../db/layers.ts';
 import { COUNTER_COLUMNS, type Counters } from '../db/work-columns.ts';
+import { OriginText } from '../urls.ts';
 import { contentItem, readerMarks } from './content.ts';
 
 /** An answer already written as JSON; mount() sends it as it is. */
@@ -14,42 +16,96 @@ export class JsonText {
 /**
  * A card as JSON, in two parts that hold everything but the reader's own
  * marks: those are written between them for each answer. Lists are read far
- * more often than works change, so the parts are kept per work and origin for
- * as long as the card they were made from is the same.
+ * more often than works change, so the parts are kept per work for as long as
+ * the card they were made from is the same. They hold the card's addresses
+ * without an origin and take the origin of each answer: a request cannot add
+ * entries by naming another host.
  */
 interface Parts {
   rev: number;
   author: CardRow['author'];
   counters: Counters;
-  work: string;
-  person: string;
+  work: OriginText;
+  person: OriginText;
 }
 
 const PARTS_HELD = 20_000;
 const PARTS_AGE_MS = 60_000;
-/** By origin, then by work: the origins are few, and a number key costs no string to build or hash. */
-const partsByOrigin = new Map<string, BoundedCache<number, Parts>>();
-const inner = (value: object) => JSON.stringify(value).slice(1, -1);
+const partsBytes = (p: Parts) => 256 + 2 * (p.work.chars + p.person.chars);
+const cardParts = (maxBytes: number) =>
+  new BoundedCache<number, Parts>(PARTS_HELD, PARTS_AGE_MS, undefined, { maxWeight: Math.floor(maxBytes * CARD_JSON_SHARE), weigh: partsBytes });
+let held = cardParts(DEFAULT_CACHE_BYTES);
 
-function makeParts(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
-  const { like: _like, fav: _fav, focus: _focus, createBy, ...work } = contentItem(card, null, origin);
+/** Sets the bytes that every read cache may hold together; the cards written as JSON take their share of them. */
+export function limitCardJson(maxBytes: number): void {
+  held = cardParts(maxBytes);
+}
+
+/** Entries and weight of the cards kept as JSON, each weighed afresh. */
+export const cardJsonHeld = () => ({ entries: held.size, bytes: held.recount() });
+
+/** The members of a card that hold addresses, which contentItem() makes absolute. */
+const ADDRESSES = new Set(['image', 'video', 'images', 'photo']);
+
+/**
+ * The members of `fields` as JSON (without braces), cut before each address
+ * that needs the origin: contentItem() made with an empty origin leaves those
+ * beginning with "/", and the same call with an origin puts it in front.
+ */
+function originFree(fields: Record<string, unknown>): OriginText {
+  const pieces: string[] = [];
+  let text = '';
+  const address = (a: unknown) => {
+    if (typeof a === 'string' && a.startsWith('/')) {
+      pieces.push(text + '"');
+      text = JSON.stringify(a).slice(1);
+    } else text += JSON.stringify(a);
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    text += `${text === '' && pieces.length === 0 ? '' : ','}${JSON.stringify(key)}:`;
+    if (!ADDRESSES.has(key)) text += JSON.stringify(value);
+    else if (!Array.isArray(value)) address(value);
+    else {
+      text += '[';
+      value.forEach((a, i) => {
+        if (i > 0) text += ',';
+        address(a);
+      });
+      text += ']';
+    }
+  }
+  pieces.push(text);
+  return new OriginText(pieces);
+}
+
+function makeParts(card: CardRow): Pick<Parts, 'work' | 'person'> {
+  const { like: _like, fav: _fav, focus: _focus, createBy, ...work } = contentItem(card, null, '');
   const { focus: _following, ...person } = createBy;
-  return { work: inner(work), person: inner(person) };
+  return { work: originFree(work), person: originFree(person) };
 }
 
 const sameCounters = (held: Counters, card: CardRow) => COUNTER_COLUMNS.every((c) => held[c] === card[c]);
 
+/** The card's parts written for `origin`; kept parts written for another origin are rewritten and weighed again. */
 function partsOf(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
-  if (!layerOn('card-json')) return makeParts(card, origin);
-  let parts = partsByOrigin.get(origin);
-  if (parts === undefined) partsByOrigin.set(origin, (parts = new BoundedCache(PARTS_HELD, PARTS_AGE_MS)));
-  const held = parts.get(card.id);
-  if (held !== undefined && held.rev === card.rev && held.author === card.author && sameCounters(held.counters, card)) return held;
-  const { work, person } = makeParts(card, origin);
+  if (!layerOn('card-json')) return makeParts(card);
+  const kept = held.get(card.id);
+  if (kept !== undefined && kept.rev === card.rev && kept.author === card.author && sameCounters(kept.counters, card)) {
+    if (kept.work.writtenFor !== origin || kept.person.writtenFor !== origin) {
+      kept.work.for(origin);
+      kept.person.for(origin);
+      held.reweigh(card.id);
+    }
+    return kept;
+  }
+  const { work, person } = makeParts(card);
+  work.for(origin);
+  person.for(origin);
   const counters = {} as Counters;
   for (const c of COUNTER_COLUMNS) counters[c] = card[c];
   const made: Parts = { rev: card.rev, author: card.author, counters, work, person };
-  parts.set(card.id, made);
+  held.set(card.id, made);
   return made;
 }
 
@@ -59,7 +115,7 @@ const bit = (on: boolean | undefined) => (on ? 1 : 0);
 export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string): string {
   const p = partsOf(card, origin);
   const focus = bit(marks?.following.has(card.author_id));
-  return `{${p.work},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person},"focus":${focus}}}`;
+  return `{${p.work.for(origin)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
 }
 
 /** A page of works with the reader's own marks, as the list endpoints answer it. */

@@ -1,11 +1,13 @@
 import { content, ResultCode, WorkState } from '@tessivo/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
+import type { Rate } from '../limits/abuse.ts';
+import { CountingWindow } from '../limits/counting-window.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, contentItems, readerMarks } from '../records/content.ts';
 import { cleanHtml } from '../text/html.ts';
-import { absoluteHtml } from '../urls.ts';
+import { htmlWithOrigin } from '../urls.ts';
 import { visibleWork } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
@@ -14,26 +16,36 @@ import { idOf, isOn, optionalId, pageWindow } from './params.ts';
 /** Comments handed along with a work, so the detail screen has something before the panel opens. */
 const DETAIL_COMMENTS = 3;
 
-/** Views are told apart by the app's device id; without one, by the signed-in user; a guest without one is not counted. */
+/**
+ * Views are told apart by the signed-in user, whatever device they use, and a
+ * guest's by the app's device id; a guest without one is not counted. A guest
+ * can name any device id, so an address has a share of counted views too.
+ */
 function viewerKey(mobileId: number | string | undefined, readerId: number | null): string | null {
+  if (readerId !== null) return `u:${readerId}`;
   const device = mobileId === undefined ? '' : String(mobileId).trim();
-  if (device !== '') return `m:${device}`;
-  return readerId === null ? null : `u:${readerId}`;
+  return device === '' ? null : `m:${device}`;
 }
 
-export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, viewsPerAddress: Rate): Promise<void> {
   const { repos } = ctx;
+  const countedViews = new CountingWindow(viewsPerAddress.max, viewsPerAddress.windowMs);
+  const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null) => {
+    const now = ctx.now();
+    if (!countedViews.take(request.ip, now)) return;
+    if (!(await repos.social.addView(viewer, id, readerId, now))) countedViews.giveBack(request.ip);
+  };
 
   mount(app, content.getContent, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const id = idOf(params.id);
     const work = await visibleWork(repos, id, readerId);
     const origin = ctx.originOf(request);
-    const body = await repos.contents.servedBody(id, origin, (stored) => absoluteHtml(origin, cleanHtml(stored)));
+    const body = await repos.contents.servedBody(id, origin, (stored) => htmlWithOrigin(cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin);
     // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
     const viewer = viewerKey(params.mobileId, readerId);
-    if (viewer !== null && work.state === WorkState.Published) await repos.social.addView(viewer, id, readerId, ctx.now());
+    if (viewer !== null && work.state === WorkState.Published) await countView(request, viewer, id, readerId);
     const comments = await repos.comments.newest(id, DETAIL_COMMENTS);
     return {
       code: ResultCode.Success,

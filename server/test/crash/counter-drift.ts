@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { countedViewsSql } from '../../src/db/social.ts';
 
 /**
  * Every stored counter next to the rows it counts, as rows where the two
@@ -8,7 +9,7 @@ const DRIFT_SQL: Record<string, string> = {
   'contents.likes': `SELECT c.id, c.likes AS kept, (SELECT count(*) FROM likes l WHERE l.content_id = c.id) AS counted FROM contents c`,
   'contents.favorites': `SELECT c.id, c.favorites AS kept, (SELECT count(*) FROM favorites f WHERE f.content_id = c.id) AS counted FROM contents c`,
   'contents.reply': `SELECT c.id, c.reply AS kept, (SELECT count(*) FROM comments g WHERE g.content_id = c.id) AS counted FROM contents c`,
-  'contents.hits': `SELECT c.id, c.hits AS kept, (SELECT count(*) FROM views v WHERE v.content_id = c.id) AS counted FROM contents c`,
+  'contents.hits': `SELECT c.id, c.hits AS kept, ${countedViewsSql('c.id')} AS counted FROM contents c`,
   'comments.likes': `SELECT g.id, g.likes AS kept, (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id) AS counted FROM comments g`,
   'comments.reply_cnt': `SELECT g.id, g.reply_cnt AS kept, (SELECT count(*) FROM comments r WHERE r.parent_id = g.id) AS counted FROM comments g`,
   'feed_counts.n': `SELECT k.kind || '/' || k.type_id AS id,

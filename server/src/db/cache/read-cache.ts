@@ -1,5 +1,6 @@
+import type { OriginText } from '../../urls.ts';
 import type { ChangeSink } from './changes.ts';
-import { BoundedCache } from './bounded-cache.ts';
+import { BoundedCache, type Weigh } from './bounded-cache.ts';
 import { layersOff, type Layer } from '../layers.ts';
 import { COUNTER_COLUMNS, type Counters } from '../work-columns.ts';
 
@@ -27,7 +28,12 @@ export interface ReadCacheLimits {
   sessions: number;
   readers: number;
   maxAgeMs: number;
+  /** The most the weighed parts may hold together, in bytes (roughly: two a character). */
+  maxBytes: number;
 }
+
+/** What the read caches may hold unless told otherwise: 256 MB. */
+export const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 
 const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   works: 20_000,
@@ -40,10 +46,39 @@ const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
   readers: 2_000,
   // A safety net only: this connection's triggers and other connections' data_version tell of every change.
   maxAgeMs: 60_000,
+  maxBytes: DEFAULT_CACHE_BYTES,
 };
 
+/**
+ * Each weighed part's share of `maxBytes`; the cards written as JSON
+ * (records/content-json.ts) take the rest. Sessions and readers' marks are
+ * not weighed: their entries have a fixed most (a token digest, at most
+ * HELD_RELATIONS ids a set).
+ */
+export const BYTE_SHARES = { works: 0.15, people: 0.05, lists: 0.05, hits: 0.05, bodies: 0.25, threads: 0.2 } as const;
+export const CARD_JSON_SHARE = 1 - Object.values(BYTE_SHARES).reduce((a, b) => a + b, 0);
+
+/** Roughly the bytes a value read from the database keeps alive: two a character, a few words an object or number. */
+export function roughBytes(value: unknown): number {
+  if (typeof value === 'string') return 16 + 2 * value.length;
+  if (value === null || typeof value !== 'object') return 8;
+  let n = 32;
+  if (Array.isArray(value)) for (const v of value) n += 8 + roughBytes(v);
+  else for (const v of Object.values(value)) n += 8 + roughBytes(v);
+  return n;
+}
+
+/** A work's kept pages of comments; `bytes` grows with each page put in, so the whole can be weighed again. */
+interface ThreadPages {
+  pages: Map<string, unknown>;
+  bytes: number;
+}
+
+const pageBytes = (page: IdPage) => 64 + 8 * page.ids.length;
+const bodyBytes = (body: OriginText) => 64 + 2 * body.chars;
+
 /** The part of the cache that each layer switch turns off. */
-const PART_OF: Record<Exclude<keyof ReadCacheLimits, 'maxAgeMs'>, Layer> = {
+const PART_OF: Record<Exclude<keyof ReadCacheLimits, 'maxAgeMs' | 'maxBytes'>, Layer> = {
   works: 'cards',
   people: 'authors',
   lists: 'lists',
@@ -55,8 +90,8 @@ const PART_OF: Record<Exclude<keyof ReadCacheLimits, 'maxAgeMs'>, Layer> = {
 };
 
 /** The limits with every part whose layer is off held at no entries. */
-export function cacheLimits(off: ReadonlySet<Layer> = layersOff()): ReadCacheLimits {
-  const limits = { ...DEFAULT_CACHE_LIMITS };
+export function cacheLimits(off: ReadonlySet<Layer> = layersOff(), maxBytes = DEFAULT_CACHE_BYTES): ReadCacheLimits {
+  const limits = { ...DEFAULT_CACHE_LIMITS, maxBytes };
   for (const [part, layer] of Object.entries(PART_OF) as [keyof typeof PART_OF, Layer][]) if (off.has(layer)) limits[part] = 0;
   return limits;
 }
@@ -75,8 +110,8 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   readonly people: BoundedCache<number, P>;
   private readonly lists: BoundedCache<string, IdPage & { generation: number }>;
   private readonly hits: BoundedCache<string, IdPage & { generation: number }>;
-  private readonly bodies: BoundedCache<number, Map<string, string>>;
-  private readonly threads: BoundedCache<number, Map<string, unknown>>;
+  private readonly bodies: BoundedCache<number, OriginText>;
+  private readonly threads: BoundedCache<number, ThreadPages>;
   readonly sessions: BoundedCache<string, { userId: number; expiresAt: number }>;
   /** null: the reader holds more than is kept whole. */
   readonly readers: BoundedCache<number, ReaderSets | null>;
@@ -84,15 +119,32 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   /** Set by watchChanges: forgets everything when another connection has written since the last look. */
   private seeOthers: () => void = () => {};
 
-  constructor(limits: ReadCacheLimits = cacheLimits()) {
-    this.works = new BoundedCache(limits.works, limits.maxAgeMs);
-    this.people = new BoundedCache(limits.people, limits.maxAgeMs);
-    this.lists = new BoundedCache(limits.lists, limits.maxAgeMs);
-    this.hits = new BoundedCache(limits.hits, limits.maxAgeMs);
-    this.bodies = new BoundedCache(limits.bodies, limits.maxAgeMs);
-    this.threads = new BoundedCache(limits.threads, limits.maxAgeMs);
-    this.sessions = new BoundedCache(limits.sessions, limits.maxAgeMs);
-    this.readers = new BoundedCache(limits.readers, limits.maxAgeMs);
+  constructor(limits: ReadCacheLimits = cacheLimits(), clock: () => number = performance.now.bind(performance)) {
+    const weighed = <K, V>(part: keyof typeof BYTE_SHARES, weigh: Weigh<V>) =>
+      new BoundedCache<K, V>(limits[part], limits.maxAgeMs, clock, { maxWeight: Math.floor(limits.maxBytes * BYTE_SHARES[part]), weigh });
+    this.works = weighed<number, W>('works', roughBytes);
+    this.people = weighed<number, P>('people', roughBytes);
+    this.lists = weighed<string, IdPage & { generation: number }>('lists', pageBytes);
+    this.hits = weighed<string, IdPage & { generation: number }>('hits', pageBytes);
+    this.bodies = weighed('bodies', bodyBytes);
+    this.threads = weighed('threads', (t: ThreadPages) => t.bytes);
+    this.sessions = new BoundedCache(limits.sessions, limits.maxAgeMs, clock);
+    this.readers = new BoundedCache(limits.readers, limits.maxAgeMs, clock);
+  }
+
+  /** Entries and weight of each part (every value weighed afresh), to show that they stay within their limits. */
+  held(): Record<'works' | 'people' | 'lists' | 'hits' | 'bodies' | 'threads' | 'sessions' | 'readers', { entries: number; bytes: number }> {
+    const of = (c: { size: number; recount(): number }) => ({ entries: c.size, bytes: c.recount() });
+    return {
+      works: of(this.works),
+      people: of(this.people),
+      lists: of(this.lists),
+      hits: of(this.hits),
+      bodies: of(this.bodies),
+      threads: of(this.threads),
+      sessions: of(this.sessions),
+      readers: of(this.readers),
+    };
   }
 
   /** Called before anything is read from the cache. */
@@ -144,23 +196,33 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     return fresh;
   }
 
-  /** A work's body as served to `origin`. */
-  body(id: number, origin: string, make: () => string): string {
-    let byOrigin = this.bodies.get(id);
-    if (byOrigin === undefined) this.bodies.set(id, (byOrigin = new Map()));
-    let html = byOrigin.get(origin);
-    if (html === undefined) byOrigin.set(origin, (html = make()));
-    return html;
+  /** A work's body as served to `origin`, kept once for every origin (and weighed again when written for another). */
+  body(id: number, origin: string, make: () => OriginText): string {
+    let body = this.bodies.get(id);
+    if (body === undefined) {
+      body = make();
+      const text = body.for(origin);
+      this.bodies.set(id, body);
+      return text;
+    }
+    if (body.writtenFor === origin) return body.for(origin);
+    const text = body.for(origin);
+    this.bodies.reweigh(id);
+    return text;
   }
 
   /** A page of a work's comments, kept until they (or the people in them) change. */
   threadPage<T>(contentId: number, key: string, load: () => T): T {
     this.checkOthers();
-    let pages = this.threads.get(contentId);
-    if (pages === undefined) this.threads.set(contentId, (pages = new Map()));
-    if (pages.has(key)) return pages.get(key) as T;
+    const held = this.threads.get(contentId);
+    if (held?.pages.has(key)) return held.pages.get(key) as T;
     const fresh = load();
-    pages.set(key, fresh);
+    const pages = held ?? { pages: new Map(), bytes: 64 };
+    pages.pages.set(key, fresh);
+    pages.bytes += 2 * key.length + roughBytes(fresh);
+    // The work's pages are weighed with the new one (and pushed out whole when too heavy); they keep their age.
+    if (held === undefined) this.threads.set(contentId, pages);
+    else this.threads.reweigh(contentId);
     return fresh;
   }
 
