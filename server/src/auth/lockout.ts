@@ -1,4 +1,5 @@
 import type { LockoutRule } from '../limits/abuse.ts';
+import { RecentMap } from '../limits/recent-map.ts';
 
 interface PairState {
   failures: number;
@@ -12,31 +13,6 @@ interface NumberState {
   lockedUntil: number;
 }
 
-/** A map that forgets its least recently touched keys beyond `max`, so no flood of keys grows memory. */
-class Recent<V> {
-  private readonly map = new Map<string, V>();
-  constructor(private readonly max: number) {}
-
-  get(key: string): V | undefined {
-    return this.map.get(key);
-  }
-
-  set(key: string, value: V): void {
-    // Re-inserting moves the key to the young end of the map's order.
-    this.map.delete(key);
-    this.map.set(key, value);
-    while (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
-  }
-
-  delete(key: string): void {
-    this.map.delete(key);
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
-}
-
 /**
  * Wrong passwords per phone number. Counted per number and client address
  * together, so that a stranger guessing from one address slows down only
@@ -47,13 +23,13 @@ class Recent<V> {
  * which numbers are registered.
  */
 export class LoginLockout {
-  private readonly pairs: Recent<PairState>;
-  private readonly numbers: Recent<NumberState>;
+  private readonly pairs: RecentMap<PairState>;
+  private readonly numbers: RecentMap<NumberState>;
   private readonly off: boolean;
 
   constructor(private readonly rule: LockoutRule) {
-    this.pairs = new Recent(rule.tracked);
-    this.numbers = new Recent(rule.tracked);
+    this.pairs = new RecentMap(rule.tracked);
+    this.numbers = new RecentMap(rule.tracked);
     this.off = !Number.isFinite(rule.freeFailures) && !Number.isFinite(rule.numberCeiling);
   }
 

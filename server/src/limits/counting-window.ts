@@ -1,3 +1,5 @@
+import { RecentMap } from './recent-map.ts';
+
 /** Beyond this many keys the least recently counted go first, so that a flood of new keys cannot grow memory. */
 const MAX_TRACKED_KEYS = 10_000;
 
@@ -8,13 +10,15 @@ const MAX_TRACKED_KEYS = 10_000;
  * costs no more memory than one of ten a minute.
  */
 export class CountingWindow {
-  private readonly counts = new Map<string, { from: number; n: number }>();
+  private readonly counts: RecentMap<{ from: number; n: number }>;
 
   constructor(
     readonly max: number,
     readonly windowMs: number,
-    private readonly maxKeys = MAX_TRACKED_KEYS,
-  ) {}
+    maxKeys = MAX_TRACKED_KEYS,
+  ) {
+    this.counts = new RecentMap(maxKeys);
+  }
 
   /** Counts one event of the key when it is still within its share; false (and nothing counted) when it is not. */
   take(key: string, now: number): boolean {
@@ -23,10 +27,7 @@ export class CountingWindow {
     if (c === undefined || now - c.from >= this.windowMs) c = { from: now, n: 0 };
     if (c.n >= this.max) return false;
     c.n++;
-    // Re-inserting moves the key to the young end of the map's order.
-    this.counts.delete(key);
     this.counts.set(key, c);
-    if (this.counts.size > this.maxKeys) this.counts.delete(this.counts.keys().next().value as string);
     return true;
   }
 

@@ -1,3 +1,5 @@
+import { RecentMap } from './recent-map.ts';
+
 /** Beyond this many keys the least recently used go first; a flood of new keys must not grow memory without bound. */
 const MAX_TRACKED_KEYS = 10_000;
 
@@ -7,13 +9,15 @@ const MAX_TRACKED_KEYS = 10_000;
  * switched off costs nothing.
  */
 export class SlidingWindow {
-  private readonly events = new Map<string, number[]>();
+  private readonly events: RecentMap<number[]>;
 
   constructor(
     readonly max: number,
     readonly windowMs: number,
-    private readonly maxKeys = MAX_TRACKED_KEYS,
-  ) {}
+    maxKeys = MAX_TRACKED_KEYS,
+  ) {
+    this.events = new RecentMap(maxKeys);
+  }
 
   get unlimited(): boolean {
     return !Number.isFinite(this.max);
@@ -36,10 +40,7 @@ export class SlidingWindow {
     if (this.unlimited) return;
     const list = this.recent(key, now);
     list.push(now);
-    // Re-inserting moves the key to the young end of the map's order.
-    this.events.delete(key);
     this.events.set(key, list);
-    while (this.events.size > this.maxKeys) this.events.delete(this.events.keys().next().value as string);
   }
 
   forget(key: string): void {
