@@ -7,7 +7,8 @@ export const ResultCode = {
   FavouriteAdded: 231,
   /** the favourite was taken back; the app lowers the count on it */
   FavouriteRemoved: 232,
-  LoginPasswordSet: 265,
+  /** `/user/valSetPwd`: the account has no usable login password (made by code login); the settings send it to the reset */
+  NoLoginPassword: 265,
   PasswordAccepted: 271,
   Registered: 281,
   LoggedIn: 282,

@@ -6,9 +6,11 @@ import * as reply from './reply.ts';
 import * as session from './session.ts';
 import * as stats from './stats.ts';
 import * as work from './work.ts';
+import * as account from './account.ts';
+import * as pay from './pay.ts';
 
 /** The modules that define endpoints; everything they export that looks like one is listed. */
-const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats];
+const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats, account, pay];
 
 const METHODS: readonly unknown[] = ['GET', 'POST'];
 
