@@ -5,6 +5,9 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from '@tessivo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { CodeSweep, PhoneCodes } from './accounts/codes.ts';
+import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
+import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS, type SmsDelivery } from './accounts/sms.ts';
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
@@ -15,6 +18,7 @@ import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { baseHeaders } from './http/headers.ts';
 import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
 import { abuseLimitsPlugin } from './limits/plugin.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authorRoutes } from './routes/authors.ts';
 import { contentRoutes } from './routes/content.ts';
 import { makeOriginOf, type RouteContext } from './routes/context.ts';
@@ -28,6 +32,7 @@ import { statsRoutes } from './routes/stats.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
+import { payRoutes } from './routes/pay.ts';
 import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
 import { limitCardJson } from './records/content-json.ts';
@@ -74,6 +79,14 @@ export interface BuildOptions {
   html?: Partial<HtmlLimits>;
   /** What the read caches may hold and how views count; defaults where left out. */
   readLimits?: Partial<ReadLimits>;
+  /** Replaces some of the rules of phone codes (validity, tries, spacing, daily caps). */
+  codes?: Partial<CodeRules>;
+  /** Key under which codes are kept; a fresh random one when not given (codes sent before a restart then stop working). */
+  codeSecret?: string;
+  /** Name of the SMS gateway (SMS_GATEWAYS in accounts/sms.ts), or a gateway itself; the embedded outbox when not given. */
+  sms?: string | SmsDelivery;
+  /** How often the leftovers of codes are swept away; 0 never on its own. */
+  codeSweepIntervalMs?: number;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -86,10 +99,13 @@ declare module 'fastify' {
     repos: Repos;
     store: FileStore;
     uploadSweep: UploadSweep;
+    codeSweep: CodeSweep;
   }
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const CODE_SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+const CODE_SWEEP_BATCH = 500;
 
 /** Log ids: a random prefix per process and a counter, so that no request pays for random bytes. */
 function requestIds(): () => string {
@@ -170,6 +186,29 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   app.addHook('onClose', async () => ctx.html.close());
 
+  // The embedded gateway prints its messages to the log only in development: in production a code has no place there.
+  const smsLog = process.env.NODE_ENV === 'production' ? undefined : app.log;
+  const sms = typeof options.sms === 'object' ? options.sms : SMS_GATEWAYS[options.sms ?? DEFAULT_SMS_GATEWAY]?.(smsLog);
+  if (!sms) throw new Error(`unknown SMS gateway: ${String(options.sms)}`);
+  const codes = new PhoneCodes({
+    repos,
+    secret: options.codeSecret ?? randomBytes(32).toString('base64url'),
+    rules: { ...DEFAULT_CODE_RULES, ...options.codes },
+    delivery: sms,
+    now,
+    log: app.log,
+  });
+  const codeSweep = new CodeSweep({
+    repos,
+    now,
+    intervalMs: options.codeSweepIntervalMs ?? CODE_SWEEP_INTERVAL_MS,
+    batch: CODE_SWEEP_BATCH,
+    onError: (err) => app.log.error({ err }, 'sweep of phone codes failed'),
+  });
+  app.addHook('onReady', async () => codeSweep.start());
+  app.addHook('onClose', async () => codeSweep.stop());
+  app.decorate('codeSweep', codeSweep);
+
   // Sessions that can never be valid again only take space; revoked ones stay a while so their history can be audited.
   await repos.sessions.purge(now(), now() - DEFAULT_SESSION_TTL_MS);
   if (options.seed) await runSeed({ repos, store, assetsDir, passwordCost: ctx.passwordCost, now: now() });
@@ -198,6 +237,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await replyRoutes(api, ctx);
       await workRoutes(api, ctx);
       await statsRoutes(api, ctx);
+      await accountRoutes(api, ctx, codes);
+      await payRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

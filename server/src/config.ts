@@ -7,6 +7,8 @@ import { DEFAULT_HTML_LIMITS, type HtmlLimits } from './text/html.ts';
 import { DEFAULT_CACHE_BYTES } from './db/cache/read-cache.ts';
 import { DEFAULT_VIEW_REPEAT_MS } from './db/social.ts';
 import { DEFAULT_VIEWS_PER_ADDRESS } from './limits/abuse.ts';
+import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
+import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS } from './accounts/sms.ts';
 import { generatedSecret, loadSecrets } from './secrets.ts';
 import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
 
@@ -37,6 +39,14 @@ export interface Config {
   reviewerPasswordGenerated: boolean;
   storage: StorageLimits;
   reads: ReadSettings;
+  /** Phone codes: how long they live, how often they may be sent, the key they are kept under, the gateway. */
+  codes: CodeSettings;
+}
+
+export interface CodeSettings {
+  rules: CodeRules;
+  secret: string;
+  smsGateway: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,6 +163,24 @@ export function readConfig(env: Env = process.env): Config {
     connections: readConnectionLimits(env, onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false)),
     storage: storageLimits(env),
     reads: readSettings(env),
+    codes: codeSettings(env, dataDir),
+  };
+}
+
+/** TESSIVO_CODE_*, TESSIVO_SMS_GATEWAY; the key of the codes is made once and kept in the secrets file unless set. */
+export function codeSettings(env: Env, dataDir: string): CodeSettings {
+  const d = DEFAULT_CODE_RULES;
+  const smsGateway = text(env.TESSIVO_SMS_GATEWAY) ?? DEFAULT_SMS_GATEWAY;
+  if (!Object.hasOwn(SMS_GATEWAYS, smsGateway)) throw new Error(`TESSIVO_SMS_GATEWAY must be one of ${Object.keys(SMS_GATEWAYS).join(', ')}: ${smsGateway}`);
+  return {
+    rules: {
+      ...d,
+      spacingMs: whole(env, 'TESSIVO_CODE_SPACING_S', d.spacingMs / 1000) * 1000,
+      perNumberPerDay: whole(env, 'TESSIVO_CODE_PER_NUMBER_DAY', d.perNumberPerDay),
+      perAddressPerDay: whole(env, 'TESSIVO_CODE_PER_ADDRESS_DAY', d.perAddressPerDay),
+    },
+    secret: text(env.TESSIVO_CODE_SECRET) ?? generatedSecret(dataDir, 'codeSecret'),
+    smsGateway,
   };
 }
 

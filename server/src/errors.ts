@@ -1,5 +1,6 @@
 import { COMMENT_MAX_LENGTH, WORK_LIMITS } from '@tessivo/contract';
 import { ABUSE_LIMITS } from './limits/abuse.ts';
+import { chinaTime } from './time.ts';
 
 /**
  * The one catalogue of failures the API can answer with. Each entry carries
@@ -19,6 +20,16 @@ const failure = (name: string, code: number, status: number, msg: string): Failu
 /** The text of a refused password login, naming how long to wait: in seconds below a minute, else in minutes. */
 export const loginLockedMsg = (waitMs: number): string =>
   waitMs < 60_000 ? `密码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试` : `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;
+
+/** A refused code request, naming the seconds until the next one may go out. */
+export const codeTooSoonMsg = (waitMs: number): string => `验证码发送过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`;
+
+/** Pay password checks locked until a time, named in Beijing time to the minute, rounded up so that it is never too early. */
+export const payLockedMsg = (until: number): string =>
+  `支付密码错误次数过多，请于 ${chinaTime(Math.ceil(until / 60_000) * 60_000).slice(11, 16)} 后再试`;
+
+/** A wrong pay password, naming the tries left before the lock. */
+export const payPasswordWrongMsg = (left: number): string => `支付密码错误，还可尝试${left}次`;
 
 export const Failures = {
   BadParams: failure('TSV_BAD_PARAMS', 400, 400, '参数错误'),
@@ -60,6 +71,33 @@ export const Failures = {
   TooManyPictures: failure('TSV_TOO_MANY_PICTURES', 400, 200, `图片不能超过${WORK_LIMITS.pictures}张`),
   PicturesMissing: failure('TSV_PICTURES_MISSING', 400, 200, '请上传图片'),
   VideoMissing: failure('TSV_VIDEO_MISSING', 400, 200, '请上传视频'),
+  // Phone codes. A refused code request sends nothing; the app shows the text and stops its countdown.
+  CodePassInvalid: failure('TSV_CODE_PASS_INVALID', 403, 200, '请求无效，请更新应用后重试'),
+  CodeTooSoon: failure('TSV_CODE_TOO_SOON', 429, 200, codeTooSoonMsg(60_000)),
+  CodeNumberCap: failure('TSV_CODE_NUMBER_CAP', 429, 200, '该手机号今日获取验证码次数已达上限，请明天再试'),
+  CodeAddressCap: failure('TSV_CODE_ADDRESS_CAP', 429, 200, '今日获取验证码次数已达上限，请明天再试'),
+  SmsUnavailable: failure('TSV_SMS_UNAVAILABLE', 503, 200, '短信发送失败，请稍后再试'),
+  // Wrong, expired, used up or for another number: one answer, also for a number that has no account.
+  CodeWrong: failure('TSV_CODE_WRONG', 400, 200, '验证码错误或已失效'),
+  PhoneMalformed: failure('TSV_PHONE_MALFORMED', 400, 200, '手机号格式不正确'),
+  PasswordWeak: failure('TSV_PASSWORD_WEAK', 400, 200, '最少6位(包含字母和数字)'),
+  PasswordsDiffer: failure('TSV_PASSWORDS_DIFFER', 400, 200, '两次密码不相同'),
+  MobileRegistered: failure('TSV_MOBILE_REGISTERED', 409, 200, '该手机号已注册，请直接登录'),
+  MobileTaken: failure('TSV_MOBILE_TAKEN', 409, 200, '该手机号已被其他账号绑定'),
+  MobileSame: failure('TSV_MOBILE_SAME', 400, 200, '不能是已绑定手机号'),
+  NotOwnMobile: failure('TSV_NOT_OWN_MOBILE', 403, 200, '请使用本账号绑定的手机号'),
+  OldMobileUnproved: failure('TSV_OLD_MOBILE_UNPROVED', 403, 200, '请先验证原手机号'),
+  MobileUnproved: failure('TSV_MOBILE_UNPROVED', 403, 200, '请先验证手机号'),
+  NoMobile: failure('TSV_NO_MOBILE', 403, 200, '请先绑定手机号'),
+  OldPasswordWrong: failure('TSV_OLD_PASSWORD_WRONG', 400, 200, '原密码错误'),
+  NoPasswordYet: failure('TSV_NO_PASSWORD_YET', 400, 200, '尚未设置登录密码，请通过忘记密码设置'),
+  // Pay passwords.
+  PayPasswordFormat: failure('TSV_PAY_PASSWORD_FORMAT', 400, 200, '支付密码为6位数字'),
+  PayPasswordMissing: failure('TSV_PAY_PASSWORD_MISSING', 400, 200, '请先设置支付密码'),
+  PayPasswordExists: failure('TSV_PAY_PASSWORD_EXISTS', 409, 200, '已设置支付密码，请修改支付密码'),
+  PayPasswordWrong: failure('TSV_PAY_PASSWORD_WRONG', 400, 200, payPasswordWrongMsg(4)),
+  PayPasswordSame: failure('TSV_PAY_PASSWORD_SAME', 400, 200, '不能和上次密码相同'),
+  PayLocked: failure('TSV_PAY_LOCKED', 423, 200, '支付密码错误次数过多，请稍后再试'),
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
   // Too much work already waiting (bodies to clean): nothing was done, the call may be repeated.
   Busy: failure('TSV_BUSY', 503, 503, '服务器繁忙，请稍后再试'),

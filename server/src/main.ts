@@ -17,6 +17,9 @@ const app = await buildServer({
   storage: config.storage,
   html: config.html,
   readLimits: config.reads.readLimits,
+  codes: config.codes.rules,
+  codeSecret: config.codes.secret,
+  sms: config.codes.smsGateway,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

@@ -12,6 +12,7 @@ import { loginPage, messagePage } from './views/login.ts';
 import { loadCatalogue } from './views/parts.ts';
 import { publishedPage } from './views/published.ts';
 import { queuePage } from './views/queue.ts';
+import { outboxPage } from './views/outbox.ts';
 import { usagePage } from './views/usage.ts';
 import { workPage } from './views/work.ts';
 
@@ -20,6 +21,8 @@ const PAGE_SIZE = 20;
 const MAX_PAGE = 10_000;
 /** Days of usage counts the console shows. */
 const USAGE_DAYS = 30;
+/** Messages of the SMS outbox the console shows. */
+const OUTBOX_SHOWN = 50;
 const HOME = `${ADMIN_PREFIX}/`;
 const LOGIN = `${ADMIN_PREFIX}/login`;
 
@@ -148,6 +151,10 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
 
   app.get('/usage', page(async (s, _request, reply) => {
     return html(reply, 200, usagePage(frameOf(s), await ctx.usage.recent(now(), USAGE_DAYS), USAGE_DAYS));
+  }));
+
+  app.get('/outbox', page(async (s, _request, reply) => {
+    return html(reply, 200, outboxPage(frameOf(s), await repos.phoneCodes.latestOutbox(OUTBOX_SHOWN)));
   }));
 
   app.get('/works/:id', page(async (s, request, reply) => {

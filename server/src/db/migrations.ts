@@ -346,4 +346,54 @@ CREATE TABLE view_days (
 CREATE INDEX views_time ON views(created_at);
 `,
   },
+  {
+    version: 10,
+    name: 'phone codes, outbox and pay password locks',
+    sql: `
+-- One live code per number: a new code replaces the older one. Only an HMAC of number and code is kept.
+CREATE TABLE phone_codes (
+  mobile TEXT PRIMARY KEY,
+  digest TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+-- Codes sent, for the spacing between sends and the daily caps per number and per address.
+CREATE TABLE code_sends (
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX code_sends_mobile ON code_sends(mobile, sent_at);
+CREATE INDEX code_sends_address ON code_sends(address, sent_at);
+CREATE INDEX code_sends_time ON code_sends(sent_at);
+-- Messages to phones. text holds the code in clear and is dropped once the message is handed over
+-- (or after a while with the embedded gateway); masked is the same text without the code.
+CREATE TABLE sms_outbox (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  text TEXT,
+  masked TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  handed_at INTEGER
+);
+CREATE INDEX sms_outbox_clear ON sms_outbox(created_at) WHERE text IS NOT NULL;
+CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile);
+-- A session that proved a number by a code, for the steps that need a fresh proof (changing the number, a first pay password).
+CREATE TABLE phone_proofs (
+  token_hash TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mobile TEXT NOT NULL,
+  proved_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX phone_proofs_user ON phone_proofs(user_id);
+-- Wrong pay passwords in a row and the lock they brought on; kept in the database so a restart does not lift it.
+CREATE TABLE pay_password_locks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER
+);
+`,
+  },
 ];

@@ -1,3 +1,4 @@
+import { accountsRepo } from './accounts.ts';
 import { authoringRepo } from './authoring.ts';
 import type { CardAuthor, WorkCard } from './cards.ts';
 import { watchChanges } from './cache/changes.ts';
@@ -10,6 +11,7 @@ import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
 import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
+import { phoneCodesRepo } from './phone-codes.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
@@ -35,6 +37,10 @@ export interface Repos {
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo> & ReturnType<typeof fileReferencesRepo> & { quota: ReturnType<typeof uploadQuotaRepo> };
   versions: ReturnType<typeof versionsRepo>;
+  /** The number, passwords and pay password of accounts, and the lock of wrong pay passwords. */
+  accounts: ReturnType<typeof accountsRepo>;
+  /** Phone codes, the codes sent, the outbox of messages and the proofs of numbers. */
+  phoneCodes: ReturnType<typeof phoneCodesRepo>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
   /** Entries and bytes held by each part of the read cache. */
@@ -56,6 +62,8 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     comments: commentsRepo(db, cache, heldSets),
     files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),
+    accounts: accountsRepo(db),
+    phoneCodes: phoneCodesRepo(db),
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),
     async close() {

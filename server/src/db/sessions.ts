@@ -7,6 +7,7 @@ export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { u
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`);
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?');
+  const revokeAll = db.prepare('UPDATE sessions SET revoked_at = @now WHERE user_id = @userId AND revoked_at IS NULL AND token_hash IS NOT @except');
 
   return {
     async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
@@ -26,6 +27,10 @@ export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { u
     },
     async revoke(tokenHash: string, now: number): Promise<boolean> {
       return revoke.run(now, tokenHash).changes > 0;
+    },
+    /** Ends every live session of a user but the one named (the caller's own, kept after a password change); answers how many ended. */
+    async revokeAllOf(userId: number, exceptTokenHash?: string, now = Date.now()): Promise<number> {
+      return revokeAll.run({ userId, except: exceptTokenHash ?? null, now }).changes;
     },
     /** Drops sessions that can never be valid again; `before` bounds revoked ones. */
     async purge(now: number, before: number): Promise<number> {

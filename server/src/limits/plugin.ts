@@ -1,4 +1,4 @@
-import { API_PREFIX, session, stats, uploadTargets } from '@tessivo/contract';
+import { account, API_PREFIX, session, stats, uploadTargets } from '@tessivo/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, Failures } from '../errors.ts';
@@ -12,7 +12,10 @@ export interface AbuseLimitOptions {
 
 type Kind = 'write' | 'upload' | 'login' | 'stats';
 
-const LOGINS = new Set([session.login, session.loginByW, session.loginByT].map((e) => API_PREFIX + e.path));
+/** Calls that open a session or set a password count as logins: fewer per address than other writes. */
+const LOGINS = new Set(
+  [session.login, session.loginByW, session.loginByT, account.loginByPhoneNumber, account.register, account.resetPwd].map((e) => API_PREFIX + e.path),
+);
 const UPLOADS = new Set(Object.values(uploadTargets).map((path) => API_PREFIX + path));
 const STATS = API_PREFIX + stats.report.path;
 
