@@ -35,6 +35,14 @@ const SUCCESS: Record<string, readonly number[]> = {
   '/index/doFocus': [ResultCode.FollowChanged],
   '/work/saveContent': [ResultCode.WorkSaved, ResultCode.DraftSaved],
   '/user/getUserInfo': [ResultCode.UserRecord],
+  '/user/register': [ResultCode.Registered],
+  '/sys/loginByPhoneNumber': [ResultCode.LoggedIn],
+  '/user/resetPwd': [ResultCode.PasswordAccepted],
+  '/user/valSetPwd': [ResultCode.Success, ResultCode.NoLoginPassword],
+  '/account/getAccount': [ResultCode.PayPasswordExists, ResultCode.NoPayPassword],
+  '/account/valPPwd': [ResultCode.PasswordAccepted],
+  '/account/updatePPwd': [ResultCode.PayPasswordChanged],
+  '/account/savePPwd': [ResultCode.PayPasswordStored],
 };
 export const successCodes = (e: Endpoint): readonly number[] => SUCCESS[e.path] ?? [ResultCode.Success];
 
