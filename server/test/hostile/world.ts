@@ -104,6 +104,8 @@ const OWN_ROWS: Record<string, string> = {
   comment_likes: 'SELECT * FROM comment_likes WHERE user_id = @id',
   views: 'SELECT * FROM views WHERE user_id = @id',
   files: 'SELECT * FROM files WHERE uploader_id = @id',
+  phone_proofs: 'SELECT * FROM phone_proofs WHERE user_id = @id',
+  pay_password_locks: 'SELECT * FROM pay_password_locks WHERE user_id = @id',
 };
 
 /**
