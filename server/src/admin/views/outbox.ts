@@ -17,7 +17,7 @@ ${rows.length === 0
   ? html`<div class="card empty">暂无短信</div>`
   : html`<section class="card"><table class="counts"><thead><tr><th>时间</th><th>手机号</th><th>内容</th><th>状态</th></tr></thead><tbody>
 ${rows.map(
-  (r) => html`<tr><td>${chinaTime(r.createdAt)}</td><td>${r.mobile}</td><td class="text">${r.text ?? r.masked}</td><td>${r.text === null ? '验证码已隐去' : r.handedAt === null ? '待发送' : '已发出'}</td></tr>`,
+  (r) => html`<tr><td>${chinaTime(r.createdAt)}</td><td>${r.mobile}</td><td class="text">${r.text ?? r.masked}</td><td>${r.text === null ? '验证码已隐去' : r.handedAt === null ? '待发送' : '已交给短信网关'}</td></tr>`,
 )}
 </tbody></table></section>`}`,
   );
