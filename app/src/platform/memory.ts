@@ -6,7 +6,7 @@
 import { APP_INFO } from './app-info.ts';
 import { EventHub } from './events.ts';
 import type {
-  AddressBar, AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
+  AddressBar, AppCache, AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
   Media, ModalOptions, ModalResult, OAuth, OAuthResult, PickedFile, PickedVideo, PickPicturesOptions, PickVideoOptions,
   Platform, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from './types.ts';
@@ -333,6 +333,21 @@ export class MemoryAddressBar implements AddressBar {
   }
 }
 
+/** A cache of as many bytes as the test says; `clear` empties it, or fails when told to. */
+export class MemoryCache implements AppCache {
+  bytes = 0;
+  clearError: Error | undefined;
+  clears = 0;
+  async size(): Promise<number> {
+    return this.bytes;
+  }
+  async clear(): Promise<void> {
+    this.clears += 1;
+    if (this.clearError) throw this.clearError;
+    this.bytes = 0;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   ui: MemoryFeedback;
   storage: MemoryStorage;
@@ -345,6 +360,7 @@ export interface MemoryPlatform extends Platform {
   keyboard: MemoryKeyboard;
   updater: MemoryUpdater;
   oauth: MemoryOAuth;
+  cache: MemoryCache;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -360,5 +376,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     keyboard: new MemoryKeyboard(),
     updater: new MemoryUpdater(),
     oauth: new MemoryOAuth(),
+    cache: new MemoryCache(),
   };
 }

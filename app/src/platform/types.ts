@@ -233,6 +233,14 @@ export interface AddressBar {
   onOpen(handler: (address: string) => void): () => void;
 }
 
+/** What the app keeps on the device to load faster (fetched responses, stored pictures). */
+export interface AppCache {
+  /** bytes the app's cache holds now */
+  size(): Promise<number>;
+  /** empties it; resolves once everything is gone */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   ui: Feedback;
   storage: KeyValueStorage;
@@ -245,4 +253,5 @@ export interface Platform {
   keyboard: Keyboard;
   updater: Updater;
   oauth: OAuth;
+  cache: AppCache;
 }

@@ -49,6 +49,9 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/my/notPass': () => import('../pages/my/notPass/index.ts'),
 
   'pages/login/login': () => import('../pages/login/login/index.ts'),
+  'pages/my/set': () => import('../pages/my/set/index.ts'),
+  'pages/loginPassword/loginPassword': () => import('../pages/loginPassword/loginPassword/index.ts'),
+  'pages/payPassword/payPassword': () => import('../pages/payPassword/payPassword/index.ts'),
 };
 
 export const REGISTRY: readonly RouteEntry[] = Object.freeze(

@@ -2,6 +2,7 @@ import { readSettings, SETTINGS_GLOBAL } from '../../core/settings.ts';
 import { APP_INFO } from '../app-info.ts';
 import type { Platform } from '../types.ts';
 import { BrowserBackKey } from './back-key.ts';
+import { BrowserCache } from './cache.ts';
 import { BrowserFeedback } from './feedback.ts';
 import { EventHub } from '../events.ts';
 import { BrowserHttp } from './http.ts';
@@ -37,5 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     keyboard: new BrowserKeyboard(),
     updater: new BrowserUpdater(),
     oauth: new BrowserOAuth(),
+    // `caches` is missing outside secure contexts
+    cache: new BrowserCache(globalThis.caches ?? null),
   };
 }

@@ -1,0 +1,2 @@
+export { createLoginPasswordController as createController } from './controller.ts';
+export { default as view } from './LoginPasswordPage.vue';

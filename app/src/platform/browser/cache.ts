@@ -1,0 +1,33 @@
+import type { AppCache } from '../types.ts';
+
+/**
+ * The app's cache in the browser is what this origin keeps in Cache Storage.
+ * Pictures the user picks live only as object addresses in memory while the
+ * page runs and are never stored, so there is nothing else to weigh or drop.
+ *
+ * Cache Storage exists only in secure contexts (https, localhost); on a plain
+ * http address the browser keeps none, and the cache is empty.
+ */
+export class BrowserCache implements AppCache {
+  /** `null` where the browser offers no Cache Storage */
+  constructor(private readonly storage: CacheStorage | null) {}
+
+  async size(): Promise<number> {
+    if (!this.storage) return 0;
+    let bytes = 0;
+    for (const name of await this.storage.keys()) {
+      const cache = await this.storage.open(name);
+      for (const response of await cache.matchAll()) {
+        // an opaque response (another origin, no CORS) does not tell its size and weighs 0
+        bytes += (await response.blob()).size;
+      }
+    }
+    return bytes;
+  }
+
+  async clear(): Promise<void> {
+    if (!this.storage) return;
+    const storage = this.storage;
+    await Promise.all((await storage.keys()).map((name) => storage.delete(name)));
+  }
+}
