@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { account, CODE_RESEND_SECONDS, codeOf, ResultCode, type ResponseEnvelope } from '@tessivo/contract';
+import { account, CODE_RESEND_SECONDS, codeOf, isLoginPassword, ResultCode, type ResponseEnvelope } from '@tessivo/contract';
 import type { AppServices } from './services.ts';
 
 /*
@@ -18,14 +18,8 @@ const PHONE_PATTERN = /^(?:0|86|17951)?(?:13[0-9]|15[0-35-9]|166|17[3678]|18[0-9
 /** The phone pattern is advisory: it only chooses the message under the field. */
 export const isPhoneNumber = (text: string): boolean => PHONE_PATTERN.test(text);
 
-/**
- * 6 to 16 characters, and not all digits, not all lower-case, not all
- * upper-case, nor only characters other than digits, letters and ( ).
- */
-export function isPassword(text: string): boolean {
-  if (text.length < 6 || text.length > 16) return false;
-  return !/^\d+$/.test(text) && !/^[a-z]+$/.test(text) && !/^[A-Z]+$/.test(text) && !/^[^0-9A-Za-z()]+$/.test(text);
-}
+/** The login password rule, shared with the server, which refuses what fails it. */
+export const isPassword = isLoginPassword;
 
 export const PHONE_WRONG_TEXT = '手机号错误';
 export const PASSWORD_HINT_TEXT = '最少6位(包含字母和数字)';
