@@ -49,6 +49,9 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/my/notPass': () => import('../pages/my/notPass/index.ts'),
 
   'pages/login/login': () => import('../pages/login/login/index.ts'),
+  'pages/my/personalData': () => import('../pages/my/personalData/index.ts'),
+  'pages/my/changeNames': () => import('../pages/my/changeNames/index.ts'),
+  'pages/my/changeID': () => import('../pages/my/changeID/index.ts'),
 };
 
 export const REGISTRY: readonly RouteEntry[] = Object.freeze(
