@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenQuery } from '../../../src/shell/screen.ts';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import * as changeID from '../../../src/pages/my/changeID/index.ts';
@@ -6,7 +7,7 @@ import * as changeNames from '../../../src/pages/my/changeNames/index.ts';
 import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
 import { testServices } from '../../support/services.ts';
 
-describe.each([
+describe.each<{ screen: string; module: typeof changeNames; query: ScreenQuery; filled: string; typed: string; kept: string; max: string }>([
   { screen: 'changeNames', module: changeNames, query: { name: '一二三四五六七八九十十一' }, filled: '一二三四五六七八九十', typed: 'ab12', kept: 'ab12', max: '10' },
   { screen: 'changeID', module: changeID, query: { id: '1234567890' }, filled: '12345678', typed: '12a3-4', kept: '1234', max: '8' },
 ])('the $screen screen', ({ module, query, filled, typed, kept, max }) => {
