@@ -21,8 +21,9 @@ export class Toasts {
     this.ui.showToast({ title: text, icon: 'success', duration: TOAST_MS, mask });
   }
 
-  loading(text: string = LOADING_TEXT): void {
-    this.ui.showLoading({ title: text, mask: true });
+  /** `mask` false leaves the screen usable while an upload runs */
+  loading(text: string = LOADING_TEXT, mask = true): void {
+    this.ui.showLoading({ title: text, mask });
   }
 
   hideLoading(): void {

@@ -52,6 +52,9 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/my/set': () => import('../pages/my/set/index.ts'),
   'pages/loginPassword/loginPassword': () => import('../pages/loginPassword/loginPassword/index.ts'),
   'pages/payPassword/payPassword': () => import('../pages/payPassword/payPassword/index.ts'),
+  'pages/my/personalData': () => import('../pages/my/personalData/index.ts'),
+  'pages/my/changeNames': () => import('../pages/my/changeNames/index.ts'),
+  'pages/my/changeID': () => import('../pages/my/changeID/index.ts'),
 };
 
 export const REGISTRY: readonly RouteEntry[] = Object.freeze(

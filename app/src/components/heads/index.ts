@@ -4,6 +4,7 @@
  */
 export { default as Heads } from './Heads.vue';
 export { default } from './Heads.vue';
+export { default as HeadsSave } from './HeadsSave.vue';
 export { headsBack } from './back.ts';
 
 import type HeadsComponent from './Heads.vue';

@@ -26,7 +26,7 @@ describe.each(VIEWS)('the $title view', ({ route, view, title, caption }) => {
     const { host, $ } = mount(route, view);
     await nextTick();
     expect($('.heads__title')?.textContent).toBe(title);
-    expect($('.release-header__save')?.textContent).toBe('保存');
+    expect($('.heads-save')?.textContent).toBe('保存');
     expect($('.title-field__input')?.getAttribute('placeholder')).toBe('请填写标题');
     expect($('.title-field__input')?.getAttribute('maxlength')).toBe('30');
     expect(host.textContent).toContain(caption);

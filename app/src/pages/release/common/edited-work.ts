@@ -1,34 +1,12 @@
+import { readQueryRecord } from '../../../core/query-record.ts';
 import type { ScreenQuery } from '../../../shell/screen.ts';
 
 /** A work record handed over by My works; only the members the publishing screens read. */
 export type EditedWork = Record<string, unknown>;
 
-/**
- * The `list` query: the work record as JSON, URI-component encoded. A record
- * that arrives already decoded is read as it is; anything that is not a JSON
- * object leaves the screen as for a new work.
- */
+/** The `list` query; anything that is not a JSON object leaves the screen as for a new work. */
 export function readEditedWork(query: ScreenQuery): EditedWork | undefined {
-  const raw = query.list;
-  if (!raw) return undefined;
-  for (const text of [decoded(raw), raw]) {
-    if (text === undefined) continue;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as EditedWork;
-    } catch {
-      // try the next reading
-    }
-  }
-  return undefined;
-}
-
-function decoded(raw: string): string | undefined {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return undefined;
-  }
+  return readQueryRecord(query.list);
 }
 
 /** A member as text: null and missing read as "", numbers as their digits. */
