@@ -1,4 +1,4 @@
-import { COMMENT_MAX_LENGTH, WORK_LIMITS } from '@tessivo/contract';
+import { COMMENT_MAX_LENGTH, PROFILE_LIMITS, WORK_LIMITS } from '@tessivo/contract';
 import { ABUSE_LIMITS } from './limits/abuse.ts';
 
 /**
@@ -60,6 +60,15 @@ export const Failures = {
   TooManyPictures: failure('TSV_TOO_MANY_PICTURES', 400, 200, `图片不能超过${WORK_LIMITS.pictures}张`),
   PicturesMissing: failure('TSV_PICTURES_MISSING', 400, 200, '请上传图片'),
   VideoMissing: failure('TSV_VIDEO_MISSING', 400, 200, '请上传视频'),
+  // The profile: the app shows its own "保存失败" or "上传失败"; the texts are for other clients and for logs.
+  NameMissing: failure('TSV_NAME_MISSING', 400, 200, '请输入昵称'),
+  NameTooLong: failure('TSV_NAME_TOO_LONG', 400, 200, `昵称不能超过${PROFILE_LIMITS.name}个字`),
+  IntroductionTooLong: failure('TSV_INTRODUCTION_TOO_LONG', 400, 200, `简介不能超过${PROFILE_LIMITS.introduction}个字`),
+  CityTooLong: failure('TSV_CITY_TOO_LONG', 400, 200, `地区不能超过${PROFILE_LIMITS.city}个字`),
+  BadSex: failure('TSV_BAD_SEX', 400, 200, '请选择性别'),
+  BadPortrait: failure('TSV_BAD_PORTRAIT', 400, 200, '请选择默认头像'),
+  // A picture that its decoder refuses (damaged, or too many pixels to decode safely).
+  BadPicture: failure('TSV_BAD_PICTURE', 415, 415, '图片无法识别，请换一张'),
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
   // Too much work already waiting (bodies to clean): nothing was done, the call may be repeated.
   Busy: failure('TSV_BUSY', 503, 503, '服务器繁忙，请稍后再试'),

@@ -1,3 +1,4 @@
+import { accountRemovalRepo } from './account-removal.ts';
 import { authoringRepo } from './authoring.ts';
 import type { CardAuthor, WorkCard } from './cards.ts';
 import { watchChanges } from './cache/changes.ts';
@@ -10,6 +11,7 @@ import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
 import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
+import { profilesRepo } from './profiles.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
@@ -26,6 +28,10 @@ import { versionsRepo } from './versions.ts';
  */
 export interface Repos {
   users: ReturnType<typeof usersRepo>;
+  /** The fields users edit in their profiles, and portraits with their review. */
+  profiles: ReturnType<typeof profilesRepo>;
+  /** Removing an account. */
+  accounts: ReturnType<typeof accountRemovalRepo>;
   sessions: ReturnType<typeof sessionsRepo>;
   categories: ReturnType<typeof categoriesRepo>;
   /** Works: the readers' lists, the authors' own works and the review. */
@@ -48,6 +54,8 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
   const heldSets = readerSets(db, cache);
   return {
     users: usersRepo(db),
+    profiles: profilesRepo(db, cache),
+    accounts: accountRemovalRepo(db, cache),
     sessions: sessionsRepo(db, cache),
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache) },

@@ -6,6 +6,7 @@ export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { u
   const find = db.prepare(`SELECT s.user_id AS userId, s.expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`);
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
+  const revokeAll = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?');
 
   return {
@@ -26,6 +27,13 @@ export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { u
     },
     async revoke(tokenHash: string, now: number): Promise<boolean> {
       return revoke.run(now, tokenHash).changes > 0;
+    },
+    /**
+     * Ends every live session of a user but the one named (the session that asked, when it stays signed in);
+     * answers how many ended. The cache forgets each one through its row's trigger.
+     */
+    async revokeAllOf(userId: number, exceptTokenHash?: string): Promise<number> {
+      return revokeAll.run(Date.now(), userId, exceptTokenHash ?? null).changes;
     },
     /** Drops sessions that can never be valid again; `before` bounds revoked ones. */
     async purge(now: number, before: number): Promise<number> {
