@@ -35,6 +35,7 @@ const SUCCESS: Record<string, readonly number[]> = {
   '/index/doFocus': [ResultCode.FollowChanged],
   '/work/saveContent': [ResultCode.WorkSaved, ResultCode.DraftSaved],
   '/user/getUserInfo': [ResultCode.UserRecord],
+  '/user/headImgUpload': [ResultCode.FileStored],
 };
 export const successCodes = (e: Endpoint): readonly number[] => SUCCESS[e.path] ?? [ResultCode.Success];
 
@@ -74,6 +75,11 @@ const HINTS: Record<string, (b: Base) => unknown> = {
   access_token: () => 'provider-access-token',
   openid: () => 'provider-open-id',
   mobileId: () => '20250520',
+  photo: () => '5@2x.png',
+  name: () => '新昵称',
+  sex: () => '1',
+  city: () => '北京市-北京市-东城区',
+  introduction: () => '简介',
   pageNo: () => 1,
   pageSize: () => 10,
   events: () => [{ name: 'title', value: '首页', count: 1 }],
