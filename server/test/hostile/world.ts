@@ -199,7 +199,8 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
   const freshMortal = async (): Promise<Base> => {
     const mobile = `1370000${String(++mortals).padStart(4, '0')}`;
     const id = await addUser(app, mobile, PASSWORD, `临时${mortals}`);
-    const w = await work(id, '临时作品', WorkState.Published);
+    // A draft, so that no feed or search of another test finds one more work than it counts on.
+    const w = await work(id, '临时作品', WorkState.Draft);
     return { token: await session(id), work: w, comment: await comment(w, id, '临时评论'), self: id, other: b.id, mobile, password: PASSWORD };
   };
   let mortal = await freshMortal();
