@@ -26,6 +26,7 @@ import { discoverRoutes } from './routes/discover.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
 import { portraitRoutes } from './routes/portraits.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -230,6 +231,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await api.register(abuseLimitsPlugin, { limits, now });
       await sessionRoutes(api, ctx, limits.lockout);
       await uploadRoutes(api, ctx);
+      await profileRoutes(api, ctx);
       await feedRoutes(api, ctx);
       await contentRoutes(api, ctx, limits.viewsPerAddress);
       await discoverRoutes(api, ctx);

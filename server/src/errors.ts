@@ -1,4 +1,4 @@
-import { COMMENT_MAX_LENGTH, WORK_LIMITS } from '@tessivo/contract';
+import { COMMENT_MAX_LENGTH, PROFILE_LIMITS, WORK_LIMITS } from '@tessivo/contract';
 import { ABUSE_LIMITS } from './limits/abuse.ts';
 import { chinaTime } from './time.ts';
 
@@ -98,6 +98,15 @@ export const Failures = {
   PayPasswordWrong: failure('TSV_PAY_PASSWORD_WRONG', 400, 200, payPasswordWrongMsg(4)),
   PayPasswordSame: failure('TSV_PAY_PASSWORD_SAME', 400, 200, '不能和上次密码相同'),
   PayLocked: failure('TSV_PAY_LOCKED', 423, 200, '支付密码错误次数过多，请稍后再试'),
+  // The profile: the app shows its own "保存失败" or "上传失败"; the texts are for other clients and for logs.
+  NameMissing: failure('TSV_NAME_MISSING', 400, 200, '请输入昵称'),
+  NameTooLong: failure('TSV_NAME_TOO_LONG', 400, 200, `昵称不能超过${PROFILE_LIMITS.name}个字`),
+  IntroductionTooLong: failure('TSV_INTRODUCTION_TOO_LONG', 400, 200, `简介不能超过${PROFILE_LIMITS.introduction}个字`),
+  CityTooLong: failure('TSV_CITY_TOO_LONG', 400, 200, `地区不能超过${PROFILE_LIMITS.city}个字`),
+  BadSex: failure('TSV_BAD_SEX', 400, 200, '请选择性别'),
+  BadPortrait: failure('TSV_BAD_PORTRAIT', 400, 200, '请选择默认头像'),
+  // A picture that its decoder refuses (damaged, or too many pixels to decode safely).
+  BadPicture: failure('TSV_BAD_PICTURE', 415, 415, '图片无法识别，请换一张'),
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
   // Too much work already waiting (bodies to clean): nothing was done, the call may be repeated.
   Busy: failure('TSV_BUSY', 503, 503, '服务器繁忙，请稍后再试'),

@@ -50,7 +50,8 @@ describe('uploads', () => {
   it('should keep one copy when the same content is uploaded twice', async () => {
     const data = Buffer.concat([PNG_1PX, Buffer.from('twice')]);
     const a = await upload(s, '/app/work/fileUpload', token, { filename: 'a.png', type: 'image/png', data });
-    const b = await upload(s, '/app/user/imageUpload', token, { filename: 'b.jpg', type: 'image/jpeg', data });
+    // Avatars are stored as a new encoding of what came (test/profile/portraits.test.ts), so both go to the work upload.
+    const b = await upload(s, '/app/work/fileUpload', token, { filename: 'b.jpg', type: 'image/jpeg', data });
     expect(a.path).toBe(b.path);
     expect(storedFiles(s.dir).filter((f) => f.includes(sha(data)))).toHaveLength(1);
   });

@@ -9,7 +9,7 @@ export interface Frame {
   csrfToken: string;
   flash?: Flash;
   /** Which tab of the navigation is open. */
-  section?: 'queue' | 'published' | 'usage' | 'outbox';
+  section?: 'queue' | 'published' | 'portraits' | 'usage' | 'outbox';
 }
 
 const STYLE = `
@@ -26,6 +26,7 @@ h1{font-size:20px;margin:4px 0 12px}
 .card{background:#fff;border-radius:10px;box-shadow:0 1px 3px rgba(60,40,20,.08);padding:14px;margin-bottom:12px}
 .works{list-style:none;margin:0;padding:0}
 .work{display:flex;gap:12px;align-items:flex-start}
+.portrait{width:72px;height:72px;flex:none;border-radius:50%;object-fit:cover;background:#eadfd3}
 .thumb{width:96px;height:72px;flex:none;border-radius:6px;object-fit:cover;background:#eadfd3}
 .work .info{min-width:0;flex:1}
 .work .title{font-weight:600;display:block;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
@@ -88,7 +89,7 @@ export function consolePage(title: string, frame: Frame, content: Html): string 
     title,
     html`<header>
 <a class="brand" href="${ADMIN_PREFIX}/">审核后台</a>
-<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')} ${tab('usage', `${ADMIN_PREFIX}/usage`, '使用统计')} ${tab('outbox', `${ADMIN_PREFIX}/outbox`, '短信')}</nav>
+<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')} ${tab('portraits', `${ADMIN_PREFIX}/portraits`, '待审头像')} ${tab('usage', `${ADMIN_PREFIX}/usage`, '使用统计')} ${tab('outbox', `${ADMIN_PREFIX}/outbox`, '短信')}</nav>
 <span class="who">${frame.reviewer}</span>
 <form method="post" action="${ADMIN_PREFIX}/logout">${csrfField(frame)}<button type="submit">退出</button></form>
 </header>

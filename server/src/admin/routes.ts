@@ -11,6 +11,7 @@ import { csrfMatches, REVIEW_SESSION_TTL_MS, ReviewSessions, type Flash, type Re
 import { loginPage, messagePage } from './views/login.ts';
 import { loadCatalogue } from './views/parts.ts';
 import { publishedPage } from './views/published.ts';
+import { portraitsPage } from './views/portraits.ts';
 import { queuePage } from './views/queue.ts';
 import { outboxPage } from './views/outbox.ts';
 import { usagePage } from './views/usage.ts';
@@ -25,6 +26,7 @@ const USAGE_DAYS = 30;
 const OUTBOX_SHOWN = 50;
 const HOME = `${ADMIN_PREFIX}/`;
 const LOGIN = `${ADMIN_PREFIX}/login`;
+const PORTRAITS = `${ADMIN_PREFIX}/portraits`;
 
 type Form = Record<string, unknown>;
 const formOf = (request: FastifyRequest): Form => (request.body && typeof request.body === 'object' ? (request.body as Form) : {});
@@ -36,6 +38,7 @@ function pageNumber(request: FastifyRequest): number {
   return Math.min(Math.max(n, 1), MAX_PAGE);
 }
 
+/** The record id in the address: a work's, or the user's whose portrait is decided. */
 function workId(request: FastifyRequest): number | undefined {
   const raw = (request.params as { id?: string }).id ?? '';
   return /^[1-9]\d{0,11}$/.test(raw) ? Number(raw) : undefined;
@@ -190,4 +193,25 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
     const flash: Flash = done ? { tone: 'ok', text: on ? '已设为精选' : '已取消精选' } : { tone: 'error', text: '只有已发布的作品可以设为精选' };
     return back(reply, s, to, flash);
   }));
+
+  app.get('/portraits', page(async (s, request, reply) => {
+    const n = pageNumber(request);
+    const list = await repos.profiles.pendingPortraits({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE });
+    return html(reply, 200, portraitsPage(frameOf(s), list, { page: n, pages: Math.max(1, Math.ceil(list.count / PAGE_SIZE)) }));
+  }));
+
+  // The form names the picture decided on: a newer upload of the same user is not decided with it.
+  const decisions = [
+    { verb: 'approve', decide: (userId: number, photo: string) => repos.profiles.approvePortrait(userId, photo, now()), text: '头像已通过' },
+    { verb: 'refuse', decide: (userId: number, photo: string) => repos.profiles.refusePortrait(userId, photo), text: '头像已驳回' },
+  ] as const;
+  for (const { verb, decide, text } of decisions) {
+    app.post(`/portraits/:id/${verb}`, action(async (s, form, request, reply) => {
+      const userId = workId(request);
+      const photo = field(form, 'photo');
+      const done = userId !== undefined && photo !== '' && (await decide(userId, photo));
+      if (done) request.log.info({ reviewer: s.reviewer, userId, photo }, `portrait ${verb}d`);
+      return back(reply, s, PORTRAITS, done ? { tone: 'ok', text } : { tone: 'error', text: '该头像不在审核中' });
+    }));
+  }
 }

@@ -396,4 +396,20 @@ CREATE TABLE pay_password_locks (
 );
 `,
   },
+  {
+    version: 11,
+    name: 'portrait review',
+    // Pictures users upload as their portraits wait here until a reviewer approves them; until then others see the
+    // portrait the user had. One waiting picture per user: a newer upload takes the place of the one before.
+    sql: `
+CREATE TABLE portrait_reviews (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  photo TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX portrait_reviews_time ON portrait_reviews(created_at, user_id);
+-- The sweep of unused uploads asks whether a file waits here.
+CREATE INDEX portrait_reviews_photo ON portrait_reviews(photo);
+`,
+  },
 ];

@@ -1,4 +1,5 @@
 import { accountsRepo } from './accounts.ts';
+import { accountRemovalRepo } from './account-removal.ts';
 import { authoringRepo } from './authoring.ts';
 import type { CardAuthor, WorkCard } from './cards.ts';
 import { watchChanges } from './cache/changes.ts';
@@ -12,6 +13,7 @@ import { filesRepo } from './files.ts';
 import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
 import { phoneCodesRepo } from './phone-codes.ts';
+import { profilesRepo } from './profiles.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
@@ -28,6 +30,8 @@ import { versionsRepo } from './versions.ts';
  */
 export interface Repos {
   users: ReturnType<typeof usersRepo>;
+  /** The fields users edit in their profiles, and portraits with their review. */
+  profiles: ReturnType<typeof profilesRepo>;
   sessions: ReturnType<typeof sessionsRepo>;
   categories: ReturnType<typeof categoriesRepo>;
   /** Works: the readers' lists, the authors' own works and the review. */
@@ -37,8 +41,8 @@ export interface Repos {
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo> & ReturnType<typeof fileReferencesRepo> & { quota: ReturnType<typeof uploadQuotaRepo> };
   versions: ReturnType<typeof versionsRepo>;
-  /** The number, passwords and pay password of accounts, and the lock of wrong pay passwords. */
-  accounts: ReturnType<typeof accountsRepo>;
+  /** The number, passwords and pay password of accounts, the lock of wrong pay passwords, and removing an account. */
+  accounts: ReturnType<typeof accountsRepo> & ReturnType<typeof accountRemovalRepo>;
   /** Phone codes, the codes sent, the outbox of messages and the proofs of numbers. */
   phoneCodes: ReturnType<typeof phoneCodesRepo>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
@@ -54,6 +58,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
   const heldSets = readerSets(db, cache);
   return {
     users: usersRepo(db),
+    profiles: profilesRepo(db, cache),
     sessions: sessionsRepo(db, cache),
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache) },
@@ -62,7 +67,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     comments: commentsRepo(db, cache, heldSets),
     files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),
-    accounts: accountsRepo(db),
+    accounts: { ...accountsRepo(db), ...accountRemovalRepo(db, cache) },
     phoneCodes: phoneCodesRepo(db),
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),

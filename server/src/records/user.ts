@@ -3,15 +3,18 @@ import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import { absolute } from '../urls.ts';
 
-/** The signed-in user's own record with live counts, as login and getUserInfo send it. */
+/**
+ * The signed-in user's own record with live counts, as login and getUserInfo send it. A portrait waiting for
+ * review is the user's own already: the app shows it at once, while everyone else sees the one before.
+ */
 export async function ownUserRecord(repos: Repos, user: UserRow, origin: string): Promise<OwnUser> {
-  const counts = await repos.users.counts(user.id);
+  const [counts, pending] = await Promise.all([repos.users.counts(user.id), repos.profiles.pendingPortrait(user.id)]);
   const mobile = user.mobile ?? '';
   return {
     id: user.id,
     userId: user.id,
     name: user.name,
-    photo: absolute(origin, user.photo),
+    photo: absolute(origin, pending ?? user.photo),
     sex: user.sex,
     introduction: user.introduction,
     mobile,

@@ -39,14 +39,22 @@ const quotaDay = (ms: number): string => chinaTime(ms).slice(0, 10);
 /** Whole seconds until the next China day starts. */
 const secondsToNextDay = (ms: number): number => Math.max(1, Math.ceil((DAY_MS - ((ms + CHINA_OFFSET_MS) % DAY_MS)) / 1000));
 
-export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export interface ReceiveOptions {
+  /** Refuse anything that is not a picture. */
+  picturesOnly: boolean;
+  /** Stores what arrived in its own way (a new encoding of it); the file as it came when left out. */
+  keep?: (staged: StagedFile, uploaderId: number) => Promise<FileRow>;
+}
+
+/** Receives the one file of an upload form into the store, within the uploader's daily quota. */
+export function uploadReceiver(ctx: RouteContext) {
   const quota = ctx.repos.files.quota;
   const overQuota = (reply: FastifyReply) => {
     reply.header('retry-after', String(secondsToNextDay(ctx.now())));
     return fail(Failures.UploadQuota);
   };
 
-  async function receive(request: FastifyRequest, reply: FastifyReply, picturesOnly: boolean): Promise<FileRow> {
+  return async function receive(request: FastifyRequest, reply: FastifyReply, options: ReceiveOptions): Promise<FileRow> {
     if (!request.isMultipart()) throw fail(Failures.BadParams);
     const uploaderId = sessionUserId(request);
     // Refused before the body is read once the day's bytes are spent; a file that would pass them is cut off as it arrives.
@@ -62,30 +70,36 @@ export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Pro
           part.file.resume();
           continue;
         }
-        staged = await ctx.store.stage(part.file, { picturesOnly, uploaderId, budget });
+        staged = await ctx.store.stage(part.file, { picturesOnly: options.picturesOnly, uploaderId, budget });
       }
       if (!staged) throw fail(Failures.BadParams);
       // Stored only once the whole form has arrived: a request cut off after its file leaves nothing.
-      const row = await staged.commit();
-      await quota.add(uploaderId, day, row.size);
+      const row = options.keep ? await options.keep(staged, uploaderId) : await staged.commit();
+      await quota.add(uploaderId, day, staged.size);
       return row;
     } catch (err) {
       throw brokenByClient(err, request) ? fail(Failures.BrokenUpload) : err;
     } finally {
       await staged?.discard();
     }
-  }
-
-  const answer = (request: FastifyRequest, row: FileRow) => {
-    const origin = ctx.originOf(request);
-    return {
-      code: ResultCode.FileStored,
-      msg: '上传成功',
-      path: absolute(origin, fileAddress(row.name)),
-      ...(row.kind === 'video' && row.cover ? { image: absolute(origin, fileAddress(row.cover)) } : {}),
-    };
   };
+}
 
-  app.post(uploadTargets.work, { onRequest: requireSession }, async (request, reply) => answer(request, await receive(request, reply, false)));
-  app.post(uploadTargets.avatar, { onRequest: requireSession }, async (request, reply) => answer(request, await receive(request, reply, true)));
+/** The answer to a stored upload: the file's address, and for a video its cover's. */
+export function uploadAnswer(ctx: RouteContext, request: FastifyRequest, row: FileRow) {
+  const origin = ctx.originOf(request);
+  return {
+    code: ResultCode.FileStored,
+    msg: '上传成功',
+    path: absolute(origin, fileAddress(row.name)),
+    ...(row.kind === 'video' && row.cover ? { image: absolute(origin, fileAddress(row.cover)) } : {}),
+  };
+}
+
+/** Pictures and videos of works; the avatar upload is the profile's (routes/profile.ts). */
+export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const receive = uploadReceiver(ctx);
+  app.post(uploadTargets.work, { onRequest: requireSession }, async (request, reply) =>
+    uploadAnswer(ctx, request, await receive(request, reply, { picturesOnly: false })),
+  );
 }

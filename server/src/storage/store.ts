@@ -49,6 +49,10 @@ export interface FrameFile {
 
 /** A received and checked file that is not in the store yet. */
 export interface StagedFile {
+  /** Where the received bytes wait, for a step that reads them before (or instead of) the commit. */
+  readonly path: string;
+  /** Bytes received. */
+  readonly size: number;
   commit(): Promise<FileRow>;
   discard(): Promise<void>;
 }
@@ -172,7 +176,7 @@ export class FileStore {
       if (size > uploadLimits[type.kind]) throw fail(Failures.FileTooLarge);
       if (type.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
       const sha256 = hash.digest('hex');
-      return { commit: () => this.commit(tmp, sha256, size, type, options, early), discard };
+      return { path: tmp, size, commit: () => this.commit(tmp, sha256, size, type, options, early), discard };
     } catch (err) {
       await discard();
       throw err;

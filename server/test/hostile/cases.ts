@@ -43,6 +43,7 @@ const SUCCESS: Record<string, readonly number[]> = {
   '/account/valPPwd': [ResultCode.PasswordAccepted],
   '/account/updatePPwd': [ResultCode.PayPasswordChanged],
   '/account/savePPwd': [ResultCode.PayPasswordStored],
+  '/user/headImgUpload': [ResultCode.FileStored],
 };
 export const successCodes = (e: Endpoint): readonly number[] => SUCCESS[e.path] ?? [ResultCode.Success];
 
@@ -82,6 +83,11 @@ const HINTS: Record<string, (b: Base) => unknown> = {
   access_token: () => 'provider-access-token',
   openid: () => 'provider-open-id',
   mobileId: () => '20250520',
+  photo: () => '5@2x.png',
+  name: () => '新昵称',
+  sex: () => '1',
+  city: () => '北京市-北京市-东城区',
+  introduction: () => '简介',
   pageNo: () => 1,
   pageSize: () => 10,
   events: () => [{ name: 'title', value: '首页', count: 1 }],

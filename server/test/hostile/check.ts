@@ -94,13 +94,13 @@ export async function runProbes(w: World, e: Endpoint, probes: readonly Probe[])
   let before = w.snapshot();
   let sent = 0;
   for (const probe of probes) {
-    const call = probe.build(w.base());
+    const call = probe.build(w.base(e));
     if (!call) continue;
     sent++;
     const tag = `${probe.kind} ${probe.label}`;
     let res: LightMyRequestResponse;
     try {
-      res = await inject(w, call, w.base().token);
+      res = await inject(w, call, w.base(e).token);
     } catch (err) {
       problems.push(`${tag}: the call failed (${(err as Error).message})`);
       before = w.snapshot();

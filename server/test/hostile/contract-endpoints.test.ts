@@ -45,7 +45,7 @@ describe('the list of endpoints', () => {
   });
 
   it.each(ALL_ENDPOINTS.map((e) => [key(e), e] as const))('should be served by the server: %s', async (_name, e) => {
-    const res = await inject(w, callOf(e, {}), e.auth ? w.base().token : undefined);
+    const res = await inject(w, callOf(e, {}), e.auth ? w.base(e).token : undefined);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).not.toEqual({ code: 404, msg: '接口不存在' });
   });
@@ -72,7 +72,7 @@ describe('the list of endpoints', () => {
   });
 
   it.each(ALL_ENDPOINTS.map((e) => [key(e), e] as const))('should build valid parameters for %s, so that each generated case breaks one thing', (_name, e) => {
-    const params = baseParams(e, w.base());
+    const params = baseParams(e, w.base(e));
     const errors = [...Value.Errors(e.params, params)].map((x) => `${x.path}: ${x.message}`);
     expect(errors).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { snapshotQuery } from '@tessivo/contract';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetsDir } from '../../src/config.ts';
 import { findOnPath } from '../../src/storage/frames.ts';
 import type { StorageLimits } from '../../src/config.ts';
@@ -180,6 +180,7 @@ describe('uploads nobody uses', () => {
       how: 'as the photo of a profile',
       use: (a: string) => w.app.repos.users.create({ mobile: '13900000009', name: '丙', photo: a, now: T0 }),
     },
+    { how: 'as a portrait waiting for review', use: (a: string) => w.app.repos.profiles.submitPortrait(w.a.id, a, T0) },
   ];
   it.each(uses)('should keep an old upload that is used $how', async ({ use }) => {
     await start();
@@ -192,6 +193,28 @@ describe('uploads nobody uses', () => {
     expect(await w.app.repos.files.byName(name)).toBeDefined();
   });
 
+  const letGo = [
+    { how: 'refused by the reviewer', drop: (a: string) => w.app.repos.profiles.refusePortrait(w.a.id, a) },
+    {
+      how: 'approved, then replaced by a built-in portrait',
+      drop: async (a: string) => {
+        await w.app.repos.profiles.approvePortrait(w.a.id, a, T0);
+        await w.app.repos.profiles.choosePortrait(w.a.id, '/image/userfiles/image/headico/1@2x.png', T0);
+      },
+    },
+  ];
+  it.each(letGo)('should remove a portrait kept while in use once it is $how', async ({ drop }) => {
+    await start();
+    const name = await uploaded(3);
+    await w.app.repos.profiles.submitPortrait(w.a.id, `/userfiles/${name}`, T0);
+    advance(2 * DAY);
+    await sweepRuns();
+    expect(onDisk(name)).toBe(true);
+    await drop(`/userfiles/${name}`);
+    await sweepRuns();
+    expect(onDisk(name)).toBe(false);
+  });
+
   it('should look at no more files per run than its batch', async () => {
     await start({ sweepBatch: 2 });
     const names = [];
@@ -201,6 +224,54 @@ describe('uploads nobody uses', () => {
     expect(names.filter(onDisk).length).toBe(3);
     await sweepRuns(2);
     expect(names.filter(onDisk)).toEqual([]);
+  });
+});
+
+describe('portraits that are no pictures', () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await hostileWorld({ ffmpeg: null });
+  });
+  afterAll(() => w.close());
+  const portrait = (data: Buffer, name: string, type: string) => {
+    const form = multipart({ filename: name, type, data }, { scene: 'advert' });
+    return w.app.inject({ method: 'POST', url: '/app/user/imageUpload', payload: form.payload, headers: { ...form.headers, TOKEN: w.a.token } });
+  };
+  const SCRIPT = '<script>alert(document.domain)</script>';
+
+  const pages = [
+    { what: 'an HTML page sent as a PNG', data: Buffer.from(`<!doctype html><html><body>${SCRIPT}</body></html>`), name: 'me.png', type: 'image/png' },
+    { what: 'an SVG with a script', data: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${SCRIPT}</svg>`), name: 'me.svg', type: 'image/svg+xml' },
+    { what: 'an SVG behind an XML declaration, sent as a JPEG', data: Buffer.from(`<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><circle r="5"/>${SCRIPT}</svg>`), name: 'me.jpg', type: 'image/jpeg' },
+  ];
+  it.each(pages)('should refuse $what with 415, store nothing and put nothing up for review', async ({ data, name, type }) => {
+    const before = w.snapshot();
+    const files = readdirSync(join(w.s.dir, 'userfiles'));
+    const res = await portrait(data, name, type);
+    const verdict = judge(res, [], [315]);
+    expect(verdict.problems).toEqual([]);
+    expect(verdict.code).toBe(415);
+    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual(files);
+  });
+
+  it('should store a picture that is a web page too as a plain JPEG, with none of the page left in it', async () => {
+    const gifAndPage = Buffer.concat([
+      Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00\xff\xff\xff\x00\x00\x00!\xfe', 'latin1'),
+      Buffer.from([SCRIPT.length]),
+      Buffer.from(SCRIPT),
+      Buffer.from('\x00,\x00\x00\x00\x00\x01\x00\x01\x00\x00\x02\x02D\x01\x00;', 'latin1'),
+    ]);
+    const res = await portrait(gifAndPage, 'me.gif', 'image/gif');
+    expect(res.json()).toMatchObject({ code: 315 });
+    const name = storedName(res);
+    expect(name).toMatch(/\.jpg$/);
+    const stored = readFileSync(join(w.s.dir, 'userfiles', name));
+    expect(isJpeg(stored)).toBe(true);
+    expect(stored.includes('<script')).toBe(false);
+    const served = await w.app.inject({ method: 'GET', url: `/userfiles/${name}` });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

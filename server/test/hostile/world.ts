@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { WorkState } from '@tessivo/contract';
+import { account, WorkState, type Endpoint } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { openSession } from '../../src/auth/session.ts';
 import { tokenDigest } from '../../src/auth/tokens.ts';
@@ -75,8 +75,11 @@ export interface World {
   changes(before: Snapshot, after: Snapshot): string[];
   /** B's own rows (what B did), without the counters others move by reading or liking. */
   ownRowsOf(userId: number): string;
-  /** The current base; `renew` makes a fresh one when a call used it up (logged out, deleted, unpublished). */
-  base(): Base;
+  /**
+   * The current base; `renew` makes a fresh one when a call used it up (logged out, deleted, unpublished). A call
+   * that removes the acting account gets the base of an account of its own, made again once removed, so that A stays.
+   */
+  base(e?: Endpoint): Base;
   renewBase(): Promise<boolean>;
   /** A fresh session token of a user, without a login round trip. */
   session(userId: number): Promise<string>;
@@ -193,6 +196,18 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
   };
   let base = await freshBase();
 
+  // Accounts that calls removing the acting account act as, one after another.
+  let mortals = 0;
+  const freshMortal = async (): Promise<Base> => {
+    const mobile = `1370000${String(++mortals).padStart(4, '0')}`;
+    const id = await addUser(app, mobile, PASSWORD, `临时${mortals}`);
+    // A draft, so that no feed or search of another test finds one more work than it counts on.
+    const w = await work(id, '临时作品', WorkState.Draft);
+    return { token: await session(id), work: w, comment: await comment(w, id, '临时评论'), self: id, other: b.id, mobile, password: PASSWORD };
+  };
+  let mortal = await freshMortal();
+  const endsTheAccount = (e?: Endpoint) => e?.path === account.delUser.path;
+
   const world: World = {
     s,
     app,
@@ -223,8 +238,12 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
     ownRowsOf(userId) {
       return JSON.stringify(own.map(([table, st]) => [table, (st.all({ id: userId }) as unknown[][]).map((r) => JSON.stringify(r)).sort()]));
     },
-    base: () => base,
+    base: (e) => (endsTheAccount(e) ? mortal : base),
     async renewBase() {
+      if ((await repos.users.byId(mortal.self)) === undefined) {
+        mortal = await freshMortal();
+        return true;
+      }
       const alive = (await repos.sessions.userOf(tokenDigest(base.token), now())) === a.id;
       const w = await repos.contents.byId(base.work);
       const c = await repos.comments.byId(base.comment);

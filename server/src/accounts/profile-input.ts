@@ -1,0 +1,41 @@
+import { BUILT_IN_PORTRAITS, PORTRAIT_PATH, PROFILE_LIMITS } from '@tessivo/contract';
+import type { ProfileFields } from '../db/profiles.ts';
+import { fail, Failures } from '../errors.ts';
+import type { WordFilter } from '../text/forbidden-words.ts';
+import { visibleText } from '../text/visible.ts';
+
+export interface ProfileParams {
+  name: string;
+  sex: string | number;
+  city?: string;
+  introduction?: string;
+}
+
+/** Lengths count characters as a reader sees them, so an emoji is one, not two. */
+const length = (text: string): number => [...text].length;
+
+/**
+ * The profile's text fields as they are kept: without invisible characters or
+ * white space at the ends, within their lengths, the nickname not empty and
+ * neither it nor the introduction holding a forbidden word. Each refusal names
+ * the field it is about.
+ */
+export function profileFields(p: ProfileParams, words: WordFilter): ProfileFields {
+  const name = visibleText(p.name);
+  if (name === '') throw fail(Failures.NameMissing);
+  if (length(name) > PROFILE_LIMITS.name) throw fail(Failures.NameTooLong);
+  const introduction = visibleText(p.introduction ?? '');
+  if (length(introduction) > PROFILE_LIMITS.introduction) throw fail(Failures.IntroductionTooLong);
+  const city = visibleText(p.city ?? '');
+  if (length(city) > PROFILE_LIMITS.city) throw fail(Failures.CityTooLong);
+  const sex = String(p.sex).trim();
+  if (sex !== '0' && sex !== '1') throw fail(Failures.BadSex);
+  if (words.matches(name) || words.matches(introduction)) throw fail(Failures.ForbiddenWords);
+  return { name, sex, city, introduction };
+}
+
+/** The origin-relative address of a built-in portrait named exactly by one of its file names. */
+export function builtInPortrait(photo: string): string {
+  if (!BUILT_IN_PORTRAITS.includes(photo)) throw fail(Failures.BadPortrait);
+  return PORTRAIT_PATH + photo;
+}
