@@ -11,6 +11,10 @@ import type { AppServices } from './services.ts';
 /** A phone field holds at most this many characters; a code is sent only for exactly this many. */
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 6;
+/** Password fields hold at most this many characters; the pattern takes 6 to 16 of them. */
+export const PASSWORD_MAX_LENGTH = 20;
+export const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_PATTERN_MAX = 16;
 
 /** Optional 0, 86 or 17951, then a mobile prefix of the carriers, then eight digits. */
 const PHONE_PATTERN = /^(?:0|86|17951)?(?:13[0-9]|15[0-35-9]|166|17[3678]|18[0-9]|14[57])[0-9]{8}$/;
@@ -23,7 +27,7 @@ export const isPhoneNumber = (text: string): boolean => PHONE_PATTERN.test(text)
  * upper-case, nor only characters other than digits, letters and ( ).
  */
 export function isPassword(text: string): boolean {
-  if (text.length < 6 || text.length > 16) return false;
+  if (text.length < PASSWORD_MIN_LENGTH || text.length > PASSWORD_PATTERN_MAX) return false;
   return !/^\d+$/.test(text) && !/^[a-z]+$/.test(text) && !/^[A-Z]+$/.test(text) && !/^[^0-9A-Za-z()]+$/.test(text);
 }
 
