@@ -2,13 +2,12 @@ import { isCode, type AnswerOf, type Endpoint, type ParamsOf } from '@tessivo/co
 import { handledByClient } from './call.ts';
 import { createCodeCountdown, isPhoneNumber, PHONE_LENGTH, PHONE_WRONG_TEXT, type CodeCountdown } from './phone-code.ts';
 import type { AppServices } from './services.ts';
+import { NETWORK_ERROR_TEXT } from './toast.ts';
 
 /*
  * The part every phone screen shares: the number, the code, the message
  * under the number, and the code button with its countdown.
  */
-
-export const NETWORK_ERROR_TEXT = '网络错误';
 
 export interface PhoneFields {
   /** the number as typed (the change screen: the bound number) */
