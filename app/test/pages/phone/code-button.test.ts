@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../../src/core/md5.ts';
 import type { CodeCountdown } from '../../../src/core/phone-code.ts';
 import type { PhoneFields } from '../../../src/core/phone-form.ts';
-import { BINDING, CHANGE, HOME, LOGIN, MY, NOTE_LOGIN, PASS_STRING, PERSONAL, phoneHarness, REGISTER, RESET, type PhoneHarness } from './harness.ts';
+import { BINDING, CHANGE, HOME, LOGIN, MY, NOTE_LOGIN, PASS_STRING, PERSONAL, phoneHarness, REGISTER, RESET, type Opening, type PhoneHarness } from './harness.ts';
 
 interface CodeScreen {
   state: PhoneFields;
@@ -30,8 +30,7 @@ const SCREENS_WITH_A_PHONE_FIELD = [
 ] as const;
 const ALL_SCREENS = [...SCREENS_WITH_A_PHONE_FIELD, { name: 'change', stack: [MY, PERSONAL, [CHANGE, { phone: BOUND }]] }] as const;
 
-const open = (stack: readonly (string | readonly [string, Record<string, string>])[]) =>
-  h.open<CodeScreen>(...stack.map((s) => (typeof s === 'string' ? s : ([s[0], s[1]] as [string, Record<string, string>]))));
+const open = (stack: readonly Opening[]) => h.open<CodeScreen>(...stack);
 const codeRequests = () => h.sent('/user/sendCode').map((r) => r.json);
 
 describe.each(SCREENS_WITH_A_PHONE_FIELD)('the phone field of the $name screen', ({ stack }) => {

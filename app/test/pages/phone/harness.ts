@@ -33,12 +33,15 @@ const REAL: Record<string, ScreenModule> = {
 
 export const PASS_STRING = 'phone-pass';
 
+/** a screen to open: its route, or its route and query */
+export type Opening = string | readonly [string, Readonly<Record<string, string>>];
+
 export interface PhoneHarness {
   navigator: Navigator;
   platform: MemoryPlatform;
   services: AppServices;
   /** opens the given screens in order (a tab by switchTab, the others by push) and returns the top controller */
-  open<C>(...screens: (string | [string, Record<string, string>])[]): C;
+  open<C>(...screens: readonly Opening[]): C;
   /** the requests sent to an endpoint path */
   sent(path: string): RecordedRequest[];
   /** answers every request of `path` with `data`; `'no-answer'` makes them fail */
@@ -57,11 +60,11 @@ export function phoneHarness(): PhoneHarness {
     navigator,
     platform,
     services,
-    open<C>(...screens: (string | [string, Record<string, string>])[]) {
+    open<C>(...screens: readonly Opening[]) {
       for (const item of screens) {
         const [route, query] = typeof item === 'string' ? [item, undefined] : item;
         if (navigator.entry(route)?.options.tab) navigator.switchTab(route);
-        else navigator.push(route, query);
+        else navigator.push(route, query && { ...query });
       }
       return navigator.top()!.controller as C;
     },

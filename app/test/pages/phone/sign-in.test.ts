@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteLoginController } from '../../../src/pages/login/noteLogin/controller.ts';
 import type { RegisterController } from '../../../src/pages/login/register/controller.ts';
-import { DETAIL, drain, HOME, LOGIN, MY, NOTE_LOGIN, phoneHarness, REGISTER, SET, type PhoneHarness } from './harness.ts';
+import { DETAIL, drain, HOME, LOGIN, MY, NOTE_LOGIN, phoneHarness, REGISTER, SET, type Opening, type PhoneHarness } from './harness.ts';
 
 const PHONE = '13812345678';
 const CODE = '123456';
@@ -20,7 +20,7 @@ const toast = () => {
   return last && [last.icon, last.title];
 };
 
-function registration(stack: (string | [string, Record<string, string>])[] = [HOME, [LOGIN, { router: MY }]]) {
+function registration(stack: readonly Opening[] = [HOME, [LOGIN, { router: MY }]]) {
   const screen = h.open<RegisterController>(...stack, [REGISTER, { router: MY }]);
   screen.inputPhone(PHONE);
   screen.state.codeValue = CODE;
@@ -101,7 +101,7 @@ describe('registration', () => {
 });
 
 describe('code login', () => {
-  function codeLogin(stack: (string | [string, Record<string, string>])[], router: string, phone = PHONE, code = CODE) {
+  function codeLogin(stack: readonly Opening[], router: string, phone = PHONE, code = CODE) {
     const screen = h.open<NoteLoginController>(...stack, [NOTE_LOGIN, { router }]);
     screen.inputPhone(phone);
     screen.state.codeValue = code;
@@ -123,7 +123,7 @@ describe('code login', () => {
     { what: 'empty', stack: [MY, SET, LOGIN], router: '', left: [HOME] },
   ] as const)('should sign in and return past both sign-in screens when the router is $what', async ({ stack, router, left }) => {
     h.answer('/sys/loginByPhoneNumber', { code: '282', msg: '', token: 'tk-c', user: { id: '40' } });
-    await codeLogin([...stack], router).register();
+    await codeLogin(stack, router).register();
     expect(h.sent('/sys/loginByPhoneNumber').map((r) => r.json)).toEqual([{ code: CODE, mobile: PHONE }]);
     expect(toast()).toEqual(['success', '登录成功']);
     expect(h.keys()).toEqual({ token: 'tk-c', id: '40' });
