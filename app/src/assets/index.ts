@@ -28,3 +28,10 @@ export const PLACEHOLDERS = {
 export const WARNING_MARK = picture('gantanhao.png');
 
 export const GENDER_SYMBOLS = { male: picture('man1.png'), female: picture('woman1.png') } as const;
+
+/** The marks at the start of the phone, code and password fields of the sign-in and phone screens. */
+export const FIELD_ICONS = {
+  phone: picture('field_phone.svg'),
+  code: picture('field_code.svg'),
+  password: picture('field_password.svg'),
+} as const;

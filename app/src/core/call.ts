@@ -1,4 +1,4 @@
-import type { AnswerOf, Endpoint, ParamsOf } from '@tessivo/contract';
+import { hasNoCode, isCode, ResultCode, type AnswerOf, type Endpoint, type ParamsOf, type ResponseEnvelope } from '@tessivo/contract';
 import type { ApiAnswer, MyRequest, ParamValue } from './request.ts';
 
 /**
@@ -27,3 +27,11 @@ export function createCall(myRequest: MyRequest): Call {
  * own failure goes here; errors of the screen's code are never caught by it.
  */
 export const noAnswer = (): undefined => undefined;
+
+/**
+ * The API client has spoken already for an expired session and for an answer
+ * without a code; the screen adds nothing of its own for them.
+ */
+export function handledByClient(answer: unknown): boolean {
+  return hasNoCode(answer) || isCode((answer as ResponseEnvelope).code, ResultCode.NotLoggedIn);
+}

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { account, CODE_RESEND_SECONDS, codeOf, isLoginPassword, ResultCode, type ResponseEnvelope } from '@tessivo/contract';
+import { account, CODE_RESEND_SECONDS, codeOf, isLoginPassword, PHONE_CODE_LENGTH, ResultCode, type ResponseEnvelope } from '@tessivo/contract';
 import type { AppServices } from './services.ts';
 
 /*
@@ -10,7 +10,10 @@ import type { AppServices } from './services.ts';
 
 /** A phone field holds at most this many characters; a code is sent only for exactly this many. */
 export const PHONE_LENGTH = 11;
-export const CODE_LENGTH = 6;
+export const CODE_LENGTH = PHONE_CODE_LENGTH;
+/** Password fields hold at most this many characters; the pattern takes 6 to 16 of them. */
+export const PASSWORD_MAX_LENGTH = 20;
+export const PASSWORD_MIN_LENGTH = 6;
 
 /** Optional 0, 86 or 17951, then a mobile prefix of the carriers, then eight digits. */
 const PHONE_PATTERN = /^(?:0|86|17951)?(?:13[0-9]|15[0-35-9]|166|17[3678]|18[0-9]|14[57])[0-9]{8}$/;

@@ -4,6 +4,8 @@ import type { Feedback } from '../platform/types.ts';
 const TOAST_MS = 1500;
 const LOADING_TEXT = '加载中';
 export const UPLOADING_TEXT = '上传中';
+/** what a form shows when its request got no answer */
+export const NETWORK_ERROR_TEXT = '网络错误';
 
 /** The three toast shapes. They block touches unless told otherwise. */
 export class Toasts {

@@ -55,6 +55,11 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/my/personalData': () => import('../pages/my/personalData/index.ts'),
   'pages/my/changeNames': () => import('../pages/my/changeNames/index.ts'),
   'pages/my/changeID': () => import('../pages/my/changeID/index.ts'),
+  'pages/login/register': () => import('../pages/login/register/index.ts'),
+  'pages/login/noteLogin': () => import('../pages/login/noteLogin/index.ts'),
+  'pages/login/resetpsw': () => import('../pages/login/resetpsw/index.ts'),
+  'pages/my/bindingPhone': () => import('../pages/my/bindingPhone/index.ts'),
+  'pages/my/changePhone': () => import('../pages/my/changePhone/index.ts'),
 };
 
 export const REGISTRY: readonly RouteEntry[] = Object.freeze(

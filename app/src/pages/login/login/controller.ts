@@ -1,19 +1,20 @@
 import { reactive } from 'vue';
-import { codeOf, hasNoCode, ResultCode, session, type AnswerOf, type ResponseEnvelope } from '@tessivo/contract';
+import { codeOf, ResultCode, session, type AnswerOf } from '@tessivo/contract';
+import { handledByClient } from '../../../core/call.ts';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
-import { LocalKey } from '../../../core/local-keys.ts';
+import { createHandOver } from '../../../core/hand-over.ts';
 import { leaveLogin, loginReturn } from '../../../core/login-return.ts';
+import { changeType, hiddenPassword, type PasswordEyeState } from '../../../core/password-eye.ts';
+import { PHONE_LENGTH } from '../../../core/phone-code.ts';
 import type { RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
+import { keepSession } from '../../../core/signed-in.ts';
+import { NETWORK_ERROR_TEXT } from '../../../core/toast.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 
 const WRONG_ACCOUNT_TEXT = '账号或密码有误，请重新输入';
 const LOGGED_IN_TEXT = '登录成功';
-const NETWORK_ERROR_TEXT = '网络错误';
 const TICK_AGREEMENT_TEXT = '请勾选协议';
-
-export const PHONE_LENGTH = 11;
-export const PASSWORD_MAX_LENGTH = 20;
 
 const REGISTER_ROUTE = 'pages/login/register';
 export const RESET_PASSWORD_ROUTE = 'pages/login/resetpsw';
@@ -21,25 +22,18 @@ const NOTE_LOGIN_ROUTE = 'pages/login/noteLogin';
 export const USER_AGREEMENT_ROUTE = 'pages/privacyPolicy/userAgreement';
 export const PRIVACY_POLICY_ROUTE = 'pages/privacyPolicy/privacyPolicy';
 
-type EyeImage = 'eye-closed' | 'eye-open';
-/** Heights in layout units: the open eye is drawn larger than the closed one. */
-const EYE_HEIGHT: Readonly<Record<EyeImage, number>> = { 'eye-closed': 18, 'eye-open': 30 };
-
 /** Sign-in apps the screen knows how to use, in the order their buttons appear. */
 export type SocialProvider = 'weixin' | 'qq';
 const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['weixin', 'qq'];
 const SOCIAL_ENDPOINT = { weixin: session.loginByW, qq: session.loginByT } as const;
 
-interface LoginState {
+interface LoginState extends PasswordEyeState {
   phone: string;
   password: string;
-  pwdType: 'password' | 'text';
   userAgreementBool: boolean;
   route: string;
   show: boolean;
   noClick: boolean;
-  eyeImage: EyeImage;
-  eyeHeight: number;
   /** the sign-in apps this phone offers, each drawn as a button in the social row */
   providers: SocialProvider[];
 }
@@ -72,35 +66,20 @@ export function createLoginController(services: AppServices): LoginController {
   const state = reactive<LoginState>({
     phone: '',
     password: '',
-    pwdType: 'password',
+    ...hiddenPassword(),
     userAgreementBool: false,
     route: '',
     show: false,
     noClick: true,
-    eyeImage: 'eye-closed',
-    eyeHeight: EYE_HEIGHT['eye-closed'],
     providers: [],
   });
-  let returnTimer: ReturnType<typeof setTimeout> | undefined;
-  let unloaded = false;
+  // a login screen closed some other way must not navigate from wherever the user is now
+  const handOver = createHandOver(toasts);
 
   function signedIn(answer: LoginAnswer): void {
     toasts.success(LOGGED_IN_TEXT);
-    keys.set(LocalKey.token, answer.token ?? '');
-    keys.set(LocalKey.id, answer.user?.id ?? '');
-    if (unloaded) return;
-    returnTimer = toasts.after(() => {
-      returnTimer = undefined;
-      loginReturn({ router, store }, state.route);
-    });
-  }
-
-  /**
-   * The API client has already spoken for an expired session and for an
-   * answer without a code; only the loading indicator is left to close.
-   */
-  function handledByClient(answer: unknown): boolean {
-    return hasNoCode(answer) || codeOf((answer as ResponseEnvelope).code) === ResultCode.NotLoggedIn;
+    keepSession(keys, answer);
+    handOver.after(() => loginReturn({ router, store }, state.route));
   }
 
   const messageOf = (answer: LoginAnswer): string => String(answer.msg ?? '');
@@ -196,9 +175,7 @@ export function createLoginController(services: AppServices): LoginController {
     },
 
     onUnload() {
-      // a login screen closed some other way must not navigate from wherever the user is now
-      unloaded = true;
-      if (returnTimer !== undefined) clearTimeout(returnTimer);
+      handOver.cancel();
     },
 
     onBackPress() {
@@ -214,12 +191,7 @@ export function createLoginController(services: AppServices): LoginController {
       noMultipleClicks(state, passwordLogin);
     },
 
-    changeType() {
-      const showing = state.pwdType === 'password';
-      state.pwdType = showing ? 'text' : 'password';
-      state.eyeImage = showing ? 'eye-open' : 'eye-closed';
-      state.eyeHeight = EYE_HEIGHT[state.eyeImage];
-    },
+    changeType: () => changeType(state),
 
     userBool() {
       state.userAgreementBool = !state.userAgreementBool;

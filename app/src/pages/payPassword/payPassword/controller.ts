@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { account, isCode, pay, ResultCode } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
-import { handledByClient } from '../../../core/client-handled.ts';
+import { handledByClient } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { createCodeCountdown, maskPhone, type CountdownState } from '../../../core/phone-code.ts';
 import type { AppServices } from '../../../core/services.ts';

@@ -1,0 +1,9 @@
+/**
+ * The pieces of the phone screens' pages: the page with its header and
+ * button, one field with its mark and message line, the phone field and
+ * the code field with its code button.
+ */
+export { default as VerifyForm } from './VerifyForm.vue';
+export { default as VerifyField } from './VerifyField.vue';
+export { default as PhoneField } from './PhoneField.vue';
+export { default as CodeField } from './CodeField.vue';

@@ -1,0 +1,2 @@
+export { createRegisterController as createController } from './controller.ts';
+export { default as view } from './RegisterPage.vue';

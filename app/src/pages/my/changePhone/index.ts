@@ -1,0 +1,2 @@
+export { createChangePhoneController as createController } from './controller.ts';
+export { default as view } from './ChangePhonePage.vue';
