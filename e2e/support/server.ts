@@ -43,6 +43,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     passwordCost: 2 ** 12,
     // One browser on one address goes through many screens and logins in a row.
     limits: NO_ABUSE_LIMITS,
+    // One browser on one number asks for its codes seconds apart, not the minute a phone waits.
+    codes: { spacingMs: 1000 },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
