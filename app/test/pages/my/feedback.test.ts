@@ -28,7 +28,7 @@ function openFeedback(query: Record<string, string> = {}) {
 const picture = (name: string): PickedFile => ({ name, size: 200 * 1024, type: 'image/png', path: `blob:${name}` });
 
 describe('feedback form', () => {
-  it.each([
+  it.each<{ mode: string; query: Record<string, string>; texts: string[]; chips: string[] }>([
     { mode: 'feedback', query: {}, texts: ['意见反馈', '反馈类型', '反馈内容'], chips: FEEDBACK_CHIPS },
     { mode: 'feedback', query: { type: '2' }, texts: ['意见反馈', '反馈类型', '反馈内容'], chips: FEEDBACK_CHIPS },
     { mode: 'report', query: { type: '1' }, texts: ['举报', '举报类型', '举报原因'], chips: REPORT_CHIPS },
@@ -55,7 +55,7 @@ describe('feedback form', () => {
     expect(f.sent(SAVE)).toEqual([]);
   });
 
-  it.each([
+  it.each<{ mode: string; query: Record<string, string>; chip: number; sent: Record<string, unknown> }>([
     { mode: 'feedback', query: {}, chip: 2, sent: { id: ME, img: [], type: '太慢了', category: '线上Bug' } },
     {
       mode: 'report from a work', query: { type: '1', contentId: '88' }, chip: 3,

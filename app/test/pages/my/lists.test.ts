@@ -7,6 +7,7 @@ import * as fansPage from '../../../src/pages/my/fans/index.ts';
 import { createAttentionController } from '../../../src/pages/my/attention/controller.ts';
 import { createCollectController } from '../../../src/pages/my/collect/controller.ts';
 import { createFansController } from '../../../src/pages/my/fans/controller.ts';
+import type { ListedUserRow } from '../../../src/pages/my/common/user-lists.ts';
 import { flush } from '../../support/services.ts';
 import { contextOf, ME, mount, myServices, server } from './harness.ts';
 
@@ -214,7 +215,7 @@ describe('fans', () => {
     const tapped = f.screen.cancel(0);
     await f.answer(PATHS.focus, answer);
     await tapped;
-    expect(f.screen.relationLabel((f.screen.state.fansList as { focus?: unknown }[])[0])).toBe(label);
+    expect(f.screen.relationLabel((f.screen.state.fansList as ListedUserRow[])[0])).toBe(label);
     expect(f.ui.lastToast?.title).toBe(toast);
   });
 
