@@ -107,14 +107,38 @@ export function favouriteWork(services: AppServices, target: FavouriteTarget, wo
 /**
  * Follows or unfollows an author. Resolves with the new state, or undefined
  * when nothing changed (295, or no answer: the client has told the user).
- * The answer's own `focus` is the server's word; without it the state flips.
  */
 export async function followAuthor(services: AppServices, authorId: unknown, current: unknown): Promise<boolean | undefined> {
-  const answer = await services
-    .call(content.doFocus, { focusUserId: idParam(authorId), userId: services.keys.userId() })
-    .then(({ data }) => data, noAnswer);
+  const answer = await sendFollow(services, authorId);
   if (answer === undefined || isCode(answer?.code, ResultCode.NotLoggedIn)) return undefined;
+  return recordFollow(services, authorId, answer, current);
+}
+
+/** What a follow tap that the server did not confirm leaves: its answer, or nothing when none came. */
+export interface FollowRefusal {
+  refused: { code?: unknown; msg?: unknown } | undefined;
+}
+
+/**
+ * Follows or unfollows a user, trusting only the server's confirmation
+ * (213): resolves with the new state then, and otherwise with the refusal,
+ * so that a list changes a row only for what really happened.
+ */
+export async function followConfirmed(services: AppServices, userId: unknown, current: unknown): Promise<boolean | FollowRefusal> {
+  const answer = await sendFollow(services, userId);
+  if (answer === undefined || !isCode(answer.code, ResultCode.FollowChanged)) return { refused: answer };
+  return recordFollow(services, userId, answer, current);
+}
+
+function sendFollow(services: AppServices, userId: unknown) {
+  return services
+    .call(content.doFocus, { focusUserId: idParam(userId), userId: services.keys.userId() })
+    .then(({ data }) => data, noAnswer);
+}
+
+/** The answer's own `focus` is the server's word; without it the state flips. */
+function recordFollow(services: AppServices, userId: unknown, answer: { focus?: unknown }, current: unknown): boolean {
   const focus = answer.focus === 0 || answer.focus === 1 ? answer.focus === 1 : !isSet(current);
-  services.follows.record(authorId, focus);
+  services.follows.record(userId, focus);
   return focus;
 }

@@ -48,6 +48,13 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/my/myWorks': () => import('../pages/my/myWorks/index.ts'),
   'pages/my/notPass': () => import('../pages/my/notPass/index.ts'),
 
+  'pages/my/my': () => import('../pages/my/my/index.ts'),
+  'pages/my/collect': () => import('../pages/my/collect/index.ts'),
+  'pages/my/fans': () => import('../pages/my/fans/index.ts'),
+  'pages/my/attention': () => import('../pages/my/attention/index.ts'),
+  'pages/my/feedback': () => import('../pages/my/feedback/index.ts'),
+  'pages/my/aboutUs': () => import('../pages/my/aboutUs/index.ts'),
+
   'pages/login/login': () => import('../pages/login/login/index.ts'),
   'pages/my/set': () => import('../pages/my/set/index.ts'),
   'pages/loginPassword/loginPassword': () => import('../pages/loginPassword/loginPassword/index.ts'),

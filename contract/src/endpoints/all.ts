@@ -8,9 +8,11 @@ import * as stats from './stats.ts';
 import * as work from './work.ts';
 import * as account from './account.ts';
 import * as pay from './pay.ts';
+import * as my from './my.ts';
+import * as messages from './messages.ts';
 
 /** The modules that define endpoints; everything they export that looks like one is listed. */
-const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats, account, pay];
+const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats, account, pay, my, messages];
 
 const METHODS: readonly unknown[] = ['GET', 'POST'];
 

@@ -314,7 +314,7 @@ describe('author and own work', () => {
     expect(authorFigures(screen.state.listcontent.createBy)).toBe(figures);
     screen.report();
     expect(services.router.log.filter((l) => l.route === 'pages/my/feedback')).toEqual(
-      follow ? [{ op: 'push', route: 'pages/my/feedback', query: { type: 1 } }] : [],
+      follow ? [{ op: 'push', route: 'pages/my/feedback', query: { type: 1, contentId: '42' } }] : [],
     );
   });
 

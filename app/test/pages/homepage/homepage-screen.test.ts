@@ -161,7 +161,7 @@ describe('author page actions', () => {
     h.screen.goto_feedback();
     expect(h.services.router.log).toEqual([
       { op: 'back', delta: 1 },
-      { op: 'push', route: 'pages/my/feedback', query: { type: 1 } },
+      { op: 'push', route: 'pages/my/feedback', query: { type: 1, userId: AUTHOR } },
     ]);
     h.screen.previewAvatar();
     h.screen.state.userInfo!.photo = 'https://cdn.example/a.jpg';

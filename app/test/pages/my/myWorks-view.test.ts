@@ -93,7 +93,7 @@ describe('my works view', () => {
 
   it('should delete from the swipe button 删除 without opening the row, and drop the row once the server agrees', async () => {
     const { m, host, rows } = await shown([work(1), work(2)], '2');
-    const button = rows[1].querySelector<HTMLElement>('.work-row__swipe')!;
+    const button = rows[1].querySelector<HTMLElement>('.swipe-row__button')!;
     expect([button.textContent?.trim(), button.style.backgroundColor]).toEqual(['删除', 'rgb(221, 82, 77)']);
     button.click();
     expect(m.services.router.log).toEqual([]);

@@ -178,7 +178,7 @@ export function createDetailController(services: AppServices): DetailController 
     },
 
     report() {
-      if (state.loaded && !controller.isOwnWork()) router.push(FEEDBACK_ROUTE, { type: 1 });
+      if (state.loaded && !controller.isOwnWork()) router.push(FEEDBACK_ROUTE, { type: 1, contentId: state.id });
     },
 
     openAuthor: (id) => openAuthor(services, { id }),

@@ -131,7 +131,7 @@ export function createHomepageController(services: AppServices, _context: Screen
       return scrolledDown.value;
     },
     goBack: () => router.back(1),
-    goto_feedback: () => router.push(ROUTES.feedback, { type: REPORT_TYPE }),
+    goto_feedback: () => router.push(ROUTES.feedback, { type: REPORT_TYPE, userId: state.id }),
     previewAvatar() {
       if (state.userInfo) platform.media.previewImages([state.userInfo.photo || DEFAULT_AVATAR], 0);
     },

@@ -5,6 +5,7 @@ import { Routes } from '../../../core/router.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { writeBack } from '../../../core/write-back.ts';
+import { openOnly, type SwipeButton } from '../../../components/swipe-row/swipe-rows.ts';
 import type { ScreenQuery, ScreenController } from '../../../shell/screen.ts';
 import { editRoute, encodedRecord, type WorkRow } from './rows.ts';
 
@@ -31,10 +32,6 @@ interface IssueTab {
   index: string;
 }
 
-export interface SwipeButton {
-  text: string;
-  style: { backgroundColor: string };
-}
 
 interface MyWorksState {
   currentIndex: number;
@@ -167,15 +164,7 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
   }
 
   function open(index: number, opened = true): void {
-    const list = rows();
-    if (!list[index]) return;
-    if (!opened) {
-      list[index].show = false;
-      return;
-    }
-    list.forEach((row, at) => {
-      row.show = at === index;
-    });
+    openOnly(rows(), index, opened);
   }
 
   function back(): void {

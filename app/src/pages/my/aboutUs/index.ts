@@ -1,0 +1,2 @@
+export { createAboutController as createController } from './controller.ts';
+export { default as view } from './AboutUsPage.vue';
