@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
-import { assetsDir as defaultAssetsDir, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
+import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
@@ -21,6 +21,7 @@ import { makeOriginOf, type RouteContext } from './routes/context.ts';
 import { discoverRoutes } from './routes/discover.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
+import { myRoutes } from './routes/my.ts';
 import { portraitRoutes } from './routes/portraits.ts';
 import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -74,6 +75,8 @@ export interface BuildOptions {
   html?: Partial<HtmlLimits>;
   /** What the read caches may hold and how views count; defaults where left out. */
   readLimits?: Partial<ReadLimits>;
+  /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
+  feedbackPerDay?: number;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -165,6 +168,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     originOf: makeOriginOf(options.settings),
     uploadQuotaBytes: storage.uploadQuotaBytes,
+    feedbackPerDay: options.feedbackPerDay ?? DEFAULT_FEEDBACK_PER_DAY,
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
     html: htmlCleaner(options.html),
   };
@@ -198,6 +202,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await replyRoutes(api, ctx);
       await workRoutes(api, ctx);
       await statsRoutes(api, ctx);
+      await myRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

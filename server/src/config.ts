@@ -37,7 +37,12 @@ export interface Config {
   reviewerPasswordGenerated: boolean;
   storage: StorageLimits;
   reads: ReadSettings;
+  /** Feedback and reports one user may send per China day. */
+  feedbackPerDay: number;
 }
+
+/** Enough for anyone who means it; a script filling the console stops here. */
+export const DEFAULT_FEEDBACK_PER_DAY = 20;
 
 type Env = Record<string, string | undefined>;
 
@@ -153,6 +158,7 @@ export function readConfig(env: Env = process.env): Config {
     connections: readConnectionLimits(env, onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false)),
     storage: storageLimits(env),
     reads: readSettings(env),
+    feedbackPerDay: whole(env, 'TESSIVO_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_PER_DAY),
   };
 }
 

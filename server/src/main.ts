@@ -17,6 +17,7 @@ const app = await buildServer({
   storage: config.storage,
   html: config.html,
   readLimits: config.reads.readLimits,
+  feedbackPerDay: config.feedbackPerDay,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

@@ -6,10 +6,13 @@ import { cacheLimits, ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
+import { feedbackRepo } from './feedback.ts';
 import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
+import { invitesRepo } from './invite-codes.ts';
 import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
+import { ownListsRepo } from './own-lists.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
@@ -35,6 +38,10 @@ export interface Repos {
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo> & ReturnType<typeof fileReferencesRepo> & { quota: ReturnType<typeof uploadQuotaRepo> };
   versions: ReturnType<typeof versionsRepo>;
+  /** A user's favourites, fans and followed users as their own lists show them. */
+  ownLists: ReturnType<typeof ownListsRepo>;
+  feedback: ReturnType<typeof feedbackRepo>;
+  invites: ReturnType<typeof invitesRepo>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
   /** Entries and bytes held by each part of the read cache. */
@@ -56,6 +63,9 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     comments: commentsRepo(db, cache, heldSets),
     files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),
+    ownLists: ownListsRepo(db, cache),
+    feedback: feedbackRepo(db),
+    invites: invitesRepo(db),
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),
     async close() {
