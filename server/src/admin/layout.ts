@@ -9,7 +9,7 @@ export interface Frame {
   csrfToken: string;
   flash?: Flash;
   /** Which tab of the navigation is open. */
-  section?: 'queue' | 'published' | 'usage';
+  section?: 'queue' | 'published' | 'feedback' | 'usage';
 }
 
 const STYLE = `
@@ -88,7 +88,7 @@ export function consolePage(title: string, frame: Frame, content: Html): string 
     title,
     html`<header>
 <a class="brand" href="${ADMIN_PREFIX}/">审核后台</a>
-<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')} ${tab('usage', `${ADMIN_PREFIX}/usage`, '使用统计')}</nav>
+<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')} ${tab('feedback', `${ADMIN_PREFIX}/feedback`, '反馈与举报')} ${tab('usage', `${ADMIN_PREFIX}/usage`, '使用统计')}</nav>
 <span class="who">${frame.reviewer}</span>
 <form method="post" action="${ADMIN_PREFIX}/logout">${csrfField(frame)}<button type="submit">退出</button></form>
 </header>
