@@ -32,15 +32,15 @@ export function ownListsRepo(db: Db, cache: CardCache) {
     WHERE t.type_id IN (SELECT DISTINCT c.type_id ${SHOWN_FAVOURITES} WHERE v.user_id = ?)
     ORDER BY k.sort, k.id, t.sort, t.type_id`);
   const favouriteIds = db.prepare(`SELECT c.id ${SHOWN_FAVOURITES} WHERE v.user_id = ? AND c.type_id = ?
-    ORDER BY v.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
+    ORDER BY v.created_at DESC, v.rowid DESC LIMIT ? OFFSET ?`).pluck();
   const favouriteCount = db.prepare(`SELECT count(*) ${SHOWN_FAVOURITES} WHERE v.user_id = ? AND c.type_id = ?`).pluck();
   const fans = db.prepare(`SELECT o.id, o.name, o.photo,
       EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = @me AND b.followee_id = o.id) AS followedBack
     FROM follows f JOIN users o ON o.id = f.follower_id AND o.deleted_at IS NULL
-    WHERE f.followee_id = @me ORDER BY f.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`);
+    WHERE f.followee_id = @me ORDER BY f.created_at DESC, f.rowid DESC LIMIT @limit OFFSET @offset`);
   const followed = db.prepare(`SELECT o.id, o.name, o.photo, 1 AS followedBack
     FROM follows f JOIN users o ON o.id = f.followee_id AND o.deleted_at IS NULL
-    WHERE f.follower_id = @me ORDER BY f.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`);
+    WHERE f.follower_id = @me ORDER BY f.created_at DESC, f.rowid DESC LIMIT @limit OFFSET @offset`);
   const people = (rows: unknown[]): ListedUserRow[] =>
     (rows as (Omit<ListedUserRow, 'followedBack'> & { followedBack: number })[]).map((r) => ({ ...r, followedBack: r.followedBack === 1 }));
 
