@@ -104,6 +104,8 @@ const OWN_ROWS: Record<string, string> = {
   comment_likes: 'SELECT * FROM comment_likes WHERE user_id = @id',
   views: 'SELECT * FROM views WHERE user_id = @id',
   files: 'SELECT * FROM files WHERE uploader_id = @id',
+  file_uploads: 'SELECT * FROM file_uploads WHERE user_id = @id',
+  feedback: 'SELECT id, report, category, text, images, content_id, reported_user_id, created_at FROM feedback WHERE user_id = @id',
 };
 
 /**
