@@ -33,6 +33,8 @@ export const OwnUser = Type.Composite([
     city: Type.Optional(Type.String()),
     favCount: Type.Optional(Type.Number()),
     identity: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+    /** the code this user hands to the friends they invite */
+    inviteCode: Type.Optional(Type.String()),
   }),
 ]);
 export type OwnUser = Static<typeof OwnUser>;

@@ -11,7 +11,7 @@ import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS, type SmsDelivery } from './accounts/
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
-import { assetsDir as defaultAssetsDir, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
+import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
@@ -25,6 +25,7 @@ import { makeOriginOf, type RouteContext } from './routes/context.ts';
 import { discoverRoutes } from './routes/discover.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
+import { myRoutes } from './routes/my.ts';
 import { portraitRoutes } from './routes/portraits.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { replyRoutes } from './routes/reply.ts';
@@ -88,6 +89,8 @@ export interface BuildOptions {
   sms?: string | SmsDelivery;
   /** How often the leftovers of codes are swept away; 0 never on its own. */
   codeSweepIntervalMs?: number;
+  /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
+  feedbackPerDay?: number;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -182,6 +185,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     originOf: makeOriginOf(options.settings),
     uploadQuotaBytes: storage.uploadQuotaBytes,
+    feedbackPerDay: options.feedbackPerDay ?? DEFAULT_FEEDBACK_PER_DAY,
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
     html: htmlCleaner(options.html),
   };
@@ -241,6 +245,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await statsRoutes(api, ctx);
       await accountRoutes(api, ctx, codes);
       await payRoutes(api, ctx);
+      await myRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -39,6 +39,8 @@ export interface Config {
   reviewerPasswordGenerated: boolean;
   storage: StorageLimits;
   reads: ReadSettings;
+  /** Feedback and reports one user may send per China day. */
+  feedbackPerDay: number;
   /** Phone codes: how long they live, how often they may be sent, the key they are kept under, the gateway. */
   codes: CodeSettings;
 }
@@ -48,6 +50,9 @@ export interface CodeSettings {
   secret: string;
   smsGateway: string;
 }
+
+/** Enough for anyone who means it; a script filling the console stops here. */
+export const DEFAULT_FEEDBACK_PER_DAY = 20;
 
 type Env = Record<string, string | undefined>;
 
@@ -163,6 +168,7 @@ export function readConfig(env: Env = process.env): Config {
     connections: readConnectionLimits(env, onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false)),
     storage: storageLimits(env),
     reads: readSettings(env),
+    feedbackPerDay: whole(env, 'TESSIVO_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_PER_DAY),
     codes: codeSettings(env, dataDir),
   };
 }

@@ -1,4 +1,4 @@
-import { COMMENT_MAX_LENGTH, PROFILE_LIMITS, WORK_LIMITS } from '@tessivo/contract';
+import { COMMENT_MAX_LENGTH, FEEDBACK_LIMITS, PROFILE_LIMITS, WORK_LIMITS } from '@tessivo/contract';
 import { ABUSE_LIMITS } from './limits/abuse.ts';
 import { chinaTime } from './time.ts';
 
@@ -107,6 +107,16 @@ export const Failures = {
   BadPortrait: failure('TSV_BAD_PORTRAIT', 400, 200, '请选择默认头像'),
   // A picture that its decoder refuses (damaged, or too many pixels to decode safely).
   BadPicture: failure('TSV_BAD_PICTURE', 415, 415, '图片无法识别，请换一张'),
+  FeedbackEmpty: failure('TSV_FEEDBACK_EMPTY', 400, 200, '请填写反馈信息'),
+  FeedbackTooLong: failure('TSV_FEEDBACK_TOO_LONG', 400, 200, `反馈内容不能超过${FEEDBACK_LIMITS.text}字`),
+  FeedbackCategory: failure('TSV_FEEDBACK_CATEGORY', 400, 200, '请选择反馈类型'),
+  // A picture that is not one of the sender's own uploads.
+  FeedbackPicture: failure('TSV_FEEDBACK_PICTURE', 400, 200, '图片无效，请重新上传'),
+  FeedbackDailyLimit: failure('TSV_FEEDBACK_DAILY_LIMIT', 429, 200, '今日反馈次数已达上限，请明天再试'),
+  InviteCodeMissing: failure('TSV_INVITE_CODE_MISSING', 400, 200, '请填写邀请码'),
+  InviteCodeUnknown: failure('TSV_INVITE_CODE_UNKNOWN', 404, 200, '邀请码不存在'),
+  InviteCodeOwn: failure('TSV_INVITE_CODE_OWN', 403, 200, '不能填写自己的邀请码'),
+  InviterRecorded: failure('TSV_INVITER_RECORDED', 409, 200, '您已填写过邀请码'),
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
   // Too much work already waiting (bodies to clean): nothing was done, the call may be repeated.
   Busy: failure('TSV_BUSY', 503, 503, '服务器繁忙，请稍后再试'),

@@ -20,6 +20,7 @@ const app = await buildServer({
   codes: config.codes.rules,
   codeSecret: config.codes.secret,
   sms: config.codes.smsGateway,
+  feedbackPerDay: config.feedbackPerDay,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

@@ -21,3 +21,8 @@ export function chinaTime(ms: number): string {
   }
   return text;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The moment the China day of `ms` began. */
+export const chinaDayStart = (ms: number): number => ms - (((ms + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;

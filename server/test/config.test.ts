@@ -41,6 +41,8 @@ describe('configuration', () => {
     { env: { TESSIVO_VERSION_TOKEN: 'vt', TESSIVO_PASS_STRING: 'ps' }, check: (c: ReturnType<typeof readConfig>) => [c.settings.versionServiceToken, c.settings.passString], expected: ['vt', 'ps'] },
     { env: { TESSIVO_SERVICE_NUMBER: '  ' }, check: (c: ReturnType<typeof readConfig>) => c.settings.serviceNumber, expected: '400-000-0000' },
     { env: { TESSIVO_FORBIDDEN_WORDS_FILE: '/etc/tessivo/words.txt' }, check: (c: ReturnType<typeof readConfig>) => c.forbiddenWordsFile, expected: '/etc/tessivo/words.txt' },
+    { env: { TESSIVO_FEEDBACK_PER_DAY: '5' }, check: (c: ReturnType<typeof readConfig>) => c.feedbackPerDay, expected: 5 },
+    { env: { TESSIVO_FEEDBACK_PER_DAY: ' ' }, check: (c: ReturnType<typeof readConfig>) => c.feedbackPerDay, expected: 20 },
   ])('should read $env when it is set', ({ env, check, expected }) => {
     expect(check(readConfig({ TESSIVO_DATA_DIR: dir, ...env }))).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { INVITE_CODE } from '../src/db/invite-codes.ts';
 import { cacheLimits } from '../src/db/cache/read-cache.ts';
 import { LAYERS, LAYERS_OFF_VARIABLE, layersOff, type Layer } from '../src/db/layers.ts';
 import { community } from './community.ts';
@@ -26,6 +27,12 @@ describe('switching the data layer\'s speed-ups off', () => {
     ]);
   });
 
+  /** Each new server draws its own random invitation codes: only their form can be compared. */
+  const sameInviteCode = (answer: Record<string, unknown>) => {
+    const user = answer.user as { inviteCode?: string } | undefined;
+    return user ? { ...answer, user: { ...user, inviteCode: INVITE_CODE.test(user.inviteCode ?? '') } } : answer;
+  };
+
   /** The same writes and reads on a new server; reads are made twice, so that the second comes from whatever was kept. */
   async function answers(): Promise<unknown[]> {
     const c = await community();
@@ -38,7 +45,7 @@ describe('switching the data layer\'s speed-ups off', () => {
           seen.push(await c.get('/index/Search', { searchText: '重阳', pageNo: 1, pageSize: 10 }, c.tokens.reader));
           seen.push(await c.get('/content/getContent', { id: first, contentParType: '0000' }, c.tokens.reader));
           seen.push(await c.get('/reply/list', { contentId: first, pageNo: 1, pageSize: 10 }, c.tokens.other));
-          seen.push(await c.get('/user/getUserInfo', {}, c.tokens.reader));
+          seen.push(sameInviteCode(await c.get('/user/getUserInfo', {}, c.tokens.reader)));
         }
       };
       const first = await c.work({ title: '重阳登高', contents: '<p>九月九</p>' });

@@ -19,6 +19,6 @@ export { WORK_LIMITS } from './work.ts';
 export { STATS_LIMITS } from './stats.ts';
 export { PROFILE_LIMITS, PHONE_CODE_LENGTH, CODE_RESEND_SECONDS, BUILT_IN_PORTRAITS } from './account.ts';
 export { PAY_PASSWORD_LENGTH } from './pay.ts';
-export { FEEDBACK_LIMITS, ListedUser } from './my.ts';
+export { FEEDBACK_CATEGORIES, FEEDBACK_LIMITS, ListedUser, REPORT_CATEGORIES } from './my.ts';
 export { MessageGroup, MessageKind, Notification, GroupSummary, type MessageGroupId, type MessageKindId } from './messages.ts';
 export { ALL_ENDPOINTS, isEndpoint } from './all.ts';

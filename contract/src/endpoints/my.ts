@@ -18,6 +18,12 @@ export const FEEDBACK_LIMITS = {
   category: 16,
 } as const;
 
+/** The chips of the feedback screen, in the order it shows them; a feedback names one. */
+export const FEEDBACK_CATEGORIES = ['优化建议', '投诉', '线上Bug', '其他', '搜索建议'] as const;
+
+/** The chips of the feedback screen in report mode; a report names one. */
+export const REPORT_CATEGORIES = ['涉黄信息', '涉及政治', '诈骗信息', '内容抄袭', '违法信息', '人身攻击', '不实信息'] as const;
+
 /** A user in the fans and followed lists. */
 export const ListedUser = Type.Object({
   id: RecordId,

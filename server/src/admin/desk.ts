@@ -15,6 +15,8 @@ export interface ReviewDesk {
   /** False when the work was not under review (any more). */
   approve(id: number, now: number): Promise<boolean>;
   reject(id: number, reason: string, now: number): Promise<boolean>;
+  /** False when the work is not published (any more). */
+  takeDown(id: number, reason: string, now: number): Promise<boolean>;
   /** False when the work is not published. */
   setFeatured(id: number, on: boolean, now: number): Promise<boolean>;
 }
@@ -45,6 +47,7 @@ export function reviewDesk(repos: Repos): ReviewDesk {
     },
     approve: (id, now) => contents.approve(id, now),
     reject: (id, reason, now) => contents.reject(id, reason, now),
+    takeDown: (id, reason, now) => contents.takeDown(id, reason, now),
     setFeatured: (id, on, now) => contents.setFeatured(id, on, now),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FeedbackFilter } from '../db/feedback.ts';
 import type { RouteContext } from '../routes/context.ts';
 import { readCookie, sessionCookie } from './cookies.ts';
 import { reviewDesk } from './desk.ts';
@@ -8,6 +9,7 @@ import { LoginLimiter } from './login-limit.ts';
 import { checkReason } from './reasons.ts';
 import { ReviewerDirectory } from './reviewers.ts';
 import { csrfMatches, REVIEW_SESSION_TTL_MS, ReviewSessions, type Flash, type ReviewSession } from './sessions.ts';
+import { feedbackListPath, feedbackPage } from './views/feedback.ts';
 import { loginPage, messagePage } from './views/login.ts';
 import { loadCatalogue } from './views/parts.ts';
 import { publishedPage } from './views/published.ts';
@@ -182,6 +184,34 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
     const done = await desk.reject(id, checked.reason, now());
     if (done) request.log.info({ reviewer: s.reviewer, workId: id }, 'work rejected');
     return back(reply, s, HOME, done ? { tone: 'ok', text: '已驳回' } : { tone: 'error', text: '该作品不在审核中' });
+  }));
+
+  app.post('/works/:id/takedown', action(async (s, form, request, reply) => {
+    const id = workId(request);
+    if (id === undefined) return back(reply, s, HOME, { tone: 'error', text: '该作品未发布' });
+    const checked = checkReason(form.reason);
+    if (!checked.ok) return back(reply, s, `${ADMIN_PREFIX}/works/${id}`, { tone: 'error', text: checked.message });
+    const done = await desk.takeDown(id, checked.reason, now());
+    if (done) request.log.info({ reviewer: s.reviewer, workId: id }, 'work taken down');
+    return back(reply, s, `${ADMIN_PREFIX}/works/${id}`, done ? { tone: 'ok', text: '已下架' } : { tone: 'error', text: '该作品未发布' });
+  }));
+
+  const feedbackList = (filter: FeedbackFilter) =>
+    page(async (s, request, reply) => {
+      const n = pageNumber(request);
+      const list = await repos.feedback.list(filter, { limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE });
+      const pages = Math.max(1, Math.ceil(list.count / PAGE_SIZE));
+      return html(reply, 200, feedbackPage(frameOf(s), filter, list, { page: n, pages }));
+    });
+  app.get('/feedback', feedbackList('open'));
+  app.get('/feedback/handled', feedbackList('handled'));
+  app.get('/feedback/all', feedbackList('all'));
+
+  app.post('/feedback/:id/handled', action(async (s, form, request, reply) => {
+    const id = workId(request);
+    const done = id !== undefined && (await repos.feedback.markHandled(id, s.reviewer, now()));
+    if (done) request.log.info({ reviewer: s.reviewer, feedbackId: id }, 'feedback handled');
+    return back(reply, s, consolePath(form.back, feedbackListPath('open')), done ? { tone: 'ok', text: '已标为已处理' } : { tone: 'error', text: '该反馈已处理或不存在' });
   }));
 
   app.post('/works/:id/featured', action(async (s, form, request, reply) => {

@@ -40,6 +40,9 @@ const STEPS = [
   'DELETE FROM sms_outbox WHERE mobile = (SELECT mobile FROM users WHERE id = @id)',
   'DELETE FROM phone_proofs WHERE user_id = @id',
   'DELETE FROM pay_password_locks WHERE user_id = @id',
+  // What it wrote to the operators, and which uploads were its own.
+  'DELETE FROM feedback WHERE user_id = @id',
+  'DELETE FROM file_uploads WHERE user_id = @id',
   // Its uploads are looked at again by the sweep, which removes them now that nothing of the account names them.
   'UPDATE files SET kept_at = NULL WHERE uploader_id = @id',
   // The row stays for the ids that point at it; what said who the person was goes. The number is free again.

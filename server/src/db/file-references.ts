@@ -28,13 +28,15 @@ export function fileReferencesRepo(db: Db) {
   );
   const due = db.prepare(`SELECT name, cover, created_at FROM files
     WHERE kept_at IS NULL AND uploader_id IS NOT NULL AND created_at <= ? ORDER BY created_at, name LIMIT ?`);
-  // Every reference to any of the named files, counted in one pass: works, profiles, portraits waiting for review,
-  // and videos whose cover it is.
+  // Every reference to any of the named files, counted in one pass: works, feedback pictures, profiles, portraits
+  // waiting for review, and videos whose cover it is.
   const referenced = db.prepare(`WITH wanted(name) AS (SELECT value FROM json_each(@names))
     SELECT name, count(*) AS refs FROM (
       SELECT j.value AS name FROM contents c,
         json_each(tsv_file_names(c.image || ' ' || c.video || ' ' || c.images || ' ' || c.contents)) j
         WHERE c.updated_at >= @since AND j.value IN wanted
+      UNION ALL SELECT j.value FROM feedback f, json_each(tsv_file_names(f.images)) j
+        WHERE f.created_at >= @since AND j.value IN wanted
       UNION ALL SELECT substr(u.photo, 12) FROM users u
         WHERE u.photo IN (SELECT '/userfiles/' || name FROM wanted)
       UNION ALL SELECT substr(p.photo, 12) FROM portrait_reviews p

@@ -1,3 +1,4 @@
+import { inviteCodeSql } from './invite-codes.ts';
 import type { Migration } from './migrate.ts';
 
 /*
@@ -410,6 +411,52 @@ CREATE TABLE portrait_reviews (
 CREATE INDEX portrait_reviews_time ON portrait_reviews(created_at, user_id);
 -- The sweep of unused uploads asks whether a file waits here.
 CREATE INDEX portrait_reviews_photo ON portrait_reviews(photo);
+`,
+  },
+  {
+    version: 12,
+    name: 'feedback, uploads per user and invitation codes',
+    sql: `
+-- Feedback and reports from the app; a report names the work or the author it is about.
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  report INTEGER NOT NULL DEFAULT 0 CHECK (report IN (0, 1)),
+  category TEXT NOT NULL,
+  text TEXT NOT NULL,
+  -- origin-relative addresses of the pictures, as a JSON list
+  images TEXT NOT NULL DEFAULT '[]',
+  content_id INTEGER REFERENCES contents(id) ON DELETE SET NULL,
+  reported_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  handled_at INTEGER,
+  handled_by TEXT
+);
+CREATE INDEX feedback_time ON feedback(created_at DESC, id DESC);
+CREATE INDEX feedback_open ON feedback(created_at DESC, id DESC) WHERE handled_at IS NULL;
+CREATE INDEX feedback_user_time ON feedback(user_id, created_at);
+CREATE INDEX feedback_content ON feedback(content_id) WHERE content_id IS NOT NULL;
+CREATE INDEX feedback_reported_user ON feedback(reported_user_id) WHERE reported_user_id IS NOT NULL;
+
+-- Every user who uploaded a file: the same bytes uploaded twice are stored once, under the first uploader.
+CREATE TABLE file_uploads (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL REFERENCES files(name) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, name)
+) WITHOUT ROWID;
+CREATE INDEX file_uploads_name ON file_uploads(name);
+INSERT INTO file_uploads (user_id, name, created_at) SELECT uploader_id, name, created_at FROM files WHERE uploader_id IS NOT NULL;
+
+-- The followed-users list, newest follow first.
+CREATE INDEX follows_follower_time ON follows(follower_id, created_at DESC);
+
+-- Invitation codes: one for every account. A random code that is taken already leaves the row without one
+-- (OR IGNORE); the next pass, or the server on first need, draws again.
+${Array.from({ length: 4 }, () => `UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE invite_code IS NULL;`).join('\n')}
+CREATE TRIGGER users_invite_code AFTER INSERT ON users WHEN new.invite_code IS NULL BEGIN
+  UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE id = new.id;
+END;
 `,
   },
 ];

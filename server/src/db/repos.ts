@@ -8,12 +8,15 @@ import { cacheLimits, ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
+import { feedbackRepo } from './feedback.ts';
 import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
+import { invitesRepo } from './invite-codes.ts';
 import { layerOn } from './layers.ts';
 import { openDb, type Db } from './open.ts';
 import { phoneCodesRepo } from './phone-codes.ts';
 import { profilesRepo } from './profiles.ts';
+import { ownListsRepo } from './own-lists.ts';
 import { readerSets } from './reader-sets.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
@@ -45,6 +48,10 @@ export interface Repos {
   accounts: ReturnType<typeof accountsRepo> & ReturnType<typeof accountRemovalRepo>;
   /** Phone codes, the codes sent, the outbox of messages and the proofs of numbers. */
   phoneCodes: ReturnType<typeof phoneCodesRepo>;
+  /** A user's favourites, fans and followed users as their own lists show them. */
+  ownLists: ReturnType<typeof ownListsRepo>;
+  feedback: ReturnType<typeof feedbackRepo>;
+  invites: ReturnType<typeof invitesRepo>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
   /** Entries and bytes held by each part of the read cache. */
@@ -69,6 +76,9 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     versions: versionsRepo(db),
     accounts: { ...accountsRepo(db), ...accountRemovalRepo(db, cache) },
     phoneCodes: phoneCodesRepo(db),
+    ownLists: ownListsRepo(db, cache),
+    feedback: feedbackRepo(db),
+    invites: invitesRepo(db),
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),
     async close() {

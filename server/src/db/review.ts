@@ -24,6 +24,10 @@ export function reviewRepo(db: Db, cache: CardCache) {
   const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason,
     updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
 
+  // A published work taken down goes back to its author like a rejected one, with the reason.
+  const takeDown = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason, featured = 0, featured_at = NULL,
+    updated_at = @now WHERE id = @id AND state = ${WorkState.Published}`);
+
   return {
     /** Works under review with their authors, the most recently handed in first. */
     async listUnderReview(limit: number, offset: number): Promise<Paged<ReviewRow>> {
@@ -39,6 +43,10 @@ export function reviewRepo(db: Db, cache: CardCache) {
     /** Sends a work under review back to its author with the reason; false when it is not under review. */
     async reject(id: number, reason: string, now: number): Promise<boolean> {
       return reject.run({ id, reason, now }).changes > 0;
+    },
+    /** Takes a published work off the lists and sends it back to its author with the reason; false when it is not published. */
+    async takeDown(id: number, reason: string, now: number): Promise<boolean> {
+      return takeDown.run({ id, reason, now }).changes > 0;
     },
   };
 }

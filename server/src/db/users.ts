@@ -1,3 +1,4 @@
+import { AUTHOR_JOIN } from './contents.ts';
 import type { Db } from './open.ts';
 
 export interface UserRow {
@@ -40,10 +41,11 @@ export function usersRepo(db: Db) {
   const count = db.prepare('SELECT count(*) AS n FROM users');
   const insert = db.prepare(`INSERT INTO users (mobile, name, photo, sex, introduction, city, password_hash, created_at, updated_at)
     VALUES (@mobile, @name, @photo, @sex, @introduction, @city, @passwordHash, @now, @now)`);
+  // What the user's own lists show: removed accounts are left out, and favourites only of works still published.
   const counts = db.prepare(`SELECT
-      (SELECT count(*) FROM follows WHERE follower_id = @id) AS focusCount,
-      (SELECT count(*) FROM follows WHERE followee_id = @id) AS fansCount,
-      (SELECT count(*) FROM favorites WHERE user_id = @id) AS favCount,
+      (SELECT count(*) FROM follows f JOIN users o ON o.id = f.followee_id AND o.deleted_at IS NULL WHERE f.follower_id = @id) AS focusCount,
+      (SELECT count(*) FROM follows f JOIN users o ON o.id = f.follower_id AND o.deleted_at IS NULL WHERE f.followee_id = @id) AS fansCount,
+      (SELECT count(*) FROM favorites v JOIN contents c ON c.id = v.content_id AND c.state = 2 ${AUTHOR_JOIN} WHERE v.user_id = @id) AS favCount,
       (SELECT count(*) FROM contents WHERE author_id = @id AND state = 2) AS worksCount`);
 
   return {

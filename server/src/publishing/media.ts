@@ -9,7 +9,7 @@ import { fileAddress, USERFILES_PREFIX } from '../urls.ts';
  * (the app reaches us under whatever name its setting gives; we keep the path
  * only). Query and fragment are dropped.
  */
-function storedNameIn(address: string): string | null {
+export function storedNameIn(address: string): string | null {
   const text = address.trim();
   let path: string;
   if (text.startsWith('/') && !text.startsWith('//')) {

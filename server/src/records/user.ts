@@ -22,6 +22,7 @@ export async function ownUserRecord(repos: Repos, user: UserRow, origin: string)
     phone: mobile,
     city: user.city,
     identity: user.identity,
+    inviteCode: await repos.invites.codeOf(user.id),
     ...counts,
   };
 }

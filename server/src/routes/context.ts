@@ -27,6 +27,8 @@ export interface RouteContext {
   originOf(request: FastifyRequest): string;
   /** Bytes one user may upload per China day. */
   uploadQuotaBytes: number;
+  /** Feedback and reports one user may send per China day. */
+  feedbackPerDay: number;
 }
 
 export function makeOriginOf(settings: ServerSettings) {

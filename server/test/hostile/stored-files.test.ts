@@ -177,6 +177,10 @@ describe('uploads nobody uses', () => {
     { how: 'among the pictures of a post', use: (a: string) => save({ images: [a] }) },
     { how: 'in the body of an article', use: (a: string) => save({ contents: `<p>看<img src="http://localhost${a}"></p>` }) },
     {
+      how: 'among the pictures of a feedback',
+      use: (a: string) => w.app.inject({ method: 'POST', url: '/app/user/saveFeedback', headers: { token: w.a.token }, payload: { img: [a], type: '看图' } }),
+    },
+    {
       how: 'as the photo of a profile',
       use: (a: string) => w.app.repos.users.create({ mobile: '13900000009', name: '丙', photo: a, now: T0 }),
     },

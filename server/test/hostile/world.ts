@@ -109,6 +109,8 @@ const OWN_ROWS: Record<string, string> = {
   files: 'SELECT * FROM files WHERE uploader_id = @id',
   phone_proofs: 'SELECT * FROM phone_proofs WHERE user_id = @id',
   pay_password_locks: 'SELECT * FROM pay_password_locks WHERE user_id = @id',
+  file_uploads: 'SELECT * FROM file_uploads WHERE user_id = @id',
+  feedback: 'SELECT id, report, category, text, images, content_id, reported_user_id, created_at FROM feedback WHERE user_id = @id',
 };
 
 /**

@@ -26,6 +26,15 @@ ${cover && !video ? html`<p><img class="cover" src="${cover}" alt="封面"></p>`
 ${pictures.length ? html`<div class="media">${pictures.map((p) => html`<img src="${p}" alt="" loading="lazy">`)}</div>` : html``}`;
 }
 
+/** A decision that the author reads with its reason: rejecting a work under review or taking a published one down. */
+function reasonForm(frame: Frame, action: string, label: string, button: string): Html {
+  return html`<form method="post" action="${action}">${csrfField(frame)}
+<label for="reason">${label}（作者可见，不超过${REJECT_REASON_MAX}字）</label>
+<textarea id="reason" name="reason" maxlength="${REJECT_REASON_MAX}" required></textarea>
+<p><button type="submit">${button}</button></p>
+</form>`;
+}
+
 function actions(frame: Frame, w: ReviewWork): Html {
   if (w.state === WorkState.UnderReview) {
     return html`<section class="card actions">
@@ -33,15 +42,15 @@ function actions(frame: Frame, w: ReviewWork): Html {
 <p class="meta">通过后作品即发布，出现在首页列表中。</p>
 <button type="submit" class="ok">通过</button>
 </form>
-<form method="post" action="${`${workLink(w.id)}/reject`}">${csrfField(frame)}
-<label for="reason">驳回理由（作者可见，不超过${REJECT_REASON_MAX}字）</label>
-<textarea id="reason" name="reason" maxlength="${REJECT_REASON_MAX}" required></textarea>
-<p><button type="submit">驳回</button></p>
-</form>
+${reasonForm(frame, `${workLink(w.id)}/reject`, '驳回理由', '驳回')}
 </section>`;
   }
   if (w.state === WorkState.Published) {
-    return html`<section class="card">${w.featured === 1 ? html`<span class="tag gold">精选</span>` : html``}${featuredToggle(frame, w.id, w.featured === 1, workLink(w.id))}</section>`;
+    return html`<section class="card">${w.featured === 1 ? html`<span class="tag gold">精选</span>` : html``}${featuredToggle(frame, w.id, w.featured === 1, workLink(w.id))}</section>
+<section class="card">
+<p class="meta">下架后作品从所有列表中撤下，作者在“未通过”中看到理由。</p>
+${reasonForm(frame, `${workLink(w.id)}/takedown`, '下架理由', '下架')}
+</section>`;
   }
   if (w.state === WorkState.Rejected) {
     return html`<section class="card"><strong>驳回理由：</strong><span class="text">${w.aprove_result}</span></section>`;
