@@ -25,6 +25,8 @@ import { portraitRoutes } from './routes/portraits.ts';
 import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { statsRoutes } from './routes/stats.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { NotificationSweep } from './db/notification-sweep.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
@@ -86,6 +88,7 @@ declare module 'fastify' {
     repos: Repos;
     store: FileStore;
     uploadSweep: UploadSweep;
+    notificationSweep: NotificationSweep;
   }
 }
 
@@ -152,6 +155,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('repos', repos);
   app.decorate('store', store);
   app.decorate('uploadSweep', sweep);
+  const notificationSweep = new NotificationSweep({
+    notifications: repos.notifications,
+    now,
+    onError: (err) => app.log.error({ err }, 'sweep of old notifications failed'),
+  });
+  app.addHook('onClose', async () => notificationSweep.stop());
+  app.addHook('onReady', async () => notificationSweep.start());
+  app.decorate('notificationSweep', notificationSweep);
 
   const ctx: RouteContext = {
     repos,
@@ -198,6 +209,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await replyRoutes(api, ctx);
       await workRoutes(api, ctx);
       await statsRoutes(api, ctx);
+      await messageRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
