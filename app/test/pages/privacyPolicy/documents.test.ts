@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
+import { createApp, nextTick, type Component } from 'vue';
+import type { AppServices } from '../../../src/core/services.ts';
 import { parseDocument, type DocumentController } from '../../../src/core/legal-document.ts';
 import * as newFile from '../../../src/pages/privacyPolicy/new_file/index.ts';
 import * as privacyPolicy from '../../../src/pages/privacyPolicy/privacyPolicy/index.ts';
@@ -9,13 +10,13 @@ import * as write from '../../../src/pages/privacyPolicy/write/index.ts';
 import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
 import { testServices } from '../../support/services.ts';
 
-type DocumentModule = typeof userAgreement;
+type DocumentModule = { createController: (services: AppServices) => DocumentController; view: Component };
 
 async function open(module: DocumentModule) {
   const services = testServices(['pages/login/login']);
   services.settings.contactEmail = 'help@tessivo.example';
   services.settings.officialSite = 'https://www.tessivo.example';
-  const screen = module.createController(services) as DocumentController;
+  const screen = module.createController(services);
   screen.onLoad?.({});
   screen.onShow?.();
   const host = document.createElement('div');
