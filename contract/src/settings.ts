@@ -22,6 +22,8 @@ export const AppSettings = Type.Object({
   portraitBase: Type.String(),
   serviceNumber: Type.String(),
   contactEmail: Type.String(),
+  /** the operator's web site, named by the legal documents */
+  officialSite: Type.String(),
   /** publisher's Ed25519 public key (hex) that update packages must be signed with */
   publisherKey: Type.String(),
 });

@@ -31,6 +31,8 @@ import { profileRoutes } from './routes/profile.ts';
 import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { statsRoutes } from './routes/stats.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { NotificationSweep } from './db/notification-sweep.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
@@ -104,6 +106,7 @@ declare module 'fastify' {
     store: FileStore;
     uploadSweep: UploadSweep;
     codeSweep: CodeSweep;
+    notificationSweep: NotificationSweep;
   }
 }
 
@@ -172,6 +175,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('repos', repos);
   app.decorate('store', store);
   app.decorate('uploadSweep', sweep);
+  const notificationSweep = new NotificationSweep({
+    notifications: repos.notifications,
+    now,
+    onError: (err) => app.log.error({ err }, 'sweep of old notifications failed'),
+  });
+  app.addHook('onClose', async () => notificationSweep.stop());
+  app.addHook('onReady', async () => notificationSweep.start());
+  app.decorate('notificationSweep', notificationSweep);
 
   const ctx: RouteContext = {
     repos,
@@ -246,6 +257,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await accountRoutes(api, ctx, codes);
       await payRoutes(api, ctx);
       await myRoutes(api, ctx);
+      await messageRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

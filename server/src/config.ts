@@ -160,6 +160,7 @@ export function readConfig(env: Env = process.env): Config {
       faceUserId: text(env.TESSIVO_FACE_USER_ID) ?? settingDefaults.faceUserId,
       serviceNumber: text(env.TESSIVO_SERVICE_NUMBER) ?? settingDefaults.serviceNumber,
       contactEmail: text(env.TESSIVO_CONTACT_EMAIL) ?? settingDefaults.contactEmail,
+      officialSite: text(env.TESSIVO_OFFICIAL_SITE) ?? settingDefaults.officialSite,
       publisherKey: text(env.TESSIVO_PUBLISHER_KEY) ?? settingDefaults.publisherKey,
       reviewers,
       reviewerPassword,

@@ -16,6 +16,7 @@ export interface ServerSettings {
   faceUserId: string;
   serviceNumber: string;
   contactEmail: string;
+  officialSite: string;
   publisherKey: string;
   /** Accounts of the review console at /admin/; never handed to the app. */
   reviewers?: readonly ReviewerAccount[];
@@ -34,5 +35,6 @@ export const settingDefaults = {
   faceUserId: '',
   serviceNumber: '400-000-0000',
   contactEmail: 'service@tessivo.example',
+  officialSite: 'https://www.tessivo.example',
   publisherKey: '',
 } as const;

@@ -41,6 +41,7 @@ describe('settings.js', () => {
       faceUserId: 'face-1',
       serviceNumber: '400-000-0000',
       contactEmail: 'help@tessivo.example',
+      officialSite: 'https://www.tessivo.example',
       publisherKey: '',
     });
   });

@@ -18,6 +18,7 @@ export const testSettings = (over: Partial<ServerSettings> = {}): ServerSettings
   faceUserId: 'face-1',
   serviceNumber: '400-000-0000',
   contactEmail: 'help@tessivo.example',
+  officialSite: 'https://www.tessivo.example',
   publisherKey: '',
   ...over,
 });

@@ -61,3 +61,13 @@ export function displayDate(value: unknown, nowMs: number): string {
   if (at.y === chinaFields(nowMs).y) return `${two(at.m)}-${two(at.d)}`;
   return `${at.y}-${two(at.m)}-${two(at.d)}`;
 }
+
+/** A time as a row of messages shows it: HH:mm the same China day, MM-DD this year, YYYY-MM-DD before. */
+export function clockOrDate(value: unknown, nowMs: number): string {
+  const ms = parseServerDate(value);
+  if (ms === undefined) return value === undefined || value === null ? '' : String(value);
+  const at = chinaFields(ms);
+  if (chinaDayNumber(ms) === chinaDayNumber(nowMs)) return `${two(at.h)}:${two(at.mi)}`;
+  if (at.y === chinaFields(nowMs).y) return `${two(at.m)}-${two(at.d)}`;
+  return `${at.y}-${two(at.m)}-${two(at.d)}`;
+}

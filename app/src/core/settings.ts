@@ -20,6 +20,7 @@ export function defaultSettings(origin: string): Settings {
     portraitBase: `${origin}${PORTRAIT_PATH}`,
     serviceNumber: '',
     contactEmail: '',
+    officialSite: '',
     publisherKey: '',
   };
 }

@@ -47,6 +47,12 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/release/releaseVideo': () => import('../pages/release/releaseVideo/index.ts'),
   'pages/my/myWorks': () => import('../pages/my/myWorks/index.ts'),
   'pages/my/notPass': () => import('../pages/my/notPass/index.ts'),
+  'pages/my/message': () => import('../pages/my/message/index.ts'),
+  'pages/my/systemMessages': () => import('../pages/my/systemMessages/index.ts'),
+  'pages/privacyPolicy/userAgreement': () => import('../pages/privacyPolicy/userAgreement/index.ts'),
+  'pages/privacyPolicy/privacyPolicy': () => import('../pages/privacyPolicy/privacyPolicy/index.ts'),
+  'pages/privacyPolicy/new_file': () => import('../pages/privacyPolicy/new_file/index.ts'),
+  'pages/privacyPolicy/write': () => import('../pages/privacyPolicy/write/index.ts'),
 
   'pages/my/my': () => import('../pages/my/my/index.ts'),
   'pages/my/collect': () => import('../pages/my/collect/index.ts'),

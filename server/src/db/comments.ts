@@ -3,6 +3,7 @@ import type { Paged, Window } from './contents.ts';
 import type { ReadCache, ReaderSets } from './cache/read-cache.ts';
 import { atomic } from './cache/atomic.ts';
 import { groupCommit } from './cache/group-commit.ts';
+import type { NotificationRecorder } from './notifications.ts';
 import type { Db } from './open.ts';
 
 export interface NewComment {
@@ -82,6 +83,7 @@ export function commentsRepo(
   db: Db,
   cache: Pick<ReadCache<never, never>, 'threadPage' | 'reset'>,
   heldSets: (userId: number) => ReaderSets | undefined,
+  notify?: Pick<NotificationRecorder, 'comment'>,
 ) {
   const insert = db.prepare(`INSERT INTO comments (content_id, parent_id, to_user_id, author_id, text, created_at)
     VALUES (@contentId, @parentId, @toUserId, @authorId, @text, @now)`);
@@ -137,7 +139,9 @@ export function commentsRepo(
       if (!parent || parent.contentId !== c.contentId || parent.parentId !== null) return { ok: false, reason: 'parent' };
     }
     if (c.toUserId != null && (parentId === null || writesIn.get(parentId, c.toUserId) === undefined)) return { ok: false, reason: 'toUser' };
-    return { ok: true, id: insertCounted(c, parentId) };
+    const id = insertCounted(c, parentId);
+    notify?.comment({ id, contentId: c.contentId, authorId: c.authorId, parentId, toUserId: c.toUserId ?? null }, c.now);
+    return { ok: true, id };
   });
 
   const setLike = groupCommit(db, cache, (userId: number, commentId: number, on: boolean, now: number): boolean => {

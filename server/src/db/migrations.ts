@@ -456,6 +456,40 @@ CREATE INDEX follows_follower_time ON follows(follower_id, created_at DESC);
 ${Array.from({ length: 4 }, () => `UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE invite_code IS NULL;`).join('\n')}
 CREATE TRIGGER users_invite_code AFTER INSERT ON users WHEN new.invite_code IS NULL BEGIN
   UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE id = new.id;
+`,
+  },
+  {
+    version: 13,
+    name: 'notifications',
+    /*
+     * What happened to a user's account and works. The actor, the work and the comment are looked up as the
+     * notification is read; a work or comment that goes takes its notifications along. `once_key` names an event
+     * that notifies once (a like, a follow: per actor, work and China day), so that taking one back and giving it
+     * again does not notify twice. Each group keeps its newest 500 rows: the trigger drops the oldest as a new one
+     * comes in, inside the same statement.
+     */
+    sql: `
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  grp TEXT NOT NULL CHECK (grp IN ('interaction', 'system')),
+  kind TEXT NOT NULL,
+  actor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  content_id INTEGER REFERENCES contents(id) ON DELETE CASCADE,
+  comment_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+  body TEXT NOT NULL DEFAULT '',
+  once_key TEXT,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX notifications_user ON notifications(user_id, grp, id);
+CREATE UNIQUE INDEX notifications_once ON notifications(user_id, once_key) WHERE once_key IS NOT NULL;
+CREATE INDEX notifications_time ON notifications(created_at);
+CREATE INDEX notifications_content ON notifications(content_id) WHERE content_id IS NOT NULL;
+CREATE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
+CREATE TRIGGER notifications_bound AFTER INSERT ON notifications BEGIN
+  DELETE FROM notifications WHERE user_id = new.user_id AND grp = new.grp AND id <= (
+    SELECT id FROM notifications WHERE user_id = new.user_id AND grp = new.grp ORDER BY id DESC LIMIT 1 OFFSET 500);
 END;
 `,
   },

@@ -13,6 +13,7 @@ import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
 import { invitesRepo } from './invite-codes.ts';
 import { layerOn } from './layers.ts';
+import { notificationRecorder, notificationsRepo } from './notifications.ts';
 import { openDb, type Db } from './open.ts';
 import { phoneCodesRepo } from './phone-codes.ts';
 import { profilesRepo } from './profiles.ts';
@@ -52,6 +53,8 @@ export interface Repos {
   ownLists: ReturnType<typeof ownListsRepo>;
   feedback: ReturnType<typeof feedbackRepo>;
   invites: ReturnType<typeof invitesRepo>;
+  /** The notification centre; `record` is called inside other writes' transactions (the wallet's too). */
+  notifications: ReturnType<typeof notificationsRepo> & { record: ReturnType<typeof notificationRecorder> };
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
   /** Entries and bytes held by each part of the read cache. */
@@ -63,15 +66,16 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
   const cache = new ReadCache<WorkCard, CardAuthor>(cacheLimits(undefined, options.cacheBytes));
   watchChanges(db, cache);
   const heldSets = readerSets(db, cache);
+  const notify = notificationRecorder(db);
   return {
     users: usersRepo(db),
     profiles: profilesRepo(db, cache),
     sessions: sessionsRepo(db, cache),
     categories: categoriesRepo(db),
-    contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache) },
+    contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache, notify) },
     search: searchRepo(db, cache),
-    social: socialRepo(db, cache, heldSets, { repeatMs: options.viewRepeatMs ?? DEFAULT_VIEW_REPEAT_MS }),
-    comments: commentsRepo(db, cache, heldSets),
+    social: socialRepo(db, cache, heldSets, { repeatMs: options.viewRepeatMs ?? DEFAULT_VIEW_REPEAT_MS }, notify),
+    comments: commentsRepo(db, cache, heldSets, notify),
     files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),
     accounts: { ...accountsRepo(db), ...accountRemovalRepo(db, cache) },
@@ -79,6 +83,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     ownLists: ownListsRepo(db, cache),
     feedback: feedbackRepo(db),
     invites: invitesRepo(db),
+    notifications: { ...notificationsRepo(db), record: notify },
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),
     async close() {

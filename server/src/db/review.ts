@@ -1,6 +1,8 @@
 import { WorkState } from '@tessivo/contract';
 import { cardReader, detailReader, type CardCache, type DetailedCard } from './cards.ts';
 import { CARD_FROM, type Paged } from './contents.ts';
+import { atomic } from './cache/atomic.ts';
+import type { NotificationRecorder } from './notifications.ts';
 import type { Db } from './open.ts';
 
 /** A work waiting for review: the card, its body and when it was handed in (`updated_at`). */
@@ -11,7 +13,7 @@ export type ReviewRow = DetailedCard;
  * approved or rejected, so a decision taken twice, or on a work its author
  * has just taken back to the drafts, changes nothing.
  */
-export function reviewRepo(db: Db, cache: CardCache) {
+export function reviewRepo(db: Db, cache: CardCache, notify?: Pick<NotificationRecorder, 'review'>) {
   const pageIds = db.prepare(`SELECT c.id ${CARD_FROM}
     WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
   const { cards } = cardReader(db, cache);
@@ -27,6 +29,17 @@ export function reviewRepo(db: Db, cache: CardCache) {
   // A published work taken down goes back to its author like a rejected one, with the reason.
   const takeDown = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason, featured = 0, featured_at = NULL,
     updated_at = @now WHERE id = @id AND state = ${WorkState.Published}`);
+  // The author hears of the decision in the transaction that takes it, and only when it was taken now.
+  const decide = atomic(db, cache, (id: number, reason: string | null, now: number): boolean => {
+    const done = (reason === null ? approve.run({ id, now }) : reject.run({ id, reason, now })).changes > 0;
+    if (done) notify?.review(id, reason === null, reason ?? '', now);
+    return done;
+  });
+  const withdraw = atomic(db, cache, (id: number, reason: string, now: number): boolean => {
+    const done = takeDown.run({ id, reason, now }).changes > 0;
+    if (done) notify?.review(id, false, reason, now);
+    return done;
+  });
 
   return {
     /** Works under review with their authors, the most recently handed in first. */
@@ -38,15 +51,15 @@ export function reviewRepo(db: Db, cache: CardCache) {
     },
     /** Publishes a work under review as of `now`; false when it is not under review (any more). */
     async approve(id: number, now: number): Promise<boolean> {
-      return approve.run({ id, now }).changes > 0;
+      return decide(id, null, now);
     },
     /** Sends a work under review back to its author with the reason; false when it is not under review. */
     async reject(id: number, reason: string, now: number): Promise<boolean> {
-      return reject.run({ id, reason, now }).changes > 0;
+      return decide(id, reason, now);
     },
     /** Takes a published work off the lists and sends it back to its author with the reason; false when it is not published. */
     async takeDown(id: number, reason: string, now: number): Promise<boolean> {
-      return takeDown.run({ id, reason, now }).changes > 0;
+      return withdraw(id, reason, now);
     },
   };
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { groupCommit } from './cache/group-commit.ts';
 import type { ReaderSets } from './cache/read-cache.ts';
 import type { CardCache } from './cards.ts';
+import type { NotificationRecorder } from './notifications.ts';
 import type { Db } from './open.ts';
 import { CHINA_OFFSET_MS } from '../time.ts';
 
@@ -48,6 +49,7 @@ export function socialRepo(
   cache: Pick<CardCache, 'reset'>,
   heldSets: (userId: number) => ReaderSets | undefined,
   views: ViewRules = { repeatMs: DEFAULT_VIEW_REPEAT_MS },
+  notify?: Pick<NotificationRecorder, 'like' | 'follow'>,
 ) {
   const likeAdd = db.prepare('INSERT OR IGNORE INTO likes (user_id, content_id, created_at) VALUES (?, ?, ?)');
   const likeDel = db.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?');
@@ -96,19 +98,27 @@ export function socialRepo(
     nextFold = now + (rows.length === FOLD_BATCH ? FOLD_AGAIN_MS : FOLD_EVERY_MS);
   };
 
-  const toggle = (add: Database.Statement, del: Database.Statement, counter: Database.Statement | null) =>
+  /** `added` runs in the same transaction when the relation is newly made: the notification of it. */
+  const toggle = (
+    add: Database.Statement,
+    del: Database.Statement,
+    counter: Database.Statement | null,
+    added?: (a: number, b: number, now: number) => void,
+  ) =>
     groupCommit(db, cache, (a: number, b: number, on: boolean, now: number): boolean => {
       const changed = on ? add.run(a, b, now).changes > 0 : del.run(a, b).changes > 0;
       if (changed && counter) counter.run(on ? 1 : -1, b);
+      if (changed && on) added?.(a, b, now);
       return changed;
     });
 
-  const setLike = toggle(likeAdd, likeDel, likeCount);
+  const setLike = toggle(likeAdd, likeDel, likeCount, notify?.like);
   const setFav = toggle(favAdd, favDel, favCount);
-  const setFollow = toggle(followAdd, followDel, null);
+  const setFollow = toggle(followAdd, followDel, null, notify?.follow);
   const toggleFollow = groupCommit(db, cache, (followerId: number, followeeId: number, now: number): boolean => {
     if (followDel.run(followerId, followeeId).changes > 0) return false;
     followAdd.run(followerId, followeeId, now);
+    notify?.follow(followerId, followeeId, now);
     return true;
   });
   const addView = groupCommit(db, cache, (deviceId: string, contentId: number, userId: number | null, now: number): boolean => {

@@ -33,6 +33,7 @@ function settingsScript(s: ServerSettings): string {
     faceUserId: scriptSafe(s.faceUserId),
     serviceNumber: scriptSafe(s.serviceNumber),
     contactEmail: scriptSafe(s.contactEmail),
+    officialSite: scriptSafe(s.officialSite),
     publisherKey: scriptSafe(s.publisherKey),
   };
   const body = APP_SETTING_KEYS.map((k) => `    ${scriptSafe(k)}: ${values[k]}`).join(',\n');

@@ -97,6 +97,11 @@ const HINTS: Record<string, (b: Base) => unknown> = {
 function sampleOf(schema: TSchema): unknown {
   for (const v of [1, '1', 'x', true, 0, '', []]) if (Value.Check(schema, v)) return v;
   if ('const' in schema) return schema.const;
+  // a choice among fixed values (a union of literals): its first value
+  if (Array.isArray(schema.anyOf)) for (const member of schema.anyOf as TSchema[]) {
+    const v = sampleOf(member);
+    if (v !== undefined) return v;
+  }
   return undefined;
 }
 

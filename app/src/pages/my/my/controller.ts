@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { codeOf, hasNoCode, isCode, messages, my, ResultCode, session, type OwnUser } from '@tessivo/contract';
+import { codeOf, hasNoCode, isCode, my, ResultCode, session, type OwnUser } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { countOf } from '../../../core/ids.ts';
+import { unreadTotal } from '../../../core/messages.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
@@ -88,10 +89,6 @@ function storedProfile(value: unknown): UserRecord | '' {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : '';
 }
 
-/** Every group's unread count added up; a group without a readable count adds nothing. */
-export function unreadOf(groups: readonly { unread?: unknown }[] | undefined): number {
-  return (groups ?? []).reduce((sum, group) => sum + Math.max(0, countOf(group.unread)), 0);
-}
 
 export function createMyController(services: AppServices): MyController {
   const { call, keys, platform, router, toasts } = services;
@@ -130,9 +127,9 @@ export function createMyController(services: AppServices): MyController {
   // The unread count is asked for only once the profile has come, so that
   // an expired session brings one login dialog, not two.
   function loadUnread(mine: number): void {
-    call(messages.getMessageGroups).then(({ data }) => {
-      if (mine === showing && isCode(data?.code, ResultCode.Success)) state.unread = unreadOf(data.groups);
-    }, noAnswer);
+    void unreadTotal(services).then((n) => {
+      if (mine === showing) state.unread = n;
+    });
   }
 
   function get_userInfo(): void {

@@ -1,0 +1,3 @@
+/** The view of a legal document: the header and the blocks of `core/legal-document.ts`. */
+export { default as LegalDocument } from './LegalDocument.vue';
+export { default } from './LegalDocument.vue';

@@ -1,0 +1,152 @@
+import { MessageGroup, MessageKind, type MessageGroupId, type MessageKindId } from '@tessivo/contract';
+import type { Paged, Window } from './contents.ts';
+import type { Db } from './open.ts';
+import { CHINA_OFFSET_MS } from '../time.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Notifications older than this are removed by the sweep. */
+export const NOTIFICATION_KEEP_MS = 90 * DAY_MS;
+/** Newest notifications kept per user and group (the table's trigger drops older ones); two groups, 1000 a user. */
+export const NOTIFICATIONS_PER_GROUP = 500;
+
+const GROUP_OF: Record<MessageKindId, MessageGroupId> = {
+  [MessageKind.Follow]: MessageGroup.Interaction,
+  [MessageKind.Like]: MessageGroup.Interaction,
+  [MessageKind.Comment]: MessageGroup.Interaction,
+  [MessageKind.Reply]: MessageGroup.Interaction,
+  [MessageKind.WorkApproved]: MessageGroup.System,
+  [MessageKind.WorkRejected]: MessageGroup.System,
+  [MessageKind.WithdrawalPaid]: MessageGroup.System,
+  [MessageKind.WithdrawalRefused]: MessageGroup.System,
+};
+
+const chinaDay = (now: number): number => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
+
+/**
+ * Records notifications inside the transaction of the write they tell of, one
+ * statement each: the recipient is found by the same statement (the work's
+ * author, the answered user), so a like costs one insert more and nothing
+ * else, and a write that fails takes its notification along. Nobody is
+ * notified of their own doing.
+ */
+export function notificationRecorder(db: Db) {
+  const COLUMNS = '(user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)';
+  // The work's author hears of what someone else did to the work.
+  const toWorkAuthor = db.prepare(`INSERT OR IGNORE INTO notifications ${COLUMNS}
+    SELECT author_id, @grp, @kind, @actor, id, @comment, @body, @once, @now FROM contents WHERE id = @content AND author_id IS NOT @actor`);
+  const toUser = db.prepare(`INSERT OR IGNORE INTO notifications ${COLUMNS}
+    SELECT @user, @grp, @kind, @actor, @content, @comment, @body, @once, @now WHERE @user IS NOT @actor`);
+  // A reply to a reply notifies the user it answers; a reply to a comment the comment's writer.
+  const toAnswered = db.prepare(`INSERT INTO notifications ${COLUMNS}
+    SELECT t.user_id, @grp, @kind, @actor, @content, @comment, '', NULL, @now
+    FROM (SELECT coalesce(@toUser, (SELECT author_id FROM comments WHERE id = @parent)) AS user_id) t
+    WHERE t.user_id IS NOT NULL AND t.user_id IS NOT @actor`);
+
+  const base = (kind: MessageKindId, now: number) => ({ grp: GROUP_OF[kind], kind, actor: null, comment: null, body: '', once: null, now });
+
+  return {
+    like(actorId: number, contentId: number, now: number): void {
+      const once = `like|${actorId}|${contentId}|${chinaDay(now)}`;
+      toWorkAuthor.run({ ...base(MessageKind.Like, now), actor: actorId, content: contentId, once });
+    },
+    follow(actorId: number, followeeId: number, now: number): void {
+      const once = `follow|${actorId}|${chinaDay(now)}`;
+      toUser.run({ ...base(MessageKind.Follow, now), user: followeeId, actor: actorId, content: null, once });
+    },
+    /** A new top-level comment (no parent) notifies the work's author; a reply the user it answers. */
+    comment(c: { id: number; contentId: number; authorId: number; parentId: number | null; toUserId: number | null }, now: number): void {
+      const at = { actor: c.authorId, content: c.contentId, comment: c.id };
+      if (c.parentId === null) toWorkAuthor.run({ ...base(MessageKind.Comment, now), ...at });
+      else toAnswered.run({ ...base(MessageKind.Reply, now), ...at, parent: c.parentId, toUser: c.toUserId });
+    },
+    /** The review's decision, with the reason of a rejection. */
+    review(contentId: number, approved: boolean, reason: string, now: number): void {
+      const kind = approved ? MessageKind.WorkApproved : MessageKind.WorkRejected;
+      toWorkAuthor.run({ ...base(kind, now), content: contentId, body: approved ? '' : reason });
+    },
+    /** For the wallet: a withdrawal paid out, or refused with the reason; `text` is what the user reads. */
+    withdrawal(userId: number, paid: boolean, text: string, now: number): void {
+      const kind = paid ? MessageKind.WithdrawalPaid : MessageKind.WithdrawalRefused;
+      toUser.run({ ...base(kind, now), user: userId, content: null, body: text });
+    },
+  };
+}
+export type NotificationRecorder = ReturnType<typeof notificationRecorder>;
+
+export interface NotificationRow {
+  id: number;
+  grp: MessageGroupId;
+  kind: MessageKindId;
+  body: string;
+  createdAt: number;
+  read: boolean;
+  actor: { id: number; name: string; photo: string } | null;
+  work: { id: number; title: string; kind: string } | null;
+  commentText: string | null;
+}
+
+interface StoredRow {
+  id: number;
+  grp: MessageGroupId;
+  kind: MessageKindId;
+  body: string;
+  createdAt: number;
+  readAt: number | null;
+  a_id: number | null;
+  a_name: string | null;
+  a_photo: string | null;
+  w_id: number | null;
+  w_title: string | null;
+  w_kind: string | null;
+  commentText: string | null;
+}
+
+const toRow = (r: StoredRow): NotificationRow => ({
+  id: r.id,
+  grp: r.grp,
+  kind: r.kind,
+  body: r.body,
+  createdAt: r.createdAt,
+  read: r.readAt !== null,
+  actor: r.a_id === null ? null : { id: r.a_id, name: r.a_name ?? '', photo: r.a_photo ?? '' },
+  work: r.w_id === null ? null : { id: r.w_id, title: r.w_title ?? '', kind: r.w_kind ?? '' },
+  commentText: r.commentText,
+});
+
+/** A user's own notifications: read by group, marked read by group, and swept when old. */
+export function notificationsRepo(db: Db) {
+  const page = db.prepare(`SELECT n.id, n.grp, n.kind, n.body, n.created_at AS createdAt, n.read_at AS readAt,
+      a.id AS a_id, a.name AS a_name, a.photo AS a_photo, c.id AS w_id, c.title AS w_title, c.kind AS w_kind, g.text AS commentText
+    FROM notifications n LEFT JOIN users a ON a.id = n.actor_id LEFT JOIN contents c ON c.id = n.content_id
+      LEFT JOIN comments g ON g.id = n.comment_id
+    WHERE n.user_id = ? AND n.grp = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`);
+  const count = db.prepare('SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread FROM notifications WHERE user_id = ? AND grp = ?');
+  const markRead = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND grp = ? AND read_at IS NULL');
+  const old = db.prepare('DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)');
+
+  const rows = (userId: number, group: MessageGroupId, w: Window) =>
+    (page.all(userId, group, w.limit, w.offset) as StoredRow[]).map(toRow);
+
+  return {
+    /** A group's notifications, newest first. */
+    async list(userId: number, group: MessageGroupId, w: Window): Promise<Paged<NotificationRow>> {
+      return { rows: rows(userId, group, w), count: (count.get(userId, group) as { n: number }).n };
+    },
+    /** Every group, in the screen's order, with its unread count and newest notification. */
+    async groups(userId: number): Promise<{ group: MessageGroupId; unread: number; latest: NotificationRow | undefined }[]> {
+      return Object.values(MessageGroup).map((group) => ({
+        group,
+        unread: (count.get(userId, group) as { unread: number }).unread,
+        latest: rows(userId, group, { limit: 1, offset: 0 })[0],
+      }));
+    },
+    /** Marks the group read; the number of notifications that were unread. */
+    async markRead(userId: number, group: MessageGroupId, now: number): Promise<number> {
+      return markRead.run(now, userId, group).changes;
+    },
+    /** Removes up to `batch` notifications older than `before`; the number removed. */
+    async sweep(before: number, batch: number): Promise<number> {
+      return old.run(before, batch).changes;
+    },
+  };
+}
