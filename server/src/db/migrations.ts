@@ -456,6 +456,7 @@ CREATE INDEX follows_follower_time ON follows(follower_id, created_at DESC);
 ${Array.from({ length: 4 }, () => `UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE invite_code IS NULL;`).join('\n')}
 CREATE TRIGGER users_invite_code AFTER INSERT ON users WHEN new.invite_code IS NULL BEGIN
   UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE id = new.id;
+END;
 `,
   },
   {
