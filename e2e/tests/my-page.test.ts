@@ -35,9 +35,9 @@ async function tokenOf(mobile: string): Promise<{ token: string; id: number }> {
 }
 
 /** A published work of `authorId`, in the given kind and category. */
-async function publishedWork(authorId: number, title: string, kind = '0000', typeId = '1001'): Promise<number> {
+async function publishedWork(authorId: number, title: string, typeId = '1001'): Promise<number> {
   const app = suite.server.app;
-  const id = await app.repos.contents.create({ kind, typeId, authorId, title, description: '节令风物', contents: '<p>正文</p>', state: 1, now: Date.now() });
+  const id = await app.repos.contents.create({ kind: '0000', typeId, authorId, title, description: '节令风物', contents: '<p>正文</p>', state: 1, now: Date.now() });
   await app.repos.contents.approve(id, Date.now());
   return id;
 }
@@ -76,7 +76,7 @@ describe('the my page in the browser', () => {
     // Swipe the row to the left with a finger to uncover its button.
     const touch = await context.newCDPSession(page);
     const y = box.y + box.height / 2;
-    const finger = (type: string, x: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await finger('touchStart', box.x + box.width - 20);
     for (let step = 1; step <= 8; step++) await finger('touchMove', box.x + box.width - 20 - (step * (box.width - 60)) / 8);
