@@ -494,4 +494,10 @@ CREATE TRIGGER notifications_bound AFTER INSERT ON notifications BEGIN
 END;
 `,
   },
+  {
+    version: 16,
+    name: 'notifications bounded by the sweep',
+    // Reads show only the newest of a group and the sweep removes the rest, so inserts no longer walk the group.
+    sql: `DROP TRIGGER IF EXISTS notifications_bound;`,
+  },
 ];

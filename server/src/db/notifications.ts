@@ -6,7 +6,11 @@ import { CHINA_OFFSET_MS } from '../time.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Notifications older than this are removed by the sweep. */
 export const NOTIFICATION_KEEP_MS = 90 * DAY_MS;
-/** Newest notifications kept per user and group (the table's trigger drops older ones); two groups, 1000 a user. */
+/**
+ * Newest notifications shown and kept per user and group; two groups, 1000 a user. Reads never look past
+ * them, and the sweep removes the older ones: a trigger doing it on every insert cost each like and comment
+ * an index walk and a delete more.
+ */
 export const NOTIFICATIONS_PER_GROUP = 500;
 
 const GROUP_OF: Record<MessageKindId, MessageGroupId> = {
@@ -120,12 +124,18 @@ export function notificationsRepo(db: Db) {
     FROM notifications n LEFT JOIN users a ON a.id = n.actor_id LEFT JOIN contents c ON c.id = n.content_id
       LEFT JOIN comments g ON g.id = n.comment_id
     WHERE n.user_id = ? AND n.grp = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`);
-  const count = db.prepare('SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread FROM notifications WHERE user_id = ? AND grp = ?');
+  const count = db.prepare(`SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread
+    FROM (SELECT read_at FROM notifications WHERE user_id = ? AND grp = ? ORDER BY id DESC LIMIT ${NOTIFICATIONS_PER_GROUP})`);
   const markRead = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND grp = ? AND read_at IS NULL');
   const old = db.prepare('DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)');
+  const overBound = db.prepare(`SELECT user_id AS u, grp AS g FROM notifications GROUP BY user_id, grp HAVING count(*) > ${NOTIFICATIONS_PER_GROUP} LIMIT ?`);
+  const beyondBound = db.prepare(`DELETE FROM notifications WHERE user_id = @u AND grp = @g AND id <= (
+    SELECT id FROM notifications WHERE user_id = @u AND grp = @g ORDER BY id DESC LIMIT 1 OFFSET ${NOTIFICATIONS_PER_GROUP})`);
 
-  const rows = (userId: number, group: MessageGroupId, w: Window) =>
-    (page.all(userId, group, w.limit, w.offset) as StoredRow[]).map(toRow);
+  const rows = (userId: number, group: MessageGroupId, w: Window) => {
+    const limit = Math.min(w.limit, NOTIFICATIONS_PER_GROUP - w.offset);
+    return limit > 0 ? (page.all(userId, group, limit, w.offset) as StoredRow[]).map(toRow) : [];
+  };
 
   return {
     /** A group's notifications, newest first. */
@@ -144,9 +154,14 @@ export function notificationsRepo(db: Db) {
     async markRead(userId: number, group: MessageGroupId, now: number): Promise<number> {
       return markRead.run(now, userId, group).changes;
     },
-    /** Removes up to `batch` notifications older than `before`; the number removed. */
+    /**
+     * Removes up to `batch` notifications older than `before`, then those past the newest kept of up to
+     * `batch` / 10 groups that hold more; the number removed.
+     */
     async sweep(before: number, batch: number): Promise<number> {
-      return old.run(before, batch).changes;
+      let removed = old.run(before, batch).changes;
+      for (const group of overBound.all(Math.max(1, Math.floor(batch / 10)))) removed += beyondBound.run(group).changes;
+      return removed;
     },
   };
 }

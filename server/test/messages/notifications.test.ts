@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { community, T0, type Community } from '../community.ts';
 
@@ -148,6 +150,20 @@ describe('the notification centre', () => {
     expect(page.count).toBe(500);
     expect(page.list.at(-1)?.content).toBe('第5条');
     expect((await list(c.tokens.reader, 'system')).count).toBe(1);
+    // The older five are shown to nobody and go with the next sweep; the other user's stays.
+    const held = (id: number) => {
+      const db = new Database(join(c.s.dir, 'tessivo.db'), { readonly: true });
+      try {
+        return db.prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(id) as { n: number };
+      } finally {
+        db.close();
+      }
+    };
+    expect(held(c.ids.author).n).toBe(505);
+    await c.s.app.repos.notifications.sweep(0, 1000);
+    expect(held(c.ids.author).n).toBe(500);
+    expect(held(c.ids.reader).n).toBe(1);
+    expect((await list(c.tokens.author, 'system', { pageNo: 10, pageSize: 50 })).list.at(-1)?.content).toBe('第5条');
   });
 
   it('should take a comment\'s notification along when the comment is deleted', async () => {
