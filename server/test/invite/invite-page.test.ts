@@ -45,7 +45,7 @@ describe('invitation landing page', () => {
     expect(logged.join('')).not.toContain(c.tokens.reader);
   });
 
-  it.each([
+  it.each<{ what: string; headers: Record<string, string> }>([
     { what: 'no token', headers: {} },
     { what: 'an empty token', headers: { token: '' } },
     { what: 'an unknown token', headers: { token: 'f'.repeat(64) } },
