@@ -32,3 +32,24 @@ export type AppSettingKey = keyof AppSettings;
 
 /** The keys of settings.js in their written order. */
 export const APP_SETTING_KEYS = Object.keys(AppSettings.properties) as AppSettingKey[];
+
+/**
+ * The download landing page that invitations lead to, below the invitation address (`<inviteUrl>/app/#/`):
+ * a new user reads the inviter's code there and gets the app. The app's share text names it; the invitation
+ * page's QR code holds it with the code in the query `code`. On this server that is DOWNLOAD_PATH.
+ */
+const DOWNLOAD_BELOW_INVITE = 'app/';
+export const DOWNLOAD_PATH = `${INVITE_PATH}/${DOWNLOAD_BELOW_INVITE}`;
+
+const downloadBase = (inviteUrl: string): URL => new URL(DOWNLOAD_BELOW_INVITE, inviteUrl.endsWith('/') ? inviteUrl : `${inviteUrl}/`);
+
+/** The download landing address, as the share text names it. */
+export const downloadUrl = (inviteUrl: string): string => `${downloadBase(inviteUrl).href}#/`;
+
+/** The download landing address carrying one inviter's code. */
+export function invitationLink(inviteUrl: string, code: string): string {
+  const link = downloadBase(inviteUrl);
+  link.searchParams.set('code', code);
+  link.hash = '/';
+  return link.href;
+}

@@ -35,6 +35,7 @@ import { messageRoutes } from './routes/messages.ts';
 import { NotificationSweep } from './db/notification-sweep.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
+import { invitePageRoutes } from './routes/invite-page.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { payRoutes } from './routes/pay.ts';
 import { versionRoutes } from './routes/version.ts';
@@ -265,6 +266,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await fileRoutes(app, ctx);
   await portraitRoutes(app, ctx);
   await settingsRoutes(app, ctx);
+  await invitePageRoutes(app, ctx);
   await adminRoutes(app, ctx);
   await staticAppRoutes(app, ctx);
   return app;

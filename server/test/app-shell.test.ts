@@ -118,7 +118,7 @@ describe('built app', () => {
   });
 
   it.each([
-    { what: 'a browser opens another path of the page', url: '/invite', accept: 'text/html', html: true },
+    { what: 'a browser opens another path of the page', url: '/somewhere/else', accept: 'text/html', html: true },
     { what: 'a browser opens an unknown API path', url: '/app/nope', accept: 'text/html', html: false },
     { what: 'a script asks for a missing file', url: '/missing.js', accept: '*/*', html: false },
   ])('should answer the app only when $what', async ({ url, accept, html }) => {

@@ -8,7 +8,7 @@ import { EventHub } from './events.ts';
 import type {
   AddressBar, AppCache, AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
   Media, ModalOptions, ModalResult, OAuth, OAuthResult, PickedFile, PickedVideo, PickPicturesOptions, PickVideoOptions,
-  Platform, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
+  Platform, SharedLink, ShareOutcome, Sharing, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from './types.ts';
 import { PickCancelled } from './types.ts';
 
@@ -193,9 +193,11 @@ export class MemorySystem implements System {
     this.log('lockPortrait');
     return Promise.resolve();
   }
+  /** what the next clipboard writes fail with; undefined lets them succeed */
+  clipboardError: Error | undefined;
   setClipboard(text: string): Promise<void> {
     this.log('setClipboard', text);
-    return Promise.resolve();
+    return this.clipboardError ? Promise.reject(this.clipboardError) : Promise.resolve();
   }
   dial(phoneNumber: string): void {
     this.log('dial', phoneNumber);
@@ -348,6 +350,17 @@ export class MemoryCache implements AppCache {
   }
 }
 
+/** Records every share; each ends as `outcome` says (an Error: the share failed). */
+export class MemorySharing implements Sharing {
+  readonly shares: { text: string; link?: SharedLink }[] = [];
+  outcome: ShareOutcome | Error = 'shared';
+  async share(text: string, link?: SharedLink): Promise<ShareOutcome> {
+    this.shares.push(link ? { text, link } : { text });
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   ui: MemoryFeedback;
   storage: MemoryStorage;
@@ -361,6 +374,7 @@ export interface MemoryPlatform extends Platform {
   updater: MemoryUpdater;
   oauth: MemoryOAuth;
   cache: MemoryCache;
+  sharing: MemorySharing;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -377,5 +391,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     updater: new MemoryUpdater(),
     oauth: new MemoryOAuth(),
     cache: new MemoryCache(),
+    sharing: new MemorySharing(),
   };
 }

@@ -241,6 +241,21 @@ export interface AppCache {
   clear(): Promise<void>;
 }
 
+/** A link shared beside the text, where the receiving app shows one (QQ). */
+export interface SharedLink {
+  title: string;
+  url: string;
+}
+
+/** How a share ended: handed to the system's share sheet, put on the clipboard instead, or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Text shares to other apps (chats of WeChat or QQ, or whatever the phone offers). */
+export interface Sharing {
+  /** Rejects only when neither the share sheet nor the clipboard took the text. */
+  share(text: string, link?: SharedLink): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   ui: Feedback;
   storage: KeyValueStorage;
@@ -254,4 +269,5 @@ export interface Platform {
   updater: Updater;
   oauth: OAuth;
   cache: AppCache;
+  sharing: Sharing;
 }

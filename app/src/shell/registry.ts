@@ -73,6 +73,10 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/login/resetpsw': () => import('../pages/login/resetpsw/index.ts'),
   'pages/my/bindingPhone': () => import('../pages/my/bindingPhone/index.ts'),
   'pages/my/changePhone': () => import('../pages/my/changePhone/index.ts'),
+
+  'pages/share/share': () => import('../pages/share/share/index.ts'),
+  'pages/reules/reules': () => import('../pages/reules/reules/index.ts'),
+  'pages/zhongqiu/zhongqiu': () => import('../pages/zhongqiu/zhongqiu/index.ts'),
 };
 
 export const REGISTRY: readonly RouteEntry[] = Object.freeze(

@@ -10,9 +10,11 @@ import * as account from './account.ts';
 import * as pay from './pay.ts';
 import * as my from './my.ts';
 import * as messages from './messages.ts';
+import * as wallet from './wallet.ts';
+import * as video from './video.ts';
 
 /** The modules that define endpoints; everything they export that looks like one is listed. */
-const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats, account, pay, my, messages];
+const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats, account, pay, my, messages, wallet, video];
 
 const METHODS: readonly unknown[] = ['GET', 'POST'];
 

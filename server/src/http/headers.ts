@@ -14,7 +14,7 @@ export function baseHeaders(reply: FastifyReply): void {
 }
 
 /** The origin of a configured absolute address; undefined for none or a relative one (the page's own origin). */
-function originOf(address: string | undefined): string | undefined {
+export function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined;
   try {
     const { origin, protocol } = new URL(address);
@@ -31,10 +31,12 @@ function originOf(address: string | undefined): string | undefined {
  * inline styles are allowed (they cannot run code). Pictures and media are
  * ours, the configured file and API origins', or the phone's own files
  * handed to the page (blob:); Vant's icon font is inlined as data:. The API
- * may live at its own origin. Nobody else may frame the app.
+ * may live at its own origin. The invitation screen frames the invitation
+ * page, which may be hosted elsewhere. Nobody else may frame the app.
  */
 export function appPageHelmet(settings: ServerSettings): FastifyHelmetOptions {
   const elsewhere = [...new Set([originOf(settings.publicUrl), originOf(settings.apiBase)].filter((o): o is string => !!o))];
+  const invitePage = originOf(settings.inviteUrl);
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -46,6 +48,7 @@ export function appPageHelmet(settings: ServerSettings): FastifyHelmetOptions {
         mediaSrc: ["'self'", 'blob:', ...elsewhere],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...elsewhere],
+        frameSrc: ["'self'", ...(invitePage ? [invitePage] : [])],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -10,6 +10,7 @@ import { BrowserKeyboard } from './keyboard.ts';
 import { BrowserMedia } from './media.ts';
 import { BrowserOAuth } from './oauth.ts';
 import { BrowserUpdater } from './updater.ts';
+import { BrowserSharing } from './sharing.ts';
 import { BrowserStorage } from './storage.ts';
 import { BrowserSystem, type StatisticsSink } from './system.ts';
 import { browserUsageStats } from './usage-stats.ts';
@@ -26,11 +27,12 @@ const settingsApiBase = (): string => readSettings(location.origin, (window as u
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const backKey = new BrowserBackKey();
   const sink = options.sink ?? browserUsageStats(options.apiBase ?? settingsApiBase());
+  const system = new BrowserSystem(APP_INFO, () => backKey.leave(), sink);
   return {
     ui: new BrowserFeedback(),
     storage: new BrowserStorage(),
     http: new BrowserHttp(),
-    system: new BrowserSystem(APP_INFO, () => backKey.leave(), sink),
+    system,
     backKey,
     address: backKey,
     events: new EventHub(),
@@ -40,5 +42,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     oauth: new BrowserOAuth(),
     // `caches` is missing outside secure contexts
     cache: new BrowserCache(globalThis.caches ?? null),
+    sharing: new BrowserSharing((text) => system.setClipboard(text)),
   };
 }

@@ -1,0 +1,6 @@
+import { createDocumentController } from '../../../core/legal-document.ts';
+import type { AppServices } from '../../../core/services.ts';
+
+export const TITLE = '活动规则';
+export const createController = (services: AppServices) => createDocumentController(services, TITLE, () => import('./text.ts'));
+export { default as view } from '../../../components/legal-document/LegalDocument.vue';

@@ -1,0 +1,2 @@
+export { createFestivalController as createController } from './controller.ts';
+export { default as view } from './FestivalPage.vue';
