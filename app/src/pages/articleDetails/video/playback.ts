@@ -15,8 +15,9 @@ const PRELOAD_PAUSE_MS = 2000;
 
 /**
  * Which row plays, which one is heard and which one preloads. Every timer
- * acts on the row that is current when it fires, so quick swipes leave one
- * audible video: the one current at the last timer.
+ * acts on the row that is current when it fires, and each change restarts
+ * the wait for sound, so quick swipes leave one audible video: the one
+ * current 650 ms after the last change.
  */
 export interface Playback {
   attach(players: FeedPlayers, autoplay: boolean): void;
@@ -36,6 +37,7 @@ export function createPlayback(state: FeedState): Playback {
   let autoplay = true;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let preloadPause: ReturnType<typeof setTimeout> | undefined;
+  let soundTimer: ReturnType<typeof setTimeout> | undefined;
 
   const later = (ms: number, action: () => void) => {
     const timer = setTimeout(() => {
@@ -46,9 +48,13 @@ export function createPlayback(state: FeedState): Playback {
   };
   const currentRow = () => state.dataList[state.current];
 
-  function becomeAudible(): void {
-    const row = currentRow();
-    if (row) row.playIng = true;
+  /** Sound for the row current when it fires; a later change starts the wait again, so sound never comes sooner than `ms` after it. */
+  function soundAfter(ms: number): void {
+    clearTimeout(soundTimer);
+    soundTimer = setTimeout(() => {
+      const row = currentRow();
+      if (row) row.playIng = true;
+    }, ms);
   }
 
   /** Starts `index` muted and parks it at 0 `pauseMs` later, so that it starts at once when swiped to. */
@@ -87,7 +93,7 @@ export function createPlayback(state: FeedState): Playback {
         players.seek(first.id, 0);
         players.play(first.id);
       });
-      later(SOUND_FIRST_MS, becomeAudible);
+      soundAfter(SOUND_FIRST_MS);
       preload(1, PRELOAD_FIRST_MS, PRELOAD_PAUSE_FIRST_MS);
     },
 
@@ -107,7 +113,7 @@ export function createPlayback(state: FeedState): Playback {
         // nothing moves by itself: the video waits for a tap
         row.state = 'pause';
       }
-      later(SOUND_AFTER_CHANGE_MS, becomeAudible);
+      soundAfter(SOUND_AFTER_CHANGE_MS);
       preload(to + 1, PRELOAD_AFTER_CHANGE_MS, PRELOAD_PAUSE_MS);
     },
 
@@ -125,6 +131,7 @@ export function createPlayback(state: FeedState): Playback {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       clearTimeout(preloadPause);
+      clearTimeout(soundTimer);
       players = NO_PLAYERS;
     },
   };
