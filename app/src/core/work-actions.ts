@@ -106,11 +106,21 @@ export function favouriteWork(services: AppServices, target: FavouriteTarget, wo
 
 /**
  * Follows or unfollows an author. Resolves with the new state, or undefined
- * when nothing changed (295, or no answer: the client has told the user).
+ * when nothing changed (295, or no answer: the client has told the user);
+ * a screen with its own word for 295 passes `onNotSignedIn`.
  */
-export async function followAuthor(services: AppServices, authorId: unknown, current: unknown): Promise<boolean | undefined> {
+export async function followAuthor(
+  services: AppServices,
+  authorId: unknown,
+  current: unknown,
+  onNotSignedIn?: () => void,
+): Promise<boolean | undefined> {
   const answer = await sendFollow(services, authorId);
-  if (answer === undefined || isCode(answer?.code, ResultCode.NotLoggedIn)) return undefined;
+  if (answer === undefined) return undefined;
+  if (isCode(answer.code, ResultCode.NotLoggedIn)) {
+    onNotSignedIn?.();
+    return undefined;
+  }
   return recordFollow(services, authorId, answer, current);
 }
 

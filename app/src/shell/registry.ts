@@ -40,6 +40,9 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/homepage/homepage': () => import('../pages/homepage/homepage/index.ts'),
 
   'pages/articleDetails/articleDetails': () => import('../pages/articleDetails/articleDetails/index.ts'),
+  'pages/video/video': () => import('../pages/video/video/index.ts'),
+  'pages/articleDetails/video': () => import('../pages/articleDetails/video/index.ts'),
+  'pages/articleDetails/input/input': () => import('../pages/articleDetails/input/input/index.ts'),
 
   'pages/release/release': () => import('../pages/release/release/index.ts'),
   'pages/release/releaseArticle': () => import('../pages/release/releaseArticle/index.ts'),

@@ -27,6 +27,7 @@ const ROUTES = {
   search: Routes.search,
   release: 'pages/release/release',
   homepage: Routes.homepage,
+  videoList: Routes.videoList,
 } as const;
 
 /** A work as the feed shows it: `createDate` already holds its display text. */
@@ -76,6 +77,8 @@ export interface HomeController extends ScreenController {
   goto_homepage(index: number): void;
   goto_search(): void;
   goto_release(): void;
+  /** the "微视" entry in the header: the video list */
+  goto_video(): void;
   /** settles when the update check started on load has ended (tests wait for it) */
   readonly updateCheck: Promise<void> | undefined;
 }
@@ -262,6 +265,7 @@ export function createHomeController(services: AppServices, context: ScreenConte
     goto_homepage,
     goto_search: () => router.push(ROUTES.search),
     goto_release: () => loginGate(services, () => router.push(ROUTES.release)),
+    goto_video: () => router.push(ROUTES.videoList),
     get updateCheck() {
       return updateCheck;
     },

@@ -12,6 +12,9 @@ const DELETE_DIALOG: ModalOptions = {
   cancelText: '取消',
 };
 
+/** The video feed asks with the platform's own buttons. */
+const STANDARD_DELETE_DIALOG: ModalOptions = { ...DELETE_DIALOG, confirmText: '确定', cancelText: '取消' };
+
 const DELETED_TEXT = '删除成功';
 const DELETED_TOAST_MS = 2000;
 
@@ -28,8 +31,13 @@ export function isOwnRow(row: { createBy?: { id?: unknown } }, userId: string): 
  * the thread and its counts as the server still holds them. A refusal shows
  * the server's reason.
  */
-export async function deleteOnServer(services: AppServices, contentId: unknown, guestbookId: unknown): Promise<boolean> {
-  const { confirm } = await services.platform.ui.showModal(DELETE_DIALOG);
+export async function deleteOnServer(
+  services: AppServices,
+  contentId: unknown,
+  guestbookId: unknown,
+  buttons: 'named' | 'standard' = 'named',
+): Promise<boolean> {
+  const { confirm } = await services.platform.ui.showModal(buttons === 'named' ? DELETE_DIALOG : STANDARD_DELETE_DIALOG);
   if (!confirm) return false;
   // no answer: the thread stays as it is
   const answer = await services.call(reply.remove, { contentId: idParam(contentId), guestbookId: idParam(guestbookId) }).catch(noAnswer);

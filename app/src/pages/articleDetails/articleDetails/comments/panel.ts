@@ -17,6 +17,9 @@ const FORBIDDEN_TEXT = '内容包含非法文字';
 const SAVE_FAILED_TEXT = '评论失败';
 /** Height of the list while the keyboard is up, in px. */
 const TYPING_LIST_PX = 170;
+const NOT_SIGNED_IN_TEXT = '您未登录';
+/** The video feed's list gate stays shut this long after each answer. */
+const GATE_MS = 1500;
 /** Share of the screen height the list takes otherwise. */
 const LIST_SHARE = 0.55;
 
@@ -36,6 +39,20 @@ export interface CommentHost {
   onClosed(): void;
   /** opens the writer's home page */
   openAuthor(id: unknown): void;
+  /** the video feed's panel: its own rules, where they differ from the detail screen's */
+  video?: VideoPanelHooks;
+}
+
+/**
+ * The video feed's panel shows only once its first page is answered, asks
+ * for a page only through the gate, takes its text from the comment overlay
+ * and keeps the input when a save is answered "not signed in".
+ */
+export interface VideoPanelHooks {
+  /** a reply target was chosen: the overlay opens to take the text */
+  onTargetChosen(): void;
+  /** a save went out, or had nothing to send */
+  onSaveSettled(): void;
 }
 
 interface CommentPanelState {
@@ -56,6 +73,8 @@ interface CommentPanelState {
   input_focus: boolean;
   /** height of the list area in px */
   inputBottom: number;
+  /** the video feed's comment request gate */
+  display: boolean;
 }
 
 type RowKind = 'comment' | 'reply';
@@ -66,6 +85,8 @@ export interface CommentPanel {
   rows(): ListedComment[];
   open(): void;
   close(): void;
+  /** opens the comment request gate (another video became current) */
+  openGate(): void;
   get_pinglun(): void;
   /** the list was scrolled to its end: the next page, unless every comment is listed */
   onReachEnd(): void;
@@ -102,7 +123,10 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     show: false,
     input_focus: false,
     inputBottom: listHeight(),
+    display: true,
   });
+  const video = host.video;
+  let gateTimer: ReturnType<typeof setTimeout> | undefined;
   const rows = (): ListedComment[] => (state.get_comment === '' ? [] : state.get_comment);
 
   // Each opening is a session: a save answered after the panel closed adds no row to the next opening.
@@ -154,6 +178,12 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       indicator: false,
       // the end of the thread is silent
       noMoreText: null,
+      onAnswered() {
+        if (!video) return;
+        state.open = true;
+        clearTimeout(gateTimer);
+        gateTimer = setTimeout(() => (state.display = true), GATE_MS);
+      },
     },
   );
 
@@ -162,6 +192,10 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     state.pinglun_type = { item, index };
     state.commentValue = '';
     state.placeholder = `回复@${String(item.createBy?.name ?? '')}`;
+    if (video) {
+      video.onTargetChosen();
+      return;
+    }
     state.input_focus = true;
     state.inputBottom = TYPING_LIST_PX;
   }
@@ -171,6 +205,13 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     rows,
 
     open() {
+      if (video) {
+        // shown once the answer is in; a request without an answer keeps the gate shut
+        if (!state.display || !hasWork()) return;
+        state.display = false;
+        pager.load();
+        return;
+      }
       if (state.open) return;
       state.open = true;
       state.inputBottom = listHeight();
@@ -192,12 +233,23 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       resetInput();
     },
 
+    openGate() {
+      state.display = true;
+    },
+
     get_pinglun() {
       if (hasWork()) pager.load();
     },
 
     onReachEnd() {
-      if (hasWork()) pager.reachBottom();
+      if (!hasWork()) return;
+      if (!video) {
+        pager.reachBottom();
+        return;
+      }
+      if (!state.display) return;
+      pager.reachBottom();
+      if (pager.busy) state.display = false;
     },
 
     async unfold(i) {
@@ -256,7 +308,10 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       const content = cleanCommentText(state.commentValue);
       state.commentValue = content;
       const work = host.work();
-      if (content === '' || !work) return;
+      if (content === '' || !work) {
+        video?.onSaveSettled();
+        return;
+      }
       const target = state.pinglun_type;
       // the thread's comment as it was when the text was sent; positions may move before the answer
       const head = target === '' ? undefined : rows()[target.index];
@@ -264,8 +319,10 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       const params = saveParams(work, host.contentParType(), content, { huifu: state.huifu, pinglun_type: target, head });
       const mine = session;
       let data: SaveAnswer | undefined;
+      const sent = services.call(reply.save, params);
+      video?.onSaveSettled();
       try {
-        ({ data } = await services.call(reply.save, params));
+        ({ data } = await sent);
       } catch {
         services.toasts.plain(SAVE_FAILED_TEXT);
         return;
@@ -288,6 +345,8 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
         resetInput();
       } else if (isCode(data?.code, ResultCode.ForbiddenWords)) {
         services.toasts.plain(FORBIDDEN_TEXT);
+      } else if (video && isCode(data?.code, ResultCode.NotLoggedIn)) {
+        services.toasts.plain(NOT_SIGNED_IN_TEXT);
       } else if (mine === session) {
         resetInput();
       }
@@ -306,7 +365,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       const work = host.work();
       if (!work) return;
       const head = kind === 'reply' ? rows()[i] : undefined;
-      if (!(await deleteOnServer(services, work.id, row.guestbookId))) return;
+      if (!(await deleteOnServer(services, work.id, row.guestbookId, video ? 'standard' : 'named'))) return;
       if (kind === 'comment') {
         const comment = row as ListedComment;
         const held = comment.get_reply?.length ?? 0;
@@ -325,6 +384,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
 
     dispose() {
       session += 1;
+      clearTimeout(gateTimer);
       pager.cancel();
       stopKeyboard?.();
       stopKeyboard = undefined;

@@ -1,0 +1,2 @@
+export { createVideoFeedController as createController } from './controller.ts';
+export { default as view } from './VideoFeed.vue';
