@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { localFonts } from './build/local-fonts.ts';
+import { schemaShapes } from './build/schema-shapes.ts';
 import { LAYER_ORDER, styleLayers } from './build/style-layers.ts';
 
 // The API server serves the build at "/" and its own settings.js beside index.html,
 // so one build fits any deployment.
 export default defineConfig({
   plugins: [
+    schemaShapes(),
     vue(),
     // a Vant component named in a template (<van-tabs>) is imported along with its own styles
     components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
