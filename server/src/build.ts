@@ -37,6 +37,7 @@ import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { payRoutes } from './routes/pay.ts';
+import { videoRoutes } from './routes/videos.ts';
 import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
 import { limitCardJson } from './records/content-json.ts';
@@ -249,6 +250,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await profileRoutes(api, ctx);
       await feedRoutes(api, ctx);
       await contentRoutes(api, ctx, limits.viewsPerAddress);
+      await videoRoutes(api, ctx);
       await discoverRoutes(api, ctx);
       await authorRoutes(api, ctx);
       await replyRoutes(api, ctx);
