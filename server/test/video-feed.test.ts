@@ -38,10 +38,13 @@ describe('the video feed', () => {
     { what: 'with an id that is no published video', query: { id: 'draft' }, pages: [['v12', 'v11', 'v10', 'v9'], ['v8', 'v7', 'v6', 'v5']], count: 12 },
     { what: 'with the id of an opened video, sent on the first page only', query: { id: 'v7' }, pages: [['v7', 'v6', 'v5', 'v4'], ['v3', 'v2', 'v1'], []], count: 7 },
   ])('should page only the published videos, newest first, $what', async ({ query, pages, count }) => {
-    const id = query.id === undefined ? {} : { id: query.id === 'draft' ? other.draft : v[Number(query.id.slice(1))] };
+    const id: Record<string, number> = query.id === undefined ? {} : { id: query.id === 'draft' ? other.draft : v[Number(query.id.slice(1))] };
     const got: Body[] = [];
     // The feed sends an empty id after its first page; the video list sends none.
-    for (let pageNo = 1; pageNo <= pages.length; pageNo++) got.push(await listV({ ...(pageNo === 1 ? id : query.id ? { id: '' } : {}), pageNo }));
+    for (let pageNo = 1; pageNo <= pages.length; pageNo++) {
+      const named: Record<string, number | string> = pageNo === 1 ? id : query.id ? { id: '' } : {};
+      got.push(await listV({ ...named, pageNo }));
+    }
     expect(got.map(titles)).toEqual(pages);
     expect(got.map((b) => b.page.count)).toEqual(pages.map(() => count));
   });
