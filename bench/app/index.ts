@@ -5,6 +5,8 @@ import { buildApp } from './build.ts';
 import { launchChromium, measureHandover, PAGE_SIZE, scrollFeed, type MemorySample } from './browser.ts';
 import { GZIP_LEVEL, measureFirstLoad } from './first-load.ts';
 import { startBenchServer } from './server.ts';
+import { canMakeClips } from './video-files.ts';
+import { launchVideoChromium, NETWORK, swipeVideos, type SwipeFigures } from './video-swipe.ts';
 
 const GROUP = 'app';
 export const FIRST_LOAD_GOAL_KB = 100;
@@ -19,6 +21,13 @@ export const FEED_PAGES = 50;
 export const DOM_GROWTH_GOAL = 1.5;
 export const HEAP_PER_PAGE_GOAL_KB = 100;
 const HANDOVER_RUNS = 3;
+/** Swipes through the vertical video feed, and clips enough for them and the one the feed opens at (and some over). */
+export const SWIPES = 20;
+const CLIPS = 24;
+export const FRAME_MEDIAN_GOAL_MS = 100;
+export const FRAME_WORST_GOAL_MS = 250;
+/** The feed keeps a player for the current video and its neighbours only. */
+export const VIDEOS_ALIVE_GOAL = 3;
 /** The seed holds about sixty works; this many more videos give the home feed fifty pages and some over. */
 const EXTRA_WORKS = 520;
 
@@ -31,7 +40,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** The app's first load, its hand-over from the splash to the home feed, and a long scroll through the feed. */
+/** The app's first load, its hand-over from the splash to the home feed, a long scroll through the feed, and swipes through the video feed. */
 export async function runAppBenches(log: (line: string) => void = (line) => console.error(line)): Promise<BenchRow[]> {
   log('  building the app');
   const outDir = await buildApp();
@@ -87,6 +96,7 @@ export async function runAppBenches(log: (line: string) => void = (line) => cons
       await browser.close();
       await server.close();
     }
+    rows.push(...(await videoSwipeBench(outDir, log)));
     return rows;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
@@ -144,6 +154,75 @@ function scrollRows(
       unit: 'x',
       goal: `<= ${DOM_GROWTH_GOAL}x`,
       pass: domGrowth <= DOM_GROWTH_GOAL,
+    },
+  ];
+}
+
+/**
+ * The vertical video feed on its own server (its clips would otherwise lead
+ * the home feed that the rows above measure): opened at the newest clip,
+ * swiped through SWIPES clips. Without ffmpeg no clips can be made, and the
+ * rows are left out with a note in the log.
+ */
+async function videoSwipeBench(outDir: string, log: (line: string) => void): Promise<BenchRow[]> {
+  if (!canMakeClips()) {
+    log('  video swipes: skipped, ffmpeg is not on PATH to make the clips');
+    return [];
+  }
+  log(`  making ${CLIPS} clips and swiping ${SWIPES} times through the video feed`);
+  const server = await startBenchServer(outDir, 0, { clips: CLIPS });
+  const browser = await launchVideoChromium();
+  try {
+    return swipeRows(await swipeVideos(browser, server, SWIPES));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+function swipeRows(run: SwipeFigures): BenchRow[] {
+  const frameMedian = median(run.frameMs);
+  const frameWorst = Math.max(...run.frameMs);
+  const over = run.longTasks.filter((task) => task.duration > LONG_TASK_GOAL_MS).length;
+  const setting = {
+    swipes: run.frameMs.length,
+    network: `${NETWORK.bitsPerSecond / 1e6} Mbit/s, ${NETWORK.latencyMs} ms`,
+    missedFrames: run.missed,
+  };
+  return [
+    {
+      group: GROUP,
+      name: 'video swipe: end of swipe to the next video\'s first frame, median (CPU 4x slower)',
+      value: round(frameMedian),
+      unit: 'ms',
+      goal: `<= ${FRAME_MEDIAN_GOAL_MS} ms`,
+      pass: frameMedian <= FRAME_MEDIAN_GOAL_MS,
+      extra: { ...setting, runsMs: run.frameMs.map((ms) => round(ms)).join(' ') },
+    },
+    {
+      group: GROUP,
+      name: 'video swipe: end of swipe to the next video\'s first frame, worst',
+      value: round(frameWorst),
+      unit: 'ms',
+      goal: `<= ${FRAME_WORST_GOAL_MS} ms`,
+      pass: frameWorst <= FRAME_WORST_GOAL_MS && run.missed === 0,
+    },
+    {
+      group: GROUP,
+      name: 'video swipe: most <video> elements alive at once',
+      value: run.mostVideos,
+      unit: 'elements',
+      goal: `<= ${VIDEOS_ALIVE_GOAL}`,
+      pass: run.mostVideos <= VIDEOS_ALIVE_GOAL,
+    },
+    {
+      group: GROUP,
+      name: `video swipe: long tasks over ${LONG_TASK_GOAL_MS} ms while swiping`,
+      value: over,
+      unit: 'tasks',
+      goal: '0',
+      pass: over === 0,
+      extra: { longest: round(run.longTasks.reduce((max, task) => Math.max(max, task.duration), 0)) },
     },
   ];
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/build.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { NO_ABUSE_LIMITS } from '../../server/src/limits/abuse.ts';
+import { publishClips } from './video-files.ts';
 
 /** The path where the reference page is served, beside the app. */
 export const REFERENCE_PATH = '/bench-reference.html';
@@ -15,6 +16,8 @@ export interface BenchServer {
   url: string;
   /** What the reference page serves from now on. */
   setReference(html: string): void;
+  /** The published clips with real video files, newest first (none unless asked for). */
+  clipIds: number[];
   close(): Promise<void>;
 }
 
@@ -24,7 +27,7 @@ export interface BenchServer {
  * pages enough to scroll through, and one route of the bench's own for the
  * reference page.
  */
-export async function startBenchServer(appDist: string, extraWorks: number): Promise<BenchServer> {
+export async function startBenchServer(appDist: string, extraWorks: number, options: { clips?: number } = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-server-'));
   const config = readConfig({ ...process.env, TESSIVO_DATA_DIR: dir });
   const app = await buildServer({
@@ -38,12 +41,14 @@ export async function startBenchServer(appDist: string, extraWorks: number): Pro
     limits: NO_ABUSE_LIMITS,
   });
   await addVideos(app, extraWorks);
+  const clipIds = options.clips ? await publishClips(app, dir, options.clips) : [];
   let reference = '<!doctype html><title>reference</title>';
   app.get(REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(reference));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,
     url: address.replace('0.0.0.0', '127.0.0.1'),
+    clipIds,
     setReference(html) {
       reference = html;
     },

@@ -38,6 +38,7 @@ import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { invitePageRoutes } from './routes/invite-page.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { payRoutes } from './routes/pay.ts';
+import { videoRoutes } from './routes/videos.ts';
 import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
 import { limitCardJson } from './records/content-json.ts';
@@ -250,6 +251,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await profileRoutes(api, ctx);
       await feedRoutes(api, ctx);
       await contentRoutes(api, ctx, limits.viewsPerAddress);
+      await videoRoutes(api, ctx);
       await discoverRoutes(api, ctx);
       await authorRoutes(api, ctx);
       await replyRoutes(api, ctx);

@@ -55,3 +55,18 @@ describe('the container walk of uploaded videos', () => {
     for (const piece of [1, 3, 7, 16, 4096, bytes.length]) expect(walk(bytes, piece), `pieces of ${piece}`).toBe(ok);
   });
 });
+
+describe('the order of an uploaded video\'s boxes', () => {
+  it.each([
+    { what: 'metadata first', bytes: Buffer.concat([ftyp, moov, mdat]), mediaFirst: false },
+    { what: 'metadata last', bytes: Buffer.concat([ftyp, mdat, moov]), mediaFirst: true },
+    { what: 'metadata last after a 64-bit media box', bytes: Buffer.concat([ftyp, largeBox('mdat', Buffer.alloc(50)), moov]), mediaFirst: true },
+    { what: 'a WebM file', bytes: Buffer.concat([ebmlHeader, segment(Buffer.alloc(60, 2))]), mediaFirst: false },
+  ])('should tell that the media comes first ($mediaFirst) when the file has $what', ({ bytes, mediaFirst }) => {
+    for (const piece of [1, 5, bytes.length]) {
+      const w = new ContainerWalk();
+      for (let at = 0; at < bytes.length; at += piece) w.feed(bytes.subarray(at, at + piece));
+      expect(w.mediaBeforeMetadata, `pieces of ${piece}`).toBe(mediaFirst);
+    }
+  });
+});

@@ -37,6 +37,8 @@ export interface Window {
 /** Works of removed accounts are not shown anywhere. */
 export const AUTHOR_JOIN = 'JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL';
 export const CARD_FROM = `FROM contents c ${AUTHOR_JOIN}`;
+/** The same test as AUTHOR_JOIN, for queries that walk an index of `contents` alone. */
+export const VISIBLE_AUTHOR = 'EXISTS (SELECT 1 FROM users u WHERE u.id = c.author_id AND u.deleted_at IS NULL)';
 
 export function contentsRepo(db: Db, cache: CardCache) {
   const insert = db.prepare(`INSERT INTO contents
@@ -49,7 +51,6 @@ export function contentsRepo(db: Db, cache: CardCache) {
   const { cards } = cardReader(db, cache);
   const ORDER = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?';
   // A page of a list walks its index for ids alone; the cards of that page come from cardReader.
-  const VISIBLE_AUTHOR = 'EXISTS (SELECT 1 FROM users u WHERE u.id = c.author_id AND u.deleted_at IS NULL)';
   const kindIds = db.prepare(`SELECT c.id FROM contents c WHERE c.state = 2 AND c.kind = ? AND ${VISIBLE_AUTHOR} ${ORDER}`).pluck();
   const typeIds = db.prepare(`SELECT c.id FROM contents c WHERE c.state = 2 AND c.kind = ? AND c.type_id = ? AND ${VISIBLE_AUTHOR} ${ORDER}`).pluck();
   // The totals are kept by triggers (migration "feed counts"): reading them does not grow with the catalogue.

@@ -26,6 +26,7 @@ import { uploadQuotaRepo } from './upload-quota.ts';
 import { DEFAULT_VIEW_REPEAT_MS, socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
 import { versionsRepo } from './versions.ts';
+import { videoFeedRepo } from './video-feed.ts';
 
 /**
  * The data layer as the rest of the server sees it. Every method is async and
@@ -41,6 +42,8 @@ export interface Repos {
   /** Works: the readers' lists, the authors' own works and the review. */
   contents: ReturnType<typeof contentsRepo> & ReturnType<typeof authoringRepo> & ReturnType<typeof reviewRepo>;
   search: ReturnType<typeof searchRepo>;
+  /** Published videos in sequences that stay put while paging. */
+  videos: ReturnType<typeof videoFeedRepo>;
   social: ReturnType<typeof socialRepo>;
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo> & ReturnType<typeof fileReferencesRepo> & { quota: ReturnType<typeof uploadQuotaRepo> };
@@ -74,6 +77,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache, notify) },
     search: searchRepo(db, cache),
+    videos: videoFeedRepo(db, cache),
     social: socialRepo(db, cache, heldSets, { repeatMs: options.viewRepeatMs ?? DEFAULT_VIEW_REPEAT_MS }, notify),
     comments: commentsRepo(db, cache, heldSets, notify),
     files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },

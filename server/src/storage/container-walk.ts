@@ -23,6 +23,7 @@ export class ContainerWalk {
   private header = Buffer.alloc(0);
   private broken = false;
   private sawMetadata = false;
+  private sawMediaFirst = false;
   /** The last box runs to the end of the file, whatever its length. */
   private toEnd = false;
 
@@ -62,6 +63,11 @@ export class ContainerWalk {
     return this.toEnd || this.next === this.offset;
   }
 
+  /** True when an MP4/QuickTime file's media (`mdat`) came before its metadata (`moov`): a player must fetch its end to start. */
+  get mediaBeforeMetadata(): boolean {
+    return this.format === 'iso' && this.sawMediaFirst;
+  }
+
   /** Size of the box starting `head`, 'to-end', 'broken', or undefined while `head` is too short. */
   private readHeader(head: Buffer, start: number): number | 'to-end' | 'broken' | undefined {
     if (!this.format) {
@@ -76,6 +82,7 @@ export class ContainerWalk {
     const type = head.toString('latin1', 4, 8);
     if (!/^[\x20-\x7e]{4}$/.test(type)) return 'broken';
     if (type === 'moov') this.sawMetadata = true;
+    if (type === 'mdat' && !this.sawMetadata) this.sawMediaFirst = true;
     const size = head.readUInt32BE(0);
     if (size === 0) return 'to-end';
     if (size === 1) {

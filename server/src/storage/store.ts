@@ -13,6 +13,7 @@ import { fail, Failures } from '../errors.ts';
 import { BLANK_COVER_JPEG } from './blank-cover.ts';
 import { ContainerWalk } from './container-walk.ts';
 import { EarlyRun } from './early-frame.ts';
+import { canMoveMetadata, moveMetadataFirst } from './faststart.ts';
 import { FrameIndex } from './frame-index.ts';
 import { COVER_FRAME_MS, extractFrame, frameArgs, frameTime, probeArgs, probedAsVideo, probeFile } from './frames.ts';
 import { ToolSlots } from './limit.ts';
@@ -175,12 +176,25 @@ export class FileStore {
       if (!type || (options.picturesOnly && type.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[type.kind]) throw fail(Failures.FileTooLarge);
       if (type.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
-      const sha256 = hash.digest('hex');
-      return { path: tmp, size, commit: () => this.commit(tmp, sha256, size, type, options, early), discard };
+      let stored = { sha256: hash.digest('hex'), size };
+      if (type.kind === 'video' && walk.mediaBeforeMetadata && canMoveMetadata(type)) stored = (await this.metadataFirst(tmp, type.ext)) ?? stored;
+      return { path: tmp, size, commit: () => this.commit(tmp, stored.sha256, stored.size, type, options, early), discard };
     } catch (err) {
       await discard();
       throw err;
     }
+  }
+
+  /**
+   * Rewrites a video whose metadata comes after its media so that it comes
+   * first, in one of the ffmpeg slots that frames use; the file is then
+   * stored (and named) as rewritten. Null, keeping the file as it came,
+   * without ffmpeg or when the rewrite fails.
+   */
+  private async metadataFirst(tmp: string, format: 'mp4' | 'mov'): Promise<{ sha256: string; size: number } | null> {
+    const ffmpeg = this.opts.ffmpeg;
+    if (!ffmpeg) return null;
+    return this.frameSlots.run(() => moveMetadataFirst(ffmpeg, tmp, format, this.opts.limits.toolTimeoutMs));
   }
 
   /** A cover taken while the video arrives, when one may be taken at all. */

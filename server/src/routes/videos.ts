@@ -1,0 +1,73 @@
+import type { Static } from '@sinclair/typebox';
+import { ResultCode, video } from '@tessivo/contract';
+import type { FastifyInstance } from 'fastify';
+import { actingUser } from '../auth/session.ts';
+import type { CardRow } from '../db/contents.ts';
+import type { ReaderMarks } from '../db/social.ts';
+import type { VideoAnchor } from '../db/video-feed.ts';
+import { readerMarks } from '../records/content.ts';
+import { absolute } from '../urls.ts';
+import type { RouteContext } from './context.ts';
+import { mount } from './define.ts';
+import { optionalId, pageWindow } from './params.ts';
+import { sequenceReader, VideoSequences, type SequenceStart } from './video-sequences.ts';
+
+type VideoFeedItem = Static<typeof video.VideoFeedItem>;
+
+const bit = (on: boolean | undefined): 0 | 1 => (on ? 1 : 0);
+
+/** A video as the feed and the video list show it; `marks` are the reader's own (none for a guest). */
+export function videoFeedItem(r: CardRow, marks: ReaderMarks | null, origin: string): VideoFeedItem {
+  const photo = absolute(origin, r.author.photo);
+  return {
+    id: r.id,
+    contentId: r.id,
+    contentParTypeId: r.kind,
+    title: r.title,
+    src: absolute(origin, r.video),
+    image: absolute(origin, r.image),
+    href: photo,
+    username: r.author.name,
+    createBy: { id: r.author.id, name: r.author.name, photo },
+    like: bit(marks?.liked.has(r.id)),
+    like_n: r.likes,
+    reply: r.reply,
+    focus: bit(marks?.following.has(r.author_id)),
+  };
+}
+
+export async function videoRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos } = ctx;
+  const sequences = new VideoSequences();
+
+  /**
+   * Where this request's sequence starts. An id of a published video anchors
+   * on it on any page. Otherwise page 1 starts a sequence at the newest video
+   * and later pages continue the reader's latest sequence of the same start
+   * (or the newest videos as they are, for a reader without one).
+   */
+  async function anchorOf(params: Static<typeof video.listV.params>, reader: string | null, firstPage: boolean): Promise<VideoAnchor | undefined> {
+    const start: SequenceStart = params.id === undefined ? 'newest' : 'opened';
+    const opened = optionalId(params.id);
+    const anchor =
+      (opened === null ? undefined : await repos.videos.anchorAt(opened)) ??
+      (firstPage ? undefined : sequences.recall(reader, start)) ??
+      (await repos.videos.newestAnchor());
+    if (anchor && firstPage) sequences.remember(reader, start, anchor);
+    return anchor;
+  }
+
+  mount(app, video.listV, async (params, request) => {
+    const readerId = actingUser(request, undefined, { required: false });
+    const window = pageWindow(params);
+    const anchor = await anchorOf(params, sequenceReader(params.mobileId, readerId), window.offset === 0);
+    const page = anchor ? await repos.videos.from(anchor, window) : { rows: [], count: 0 };
+    const marks = await readerMarks(repos, page.rows, readerId);
+    const origin = ctx.originOf(request);
+    return {
+      code: ResultCode.Success,
+      msg: '获取成功',
+      page: { list: page.rows.map((r) => videoFeedItem(r, marks, origin)), count: page.count },
+    };
+  });
+}
