@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function shown(account: unknown): Promise<WalletController> {
   answers['/account/GetAcInfo'] = { code: 200, account };
-  const screen = walletScreen.createController(services, undefined as never);
+  const screen = walletScreen.createController(services);
   screen.onShow();
   await drain();
   return screen;
@@ -60,7 +60,7 @@ describe('withdraw button: real name, then pay password, then frozen', () => {
   });
 
   it('should decide nothing before the account has come', async () => {
-    const screen = walletScreen.createController(services, undefined as never);
+    const screen = walletScreen.createController(services);
     screen.onShow();
     screen.goto_withdraw();
     expect([screen.state.show, screen.state.modal_show, pushes(services)]).toEqual([false, false, []]);

@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 async function opened(balance = '5000'): Promise<WithdrawController> {
-  const screen = withdrawScreen.createController(services, undefined as never);
+  const screen = withdrawScreen.createController(services);
   screen.onLoad({ balance });
   await drain();
   return screen;
