@@ -49,10 +49,17 @@ describe('face check in the browser', () => {
     expect(document.querySelector('.tsv-face')).not.toBeNull();
   });
 
-  it('should end as closed when the user closes the frame', async () => {
-    const { result } = started();
-    document.querySelector<HTMLButtonElement>('.tsv-face__close')!.click();
+  it.each([
+    { name: 'closes the frame', leave: () => document.querySelector<HTMLButtonElement>('.tsv-face__close')!.click() },
+    { name: 'goes back', leave: () => window.dispatchEvent(new PopStateEvent('popstate')) },
+    { name: 'opens another address', leave: () => window.dispatchEvent(new HashChangeEvent('hashchange')) },
+  ])('should end as closed, frame removed, when the user $name', async ({ leave }) => {
+    const { post, result } = started();
+    leave();
     expect(await result()).toEqual({ closed: true });
     expect(document.querySelector('.tsv-face')).toBeNull();
+    // a late message finds nobody listening
+    post({ type: 'face-result', biztoken: 'tk-1', errorcode: 0 });
+    expect(await result()).toEqual({ closed: true });
   });
 });

@@ -7,7 +7,7 @@ const CLOSE_LABEL = '关闭';
  * The face provider's page in a full-screen frame over the app. The check
  * ends when the page posts `{ type: 'face-result', biztoken, errorcode }`
  * for this ticket from its own origin and frame, or when the user closes
- * the frame. Messages from any other window or origin are ignored: a page
+ * the frame (or goes back). Messages from any other window or origin are ignored: a page
  * could otherwise end someone's check for them.
  */
 export class BrowserFace implements FaceVerification {
@@ -45,8 +45,12 @@ export class BrowserFace implements FaceVerification {
     document.body.append(overlay);
 
     return new Promise<FaceResult>((resolve) => {
+      // the back key or another address leaves the check too: the frame must not outlive its screen
+      const leave = () => end({ closed: true });
       const end = (result: FaceResult) => {
         window.removeEventListener('message', onMessage);
+        window.removeEventListener('popstate', leave);
+        window.removeEventListener('hashchange', leave);
         overlay.remove();
         resolve(result);
       };
@@ -58,7 +62,9 @@ export class BrowserFace implements FaceVerification {
         end({ errorcode: typeof code === 'number' || typeof code === 'string' ? code : '' });
       };
       window.addEventListener('message', onMessage);
-      close.addEventListener('click', () => end({ closed: true }));
+      window.addEventListener('popstate', leave);
+      window.addEventListener('hashchange', leave);
+      close.addEventListener('click', leave);
     });
   }
 }
