@@ -4,6 +4,9 @@ import { renderToString } from 'vue/server-renderer';
 import * as billingScreen from '../../../src/pages/my/billing/index.ts';
 import * as walletScreen from '../../../src/pages/my/account/index.ts';
 import * as withdrawScreen from '../../../src/pages/my/withdraw/index.ts';
+import * as accessAccountScreen from '../../../src/pages/my/accessAccount/accessAccount/index.ts';
+import * as managementScreen from '../../../src/pages/my/management/management/index.ts';
+import * as payoutScreen from '../../../src/pages/my/account/account/index.ts';
 import * as rulesScreen from '../../../src/pages/my/WithdrawalRules/WithdrawalRules/index.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
 import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
@@ -113,5 +116,26 @@ describe('wallet screens', () => {
     screen.contact();
     html = await render(rulesScreen.view, screen);
     expect(html).toContain('呼叫 400 1234 5678');
+  });
+
+  it('should draw the settings rows, the payout rows with their actions, and the binding form with its limits', async () => {
+    const management = await render(managementScreen.view, managementScreen.createController(services));
+    expect(management).toMatch(/账户管理[\s\S]*提现账号管理[\s\S]*提现密码更改/);
+
+    answers['/account/GetBindInfo'] = { code: 200, account: { bindAliPay: null, bindWx: { accountName: 'a', thirdAccount: 'b' } } };
+    const payout = payoutScreen.createController(services);
+    payout.onLoad();
+    await drain();
+    const rows = await render(payoutScreen.view, payout);
+    expect(rows).toContain('提现账户管理');
+    expect(rows.match(/payout-(?:row__name|row__state|accounts__action)[^>]*>[^<]*/g)?.map((m) => m.split('>')[1])).toEqual([
+      '支付宝', '未绑定', '去绑定', '微信', '', '绑定账户',
+    ]);
+
+    const form = await render(accessAccountScreen.view, accessAccountScreen.createController(services));
+    expect(form).toContain('绑定支付宝账号');
+    expect(form).toMatch(/maxlength="11" placeholder="请输入真实姓名"/);
+    expect(form).toMatch(/maxlength="20" placeholder="请输入支付宝账号"/);
+    expect(form).toContain('提交');
   });
 });
