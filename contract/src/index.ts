@@ -4,6 +4,7 @@ export * from './primitives.ts';
 export * from './records.ts';
 export * from './settings.ts';
 export * from './passwords.ts';
+export * from './face.ts';
 export * from './endpoints/index.ts';
 
 /** The API lives under this path of the server; the app's `apiBase` setting ends with it. */

@@ -6,7 +6,7 @@
 import { APP_INFO } from './app-info.ts';
 import { EventHub } from './events.ts';
 import type {
-  AddressBar, AppCache, AppInfo, BackKey, DownloadedFile, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
+  AddressBar, AppCache, AppInfo, BackKey, DownloadedFile, FaceResult, FaceVerification, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
   Media, ModalOptions, ModalResult, OAuth, OAuthResult, PickedFile, PickedVideo, PickPicturesOptions, PickVideoOptions,
   Platform, SharedLink, ShareOutcome, Sharing, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from './types.ts';
@@ -361,6 +361,30 @@ export class MemorySharing implements Sharing {
   }
 }
 
+/**
+ * Face checks answer `result` at once, or, with `hold` set, stay open until
+ * the test calls `finish`; every start is recorded.
+ */
+export class MemoryFace implements FaceVerification {
+  readonly starts: { biztoken: string; userid: string }[] = [];
+  result: FaceResult | Error = { errorcode: 0 };
+  hold = false;
+  private open: ((result: FaceResult) => void)[] = [];
+
+  startFace(biztoken: string, userid: string): Promise<FaceResult> {
+    this.starts.push({ biztoken, userid });
+    if (this.hold) return new Promise((resolve) => this.open.push(resolve));
+    return this.result instanceof Error ? Promise.reject(this.result) : Promise.resolve(this.result);
+  }
+
+  /** Ends the oldest held check. */
+  finish(result: FaceResult = { errorcode: 0 }): void {
+    const open = this.open.shift();
+    if (!open) throw new Error('no face check is open');
+    open(result);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   ui: MemoryFeedback;
   storage: MemoryStorage;
@@ -375,6 +399,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth;
   cache: MemoryCache;
   sharing: MemorySharing;
+  face: MemoryFace;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -392,5 +417,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     oauth: new MemoryOAuth(),
     cache: new MemoryCache(),
     sharing: new MemorySharing(),
+    face: new MemoryFace(),
   };
 }

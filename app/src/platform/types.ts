@@ -256,6 +256,18 @@ export interface Sharing {
   share(text: string, link?: SharedLink): Promise<ShareOutcome>;
 }
 
+/** How a face check ended, as the provider tells it; `closed` when the user left it before it ended. */
+export type FaceResult = { errorcode: number | string } | { closed: true };
+
+/** The face-verification plugin of the real-name check. */
+export interface FaceVerification {
+  /**
+   * Shows the provider's face-capture screens for the ticket `biztoken`;
+   * resolves once they are closed. The outcome that counts is the server's.
+   */
+  startFace(biztoken: string, userid: string): Promise<FaceResult>;
+}
+
 export interface Platform {
   ui: Feedback;
   storage: KeyValueStorage;
@@ -270,4 +282,5 @@ export interface Platform {
   oauth: OAuth;
   cache: AppCache;
   sharing: Sharing;
+  face: FaceVerification;
 }

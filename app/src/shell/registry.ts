@@ -63,6 +63,13 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/my/attention': () => import('../pages/my/attention/index.ts'),
   'pages/my/feedback': () => import('../pages/my/feedback/index.ts'),
   'pages/my/aboutUs': () => import('../pages/my/aboutUs/index.ts'),
+  'pages/my/account': () => import('../pages/my/account/index.ts'),
+  'pages/my/billing': () => import('../pages/my/billing/index.ts'),
+  'pages/my/withdraw': () => import('../pages/my/withdraw/index.ts'),
+  'pages/my/management/management': () => import('../pages/my/management/management/index.ts'),
+  'pages/my/account/account': () => import('../pages/my/account/account/index.ts'),
+  'pages/my/accessAccount/accessAccount': () => import('../pages/my/accessAccount/accessAccount/index.ts'),
+  'pages/my/WithdrawalRules/WithdrawalRules': () => import('../pages/my/WithdrawalRules/WithdrawalRules/index.ts'),
 
   'pages/login/login': () => import('../pages/login/login/index.ts'),
   'pages/my/set': () => import('../pages/my/set/index.ts'),

@@ -3,6 +3,7 @@ import { APP_INFO } from '../app-info.ts';
 import type { Platform } from '../types.ts';
 import { BrowserBackKey } from './back-key.ts';
 import { BrowserCache } from './cache.ts';
+import { BrowserFace } from './face.ts';
 import { BrowserFeedback } from './feedback.ts';
 import { EventHub } from '../events.ts';
 import { BrowserHttp } from './http.ts';
@@ -16,7 +17,7 @@ import { BrowserSystem, type StatisticsSink } from './system.ts';
 import { browserUsageStats } from './usage-stats.ts';
 
 interface BrowserPlatformOptions {
-  /** The API base that statistics go to; by default the one settings.js gives (or the page's own server). */
+  /** The API base that statistics go to and that serves the face page; by default the one settings.js gives (or the page's own server). */
   apiBase?: string;
   /** Replaces the statistics sink that posts to the server. */
   sink?: StatisticsSink;
@@ -26,7 +27,8 @@ const settingsApiBase = (): string => readSettings(location.origin, (window as u
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const backKey = new BrowserBackKey();
-  const sink = options.sink ?? browserUsageStats(options.apiBase ?? settingsApiBase());
+  const apiBase = () => options.apiBase ?? settingsApiBase();
+  const sink = options.sink ?? browserUsageStats(apiBase());
   const system = new BrowserSystem(APP_INFO, () => backKey.leave(), sink);
   return {
     ui: new BrowserFeedback(),
@@ -43,5 +45,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     // `caches` is missing outside secure contexts
     cache: new BrowserCache(globalThis.caches ?? null),
     sharing: new BrowserSharing((text) => system.setClipboard(text)),
+    // the provider's page is served beside the API
+    face: new BrowserFace(() => new URL(apiBase()).origin),
   };
 }

@@ -1,0 +1,2 @@
+export { createAccessAccountController as createController } from './controller.ts';
+export { default as view } from './AccessAccountPage.vue';

@@ -1,0 +1,2 @@
+export { createBillingController as createController } from './controller.ts';
+export { default as view } from './BillingPage.vue';

@@ -1,0 +1,2 @@
+export { createWithdrawController as createController } from './controller.ts';
+export { default as view } from './WithdrawPage.vue';
