@@ -176,11 +176,11 @@ export function ledgerRepo(db: Db, cache: { reset(): void }, notify: Notificatio
     return 'applied';
   });
 
-  const settle = moneyTransaction(db, cache, (id: number, by: string, text: string, now: number): boolean => {
+  const settle = moneyTransaction(db, cache, (id: number, by: string, text: (amountFen: number) => string, now: number): boolean => {
     const w = decide.get({ id, state: 'paid', reason: '', now, by }) as { userId: number; amount: number; fee: number } | undefined;
     if (!w) return false;
     writer.post({ reference: `withdrawal-paid:${id}`, kind: 'withdrawal_paid', transfers: [{ from: 'in_flight', to: 'paid_out', fen: w.amount - w.fee }], now });
-    notify.withdrawal(w.userId, true, text, now);
+    notify.withdrawal(w.userId, true, text(w.amount), now);
     return true;
   });
 
@@ -228,7 +228,7 @@ export function ledgerRepo(db: Db, cache: { reset(): void }, notify: Notificatio
       }
     },
     /** The operator paid it: the payout leaves the system. False when it is not pending (decided already). */
-    async settleWithdrawal(id: number, by: string, text: string, now: number): Promise<boolean> {
+    async settleWithdrawal(id: number, by: string, text: (amountFen: number) => string, now: number): Promise<boolean> {
       return settle(id, by, text, now);
     },
     /** Refused: amount and fee go back to the wallet in a transaction of their own, once. */
