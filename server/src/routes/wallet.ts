@@ -1,5 +1,6 @@
 import { BindPlatform, ResultCode, wallet, WithdrawRow } from '@tessivo/contract';
-import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUserId } from '../auth/session.ts';
 import type { TransactionKind } from '../db/ledger.ts';
 import { fail, Failures } from '../errors.ts';
@@ -8,7 +9,7 @@ import { fenToYuan, serviceFeeFen, signedYuan, withdrawalFen } from '../wallet/m
 import { alipayAccount, realNameText } from '../wallet/names.ts';
 import { visibleText } from '../text/visible.ts';
 import type { RouteContext } from './context.ts';
-import { mount } from './define.ts';
+import { mount, type EnvelopeBody } from './define.ts';
 import { pageWindow } from './params.ts';
 import { checkPayPassword } from './pay.ts';
 
@@ -98,7 +99,16 @@ export async function walletRoutes(app: FastifyInstance, ctx: RouteContext): Pro
    * payout account), then the pay password, so that a wrong password only counts against the lock on a request
    * that could otherwise go through; the balance and the one pending withdrawal are decided in the commit itself.
    */
-  mount(app, wallet.CashApply, async (params, request) => {
+  await app.register(async (scoped) => {
+    // The validator would turn a JSON number into its digits (1e2 into "100"): the amount must come as the typed text.
+    scoped.addHook('preValidation', async (request) => {
+      const body = request.body as Record<string, unknown> | null | undefined;
+      if (body && typeof body === 'object' && 'amount' in body && typeof body.amount !== 'string') throw fail(Failures.AmountInvalid);
+    });
+    mount(scoped, wallet.CashApply, cashApply);
+  });
+
+  async function cashApply(params: Static<typeof wallet.CashApply.params>, request: FastifyRequest): Promise<EnvelopeBody> {
     const userId = sessionUserId(request);
     const amountFen = withdrawalFen(params.amount);
     if (amountFen === undefined) throw fail(Failures.AmountInvalid);
@@ -121,7 +131,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     if (outcome === 'pending') throw fail(Failures.WithdrawalPending);
     if (outcome === 'insufficient') throw fail(Failures.BalanceShort);
     return { code: ResultCode.WithdrawalApplied, msg: '提现申请已提交，预计1个工作日内到账' };
-  });
+  }
 
   mount(app, wallet.addShare, async (params, request) => {
     const userId = sessionUserId(request);
