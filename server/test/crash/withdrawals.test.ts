@@ -89,6 +89,7 @@ describe('withdrawals acknowledged before the server is killed', () => {
 
   it('should keep every acknowledged withdrawal, with its amount, when the server restarts', () => {
     expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
+    expect(acknowledged.length).toBeLessThan(USERS);
     const row = db.prepare("SELECT amount, fee FROM withdrawals WHERE user_id = ? AND state = 'pending'");
     const missing = acknowledged.filter((i) => {
       const w = row.get(users[i].id) as { amount: number; fee: number } | undefined;
