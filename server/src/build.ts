@@ -11,7 +11,7 @@ import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS, type SmsDelivery } from './accounts/
 import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
-import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
+import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_INVITE_REWARD_FEN, DEFAULT_SHARES_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
@@ -39,6 +39,8 @@ import { invitePageRoutes } from './routes/invite-page.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { payRoutes } from './routes/pay.ts';
 import { videoRoutes } from './routes/videos.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { DEFAULT_FACE_PROVIDER, FACE_PROVIDERS, type FaceProvider } from './wallet/face.ts';
 import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
 import { limitCardJson } from './records/content-json.ts';
@@ -95,6 +97,12 @@ export interface BuildOptions {
   codeSweepIntervalMs?: number;
   /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
   feedbackPerDay?: number;
+  /** Name of the real-name check's provider (FACE_PROVIDERS in wallet/face.ts), or a provider itself; the development one when not given. */
+  faceProvider?: string | FaceProvider;
+  /** Fen credited to the inviter when an invited user completes the real-name check (DEFAULT_INVITE_REWARD_FEN). */
+  inviteRewardFen?: number;
+  /** Invitation shares recorded per user and China day (DEFAULT_SHARES_PER_DAY). */
+  sharesPerDay?: number;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -186,6 +194,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onReady', async () => notificationSweep.start());
   app.decorate('notificationSweep', notificationSweep);
 
+  const faceName = options.faceProvider ?? DEFAULT_FACE_PROVIDER;
+  const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ db, now });
+  if (!face) throw new Error(`unknown face provider: ${String(options.faceProvider)}`);
   const ctx: RouteContext = {
     repos,
     usage: usageStats(db),
@@ -201,6 +212,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     feedbackPerDay: options.feedbackPerDay ?? DEFAULT_FEEDBACK_PER_DAY,
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
     html: htmlCleaner(options.html),
+    wallet: {
+      face,
+      inviteRewardFen: options.inviteRewardFen ?? DEFAULT_INVITE_REWARD_FEN,
+      sharesPerDay: options.sharesPerDay ?? DEFAULT_SHARES_PER_DAY,
+    },
   };
   app.addHook('onClose', async () => ctx.html.close());
 
@@ -261,6 +277,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await payRoutes(api, ctx);
       await myRoutes(api, ctx);
       await messageRoutes(api, ctx);
+      await walletRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -269,6 +286,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await portraitRoutes(app, ctx);
   await settingsRoutes(app, ctx);
   await invitePageRoutes(app, ctx);
+  await face.routes?.(app);
   await adminRoutes(app, ctx);
   await staticAppRoutes(app, ctx);
   return app;

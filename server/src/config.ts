@@ -9,6 +9,7 @@ import { DEFAULT_VIEW_REPEAT_MS } from './db/social.ts';
 import { DEFAULT_VIEWS_PER_ADDRESS } from './limits/abuse.ts';
 import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
 import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS } from './accounts/sms.ts';
+import { DEFAULT_FACE_PROVIDER, FACE_PROVIDERS } from './wallet/face.ts';
 import { generatedSecret, loadSecrets } from './secrets.ts';
 import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
 
@@ -43,6 +44,27 @@ export interface Config {
   feedbackPerDay: number;
   /** Phone codes: how long they live, how often they may be sent, the key they are kept under, the gateway. */
   codes: CodeSettings;
+  wallet: WalletSettings;
+}
+
+export interface WalletSettings {
+  faceProvider: string;
+  inviteRewardFen: number;
+}
+
+/** Five yuan for each invited user who completes the real-name check. */
+export const DEFAULT_INVITE_REWARD_FEN = 500;
+/** Invitation shares recorded per user and China day; more are refused (the app does not look at the answer). */
+export const DEFAULT_SHARES_PER_DAY = 50;
+
+/** TESSIVO_FACE_PROVIDER and TESSIVO_INVITE_REWARD_FEN. */
+export function walletSettings(env: Env): WalletSettings {
+  const faceProvider = text(env.TESSIVO_FACE_PROVIDER) ?? DEFAULT_FACE_PROVIDER;
+  if (!Object.hasOwn(FACE_PROVIDERS, faceProvider)) throw new Error(`TESSIVO_FACE_PROVIDER must be one of ${Object.keys(FACE_PROVIDERS).join(', ')}: ${faceProvider}`);
+  // At most 1000 yuan a head: a typo of a few digits more must not start paying fortunes.
+  const inviteRewardFen = whole(env, 'TESSIVO_INVITE_REWARD_FEN', DEFAULT_INVITE_REWARD_FEN, 0);
+  if (inviteRewardFen > 100_000) throw new Error(`TESSIVO_INVITE_REWARD_FEN must be at most 100000 (1000 yuan): ${inviteRewardFen}`);
+  return { faceProvider, inviteRewardFen };
 }
 
 export interface CodeSettings {
@@ -171,6 +193,7 @@ export function readConfig(env: Env = process.env): Config {
     reads: readSettings(env),
     feedbackPerDay: whole(env, 'TESSIVO_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_PER_DAY),
     codes: codeSettings(env, dataDir),
+    wallet: walletSettings(env),
   };
 }
 

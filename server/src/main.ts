@@ -21,6 +21,8 @@ const app = await buildServer({
   codeSecret: config.codes.secret,
   sms: config.codes.smsGateway,
   feedbackPerDay: config.feedbackPerDay,
+  faceProvider: config.wallet.faceProvider,
+  inviteRewardFen: config.wallet.inviteRewardFen,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

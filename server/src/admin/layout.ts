@@ -9,7 +9,7 @@ export interface Frame {
   csrfToken: string;
   flash?: Flash;
   /** Which tab of the navigation is open. */
-  section?: 'queue' | 'published' | 'portraits' | 'feedback' | 'usage' | 'outbox';
+  section?: 'queue' | 'published' | 'portraits' | 'feedback' | 'usage' | 'outbox' | 'withdrawals';
 }
 
 const STYLE = `
@@ -89,7 +89,7 @@ export function consolePage(title: string, frame: Frame, content: Html): string 
     title,
     html`<header>
 <a class="brand" href="${ADMIN_PREFIX}/">审核后台</a>
-<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')} ${tab('portraits', `${ADMIN_PREFIX}/portraits`, '待审头像')} ${tab('feedback', `${ADMIN_PREFIX}/feedback`, '反馈与举报')} ${tab('usage', `${ADMIN_PREFIX}/usage`, '使用统计')} ${tab('outbox', `${ADMIN_PREFIX}/outbox`, '短信')}</nav>
+<nav>${tab('queue', `${ADMIN_PREFIX}/`, '待审核')} ${tab('published', `${ADMIN_PREFIX}/published`, '已发布')} ${tab('portraits', `${ADMIN_PREFIX}/portraits`, '待审头像')} ${tab('feedback', `${ADMIN_PREFIX}/feedback`, '反馈与举报')} ${tab('withdrawals', `${ADMIN_PREFIX}/withdrawals`, '提现')} ${tab('usage', `${ADMIN_PREFIX}/usage`, '使用统计')} ${tab('outbox', `${ADMIN_PREFIX}/outbox`, '短信')}</nav>
 <span class="who">${frame.reviewer}</span>
 <form method="post" action="${ADMIN_PREFIX}/logout">${csrfField(frame)}<button type="submit">退出</button></form>
 </header>

@@ -18,6 +18,7 @@ import { queuePage } from './views/queue.ts';
 import { outboxPage } from './views/outbox.ts';
 import { usagePage } from './views/usage.ts';
 import { workPage } from './views/work.ts';
+import { walletConsole } from '../wallet/console-routes.ts';
 
 const REVIEW_COOKIE = 'tessivo_review';
 const PAGE_SIZE = 20;
@@ -223,6 +224,8 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
     const flash: Flash = done ? { tone: 'ok', text: on ? '已设为精选' : '已取消精选' } : { tone: 'error', text: '只有已发布的作品可以设为精选' };
     return back(reply, s, to, flash);
   }));
+
+  walletConsole(app, ctx, { page, action, back, frameOf, pageNumber, html, pageSize: PAGE_SIZE });
 
   app.get('/portraits', page(async (s, request, reply) => {
     const n = pageNumber(request);

@@ -495,6 +495,113 @@ END;
 `,
   },
   {
+    version: 14,
+    name: 'wallet ledger, real names, payout accounts, withdrawals and shares',
+    /*
+     * Money in integer fen, double entry: every transaction's entries sum to zero, and each account's balance
+     * column moves in the same transaction as its entries. Wallets, payouts in flight and fees cannot go below
+     * zero; the accounts money comes from (rewards paid out, operator credits) and the one it leaves by (paid out)
+     * carry the other side. A transaction's reference is unique, so a repeated request is no second transaction.
+     * Users are never deleted (a removed account keeps its row), so money rows never lose what they point at.
+     */
+    sql: `
+CREATE TABLE ledger_accounts (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('wallet', 'in_flight', 'fees', 'paid_out', 'rewards', 'credits')),
+  user_id INTEGER REFERENCES users(id),
+  balance INTEGER NOT NULL DEFAULT 0,
+  frozen INTEGER NOT NULL DEFAULT 0 CHECK (frozen IN (0, 1)),
+  CHECK ((kind = 'wallet') = (user_id IS NOT NULL)),
+  CHECK (kind NOT IN ('wallet', 'in_flight', 'fees') OR balance >= 0)
+);
+CREATE UNIQUE INDEX ledger_accounts_wallet ON ledger_accounts(user_id) WHERE kind = 'wallet';
+CREATE UNIQUE INDEX ledger_accounts_system ON ledger_accounts(kind) WHERE kind <> 'wallet';
+INSERT INTO ledger_accounts (kind) VALUES ('in_flight'), ('fees'), ('paid_out'), ('rewards'), ('credits');
+
+CREATE TABLE ledger_transactions (
+  id INTEGER PRIMARY KEY,
+  reference TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('withdrawal', 'withdrawal_paid', 'withdrawal_refused', 'invite_reward', 'credit')),
+  note TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE ledger_entries (
+  id INTEGER PRIMARY KEY,
+  transaction_id INTEGER NOT NULL REFERENCES ledger_transactions(id),
+  account_id INTEGER NOT NULL REFERENCES ledger_accounts(id),
+  amount INTEGER NOT NULL CHECK (amount <> 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX ledger_entries_account ON ledger_entries(account_id, id DESC);
+CREATE INDEX ledger_entries_transaction ON ledger_entries(transaction_id);
+
+-- One identity binds one account; the name is what payout accounts must be held in.
+CREATE TABLE real_names (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  name TEXT NOT NULL,
+  id_number TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+
+-- Tickets of real-name checks and what the face provider said of them.
+CREATE TABLE face_checks (
+  biz_token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  state TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'passed', 'failed')),
+  name TEXT,
+  id_number TEXT,
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE INDEX face_checks_user ON face_checks(user_id, created_at);
+
+CREATE TABLE payout_accounts (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  platform INTEGER NOT NULL CHECK (platform IN (1, 2)),
+  account_name TEXT NOT NULL,
+  third_account TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, platform)
+);
+
+-- A withdrawal keeps the payout account it was filed for, as the operator pays to it.
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  fee INTEGER NOT NULL CHECK (fee >= 0 AND fee < amount),
+  platform INTEGER NOT NULL,
+  account_name TEXT NOT NULL,
+  third_account TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'refused')),
+  reason TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER,
+  decided_by TEXT
+);
+CREATE UNIQUE INDEX withdrawals_one_pending ON withdrawals(user_id) WHERE state = 'pending';
+CREATE INDEX withdrawals_pending ON withdrawals(created_at, id) WHERE state = 'pending';
+
+CREATE TABLE shares (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  channel INTEGER NOT NULL CHECK (channel IN (0, 1)),
+  share_code TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX shares_user_time ON shares(user_id, created_at);
+
+-- A removed account no longer holds its identity or payout accounts; its money rows stay.
+CREATE TRIGGER users_removed_wallet AFTER UPDATE OF deleted_at ON users WHEN new.deleted_at IS NOT NULL AND old.deleted_at IS NULL BEGIN
+  DELETE FROM real_names WHERE user_id = new.id;
+  DELETE FROM payout_accounts WHERE user_id = new.id;
+  DELETE FROM face_checks WHERE user_id = new.id;
+  DELETE FROM shares WHERE user_id = new.id;
+END;
+`,
+  },
+  {
     version: 16,
     name: 'notifications bounded by the sweep',
     // Reads show only the newest of a group and the sweep removes the rest, so inserts no longer walk the group.

@@ -13,6 +13,8 @@ import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
 import { invitesRepo } from './invite-codes.ts';
 import { layerOn } from './layers.ts';
+import { ledgerRepo } from './ledger.ts';
+import { walletDataRepo } from '../wallet/wallet-data.ts';
 import { notificationRecorder, notificationsRepo } from './notifications.ts';
 import { openDb, type Db } from './open.ts';
 import { phoneCodesRepo } from './phone-codes.ts';
@@ -56,6 +58,10 @@ export interface Repos {
   ownLists: ReturnType<typeof ownListsRepo>;
   feedback: ReturnType<typeof feedbackRepo>;
   invites: ReturnType<typeof invitesRepo>;
+  /** The wallet's ledger: balances, bills, withdrawals, freezing and credits. */
+  ledger: ReturnType<typeof ledgerRepo>;
+  /** Real names, payout accounts and invitation shares. */
+  walletData: ReturnType<typeof walletDataRepo>;
   /** The notification centre; `record` is called inside other writes' transactions (the wallet's too). */
   notifications: ReturnType<typeof notificationsRepo> & { record: ReturnType<typeof notificationRecorder> };
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
@@ -87,6 +93,8 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     ownLists: ownListsRepo(db, cache),
     feedback: feedbackRepo(db),
     invites: invitesRepo(db),
+    ledger: ledgerRepo(db, cache, notify),
+    walletData: walletDataRepo(db, cache),
     notifications: { ...notificationsRepo(db), record: notify },
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),

@@ -5,6 +5,7 @@ import type { UsageStats } from '../stats/usage.ts';
 import type { FileStore } from '../storage/store.ts';
 import type { WordFilter } from '../text/forbidden-words.ts';
 import type { HtmlCleaner } from '../text/html.ts';
+import type { FaceProvider } from '../wallet/face.ts';
 import { requestOrigin } from '../urls.ts';
 
 /** What every route module is given: data, files, settings and the clock. */
@@ -29,6 +30,8 @@ export interface RouteContext {
   uploadQuotaBytes: number;
   /** Feedback and reports one user may send per China day. */
   feedbackPerDay: number;
+  /** The real-name check's provider, the reward per invited user and the shares recorded per user and China day. */
+  wallet: { face: FaceProvider; inviteRewardFen: number; sharesPerDay: number };
 }
 
 export function makeOriginOf(settings: ServerSettings) {

@@ -8,31 +8,33 @@ import { provedOwnMobile, signedIn } from './account.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 
+/**
+ * Checks a typed pay password against the account's. Wrong ones in a row lock every check for a
+ * while; the lock is kept in the database, so restarting the server does not lift it. The withdrawal
+ * checks the password again through this same lock.
+ */
+export async function checkPayPassword(ctx: RouteContext, userId: number, typed: string): Promise<void> {
+  const { accounts } = ctx.repos;
+  const lock = await accounts.payLock(userId);
+  if (lock.lockedUntil !== null && lock.lockedUntil > ctx.now()) throw fail(Failures.PayLocked, payLockedMsg(lock.lockedUntil));
+  const stored = await accounts.payPasswordHash(userId);
+  if (!stored) throw fail(Failures.PayPasswordMissing);
+  // A text that cannot be a pay password is refused without counting against the owner.
+  if (!isPayPassword(typed)) throw fail(Failures.PayPasswordFormat);
+  if (await verifyPassword(typed, stored)) {
+    if (lock.failures > 0 || lock.lockedUntil !== null) await accounts.paySucceeded(userId);
+    return;
+  }
+  const now = ctx.now();
+  const after = await accounts.payFailed(userId, now, PAY_LOCK.maxFailures, PAY_LOCK.lockMs);
+  if (after.lockedUntil !== null && after.lockedUntil > now) throw fail(Failures.PayLocked, payLockedMsg(after.lockedUntil));
+  throw fail(Failures.PayPasswordWrong, payPasswordWrongMsg(PAY_LOCK.maxFailures - after.failures));
+}
+
 /** The pay password: whether one is set, checking it, setting the first one and changing it. */
 export async function payRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { accounts } = ctx.repos;
   const hash = (password: string) => hashPassword(password, ctx.passwordCost);
-
-  /**
-   * Checks a typed pay password against the account's. Wrong ones in a row lock every check for a
-   * while; the lock is kept in the database, so restarting the server does not lift it.
-   */
-  async function checkPayPassword(userId: number, typed: string): Promise<void> {
-    const lock = await accounts.payLock(userId);
-    if (lock.lockedUntil !== null && lock.lockedUntil > ctx.now()) throw fail(Failures.PayLocked, payLockedMsg(lock.lockedUntil));
-    const stored = await accounts.payPasswordHash(userId);
-    if (!stored) throw fail(Failures.PayPasswordMissing);
-    // A text that cannot be a pay password is refused without counting against the owner.
-    if (!isPayPassword(typed)) throw fail(Failures.PayPasswordFormat);
-    if (await verifyPassword(typed, stored)) {
-      if (lock.failures > 0 || lock.lockedUntil !== null) await accounts.paySucceeded(userId);
-      return;
-    }
-    const now = ctx.now();
-    const after = await accounts.payFailed(userId, now, PAY_LOCK.maxFailures, PAY_LOCK.lockMs);
-    if (after.lockedUntil !== null && after.lockedUntil > now) throw fail(Failures.PayLocked, payLockedMsg(after.lockedUntil));
-    throw fail(Failures.PayPasswordWrong, payPasswordWrongMsg(PAY_LOCK.maxFailures - after.failures));
-  }
 
   mount(app, pay.getAccount, async (_params, request) => {
     const set = (await accounts.payPasswordHash(sessionUserId(request))) !== null;
@@ -40,7 +42,7 @@ export async function payRoutes(app: FastifyInstance, ctx: RouteContext): Promis
   });
 
   mount(app, pay.valPPwd, async ({ oldPassword }, request) => {
-    await checkPayPassword(sessionUserId(request), oldPassword);
+    await checkPayPassword(ctx, sessionUserId(request), oldPassword);
     return { code: ResultCode.PasswordAccepted, msg: '验证成功' };
   });
 
@@ -48,7 +50,7 @@ export async function payRoutes(app: FastifyInstance, ctx: RouteContext): Promis
     const userId = sessionUserId(request);
     if (!isPayPassword(newPassword)) throw fail(Failures.PayPasswordFormat);
     if (newPassword === oldPassword) throw fail(Failures.PayPasswordSame);
-    await checkPayPassword(userId, oldPassword);
+    await checkPayPassword(ctx, userId, oldPassword);
     await accounts.setPayPasswordHash(userId, await hash(newPassword), ctx.now());
     return { code: ResultCode.PayPasswordChanged, msg: '修改成功' };
   });

@@ -43,6 +43,7 @@ const SUCCESS: Record<string, readonly number[]> = {
   '/account/valPPwd': [ResultCode.PasswordAccepted],
   '/account/updatePPwd': [ResultCode.PayPasswordChanged],
   '/account/savePPwd': [ResultCode.PayPasswordStored],
+  '/account/CashApply': [ResultCode.WithdrawalApplied],
   '/user/headImgUpload': [ResultCode.FileStored],
 };
 export const successCodes = (e: Endpoint): readonly number[] => SUCCESS[e.path] ?? [ResultCode.Success];

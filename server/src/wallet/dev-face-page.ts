@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { html, type Html } from '../admin/html.ts';
+import type { Db } from '../db/open.ts';
+import { visibleText } from '../text/visible.ts';
+import { identityNumber } from './identity-number.ts';
+import { realNameText } from './names.ts';
+
+export const DEV_FACE_PATH = '/face/dev';
+export const DEV_FACE_TITLE = '开发用人脸核验（非真实核验）';
+
+const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
+
+const STYLE = 'body{font:16px/1.6 sans-serif;margin:0;padding:16px;background:#fff8e6;color:#2b2622}h1{font-size:20px;color:#a1291b}'
+  + 'label{display:block;margin-top:12px}input{width:100%;font:inherit;padding:8px;box-sizing:border-box}'
+  + 'button{font:inherit;margin:16px 8px 0 0;padding:8px 18px}.error{color:#a1291b}';
+
+export interface DevFaceView {
+  token: string;
+  /** null: the ticket is unknown or decided already. */
+  open: boolean;
+  error?: string;
+  done?: 'passed' | 'failed';
+  name?: string;
+  idNumber?: string;
+}
+
+/** The development provider's page: plainly not a real check. */
+export function devFacePage(v: DevFaceView): string {
+  let body: Html;
+  if (v.done) body = html`<p>${v.done === 'passed' ? '已记为核验通过' : '已记为核验未通过'}，请返回应用。</p>`;
+  else if (!v.open) body = html`<p class="error">该核验不存在或已结束。</p>`;
+  else {
+    body = html`<p>此页面仅供开发和测试使用，不会核验任何人脸或证件。</p>
+${v.error ? html`<p class="error" role="alert">${v.error}</p>` : html``}
+<form method="post" action="${DEV_FACE_PATH}">
+<input type="hidden" name="biztoken" value="${v.token}">
+<label>姓名<input type="text" name="name" maxlength="20" value="${v.name ?? ''}"></label>
+<label>身份证号<input type="text" name="idNumber" maxlength="18" value="${v.idNumber ?? ''}"></label>
+<button type="submit" name="result" value="pass">核验通过</button>
+<button type="submit" name="result" value="fail">核验不通过</button>
+</form>`;
+  }
+  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${DEV_FACE_TITLE}</title><style>${STYLE}</style></head><body><h1>${DEV_FACE_TITLE}</h1>${body}</body></html>`.value;
+}
+
+const send = (reply: FastifyReply, status: number, page: string) =>
+  reply.code(status).header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+
+/** GET shows the form of a waiting ticket; POST decides it, once. */
+export async function devFaceRoutes(app: FastifyInstance, db: Db, now: () => number, page: (v: DevFaceView) => string): Promise<void> {
+  const waiting = db.prepare("SELECT 1 FROM face_checks WHERE biz_token = ? AND state = 'waiting'").pluck();
+  const decide = db.prepare("UPDATE face_checks SET state = @state, name = @name, id_number = @idNumber, decided_at = @now WHERE biz_token = @token AND state = 'waiting'");
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+  app.get(DEV_FACE_PATH, async (request, reply) => {
+    const token = str((request.query as Record<string, unknown>).biztoken);
+    const open = TOKEN.test(token) && waiting.get(token) !== undefined;
+    return send(reply, open ? 200 : 404, page({ token, open }));
+  });
+
+  app.post(DEV_FACE_PATH, { bodyLimit: 4096 }, async (request, reply) => {
+    const form = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+    const token = str(form.biztoken);
+    if (!TOKEN.test(token) || waiting.get(token) === undefined) return send(reply, 404, page({ token, open: false }));
+    if (str(form.result) === 'fail') {
+      decide.run({ state: 'failed', name: null, idNumber: null, now: now(), token });
+      return send(reply, 200, page({ token, open: false, done: 'failed' }));
+    }
+    const typedName = visibleText(str(form.name)).slice(0, 40);
+    const typedId = str(form.idNumber).slice(0, 40);
+    const name = realNameText(typedName);
+    const idNumber = identityNumber(typedId);
+    if (!name || !idNumber) {
+      const error = !name ? '请填写真实姓名（2至20个字）' : '身份证号格式不正确（18位，末位校验码）';
+      return send(reply, 400, page({ token, open: true, error, name: typedName, idNumber: typedId }));
+    }
+    decide.run({ state: 'passed', name, idNumber, now: now(), token });
+    return send(reply, 200, page({ token, open: false, done: 'passed' }));
+  });
+}
