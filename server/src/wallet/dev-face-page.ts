@@ -1,3 +1,4 @@
+import { FACE_RESULT_MESSAGE } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { html, type Html } from '../admin/html.ts';
 import type { Db } from '../db/open.ts';
@@ -7,6 +8,15 @@ import { realNameText } from './names.ts';
 
 export const DEV_FACE_PATH = '/face/dev';
 export const DEV_FACE_TITLE = '开发用人脸核验（非真实核验）';
+const DEV_FACE_SCRIPT_PATH = `${DEV_FACE_PATH}.js`;
+
+/** Tells the framing app how the check ended, in the shape its face service listens for. */
+const DEV_FACE_SCRIPT = `(function () {
+  var r = document.getElementById('face-result');
+  if (!r || window.parent === window) return;
+  window.parent.postMessage({ type: '${FACE_RESULT_MESSAGE}', biztoken: r.dataset.biztoken, errorcode: Number(r.dataset.errorcode) }, '*');
+})();
+`;
 
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -27,7 +37,11 @@ export interface DevFaceView {
 /** The development provider's page: plainly not a real check. */
 export function devFacePage(v: DevFaceView): string {
   let body: Html;
-  if (v.done) body = html`<p>${v.done === 'passed' ? '已记为核验通过' : '已记为核验未通过'}，请返回应用。</p>`;
+  // The outcome is handed to the app that framed the page; the app asks the server for it all the same.
+  if (v.done)
+    body = html`<p>${v.done === 'passed' ? '已记为核验通过' : '已记为核验未通过'}，请返回应用。</p>
+<div id="face-result" hidden data-biztoken="${v.token}" data-errorcode="${v.done === 'passed' ? '0' : '1'}"></div>
+<script src="${DEV_FACE_SCRIPT_PATH}"></script>`;
   else if (!v.open) body = html`<p class="error">该核验不存在或已结束。</p>`;
   else {
     body = html`<p>此页面仅供开发和测试使用，不会核验任何人脸或证件。</p>
@@ -45,7 +59,8 @@ ${v.error ? html`<p class="error" role="alert">${v.error}</p>` : html``}
 }
 
 const send = (reply: FastifyReply, status: number, page: string) =>
-  reply.code(status).header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+  // Framed by the app on this server's own origin only; its one script comes from here too.
+  reply.code(status).header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; form-action 'self'; frame-ancestors 'self'")
     .header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
 
 /** GET shows the form of a waiting ticket; POST decides it, once. */
@@ -53,6 +68,10 @@ export async function devFaceRoutes(app: FastifyInstance, db: Db, now: () => num
   const waiting = db.prepare("SELECT 1 FROM face_checks WHERE biz_token = ? AND state = 'waiting'").pluck();
   const decide = db.prepare("UPDATE face_checks SET state = @state, name = @name, id_number = @idNumber, decided_at = @now WHERE biz_token = @token AND state = 'waiting'");
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+  app.get(DEV_FACE_SCRIPT_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(DEV_FACE_SCRIPT),
+  );
 
   app.get(DEV_FACE_PATH, async (request, reply) => {
     const token = str((request.query as Record<string, unknown>).biztoken);

@@ -164,6 +164,24 @@ describe('withdrawals', () => {
     expect(await w.call(wallet.GetDetectInfo, { BizToken }, reader.token)).toMatchObject({ DetectCode: 1 });
   });
 
+  it('should let the app frame the development check and hand it the outcome by a message', async () => {
+    const { BizToken } = await w.call(wallet.DetectAuth, {}, reader.token);
+    const page = await w.s.app.inject({ method: 'GET', url: `/face/dev?biztoken=${String(BizToken)}` });
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("script-src 'self'");
+    const done = await w.s.app.inject({
+      method: 'POST', url: '/face/dev', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ biztoken: String(BizToken), result: 'fail' }).toString(),
+    });
+    expect(done.body).toContain(`data-biztoken="${String(BizToken)}"`);
+    expect(done.body).toContain('data-errorcode="1"');
+    expect(done.body).toContain('<script src="/face/dev.js"></script>');
+    const script = await w.s.app.inject({ method: 'GET', url: '/face/dev.js' });
+    expect(script.headers['content-type']).toContain('text/javascript');
+    expect(script.body).toContain("type: 'face-result'");
+  });
+
   it('should record shares up to the daily bound', async () => {
     const share = () => w.call(wallet.addShare, { shareChannel: '1', activityId: '', shareCode: 'ABCDEFGH' }, reader.token);
     for (let i = 0; i < 50; i++) expect(await share()).toMatchObject({ code: 200 });
