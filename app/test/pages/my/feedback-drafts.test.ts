@@ -47,7 +47,7 @@ describe('feedback drafts', () => {
     expect((await openForm({}, declined.stored)).prompts()).toBe(0);
   });
 
-  it.each([
+  it.each<{ what: string; typed: Record<string, string>; opened: Record<string, string> }>([
     { what: 'the feedback form', typed: {}, opened: { type: '1', contentId: '5' } },
     { what: 'a report on another work', typed: { type: '1', contentId: '5' }, opened: { type: '1', contentId: '6' } },
     { what: 'a report on an author of the same id', typed: { type: '1', contentId: '5' }, opened: { type: '1', userId: '5' } },
