@@ -37,9 +37,17 @@ export interface Opened<R extends ScreenRoute> {
   toastTitles(): string[];
 }
 
-/** The screen loaded with `query` above the publish entry, signed in as USER_ID; saves wait unless answered. */
-export function open<R extends ScreenRoute>(route: R, query: Record<string, string> = { issue_index: '0000', opt_index: 'c7' }): Opened<R> {
+/**
+ * The screen loaded with `query` above the publish entry, signed in as USER_ID; saves wait unless answered.
+ * `stored` is what the device's storage held before the screen opened (a previous opening's drafts).
+ */
+export function open<R extends ScreenRoute>(
+  route: R,
+  query: Record<string, string> = { issue_index: '0000', opt_index: 'c7' },
+  stored: ReadonlyMap<string, unknown> = new Map(),
+): Opened<R> {
   const services = testServices(['pages/index/index', 'pages/release/release', route]);
+  for (const [key, value] of stored) services.platform.storage.set(key, value);
   services.keys.set('token', 'tk');
   services.keys.set('id', USER_ID);
   const screen = factories[route](services) as ScreenOf<R>;

@@ -19,7 +19,7 @@ export interface Kind {
   draftState: unknown;
   /** what publishing needs besides a title */
   needsBody: boolean;
-  drive(query?: Record<string, string>): Driven;
+  drive(query?: Record<string, string>, stored?: ReadonlyMap<string, unknown>): Driven;
 }
 
 function driven(o: Opened<ScreenRoute>, ops: { back(): Promise<void>; save(): Promise<void>; release(): void }, addMedia: () => Promise<void>): Driven {
@@ -39,8 +39,8 @@ export const KINDS: Kind[] = [
     route: ARTICLE,
     draftState: '0',
     needsBody: true,
-    drive(query) {
-      const o = open(ARTICLE, query);
+    drive(query, stored) {
+      const o = open(ARTICLE, query, stored);
       const s = o.screen;
       return driven(o, { back: s.back, save: s.save_article, release: s.release_article }, async () => {
         answerUploads(o.services, { 'cover.jpg': { code: 315, msg: 'ok', path: '/files/cover.jpg' } });
@@ -53,8 +53,8 @@ export const KINDS: Kind[] = [
     route: PICTURE,
     draftState: 0,
     needsBody: true,
-    drive(query) {
-      const o = open(PICTURE, query);
+    drive(query, stored) {
+      const o = open(PICTURE, query, stored);
       const s = o.screen;
       return driven(o, { back: s.back, save: s.save_picture, release: s.release_picture }, async () => {
         answerUploads(o.services, { 'p1.jpg': { code: 315, msg: 'ok', path: '/files/p1.jpg' } });
@@ -67,8 +67,8 @@ export const KINDS: Kind[] = [
     route: VIDEO,
     draftState: 0,
     needsBody: false,
-    drive(query) {
-      const o = open(VIDEO, query);
+    drive(query, stored) {
+      const o = open(VIDEO, query, stored);
       const s = o.screen;
       return driven(o, { back: s.back, save: s.save_video, release: s.release_video }, async () => {
         o.services.platform.media.videoAnswers.push(pickedVideo());

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { FEEDBACK_LIMITS, hasNoCode, isCode, my, ResultCode } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
+import { createFormDraft } from '../../../core/form-draft.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { uploadPickedFiles } from '../../../core/upload-pictures.ts';
@@ -78,6 +79,19 @@ export function createFeedbackController(services: AppServices): FeedbackControl
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   const isReport = () => state.type === REPORT_TYPE;
+  // a report keeps its draft per reported work or author, apart from the feedback form's
+  const draft = createFormDraft(services, {
+    spot: () =>
+      isReport()
+        ? { form: 'report', workId: state.contentId !== '' ? `c${state.contentId}` : state.userId !== '' ? `u${state.userId}` : undefined }
+        : { form: 'feedback' },
+    read: () => ({ text: state.feedback_value, pictures: [...state.img_one] }),
+    write({ text, pictures }) {
+      state.feedback_value = typeof text === 'string' ? text : '';
+      state.img_one = Array.isArray(pictures) ? pictures.slice(0, MAX_PICTURES) : [];
+      state.chooseNum = MAX_PICTURES - state.img_one.length;
+    },
+  });
 
   function imgUpload(files: PickedFile[]): Promise<void> {
     return uploadPickedFiles(services, files, {
@@ -120,6 +134,7 @@ export function createFeedbackController(services: AppServices): FeedbackControl
     }
     const data = answer.data;
     if (isCode(data?.code, ResultCode.Success)) {
+      draft.clear();
       toasts.success(SENT_TEXT);
       // the report was about something on another screen: the user lands on the my tab either way
       leaveTimer = toasts.after(() => router.switchTab(Routes.my));
@@ -155,9 +170,11 @@ export function createFeedbackController(services: AppServices): FeedbackControl
       }
       state.contentId = /^\d+$/.test(query.contentId ?? '') ? query.contentId : '';
       state.userId = /^\d+$/.test(query.userId ?? '') ? query.userId : '';
+      void draft.start();
     },
 
     onUnload() {
+      draft.stop();
       if (leaveTimer !== undefined) clearTimeout(leaveTimer);
     },
   };

@@ -1,6 +1,7 @@
 import { isCode, ResultCode, WORK_LIMITS, work, type ParamsOf } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { noMultipleClicks, type ClickGuarded } from '../../../core/click-guard.ts';
+import { createFormDraft } from '../../../core/form-draft.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 import { readEditedWork, textOf, workKindOf, type EditedWork } from './edited-work.ts';
@@ -21,10 +22,14 @@ export interface WorkFormState extends ClickGuarded {
   digest: string;
   issue_index: string;
   opt_index: string;
+  /** moves when a restored draft replaces the body, so that the editor loads it anew */
+  bodyVersion: number;
 }
 
 /** A new work's title, body, kind and category, and the click guard's flag. */
-export const workFormStart = (): WorkFormState => ({ titleValue: '', content: '', digest: '', issue_index: '', opt_index: '', noClick: true });
+export const workFormStart = (): WorkFormState => ({
+  titleValue: '', content: '', digest: '', issue_index: '', opt_index: '', bodyVersion: 0, noClick: true,
+});
 
 /**
  * Loads the route: an edited work's title and body, then the kind and
@@ -65,6 +70,11 @@ interface WorkKindRules<S extends WorkFormState> {
   readyToPublish(state: S): boolean;
   /** the members of the save request that belong to this kind (`state`, `id`, the media) */
   kindParams(state: S, kind: SaveKind): Partial<SaveContentParams>;
+  /** the form name of this kind's autosaved drafts */
+  draftForm: string;
+  /** the media as a draft keeps them (addresses), and putting them back */
+  draftMedia(state: S): string[];
+  restoreMedia(state: S, media: string[]): void;
 }
 
 /** What every publishing screen offers its view alike; each adds its own save and publish names. */
@@ -100,6 +110,24 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
   const { call, keys, platform, router, toasts } = services;
   let closed = false;
   let handOver: ReturnType<typeof setTimeout> | undefined;
+  // an edited work keeps a draft of its own, apart from the new work's
+  let workId: string | undefined;
+  const draft = createFormDraft(services, {
+    spot: () => ({ form: rules.draftForm, workId }),
+    read: () => ({
+      title: state.titleValue,
+      content: state.content === EMPTY_BODY_HTML ? '' : state.content,
+      digest: state.digest,
+      media: rules.draftMedia(state),
+    }),
+    write(value) {
+      state.titleValue = textOf(value.title);
+      state.content = textOf(value.content);
+      state.digest = textOf(value.digest);
+      rules.restoreMedia(state, Array.isArray(value.media) ? value.media : []);
+      state.bodyVersion += 1;
+    },
+  });
 
   // The editor's empty document counts as no body when saving a draft and when leaving.
   function dropEmptyBody(): void {
@@ -134,6 +162,8 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
       toasts.warning(SAVE_FAILED_TEXT);
       return;
     }
+    // the work is in the draft box or under review now: the device's copy is done with
+    draft.clear();
     toasts.success(SUCCESS_TEXT[kind]);
     if (closed) return;
     handOver = toasts.after(() => {
@@ -153,6 +183,8 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
       onLoad(query) {
         const edited = loadWorkForm(state, query);
         if (edited) rules.takeWork(state, edited);
+        workId = optionalIdOf(edited);
+        void draft.start();
       },
       title_value(value) {
         state.titleValue = value.slice(0, WORK_LIMITS.title);
@@ -181,6 +213,7 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
       },
       onUnload() {
         closed = true;
+        draft.stop();
         // a hand-over still due would replace whichever screen came on top instead
         if (handOver !== undefined) clearTimeout(handOver);
         handOver = undefined;

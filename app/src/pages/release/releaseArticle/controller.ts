@@ -45,6 +45,11 @@ export function createReleaseArticleController(services: AppServices): ReleaseAr
       id: s.id,
       ...(s.img_one.length > 0 ? { image: s.img_one[0] } : {}),
     }),
+    draftForm: 'article',
+    draftMedia: (s) => [...s.img_one],
+    restoreMedia: (s, media) => {
+      s.img_one = media.slice(0, 1);
+    },
   });
 
   function imgUpload(files: PickedFile[]): Promise<void> {

@@ -45,6 +45,12 @@ export function createReleasePictureController(services: AppServices): ReleasePi
     hasMedia: (s) => s.img_one.length > 0,
     readyToPublish: (s) => s.content !== '' && s.img_one.length > 0,
     kindParams: (s) => ({ images: [...s.img_one], ...(s.id !== undefined ? { id: s.id } : {}) }),
+    draftForm: 'picture',
+    draftMedia: (s) => [...s.img_one],
+    restoreMedia: (s, media) => {
+      s.img_one = media.slice(0, MAX_PICTURES);
+      s.chooseNum = MAX_PICTURES - s.img_one.length;
+    },
   });
 
   function imgUpload(files: PickedFile[]): Promise<void> {

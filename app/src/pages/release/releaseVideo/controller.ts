@@ -47,6 +47,13 @@ export function createReleaseVideoController(services: AppServices): ReleaseVide
     // the body may stay empty
     readyToPublish: (s) => s.video !== '',
     kindParams: (s) => ({ video: s.video, image: s.image, ...(s.id !== undefined ? { id: s.id } : {}) }),
+    draftForm: 'video',
+    // the video and the cover the server made from it
+    draftMedia: (s) => (s.video !== '' ? [s.video, s.image] : []),
+    restoreMedia: (s, [video = '', image = '']) => {
+      s.video = video;
+      s.image = image;
+    },
   });
 
   async function pickAndUpload(): Promise<void> {

@@ -1,5 +1,6 @@
 import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
+import { createFormDraft } from '../../../../core/form-draft.ts';
 import { createPager } from '../../../../core/pager.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { deleteOnServer, isOwnRow, showDeleted } from './deleting.ts';
@@ -128,6 +129,17 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
   const video = host.video;
   let gateTimer: ReturnType<typeof setTimeout> | undefined;
   const rows = (): ListedComment[] => (state.get_comment === '' ? [] : state.get_comment);
+  // The detail screen keeps the half-written comment per work; the video feed has its overlay's own key.
+  // A restored text goes back as a comment on the work: the row it answered may no longer be listed.
+  const draft = video
+    ? undefined
+    : createFormDraft(services, {
+        spot: () => ({ form: 'comment', workId: String(idParam(host.work()?.id)) }),
+        read: () => ({ text: state.commentValue }),
+        write: ({ text }) => {
+          state.commentValue = text;
+        },
+      });
 
   // Each opening is a session: a save answered after the panel closed adds no row to the next opening.
   let session = 0;
@@ -215,12 +227,15 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
       if (state.open) return;
       state.open = true;
       state.inputBottom = listHeight();
+      if (hasWork()) void draft?.start();
       stopKeyboard = services.platform.keyboard.onHeightChange((height) => panel.onKeyboardHeight(height));
       panel.get_pinglun();
     },
 
     close() {
       session += 1;
+      // the text is kept before the field is emptied
+      draft?.stop();
       // a page still under way must not land in the next opening
       pager.cancel();
       stopKeyboard?.();
@@ -328,6 +343,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
         return;
       }
       if (isCode(data?.code, ResultCode.Success)) {
+        draft?.clear();
         host.changeReply(1);
         services.store.changed_reply(host.work()?.reply);
         if (mine !== session) return;
@@ -384,6 +400,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
 
     dispose() {
       session += 1;
+      draft?.stop();
       clearTimeout(gateTimer);
       pager.cancel();
       stopKeyboard?.();
