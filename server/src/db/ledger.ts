@@ -137,11 +137,12 @@ const isUnique = (err: unknown): boolean => (err as { code?: unknown })?.code ==
 export function ledgerRepo(db: Db, cache: { reset(): void }, notify: NotificationRecorder) {
   const writer = ledgerWriter(db);
   const state = db.prepare("SELECT balance AS balanceFen, frozen FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?");
-  const billRows = db.prepare(`SELECT e.id, e.amount, t.kind, e.created_at AS createdAt
+  // One row per transaction: a withdrawal leaves the wallet as two entries (payout and fee), the user made one change.
+  const billRows = db.prepare(`SELECT t.id, sum(e.amount) AS amount, t.kind, t.created_at AS createdAt
     FROM ledger_entries e JOIN ledger_transactions t ON t.id = e.transaction_id
     WHERE e.account_id = (SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = @userId)
-    ORDER BY e.id DESC LIMIT @limit OFFSET @offset`);
-  const billCount = db.prepare(`SELECT count(*) FROM ledger_entries
+    GROUP BY t.id ORDER BY t.id DESC LIMIT @limit OFFSET @offset`);
+  const billCount = db.prepare(`SELECT count(DISTINCT transaction_id) FROM ledger_entries
     WHERE account_id = (SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?)`).pluck();
   const insertWithdrawal = db.prepare(`INSERT INTO withdrawals (user_id, amount, fee, platform, account_name, third_account, created_at)
     VALUES (@userId, @amountFen, @feeFen, @platform, @accountName, @thirdAccount, @now)`);
@@ -211,7 +212,7 @@ export function ledgerRepo(db: Db, cache: { reset(): void }, notify: Notificatio
     async wallet(userId: number): Promise<WalletState> {
       return walletState(userId);
     },
-    /** The wallet's entries, newest first. */
+    /** The wallet's changes, one row per transaction, newest first. */
     async bill(userId: number, win: Window): Promise<Paged<BillRow>> {
       return { rows: billRows.all({ userId, ...win }) as BillRow[], count: billCount.get(userId) as number };
     },

@@ -60,7 +60,7 @@ describe('withdrawal amounts and wallets that are not the caller\'s', () => {
     const forB = { userId: String(w.b.id), id: String(w.b.id), loginUserId: String(w.b.id) };
     expect(((await get(wallet.GetAcInfo.path, forB)).account as { balance: string }).balance).toBe('400');
     const bill = (await get(wallet.getChangeLog.path, forB)).page as { list: { amount: string }[] };
-    expect(bill.list.map((r) => r.amount)).toEqual(['-0.2', '-99.8', '+500']);
+    expect(bill.list.map((r) => r.amount)).toEqual(['-100', '+500']);
     // B's ticket of a real-name check tells A nothing.
     const bTicket = await w.app.repos.walletData.realName(w.b.id);
     expect(bTicket).toBeDefined();

@@ -106,16 +106,19 @@ describe('withdrawals', () => {
     await apply('100');
     const page = async (pageNo: number) => (await w.call(wallet.getChangeLog, { pageNo, pageSize: 10 }, reader.token)).page as { list: Record<string, unknown>[]; count: number };
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
-    // The withdrawal is two entries of the wallet: the payout and the fee.
-    expect([p1.count, p1.list.length, p2.list.length, p3.list.length]).toEqual([25, 10, 10, 5]);
-    expect(p1.list.slice(0, 3).map(({ thirdAcTypeName, amount, changeType }) => ({ thirdAcTypeName, amount, changeType }))).toEqual([
-      { thirdAcTypeName: '提现', amount: '-0.2', changeType: 1 },
-      { thirdAcTypeName: '提现', amount: '-99.8', changeType: 1 },
+    // The withdrawal is two entries of the wallet (the payout and the fee) but one row: 100 yuan left it.
+    expect([p1.count, p1.list.length, p2.list.length, p3.list.length]).toEqual([24, 10, 10, 4]);
+    expect(p1.list.slice(0, 2).map(({ thirdAcTypeName, amount, changeType }) => ({ thirdAcTypeName, amount, changeType }))).toEqual([
+      { thirdAcTypeName: '提现', amount: '-100', changeType: 1 },
       { thirdAcTypeName: '平台发放', amount: '+23', changeType: 0 },
     ]);
     expect(p3.list.at(-1)).toMatchObject({ amount: '+1' });
     const ids = [...p1.list, ...p2.list, ...p3.list].map((r) => r.id as number);
-    expect(new Set(ids).size).toBe(25);
+    expect(new Set(ids).size).toBe(24);
+    // A refused withdrawal comes back whole, fee included, as one row too.
+    const filed = (await w.s.app.repos.ledger.pendingWithdrawals({ limit: 1, offset: 0 })).rows[0];
+    expect(await w.s.app.repos.ledger.refuseWithdrawal(filed.id, 'r', '信息有误', '未通过', 0)).toBe(true);
+    expect((await page(1)).list.slice(0, 2).map((r) => [r.thirdAcTypeName, r.amount])).toEqual([['提现退回', '+100'], ['提现', '-100']]);
     // Another user's bill is their own.
     expect(((await w.call(wallet.getChangeLog, {}, w.tokens.other)).page as { count: number }).count).toBe(0);
   });
