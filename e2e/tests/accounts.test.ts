@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from '../support/chromium.ts';
+import { watchProblems } from '../support/problems.ts';
 import { codeFromOutbox } from '../support/outbox.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 import { createReader, signIn } from '../support/session.ts';
@@ -12,15 +13,6 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 /** The field of the screen on top: the screens under it stay alive, hidden. */
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`);
 const toastText = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-/** Collects what would tell of a broken screen: errors in the console and refused requests. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-  page.on('pageerror', (e) => problems.push(e.message));
-  page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
-  return problems;
-}
 
 describe('accounts in the browser', () => {
   it('should register a new number with a code from the outbox, sign out in the settings and sign in again by code', async () => {

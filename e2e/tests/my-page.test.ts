@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from '../support/chromium.ts';
+import { watchProblems } from '../support/problems.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 import { createReader, READER_PASSWORD, signIn } from '../support/session.ts';
 
 const suite = serverAndBrowser();
-
-/** What would tell of a broken screen: errors in the console and refused requests. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-  page.on('pageerror', (e) => problems.push(e.message));
-  page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
-  return problems;
-}
 
 async function api(path: string, token: string, body: Record<string, unknown>): Promise<{ code: number }> {
   const r = await fetch(`${suite.server.url}/app${path}`, {
