@@ -378,8 +378,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     },
 
     async longPress(row, kind, i) {
-      // someone else's row: the long press offers to block its writer
-      if (!isOwnRow(row, host.userId)) return panel.block(row);
+      if (!isOwnRow(row, host.userId)) return;
       const work = host.work();
       if (!work) return;
       const head = kind === 'reply' ? rows()[i] : undefined;
