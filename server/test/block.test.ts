@@ -21,16 +21,20 @@ describe('blocking', () => {
   });
   afterEach(async () => c.s.close());
 
-  const block = (on: boolean, userId: number = c.ids.author, token = c.tokens.reader) => c.post('/user/block', { userId, block: on ? 1 : 0 }, token);
+  // Answers read loosely: each test checks the members it needs.
+  const get = async (path: string, query?: Record<string, string | number>, token?: string): Promise<Body> => c.get(path, query, token);
+  const post = async (path: string, payload?: Record<string, unknown>, token?: string): Promise<Body> => c.post(path, payload, token);
+
+  const block = (on: boolean, userId: number = c.ids.author, token = c.tokens.reader) => post('/user/block', { userId, block: on ? 1 : 0 }, token);
   const workIds = (b: Body): number[] => b.page.list.map((w: Body) => w.id);
 
   /** Every list of works, as the given token sees it. */
   const workLists = (): [string, (token: string) => Promise<Body>][] => [
-    ['home feed', (t) => c.get('/index/getContentlist', { contentParTypeId: '0000', contentTypeId: '0000' }, t)],
-    ['featured', (t) => c.get('/excell/getAllExcellents', {}, t)],
-    ['search', (t) => c.get('/index/Search', { searchText: '龙舟' }, t)],
-    ['recommendations', (t) => c.get('/content/getRecommends', { id: readerWork }, t)],
-    ['author page', (t) => c.get('/user/getWorkByUser', { CreateBy: c.ids.author, contentParTypeId: '0000' }, t)],
+    ['home feed', (t) => get('/index/getContentlist', { contentParTypeId: '0000', contentTypeId: '0000' }, t)],
+    ['featured', (t) => get('/excell/getAllExcellents', {}, t)],
+    ['search', (t) => get('/index/Search', { searchText: '龙舟' }, t)],
+    ['recommendations', (t) => get('/content/getRecommends', { id: readerWork }, t)],
+    ['author page', (t) => get('/user/getWorkByUser', { CreateBy: c.ids.author, contentParTypeId: '0000' }, t)],
   ];
 
   it('leaves the blocked author out of every list of works for the blocker only, and unblocking restores them', async () => {
@@ -43,59 +47,59 @@ describe('blocking', () => {
       expect(mine.page.hidden, name).toBe(1);
       expect(workIds(await list(c.tokens.other)), name).toContain(authorWork);
     }
-    expect(workIds(await c.get('/index/getContentlist', { contentParTypeId: '0000', contentTypeId: '0000' }, c.tokens.reader))).toContain(otherWork);
+    expect(workIds(await get('/index/getContentlist', { contentParTypeId: '0000', contentTypeId: '0000' }, c.tokens.reader))).toContain(otherWork);
     expect((await block(false)).code).toBe(200);
     for (const [name, list] of workLists()) expect(workIds(await list(c.tokens.reader)), name).toContain(authorWork);
   });
 
   it('leaves the blocked author out of the following feed and ends the follow both ways', async () => {
-    await c.post('/index/doFocus', { focusUserId: c.ids.author }, c.tokens.reader);
-    await c.post('/index/doFocus', { focusUserId: c.ids.reader }, c.tokens.author);
-    expect(workIds(await c.get('/focus/getAllFocusContents', {}, c.tokens.reader))).toContain(authorWork);
+    await post('/index/doFocus', { focusUserId: c.ids.author }, c.tokens.reader);
+    await post('/index/doFocus', { focusUserId: c.ids.reader }, c.tokens.author);
+    expect(workIds(await get('/focus/getAllFocusContents', {}, c.tokens.reader))).toContain(authorWork);
     await block(true);
-    expect(workIds(await c.get('/focus/getAllFocusContents', {}, c.tokens.reader))).toEqual([]);
-    expect((await c.get('/user/getFocusUser', {}, c.tokens.reader)).focusUser).toEqual([]);
-    expect((await c.get('/user/getFocusUser', {}, c.tokens.author)).focusUser).toEqual([]);
+    expect(workIds(await get('/focus/getAllFocusContents', {}, c.tokens.reader))).toEqual([]);
+    expect((await get('/user/getFocusUser', {}, c.tokens.reader)).focusUser).toEqual([]);
+    expect((await get('/user/getFocusUser', {}, c.tokens.author)).focusUser).toEqual([]);
   });
 
   it('leaves the blocked user out of comments, replies and the blocker\'s messages', async () => {
-    await c.post('/reply/save', { contentId: otherWork, content: '好文' }, c.tokens.author);
-    const mine = (await c.post('/reply/save', { contentId: otherWork, content: '我也觉得' }, c.tokens.reader)).cmsGuestbook.guestbookId;
-    await c.post('/reply/save', { contentId: otherWork, content: '同意', parentId: mine }, c.tokens.author);
-    await c.post('/content/updateLikes', { id: readerWork, doLike: 1 }, c.tokens.author);
+    await post('/reply/save', { contentId: otherWork, content: '好文' }, c.tokens.author);
+    const mine = (await post('/reply/save', { contentId: otherWork, content: '我也觉得' }, c.tokens.reader)).cmsGuestbook.guestbookId;
+    await post('/reply/save', { contentId: otherWork, content: '同意', parentId: mine }, c.tokens.author);
+    await post('/content/updateLikes', { id: readerWork, doLike: 1 }, c.tokens.author);
     const commenters = async (path: string, query: Record<string, number>, token: string, member = 'page') =>
-      ((await c.get(path, query, token))[member].list as Body[]).map((r) => r.createBy.id);
+      ((await get(path, query, token))[member].list as Body[]).map((r) => r.createBy.id);
     const views = (token: string) =>
       Promise.all([
         commenters('/reply/list', { contentId: otherWork }, token),
         commenters('/reply/hotlist', { contentId: otherWork }, token),
         commenters('/reply/queryReplyById', { guestbookId: mine }, token, 'Reply'),
-        c.get('/content/getContent', { id: otherWork }, token).then((b) => b.Contents.guestBookList.map((r: Body) => r.createBy.id)),
+        get('/content/getContent', { id: otherWork }, token).then((b) => b.Contents.guestBookList.map((r: Body) => r.createBy.id)),
       ]);
-    const messagesBefore = await c.get('/message/list', { group: 'interaction' }, c.tokens.reader);
+    const messagesBefore = await get('/message/list', { group: 'interaction' }, c.tokens.reader);
     expect(messagesBefore.page.count).toBeGreaterThan(0);
     for (const ids of await views(c.tokens.reader)) expect(ids).toContain(c.ids.author);
 
     await block(true);
     for (const ids of await views(c.tokens.reader)) expect(ids).not.toContain(c.ids.author);
     for (const ids of await views(c.tokens.other)) expect(ids).toContain(c.ids.author);
-    const messagesAfter = await c.get('/message/list', { group: 'interaction' }, c.tokens.reader);
+    const messagesAfter = await get('/message/list', { group: 'interaction' }, c.tokens.reader);
     expect(messagesAfter.page.count).toBe(0);
-    expect((await c.get('/message/groups', {}, c.tokens.reader)).groups.find((g: Body) => g.group === 'interaction').unread).toBe(0);
+    expect((await get('/message/groups', {}, c.tokens.reader)).groups.find((g: Body) => g.group === 'interaction').unread).toBe(0);
 
     await block(false);
-    expect((await c.get('/message/list', { group: 'interaction' }, c.tokens.reader)).page.count).toBe(messagesBefore.page.count);
+    expect((await get('/message/list', { group: 'interaction' }, c.tokens.reader)).page.count).toBe(messagesBefore.page.count);
   });
 
   it('refuses the blocked user\'s comments, replies, likes and follows towards the blocker', async () => {
-    const readersComment = (await c.post('/reply/save', { contentId: otherWork, content: '我来说两句' }, c.tokens.reader)).cmsGuestbook.guestbookId;
+    const readersComment = (await post('/reply/save', { contentId: otherWork, content: '我来说两句' }, c.tokens.reader)).cmsGuestbook.guestbookId;
     await block(true);
     const refused = [
-      ['comment on a work', () => c.post('/reply/save', { contentId: readerWork, content: '你好' }, c.tokens.author)],
-      ['reply to a comment', () => c.post('/reply/save', { contentId: otherWork, content: '你好', parentId: readersComment }, c.tokens.author)],
-      ['like a work', () => c.post('/content/updateLikes', { id: readerWork, doLike: 1 }, c.tokens.author)],
-      ['follow', () => c.post('/index/doFocus', { focusUserId: c.ids.reader }, c.tokens.author)],
-      ['be followed by the blocker', () => c.post('/index/doFocus', { focusUserId: c.ids.author }, c.tokens.reader)],
+      ['comment on a work', () => post('/reply/save', { contentId: readerWork, content: '你好' }, c.tokens.author)],
+      ['reply to a comment', () => post('/reply/save', { contentId: otherWork, content: '你好', parentId: readersComment }, c.tokens.author)],
+      ['like a work', () => post('/content/updateLikes', { id: readerWork, doLike: 1 }, c.tokens.author)],
+      ['follow', () => post('/index/doFocus', { focusUserId: c.ids.reader }, c.tokens.author)],
+      ['be followed by the blocker', () => post('/index/doFocus', { focusUserId: c.ids.author }, c.tokens.reader)],
     ] as const;
     for (const [name, act] of refused) {
       const answer = await act();
@@ -103,25 +107,25 @@ describe('blocking', () => {
       expect(answer.msg, name).toBe('操作失败，对方已设置隐私权限');
     }
     // Others and other works are not touched.
-    expect((await c.post('/reply/save', { contentId: otherWork, content: '你好' }, c.tokens.author)).code).toBe(200);
-    expect((await c.post('/content/updateLikes', { id: readerWork, doLike: 1 }, c.tokens.other)).code).toBe(210);
+    expect((await post('/reply/save', { contentId: otherWork, content: '你好' }, c.tokens.author)).code).toBe(200);
+    expect((await post('/content/updateLikes', { id: readerWork, doLike: 1 }, c.tokens.other)).code).toBe(210);
     await block(false);
-    expect((await c.post('/reply/save', { contentId: readerWork, content: '你好' }, c.tokens.author)).code).toBe(200);
-    expect((await c.post('/index/doFocus', { focusUserId: c.ids.reader }, c.tokens.author)).code).toBe(213);
+    expect((await post('/reply/save', { contentId: readerWork, content: '你好' }, c.tokens.author)).code).toBe(200);
+    expect((await post('/index/doFocus', { focusUserId: c.ids.reader }, c.tokens.author)).code).toBe(213);
   });
 
   it('lists the blocked users, newest first, and refuses blocking oneself or nobody', async () => {
     await block(true);
     await block(true, c.ids.other);
     await block(true, c.ids.other); // again: still one row
-    const list = (await c.get('/user/blockList', {}, c.tokens.reader)).page;
+    const list = (await get('/user/blockList', {}, c.tokens.reader)).page;
     expect(list.count).toBe(2);
     expect(list.list.map((u: Body) => u.id).sort()).toEqual([c.ids.author, c.ids.other].sort());
     expect(list.list[0]).toMatchObject({ name: expect.any(String), photo: expect.any(String) });
-    expect((await c.get('/user/blockList', {}, c.tokens.author)).page.count).toBe(0);
+    expect((await get('/user/blockList', {}, c.tokens.author)).page.count).toBe(0);
     expect(await block(true, c.ids.reader)).toMatchObject({ code: 403, msg: '不能屏蔽自己' });
     expect((await block(true, 999_999)).code).toBe(404);
     await block(false, c.ids.other);
-    expect((await c.get('/user/blockList', {}, c.tokens.reader)).page.list.map((u: Body) => u.id)).toEqual([c.ids.author]);
+    expect((await get('/user/blockList', {}, c.tokens.reader)).page.list.map((u: Body) => u.id)).toEqual([c.ids.author]);
   });
 });
