@@ -52,6 +52,15 @@ describe('blocking', () => {
     for (const [name, list] of workLists()) expect(workIds(await list(c.tokens.reader)), name).toContain(authorWork);
   });
 
+  it('leaves the blocked author out of the video feed', async () => {
+    const video = await c.work({ kind: '0001', typeId: '2001', title: '戏曲', video: '/userfiles/a.mp4' });
+    const videos = async (token: string) => workIds(await get('/content/listV', { mobileId: '1700000000' }, token));
+    expect(await videos(c.tokens.reader)).toContain(video);
+    await block(true);
+    expect(await videos(c.tokens.reader)).not.toContain(video);
+    expect(await videos(c.tokens.other)).toContain(video);
+  });
+
   it('leaves the blocked author out of the following feed and ends the follow both ways', async () => {
     await post('/index/doFocus', { focusUserId: c.ids.author }, c.tokens.reader);
     await post('/index/doFocus', { focusUserId: c.ids.reader }, c.tokens.author);
