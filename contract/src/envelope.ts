@@ -9,8 +9,12 @@ export const Envelope = <P extends TProperties>(payload: P) =>
 
 export const BareEnvelope = Envelope({});
 
-/** Paged list: the page's entries and the total over all pages. */
-export const Page = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), count: Type.Number() });
+/**
+ * Paged list: the page's entries and the total over all pages. `hidden`: entries of this page left out for
+ * this reader (by users they blocked); they still count towards the total, so the end of the list is found.
+ */
+export const Page = <T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), count: Type.Number(), hidden: Type.Optional(Type.Number()) });
 
 /** Paging parameters; GET queries arrive as text, so both forms are accepted. */
 export const PagingParams = {

@@ -20,6 +20,7 @@ import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
 import { abuseLimitsPlugin } from './limits/plugin.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authorRoutes } from './routes/authors.ts';
+import { blockRoutes } from './routes/block.ts';
 import { contentRoutes } from './routes/content.ts';
 import { makeOriginOf, type RouteContext } from './routes/context.ts';
 import { discoverRoutes } from './routes/discover.ts';
@@ -278,6 +279,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await myRoutes(api, ctx);
       await messageRoutes(api, ctx);
       await walletRoutes(api, ctx);
+      await blockRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -55,6 +55,11 @@ export const Failures = {
   CommentNotFound: failure('TSV_COMMENT_NOT_FOUND', 404, 200, '评论不存在'),
   UserNotFound: failure('TSV_USER_NOT_FOUND', 404, 200, '用户不存在'),
   SelfFollow: failure('TSV_SELF_FOLLOW', 403, 200, '不能关注自己'),
+  // A comment, like or follow towards someone who blocked the actor (or a follow of someone the actor blocked);
+  // the text does not say that a block is behind it.
+  PrivacyRefused: failure('TSV_PRIVACY_REFUSED', 403, 200, '操作失败，对方已设置隐私权限'),
+  SelfBlock: failure('TSV_SELF_BLOCK', 403, 200, '不能屏蔽自己'),
+  BlockListFull: failure('TSV_BLOCK_LIST_FULL', 409, 200, '黑名单已满，请先解除部分屏蔽'),
   CommentEmpty: failure('TSV_COMMENT_EMPTY', 400, 200, '评论内容不能为空'),
   CommentTooLong: failure('TSV_COMMENT_TOO_LONG', 400, 200, `评论内容不能超过${COMMENT_MAX_LENGTH}字`),
   BadReplyTarget: failure('TSV_BAD_REPLY_TARGET', 400, 200, '回复的对象不在该评论下'),

@@ -97,12 +97,13 @@ export function createPager<E extends Endpoint, Row>(services: AppServices, stat
 
   function take(answer: Partial<AnswerOf<E>>, pageNo: number): void {
     const body = answer as { code?: unknown; page?: { list?: PageItemOf<E>[]; count: number } };
-    const page = body?.page;
+    const page = body?.page as { list?: PageItemOf<E>[]; count: number; hidden?: number } | undefined;
     if (isCode(body?.code, ResultCode.Success) && page) {
       state.count = page.count;
       const converted = (page.list ?? []).map(options.convert);
       const rows = options.keep ? converted.filter(options.keep) : converted;
-      dropped += converted.length - rows.length;
+      // the server leaves out rows of users the reader blocked and says how many
+      dropped += converted.length - rows.length + (Number(page.hidden) || 0);
       if (state.list.length === 0) state.list = rows;
       else state.list.push(...rows);
     } else {

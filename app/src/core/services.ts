@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types.ts';
 import { LocalKeys } from './local-keys.ts';
 import { createCall, type Call } from './call.ts';
+import { Blocks } from './blocking.ts';
 import { Follows } from './follows.ts';
 import { md5Hex } from './md5.ts';
 import { createRequest, type MyRequest } from './request.ts';
@@ -24,6 +25,8 @@ export interface AppServices {
   upload: Upload;
   /** the reader's follow state per author, shared by every list */
   follows: Follows;
+  /** whom the reader blocked here, so that lists on screen drop their rows at once */
+  blocks: Blocks;
   md5: (text: string) => string;
   /** the current time in ms; screens read the clock through this so tests can move it */
   now: () => number;
@@ -44,6 +47,7 @@ export function createServices(platform: Platform, settings: Settings, router: R
     call: createCall(myRequest),
     upload: createUpload({ http: platform.http, keys, apiBase }),
     follows: new Follows(() => keys.text('id')),
+    blocks: new Blocks(() => keys.text('id')),
     md5: md5Hex,
     now: () => Date.now(),
   };

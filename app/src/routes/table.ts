@@ -61,6 +61,7 @@ const TABLE = {
 
   'pages/my/collect': refresh,
   'pages/my/fans': plain,
+  'pages/my/blockList': plain,
   'pages/my/attention': plain,
   'pages/my/message': plain,
   'pages/my/systemMessages': plain,

@@ -16,6 +16,7 @@ const SIGNED_IN_ONLY: ReadonlySet<RoutePath> = new Set<RoutePath>([
   'pages/my/notPass',
   'pages/my/collect',
   'pages/my/fans',
+  'pages/my/blockList',
   'pages/my/attention',
   'pages/my/personalData',
   'pages/my/changeNames',

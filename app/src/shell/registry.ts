@@ -60,6 +60,7 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
   'pages/my/my': () => import('../pages/my/my/index.ts'),
   'pages/my/collect': () => import('../pages/my/collect/index.ts'),
   'pages/my/fans': () => import('../pages/my/fans/index.ts'),
+  'pages/my/blockList': () => import('../pages/my/blockList/index.ts'),
   'pages/my/attention': () => import('../pages/my/attention/index.ts'),
   'pages/my/feedback': () => import('../pages/my/feedback/index.ts'),
   'pages/my/aboutUs': () => import('../pages/my/aboutUs/index.ts'),

@@ -117,6 +117,18 @@ describe('pager', () => {
     expect(p.pager.ended).toBe(true);
   });
 
+  it('should count the rows the server left out for this reader towards the end of the list', async () => {
+    const p = setup();
+    p.pager.load();
+    await p.answer({ code: 200, msg: '', page: { list: rows(1, 8), count: 20, hidden: 2 } });
+    p.pager.reachBottom();
+    await p.answer({ code: 200, msg: '', page: { list: rows(11, 7), count: 20, hidden: 3 } });
+    expect(p.state.list).toHaveLength(15);
+    p.pager.reachBottom();
+    expect(p.pageNos()).toEqual([1, 2]);
+    expect(p.pager.ended).toBe(true);
+  });
+
   it('should hand a refused answer to the screen', async () => {
     const refused: unknown[] = [];
     const p = setup({ onRefused: (answer) => refused.push(answer.msg) });

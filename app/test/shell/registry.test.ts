@@ -25,10 +25,10 @@ const OWN_WINDOWS: [string, Partial<WindowOptions>][] = [
 ];
 
 describe('screen registry', () => {
-  it('should hold 52 distinct routes of two or three segments under pages/ or one under components/', () => {
+  it('should hold 53 distinct routes of two or three segments under pages/ or one under components/', () => {
     const routes = REGISTRY.map((e) => e.route);
-    expect(routes).toHaveLength(52);
-    expect(new Set(routes).size).toBe(52);
+    expect(routes).toHaveLength(53);
+    expect(new Set(routes).size).toBe(53);
     for (const route of routes) expect(route).toMatch(/^(pages(\/[\w-]+){2,3}|components\/[\w-]+\/[\w-]+)$/);
     expect(routes).toContain(ENTRY_ROUTE);
   });
@@ -54,7 +54,7 @@ describe('screen registry', () => {
       reachBottomDistance: 50, adjustToKeyboard: false, overlay: false, swipeBack: true,
     });
     const plain = REGISTRY.filter((e) => !OWN_WINDOWS.some(([route]) => route === e.route));
-    expect(plain).toHaveLength(52 - OWN_WINDOWS.length);
+    expect(plain).toHaveLength(53 - OWN_WINDOWS.length);
     for (const entry of plain) expect(entry.options, entry.route).toEqual(DEFAULT_WINDOW);
   });
 

@@ -12,9 +12,10 @@ import * as my from './my.ts';
 import * as messages from './messages.ts';
 import * as wallet from './wallet.ts';
 import * as video from './video.ts';
+import * as block from './block.ts';
 
 /** The modules that define endpoints; everything they export that looks like one is listed. */
-const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats, account, pay, my, messages, wallet, video];
+const NAMESPACES: readonly Record<string, unknown>[] = [session, feed, content, reply, discover, work, stats, account, pay, my, messages, wallet, video, block];
 
 const METHODS: readonly unknown[] = ['GET', 'POST'];
 

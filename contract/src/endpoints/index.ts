@@ -12,6 +12,7 @@ export * as my from './my.ts';
 export * as messages from './messages.ts';
 export * as wallet from './wallet.ts';
 export * as video from './video.ts';
+export * as block from './block.ts';
 export * from './upload.ts';
 export * from './version.ts';
 export { DetailItem } from './content.ts';
@@ -26,3 +27,4 @@ export { MessageGroup, MessageKind, Notification, GroupSummary, type MessageGrou
 export { ALL_ENDPOINTS, isEndpoint } from './all.ts';
 export { WITHDRAWAL_STEP_YUAN, BindPlatform, WithdrawRow, WalletAccount, ChangeLogEntry, PayoutBinding } from './wallet.ts';
 export { VideoFeedItem } from './video.ts';
+export { BLOCK_LIMIT } from './block.ts';

@@ -607,4 +607,24 @@ END;
     // Reads show only the newest of a group and the sweep removes the rest, so inserts no longer walk the group.
     sql: `DROP TRIGGER IF EXISTS notifications_bound;`,
   },
+  {
+    version: 17,
+    name: 'blocks',
+    // Whom a user blocked: their works, comments and notifications are left out of what the blocker sees.
+    sql: `
+CREATE TABLE blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+) WITHOUT ROWID;
+CREATE INDEX blocks_blocker_time ON blocks(blocker_id, created_at DESC);
+CREATE INDEX blocks_blocked ON blocks(blocked_id);
+-- A removed account neither blocks nor is blocked by anyone any more.
+CREATE TRIGGER users_removed_blocks AFTER UPDATE OF deleted_at ON users WHEN new.deleted_at IS NOT NULL AND old.deleted_at IS NULL BEGIN
+  DELETE FROM blocks WHERE blocker_id = new.id OR blocked_id = new.id;
+END;
+`,
+  },
 ];

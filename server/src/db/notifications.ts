@@ -117,15 +117,18 @@ const toRow = (r: StoredRow): NotificationRow => ({
   commentText: r.commentText,
 });
 
+/** Notifications from users their reader blocked stay stored (unblocking shows them again) but are not read. */
+const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = n.user_id AND b.blocked_id = n.actor_id)';
+
 /** A user's own notifications: read by group, marked read by group, and swept when old. */
 export function notificationsRepo(db: Db) {
   const page = db.prepare(`SELECT n.id, n.grp, n.kind, n.body, n.created_at AS createdAt, n.read_at AS readAt,
       a.id AS a_id, a.name AS a_name, a.photo AS a_photo, c.id AS w_id, c.title AS w_title, c.kind AS w_kind, g.text AS commentText
     FROM notifications n LEFT JOIN users a ON a.id = n.actor_id LEFT JOIN contents c ON c.id = n.content_id
       LEFT JOIN comments g ON g.id = n.comment_id
-    WHERE n.user_id = ? AND n.grp = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`);
+    WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY n.id DESC LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread
-    FROM (SELECT read_at FROM notifications WHERE user_id = ? AND grp = ? ORDER BY id DESC LIMIT ${NOTIFICATIONS_PER_GROUP})`);
+    FROM (SELECT read_at FROM notifications n WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY n.id DESC LIMIT ${NOTIFICATIONS_PER_GROUP})`);
   const markRead = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND grp = ? AND read_at IS NULL');
   const old = db.prepare('DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)');
   const overBound = db.prepare(`SELECT user_id AS u, grp AS g FROM notifications GROUP BY user_id, grp HAVING count(*) > ${NOTIFICATIONS_PER_GROUP} LIMIT ?`);

@@ -1,6 +1,7 @@
 import { accountsRepo } from './accounts.ts';
 import { accountRemovalRepo } from './account-removal.ts';
 import { authoringRepo } from './authoring.ts';
+import { blocksRepo } from './blocks.ts';
 import type { CardAuthor, WorkCard } from './cards.ts';
 import { watchChanges } from './cache/changes.ts';
 import { checkpointInBackground } from './checkpoints.ts';
@@ -47,6 +48,8 @@ export interface Repos {
   /** Published videos in sequences that stay put while paging. */
   videos: ReturnType<typeof videoFeedRepo>;
   social: ReturnType<typeof socialRepo>;
+  /** Whom users blocked, held per reader for the lists to leave out. */
+  blocks: ReturnType<typeof blocksRepo>;
   comments: ReturnType<typeof commentsRepo>;
   files: ReturnType<typeof filesRepo> & ReturnType<typeof fileReferencesRepo> & { quota: ReturnType<typeof uploadQuotaRepo> };
   versions: ReturnType<typeof versionsRepo>;
@@ -85,6 +88,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     search: searchRepo(db, cache),
     videos: videoFeedRepo(db, cache),
     social: socialRepo(db, cache, heldSets, { repeatMs: options.viewRepeatMs ?? DEFAULT_VIEW_REPEAT_MS }, notify),
+    blocks: blocksRepo(db, cache),
     comments: commentsRepo(db, cache, heldSets, notify),
     files: { ...filesRepo(db), ...fileReferencesRepo(db), quota: uploadQuotaRepo(db) },
     versions: versionsRepo(db),

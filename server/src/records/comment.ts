@@ -3,6 +3,7 @@ import type { CommentRow, PersonRow } from '../db/comments.ts';
 import type { Repos } from '../db/repos.ts';
 import { chinaTime } from '../time.ts';
 import { absolute } from '../urls.ts';
+import { withoutBlocked } from './hidden.ts';
 
 const person = (p: PersonRow, origin: string) => ({ id: p.id, name: p.name, photo: absolute(origin, p.photo) });
 
@@ -21,8 +22,22 @@ export function commentRecord(r: CommentRow, liked: boolean, origin: string): Co
   };
 }
 
-/** Comments as lists send them, with the reader's own like marks (none for a guest). */
-export async function commentRecords(repos: Repos, rows: readonly CommentRow[], readerId: number | null, origin: string): Promise<CommentRecord[]> {
+/**
+ * Comments as lists send them, with the reader's own like marks (none for a guest); comments by users the
+ * reader blocked are left out, and `hidden` says how many.
+ */
+export async function shownComments(
+  repos: Repos,
+  all: readonly CommentRow[],
+  readerId: number | null,
+  origin: string,
+): Promise<{ list: CommentRecord[]; hidden: number }> {
+  const { rows, hidden } = await withoutBlocked(repos, readerId, all, (r) => r.author.id);
   const liked = readerId === null || rows.length === 0 ? new Set<number>() : await repos.comments.likedBy(readerId, rows.map((r) => r.id));
-  return rows.map((r) => commentRecord(r, liked.has(r.id), origin));
+  return { list: rows.map((r) => commentRecord(r, liked.has(r.id), origin)), hidden };
+}
+
+/** The shown comments only. */
+export async function commentRecords(repos: Repos, rows: readonly CommentRow[], readerId: number | null, origin: string): Promise<CommentRecord[]> {
+  return (await shownComments(repos, rows, readerId, origin)).list;
 }

@@ -7,6 +7,7 @@ import { layerOn } from '../db/layers.ts';
 import { COUNTER_COLUMNS, type Counters } from '../db/work-columns.ts';
 import { OriginText } from '../urls.ts';
 import { contentItem, readerMarks } from './content.ts';
+import { withoutBlocked } from './hidden.ts';
 
 /** An answer already written as JSON; mount() sends it as it is. */
 export class JsonText {
@@ -120,7 +121,9 @@ export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin
 
 /** A page of works with the reader's own marks, as the list endpoints answer it. */
 export async function contentPageJson(repos: Repos, page: Paged<CardRow>, readerId: number | null, origin: string, msg: string): Promise<JsonText> {
-  const marks = await readerMarks(repos, page.rows, readerId);
-  const list = page.rows.map((r) => contentItemJson(r, marks, origin)).join(',');
-  return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}}}`);
+  const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
+  const marks = await readerMarks(repos, rows, readerId);
+  const list = rows.map((r) => contentItemJson(r, marks, origin)).join(',');
+  const left = hidden > 0 ? `,"hidden":${hidden}` : '';
+  return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
 }

@@ -6,6 +6,7 @@ import type { Rate } from '../limits/abuse.ts';
 import { CountingWindow } from '../limits/counting-window.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, contentItems, readerMarks } from '../records/content.ts';
+import { hiddenMember, withoutBlocked } from '../records/hidden.ts';
 import { cleanHtml } from '../text/html.ts';
 import { htmlWithOrigin } from '../urls.ts';
 import { visibleWork } from './access.ts';
@@ -62,18 +63,20 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, vie
     const readerId = actingUser(request, undefined, { required: false });
     // The work being read is not recommended to its own reader.
     const page = await repos.contents.popular(pageWindow(params), optionalId(params.id) ?? 0);
+    const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
     return {
       code: ResultCode.Success,
       msg: '获取成功',
-      page: { list: await contentItems(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
+      page: { list: await contentItems(repos, rows, readerId, ctx.originOf(request)), count: page.count, ...hiddenMember(hidden) },
     };
   });
 
   mount(app, content.updateLikes, async (params, request) => {
     const userId = actingUser(request, params.loginUserId) as number;
     const id = idOf(params.id);
-    await visibleWork(repos, id, userId);
+    const work = await visibleWork(repos, id, userId);
     const on = isOn(params.doLike);
+    if (on && (await repos.blocks.blockedByAny([work.author_id], userId))) throw fail(Failures.PrivacyRefused);
     await repos.social.setLike(userId, id, on, ctx.now());
     const likes = (await repos.contents.byId(id))?.likes ?? 0;
     return on ? { code: ResultCode.LikeRecorded, msg: '点赞成功', likes } : { code: ResultCode.LikeWithdrawn, msg: '已取消点赞', likes };
@@ -94,6 +97,8 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, vie
     const target = idOf(params.focusUserId);
     if (target === userId) throw fail(Failures.SelfFollow);
     if (!(await repos.users.byId(target))) throw fail(Failures.UserNotFound);
+    // Blocking ended any follow between the two, so this refuses only new follows.
+    if (await repos.blocks.betweenEither(userId, target)) throw fail(Failures.PrivacyRefused);
     const following = await repos.social.toggleFollow(userId, target, ctx.now());
     return {
       code: ResultCode.FollowChanged,

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import type { WriteRefusal } from '../db/comments.ts';
 import { fail, Failures, type Failure } from '../errors.ts';
-import { commentRecord, commentRecords } from '../records/comment.ts';
+import { commentRecord, commentRecords, shownComments } from '../records/comment.ts';
+import { hiddenMember } from '../records/hidden.ts';
 import { visibleTo, visibleWork } from './access.ts';
 import { visibleText } from '../text/visible.ts';
 import type { RouteContext } from './context.ts';
@@ -29,6 +30,14 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return row;
   }
 
+  /** Whom a comment speaks to: the work's author, the author of the comment it answers and the user it replies to. */
+  async function addressees(contentId: number, parentId: number | null, toUserId: number | null): Promise<number[]> {
+    const ids = [(await repos.contents.summary(contentId))?.author_id];
+    if (parentId !== null) ids.push((await repos.comments.byId(parentId))?.author.id);
+    if (toUserId !== null) ids.push(toUserId);
+    return ids.filter((id): id is number => id !== undefined);
+  }
+
   mount(app, reply.hotlist, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const contentId = idOf(params.contentId);
@@ -43,22 +52,16 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const contentId = idOf(params.contentId);
     await visibleWork(repos, contentId, readerId);
     const page = await repos.comments.topLevel(contentId, pageWindow(params));
-    return {
-      code: ResultCode.Success,
-      msg: '获取成功',
-      page: { list: await commentRecords(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
-    };
+    const { list, hidden } = await shownComments(repos, page.rows, readerId, ctx.originOf(request));
+    return { code: ResultCode.Success, msg: '获取成功', page: { list, count: page.count, ...hiddenMember(hidden) } };
   });
 
   mount(app, reply.queryReplyById, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const head = await visibleComment(idOf(params.guestbookId), readerId);
     const page = await repos.comments.replies(head.id, pageWindow(params));
-    return {
-      code: ResultCode.Success,
-      msg: '获取成功',
-      Reply: { list: await commentRecords(repos, page.rows, readerId, ctx.originOf(request)), count: page.count },
-    };
+    const { list, hidden } = await shownComments(repos, page.rows, readerId, ctx.originOf(request));
+    return { code: ResultCode.Success, msg: '获取成功', Reply: { list, count: page.count, ...hiddenMember(hidden) } };
   });
 
   mount(app, reply.save, async (params, request) => {
@@ -67,6 +70,9 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     if (text === '') throw fail(Failures.CommentEmpty);
     if ([...text].length > COMMENT_MAX_LENGTH) throw fail(Failures.CommentTooLong);
     if (ctx.forbiddenWords.matches(text)) throw fail(Failures.ForbiddenWords);
+    if (await repos.blocks.blockedByAny(await addressees(idOf(params.contentId), optionalId(params.parentId), optionalId(params.toUserId)), userId)) {
+      throw fail(Failures.PrivacyRefused);
+    }
     const result = await repos.comments.write({
       contentId: idOf(params.contentId),
       authorId: userId,

@@ -6,6 +6,7 @@ import type { CardRow } from '../db/contents.ts';
 import type { ReaderMarks } from '../db/social.ts';
 import type { VideoAnchor } from '../db/video-feed.ts';
 import { readerMarks } from '../records/content.ts';
+import { hiddenMember, withoutBlocked } from '../records/hidden.ts';
 import { absolute } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
@@ -62,12 +63,13 @@ export async function videoRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const window = pageWindow(params);
     const anchor = await anchorOf(params, sequenceReader(params.mobileId, readerId), window.offset === 0);
     const page = anchor ? await repos.videos.from(anchor, window) : { rows: [], count: 0 };
-    const marks = await readerMarks(repos, page.rows, readerId);
+    const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
+    const marks = await readerMarks(repos, rows, readerId);
     const origin = ctx.originOf(request);
     return {
       code: ResultCode.Success,
       msg: '获取成功',
-      page: { list: page.rows.map((r) => videoFeedItem(r, marks, origin)), count: page.count },
+      page: { list: rows.map((r) => videoFeedItem(r, marks, origin)), count: page.count, ...hiddenMember(hidden) },
     };
   });
 }

@@ -74,7 +74,8 @@ export interface World {
   /** Names of the tables that differ, with their counts before → after. */
   changes(before: Snapshot, after: Snapshot): string[];
   /** B's own rows (what B did), without the counters others move by reading or liking. */
-  ownRowsOf(userId: number): string;
+  /** `except`: tables left out, for calls whose purpose is to change those rows of the user they name. */
+  ownRowsOf(userId: number, except?: readonly string[]): string;
   /**
    * The current base; `renew` makes a fresh one when a call used it up (logged out, deleted, unpublished). A call
    * that removes the acting account gets the base of an account of its own, made again once removed, so that A stays.
@@ -237,8 +238,8 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
         .filter((n) => before.get(n)?.hash !== after.get(n)?.hash)
         .map((n) => `${n} (${before.get(n)?.rows ?? '-'} → ${after.get(n)?.rows ?? '-'} rows)`);
     },
-    ownRowsOf(userId) {
-      return JSON.stringify(own.map(([table, st]) => [table, (st.all({ id: userId }) as unknown[][]).map((r) => JSON.stringify(r)).sort()]));
+    ownRowsOf(userId, except = []) {
+      return JSON.stringify(own.filter(([table]) => !except.includes(table)).map(([table, st]) => [table, (st.all({ id: userId }) as unknown[][]).map((r) => JSON.stringify(r)).sort()]));
     },
     base: (e) => (endsTheAccount(e) ? mortal : base),
     async renewBase() {

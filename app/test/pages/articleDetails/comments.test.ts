@@ -426,3 +426,34 @@ describe('deleting', () => {
     expect(t.sent('/reply/delete')).toHaveLength(0);
   });
 });
+
+describe('blocking a writer from the comment panel', () => {
+  it('offers 屏蔽 on others\' rows only, and after the confirm drops every comment and reply of the writer', async () => {
+    const t = setup([record(1, 5, { replyCnt: 3 }), record(2, 6), record(3, 9), record(4, 5)]);
+    await t.opened();
+    await t.panel.unfold(2);
+    const [first, second, mine] = t.panel.rows();
+    expect([first, second, mine].map((c) => t.panel.canBlock(c))).toEqual([true, true, false]);
+    await t.panel.unfold(0);
+    // the replies of comment 1 are written by user 6
+    expect(t.panel.rows()[0].get_reply?.map((r) => r.createBy?.id)).toEqual([6, 6, 6]);
+    t.http.answer('/user/block', { code: 200, msg: '已屏蔽' });
+    t.ui.scriptedAnswers.push(true);
+    await t.panel.block(second);
+    expect(t.ui.modals.at(-1)?.content).toBe('确定屏蔽该用户吗？屏蔽后将不再看到对方的作品和评论');
+    expect(t.sent('/user/block').map((r) => r.json)).toEqual([{ userId: 6, block: 1 }]);
+    expect(t.panel.rows().map((c) => c.guestbookId)).toEqual([1, 3, 4]);
+    expect(t.panel.rows()[0].get_reply).toEqual([]);
+    // the thread's figures stay: the rows still exist for everyone else
+    expect(t.work.reply).toBe(40);
+  });
+
+  it('changes nothing when the confirm is declined', async () => {
+    const t = setup([record(1, 5), record(2, 6)]);
+    await t.opened();
+    t.ui.scriptedAnswers.push(false);
+    await t.panel.block(t.panel.rows()[0]);
+    expect(t.sent('/user/block')).toHaveLength(0);
+    expect(t.panel.rows()).toHaveLength(2);
+  });
+});

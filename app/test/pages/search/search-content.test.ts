@@ -98,3 +98,13 @@ describe('search results', () => {
     });
   });
 });
+
+describe('search results after a block', () => {
+  it('should drop the blocked author\'s results when the screen shows again', async () => {
+    const r = openResults('茶');
+    await r.answer(pageOf([work(1, { createBy: { id: 8 } }), work(2, { createBy: { id: 9 } })], 2));
+    r.services.blocks.record(8, true);
+    r.screen.onShow?.();
+    expect(r.screen.state.list.map((row) => row.id)).toEqual([2]);
+  });
+});

@@ -15,7 +15,7 @@ export interface ChangeSink {
   profile(id: number): void;
   /** The comments of a work changed (a comment, a reply, a like on one). */
   thread(contentId: number): void;
-  /** A user's likes, favourites, follows or comment likes changed. */
+  /** A user's likes, favourites, follows, comment likes or blocks changed. */
   reader(userId: number): void;
   session(tokenHash: string): void;
   /** Who is hidden changed: every cached session may be stale. */
@@ -74,6 +74,11 @@ ${READER_MARKS.map(readerMarkTriggers).join('\n')}
 CREATE TEMP TRIGGER cache_follows_update AFTER UPDATE ON main.follows BEGIN
   SELECT ${FN}('person', old.follower_id), ${FN}('person', old.followee_id), ${FN}('reader', old.follower_id),
     ${FN}('person', new.follower_id), ${FN}('person', new.followee_id), ${FN}('reader', new.follower_id);
+END;
+CREATE TEMP TRIGGER cache_blocks_insert AFTER INSERT ON main.blocks BEGIN SELECT ${FN}('reader', new.blocker_id); END;
+CREATE TEMP TRIGGER cache_blocks_delete AFTER DELETE ON main.blocks BEGIN SELECT ${FN}('reader', old.blocker_id); END;
+CREATE TEMP TRIGGER cache_blocks_update AFTER UPDATE ON main.blocks BEGIN
+  SELECT ${FN}('reader', old.blocker_id), ${FN}('reader', new.blocker_id);
 END;
 CREATE TEMP TRIGGER cache_users_update AFTER UPDATE ON main.users BEGIN
   SELECT ${FN}('person', new.id), ${FN}('everyone', 0), ${FN}('catalogue', 0) WHERE old.deleted_at IS NOT new.deleted_at;

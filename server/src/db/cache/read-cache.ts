@@ -115,6 +115,8 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   readonly sessions: BoundedCache<string, { userId: number; expiresAt: number }>;
   /** null: the reader holds more than is kept whole. */
   readonly readers: BoundedCache<number, ReaderSets | null>;
+  /** Whom each reader blocked: held apart from their marks, as it is always held whole (a reader blocks at most BLOCK_LIMIT). */
+  readonly blocked: BoundedCache<number, ReadonlySet<number>>;
   private generation = 0;
   /** Set by watchChanges: forgets everything when another connection has written since the last look. */
   private seeOthers: () => void = () => {};
@@ -130,6 +132,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.threads = weighed('threads', (t: ThreadPages) => t.bytes);
     this.sessions = new BoundedCache(limits.sessions, limits.maxAgeMs, clock);
     this.readers = new BoundedCache(limits.readers, limits.maxAgeMs, clock);
+    this.blocked = new BoundedCache(limits.readers, limits.maxAgeMs, clock);
   }
 
   /** Entries and weight of each part (every value weighed afresh), to show that they stay within their limits. */
@@ -174,6 +177,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.threads.clear();
     this.sessions.clear();
     this.readers.clear();
+    this.blocked.clear();
   }
 
   /** The page under `key`, computed by `load` when it is not held or the catalogue changed since. */
@@ -256,6 +260,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
 
   reader(userId: number): void {
     this.readers.delete(userId);
+    this.blocked.delete(userId);
   }
 
   session(tokenHash: string): void {
@@ -265,6 +270,7 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
   everyone(): void {
     this.sessions.clear();
     this.readers.clear();
+    this.blocked.clear();
     this.people.clear();
     this.threads.clear();
   }

@@ -69,6 +69,8 @@ export function createFocusOnController(services: AppServices, context: ScreenCo
     onShow() {
       // a signed-out reader must not keep seeing the works of the one before
       if (!keys.isSignedIn()) state.list = [];
+      // the follow of an author blocked elsewhere has ended: their works leave this feed at once
+      else state.list = services.blocks.without(state.list);
       if (state.list.length === 0 && !feed.busy) feed.load();
     },
     onPullDownRefresh: feed.refresh,

@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import { discover, feed, type ContentItem, type TopCategory, type UserSummary } from '@tessivo/contract';
 import { DEFAULT_AVATAR } from '../../../assets/index.ts';
+import { blockUser, unblockUser } from '../../../core/blocking.ts';
 import { noAnswer } from '../../../core/call.ts';
+import { loginGate } from '../../../core/login-gate.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { openWork } from '../../../core/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
@@ -37,6 +39,8 @@ interface HomepageState {
   pages: number;
   count: number | '';
   scrollTop: number;
+  /** the reader blocked this author here: the works are gone and the button offers to unblock */
+  blocked: boolean;
 }
 
 export interface HomepageController extends ScreenController {
@@ -51,6 +55,8 @@ export interface HomepageController extends ScreenController {
   previewAvatar(): void;
   switchCategory(index: number): void;
   attention(): Promise<void>;
+  /** "屏蔽" after a confirm, or "解除屏蔽" once blocked */
+  toggleBlock(): void;
   goto_articleDetails(index: number): void;
 }
 
@@ -68,6 +74,7 @@ export function createHomepageController(services: AppServices, _context: Screen
     pages: 1,
     count: '',
     scrollTop: 0,
+    blocked: false,
   });
 
   const isOwn = computed(() => state.id !== '' && state.id === state.userId);
@@ -114,6 +121,25 @@ export function createHomepageController(services: AppServices, _context: Screen
     if (focus !== undefined) user.focus = focus;
   }
 
+  async function changeBlock(): Promise<void> {
+    const user = state.userInfo;
+    if (!user) return;
+    if (state.blocked) {
+      if (await unblockUser(services, user.id)) {
+        state.blocked = false;
+        works.refresh();
+      }
+      return;
+    }
+    if (!(await blockUser(services, user.id))) return;
+    state.blocked = true;
+    // blocking ended the follow both ways, and the author's works leave the page at once
+    works.cancel();
+    state.list = [];
+    state.count = 0;
+    if (user.focus !== undefined) user.focus = 0;
+  }
+
   function goto_articleDetails(index: number): void {
     const work = state.list[index];
     if (work) openWork(services, work, { type: 1 });
@@ -137,10 +163,12 @@ export function createHomepageController(services: AppServices, _context: Screen
     },
     switchCategory,
     attention,
+    toggleBlock: () => loginGate(services, () => void changeBlock()),
     goto_articleDetails,
 
     onLoad(query) {
       state.id = query.id ?? '';
+      state.blocked = services.blocks.has(state.id);
       loadCategories();
       loadUser();
     },

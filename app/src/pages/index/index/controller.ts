@@ -279,8 +279,11 @@ export function createHomeController(services: AppServices, context: ScreenConte
     },
 
     onShow() {
-      // following an author on any screen reaches this feed's cards of that author
-      for (const entry of everyEntry()) follows.applyTo(entry.list);
+      // following an author on any screen reaches this feed's cards of that author; a blocked one's cards go
+      for (const entry of everyEntry()) {
+        entry.list = services.blocks.without(entry.list);
+        follows.applyTo(entry.list);
+      }
       // Only the show that follows opening a work copies figures back; a later
       // tab switch would otherwise put stale figures over the user's own taps.
       if (!openedWork) return;

@@ -11,6 +11,7 @@ export const TEXTS = {
   title: '设置',
   loginPassword: '登录密码',
   payPassword: '支付密码',
+  blockList: '黑名单管理',
   wifiOnly: '仅Wi-Fi下载',
   clearCache: '清除缓存',
   deleteAccount: '注销账号',
@@ -27,6 +28,7 @@ const DELETE_FAILED_TEXT = '服务器连接失败';
 const RESET_PASSWORD_ROUTE: RoutePath = 'pages/login/resetpsw';
 const LOGIN_PASSWORD_ROUTE: RoutePath = 'pages/loginPassword/loginPassword';
 const PAY_PASSWORD_ROUTE: RoutePath = 'pages/payPassword/payPassword';
+const BLOCK_LIST_ROUTE: RoutePath = 'pages/my/blockList';
 
 /** What the server said of the login password: 1 none usable (reset it by code), 2 one is set. */
 export type LoginPasswordState = '' | 1 | 2;
@@ -47,6 +49,7 @@ export interface SetController extends ScreenController {
   onShow(): void;
   goto_login_password(): void;
   goto_pay_password(): void;
+  goto_block_list(): void;
   switch1Change(on: boolean): void;
   clear_cache(): Promise<void>;
   quit(): Promise<void>;
@@ -93,6 +96,10 @@ export function createSetController(services: AppServices): SetController {
 
     goto_pay_password() {
       router.push(PAY_PASSWORD_ROUTE);
+    },
+
+    goto_block_list() {
+      router.push(BLOCK_LIST_ROUTE);
     },
 
     switch1Change(on) {

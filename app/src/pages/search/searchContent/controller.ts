@@ -71,6 +71,10 @@ export function createSearchContentController(services: AppServices, context: Sc
       state.value = query.value ?? '';
       results.load();
     },
+    onShow() {
+      // an author blocked on a screen opened from the results leaves them at once
+      state.list = services.blocks.without(state.list);
+    },
     onPullDownRefresh: () => results.refresh(),
     onReachBottom: () => results.reachBottom(),
   };

@@ -1,5 +1,6 @@
 import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
+import { blockUser } from '../../../../core/blocking.ts';
 import { createFormDraft } from '../../../../core/form-draft.ts';
 import { createPager } from '../../../../core/pager.ts';
 import type { AppServices } from '../../../../core/services.ts';
@@ -105,6 +106,10 @@ export interface CommentPanel {
   openAuthor(id: unknown): void;
   /** `i` is the position of the comment (heading the thread for a reply), `r` that of the reply */
   longPress(row: CommentRecordLike, kind: RowKind, i: number, r?: number): Promise<void>;
+  /** a signed-in reader may block the writer of someone else's row */
+  canBlock(row: CommentRecordLike): boolean;
+  /** "屏蔽": after a confirm, every row of the writer leaves the panel */
+  block(row: CommentRecordLike): Promise<void>;
   dispose(): void;
 }
 
@@ -374,6 +379,18 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
 
     openAuthor(id) {
       if (id !== undefined && id !== null && id !== '') host.openAuthor(id);
+    },
+
+    canBlock(row) {
+      return host.userId !== '' && !isOwnRow(row, host.userId) && row.createBy?.id !== undefined;
+    },
+
+    async block(row) {
+      if (!panel.canBlock(row) || !(await blockUser(services, row.createBy?.id))) return;
+      if (state.get_comment === '') return;
+      const { blocks } = services;
+      state.get_comment = blocks.without(state.get_comment);
+      for (const comment of state.get_comment) if (comment.get_reply) comment.get_reply = blocks.without(comment.get_reply);
     },
 
     async longPress(row, kind, i) {

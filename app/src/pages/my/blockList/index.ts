@@ -1,0 +1,2 @@
+export { createBlockListController as createController } from './controller.ts';
+export { default as view } from './BlockListPage.vue';
