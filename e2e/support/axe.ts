@@ -8,15 +8,20 @@ export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** Findings a screen reader or low-vision user cannot get past; minor and moderate ones do not fail a screen. */
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** One finding per line, each with the elements it was found on, so a failure says what to mend. */
+/** Elements listed for one finding; a list of cards repeats the same fault many times. */
+const NODES_SHOWN = 5;
+
+/** One finding per line, each with the first elements it was found on, so a failure says what to mend. */
 export function describeFindings(findings: readonly Result[]): string {
   return findings
     .map((finding) => {
-      const nodes = finding.nodes.map((node) => {
+      const more = finding.nodes.length - NODES_SHOWN;
+      const nodes = finding.nodes.slice(0, NODES_SHOWN).map((node) => {
         const where = node.target.map(String).join(' ');
         const why = node.failureSummary?.replace(/\s+/g, ' ').trim();
         return `    ${where}${why ? ` — ${why}` : ''}`;
       });
+      if (more > 0) nodes.push(`    … and ${more} more`);
       return [`[${finding.impact}] ${finding.id}: ${finding.help}`, ...nodes].join('\n');
     })
     .join('\n');

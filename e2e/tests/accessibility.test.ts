@@ -40,6 +40,28 @@ async function openScreen(browser: Browser, address: string, ready: string, mobi
   return page;
 }
 
+/** The least a control's hit area measures each way, in CSS pixels. */
+const TAP_TARGET_PX = 44;
+
+/**
+ * The corners of a square of `TAP_TARGET_PX` centred on the first (or last) visible `selector` where a
+ * tap would land on something else (named with what it lands on): none for a control whose hit area is big enough.
+ */
+async function missedCorners(page: Page, selector: string, which: 'first' | 'last' = 'first'): Promise<string[]> {
+  const shown = page.locator(selector).locator('visible=true');
+  const control = which === 'first' ? shown.first() : shown.last();
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el, size) => {
+    const box = el.getBoundingClientRect();
+    const [x, y, reach] = [box.left + box.width / 2, box.top + box.height / 2, size / 2 - 1];
+    const corners = { 'top left': [-reach, -reach], 'top right': [reach, -reach], 'bottom left': [-reach, reach], 'bottom right': [reach, reach] };
+    return Object.entries(corners)
+      .map(([corner, [dx, dy]]) => ({ corner, hit: document.elementFromPoint(x + dx, y + dy) }))
+      .filter(({ hit }) => !hit || !el.contains(hit))
+      .map(({ corner, hit }) => `${corner} lands on ${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'}`);
+  }, TAP_TARGET_PX);
+}
+
 interface Screen {
   name: string;
   route: string;
@@ -111,6 +133,62 @@ describe('accessibility of the screens in the browser', () => {
     try {
       await screen.then?.(page);
       await expectAccessible(page, screen.name);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    { name: 'home', route: 'pages/index/index', ready: '.home .card', controls: ['.feed-header__search', '.home__action[aria-label="发布"]', '.card__like'] },
+    { name: 'article detail', route: 'pages/articleDetails/articleDetails', query: detail(ContentKind.Article), ready: '.detail__title', controls: ['.top-bar__back'] },
+    { name: 'settings', route: 'pages/my/set', ready: '.set__row', signedIn: true, controls: ['.heads__back'] },
+    {
+      name: 'login',
+      route: 'pages/login/login',
+      ready: '.login__submit',
+      controls: ['.login__tick'],
+      // the agreement dialog stands over the screen until it is answered
+      async then(page: Page) {
+        await page.getByRole('button', { name: '同意', exact: true }).click();
+        await page.locator('.agreement').waitFor({ state: 'hidden' });
+      },
+    },
+  ] satisfies (Screen & { controls: string[] })[])('should take taps on a finger-sized square around the small controls of the $name screen', async (screen) => {
+    const address = screenAddress(suite.server.url, screen.route, screen.query?.() ?? {});
+    const page = await openScreen(suite.browser, address, screen.ready, screen.signedIn ? reader.mobile : undefined);
+    try {
+      await screen.then?.(page);
+      for (const control of screen.controls) expect(await missedCorners(page, control), control).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('should take taps on a finger-sized square around the like of a comment and the close control of the comment panel', async () => {
+    const address = screenAddress(suite.server.url, 'pages/articleDetails/articleDetails', detail(ContentKind.Article)());
+    const page = await openScreen(suite.browser, address, '.detail__title', reader.mobile);
+    try {
+      await page.locator('.bottom-bar__box').click();
+      await page.locator('.comment-panel .comment').first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      expect(await missedCorners(page, '.comment-panel__close')).toEqual([]);
+      // the last one: the first comment's like stands right under the close control, whose square takes the strip they share
+      expect(await missedCorners(page, '.comment-panel .comment__like', 'last')).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    { name: 'home', address: () => suite.server.url, ready: '.home .card', navigation: 1 },
+    { name: 'article detail', address: () => screenAddress(suite.server.url, 'pages/articleDetails/articleDetails', detail(ContentKind.Article)()), ready: '.detail__title', navigation: 0 },
+    { name: 'settings', address: () => screenAddress(suite.server.url, 'pages/my/set'), ready: '.set__row', navigation: 0 },
+  ])('should mark the bar of the $name screen as its header and a tab bar as navigation', async ({ address, ready, navigation }) => {
+    const page = await openScreen(suite.browser, address(), ready);
+    try {
+      const shown = page.locator('.screen:visible');
+      expect(await shown.getByRole('banner').count()).toBe(1);
+      expect(await page.getByRole('navigation').filter({ has: page.getByRole('tab', { name: '首页' }) }).count()).toBe(navigation);
     } finally {
       await page.context().close();
     }
