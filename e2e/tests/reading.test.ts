@@ -9,7 +9,7 @@ import { createReader, READER_PASSWORD, signIn } from '../support/session.ts';
 const suite = serverAndBrowser();
 
 const number = async (page: Page, selector: string) => Number(await page.locator(selector).first().innerText());
-const likeOnCard = '.screen--tab .card .card__like span';
+const likeOnCard = '.screen--tab .card .card__like .card__count';
 const likeOnDetail = '.bottom-bar__item:has-text("点赞") .bottom-bar__count';
 
 /** Opens the app past the splash and returns the title of the first card of the home feed. */
