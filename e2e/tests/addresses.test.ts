@@ -45,7 +45,7 @@ describe('screen addresses', () => {
     const page = await context.newPage();
     await page.goto(`${suite.server.url}/#/${workRoute()}`);
     await seesWork(page);
-    await page.locator('.bottom-bar__item[aria-label="点赞"]').click();
+    await page.locator('.bottom-bar__item:has-text("点赞")').click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.innerText()).toContain('您未登录或身份验证过期,请重新登录');
     await dialog.getByText('登录', { exact: true }).click();

@@ -9,8 +9,8 @@ import { createReader, READER_PASSWORD, signIn } from '../support/session.ts';
 const suite = serverAndBrowser();
 
 const number = async (page: Page, selector: string) => Number(await page.locator(selector).first().innerText());
-const likeOnCard = '.screen--tab .card .card__like span';
-const likeOnDetail = '.bottom-bar__item[aria-label="点赞"] span';
+const likeOnCard = '.screen--tab .card .card__like .card__count';
+const likeOnDetail = '.bottom-bar__item:has-text("点赞") .bottom-bar__count';
 
 /** Opens the app past the splash and returns the title of the first card of the home feed. */
 async function openHome(page: Page): Promise<string> {
@@ -37,7 +37,7 @@ describe('reading a work', () => {
     await openFirstWork(page, title);
     expect(await number(page, likeOnDetail)).toBe(before);
 
-    await page.locator('.bottom-bar__item[aria-label="点赞"]').click();
+    await page.locator('.bottom-bar__item:has-text("点赞")').click();
     await expect.poll(() => number(page, likeOnDetail)).toBe(before + 1);
 
     await page.locator('.player__back, .top-bar__back').first().click();
@@ -54,7 +54,7 @@ describe('reading a work', () => {
 
     const title = await openHome(page);
     await openFirstWork(page, title);
-    await page.locator('.bottom-bar__item[aria-label="点赞"]').click();
+    await page.locator('.bottom-bar__item:has-text("点赞")').click();
 
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.innerText()).toContain('您未登录或身份验证过期,请重新登录');

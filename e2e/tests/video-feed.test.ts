@@ -38,9 +38,10 @@ describe('vertical video feed', () => {
     await expect.poll(() => page.locator('[data-bench="video-row"] video').count()).toBeLessThanOrEqual(3);
 
     const like = current.getByRole('button', { name: '点赞' });
-    const likesBefore = Number(await like.innerText());
+    const likes = async () => Number(await like.locator('.feed-cell__count').innerText());
+    const likesBefore = await likes();
     await like.click();
-    await expect.poll(async () => Number(await like.innerText())).toBe(likesBefore + 1);
+    await expect.poll(likes).toBe(likesBefore + 1);
 
     await current.getByRole('button', { name: '评论' }).click();
     const sheet = page.locator('[data-bench="video-comments"]');

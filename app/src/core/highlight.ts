@@ -11,14 +11,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ENTITIES[char]);
 }
 
-const HIGHLIGHT_OPEN = '<span style="color:red">';
+// the theme's highlight colour, so it keeps to the contrast the theme's text colours keep
+const HIGHLIGHT_OPEN = '<span style="color:var(--color-highlight)">';
 const HIGHLIGHT_CLOSE = '</span>';
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * `text` as safe HTML with every literal, case-sensitive occurrence of `term`
- * wrapped in a red span. The raw text is split on the raw term and each piece
+ * wrapped in a span of the highlight colour. The raw text is split on the raw term and each piece
  * escaped on its own: a term is never read as a pattern, and a term such as
  * "amp" never matches inside an entity the escaping produced.
  */

@@ -32,7 +32,7 @@ describe('comment row', () => {
     expect($('.comment__text').textContent).toBe('好文');
     expect($('.comment__date').textContent).toBe('3分钟前');
     expect($('.comment__like').classList.contains('comment__like--lit')).toBe(true);
-    expect($('.comment__like').textContent).toBe('1.50w');
+    expect($('.comment__like').textContent).toBe('点赞1.50w');
     expect($('.comment__like .van-icon').classList.contains('van-icon-like')).toBe(true);
   });
 

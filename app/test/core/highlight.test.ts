@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { escapeHtml, highlight } from '../../src/core/highlight.ts';
 
-const mark = (html: string) => `<span style="color:red">${html}</span>`;
+const mark = (html: string) => `<span style="color:var(--color-highlight)">${html}</span>`;
 
 describe('search highlight', () => {
   it.each([

@@ -55,7 +55,7 @@ describe('following feed view', () => {
     const [video, plain] = [...host.querySelectorAll('.card')];
     expect(video.querySelector('.card__cover img')?.getAttribute('src')).toBe('http://files/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg');
     expect(video.querySelector('.play-badge')).not.toBeNull();
-    expect(video.querySelector('.card__like--on')?.textContent).toBe('1.23w');
+    expect(video.querySelector('.card__like--on')?.textContent).toBe('点赞1.23w');
     expect(video.querySelector('.card__footer')?.textContent).toContain('2小时前');
     expect(plain.querySelector('.card__cover img')?.getAttribute('src')).toBe('static/photo1/untreated(neirong).png');
     expect(plain.querySelector('.play-badge')).toBeNull();

@@ -38,7 +38,7 @@ describe('home feed view', () => {
   ])('should lay out a card without pictures for the top category $top', async ({ top, placeholder, play, thumb }) => {
     const text = await draw(FeedCardView, { card: card(), contentParTypeId: top, showFollow: true });
     expect(text).toContain('作品1');
-    if (placeholder) expect(text).toContain(`src="${placeholder}" alt="" loading="lazy"`);
+    if (placeholder) expect(text).toContain(`src="${placeholder}" alt="作品1" loading="lazy"`);
     else expect(text).not.toContain('untreated');
     expect(text.includes('card__play')).toBe(play);
     expect(text.includes('card__thumb')).toBe(thumb);

@@ -16,8 +16,8 @@ describe('search results', () => {
     await r.answer(pageOf([work(1, { title: '茶经<茶>', description: '说茶' })], 1));
     const [row] = r.screen.state.list;
     expect(row.createDate).toBe('2024-05-01');
-    expect(row.titleHtml).toBe('<span style="color:red">茶</span>经&lt;<span style="color:red">茶</span>&gt;');
-    expect(row.descriptionHtml).toBe('说<span style="color:red">茶</span>');
+    expect(row.titleHtml).toBe('<span style="color:var(--color-highlight)">茶</span>经&lt;<span style="color:var(--color-highlight)">茶</span>&gt;');
+    expect(row.descriptionHtml).toBe('说<span style="color:var(--color-highlight)">茶</span>');
     expect(r.screen.state.count).toBe(1);
     expect(r.stops).toBe(1);
   });

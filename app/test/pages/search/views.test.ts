@@ -34,10 +34,10 @@ describe('search results view', () => {
     expect(host.querySelector('.card__description')!.textContent).toBe('<b>粗</b>');
   });
 
-  it('should colour each occurrence of the search text red', async () => {
+  it('should colour each occurrence of the search text in the highlight colour', async () => {
     const { host } = await resultsView([work(1, { title: '茶与茶' })]);
     const marks = [...host.querySelectorAll<HTMLElement>('.card__title span')];
-    expect(marks.map((m) => [m.textContent, m.style.color])).toEqual([['茶', 'red'], ['茶', 'red']]);
+    expect(marks.map((m) => [m.textContent, m.style.color])).toEqual([['茶', 'var(--color-highlight)'], ['茶', 'var(--color-highlight)']]);
   });
 
   it('should draw the cover, the play badge of a video, the date and the views', async () => {
