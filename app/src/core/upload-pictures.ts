@@ -2,6 +2,7 @@ import { isCode, ResultCode, type UploadAnswer } from '@tessivo/contract';
 import type { PickedFile } from '../platform/types.ts';
 import type { AppServices } from './services.ts';
 import { UPLOADING_TEXT } from './toast.ts';
+import { trackedUpload, type UploadProgress } from './upload-progress.ts';
 
 interface UploadReactions {
   /** a file the server stored (315) */
@@ -10,6 +11,8 @@ interface UploadReactions {
   failureText: string;
   /** the warning shown when the server refused a file; without it the server's own message is shown */
   refusalText?: string;
+  /** the screen's progress bar, shown beside the indicator */
+  progress: UploadProgress;
 }
 
 /**
@@ -33,7 +36,7 @@ export async function uploadPickedFiles(services: AppServices, files: readonly P
     files.map(async (file) => {
       let answer: UploadAnswer;
       try {
-        answer = await upload({ target: 'work', file });
+        answer = await trackedUpload(upload, reactions.progress, { target: 'work', file });
       } catch {
         hideIndicator();
         toasts.warning(reactions.failureText);
@@ -43,6 +46,7 @@ export async function uploadPickedFiles(services: AppServices, files: readonly P
         reactions.stored(answer);
       } else {
         hideIndicator();
+        reactions.progress.reset();
         if (reactions.refusalText !== undefined) toasts.warning(reactions.refusalText);
         else toasts.plain(typeof answer.msg === 'string' ? answer.msg : '');
       }

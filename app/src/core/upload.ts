@@ -3,11 +3,13 @@ import type { Http, PickedFile } from '../platform/types.ts';
 import type { LocalKeys } from './local-keys.ts';
 import { NETWORK_TIMEOUT_MS } from './request.ts';
 
-interface UploadOptions {
+export interface UploadOptions {
   target: UploadTarget;
   file: PickedFile;
   /** the rich-text editor's pictures go without the `scene` field */
   withScene?: boolean;
+  /** bytes of the request body sent so far, as the platform reports them */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** An upload whose answer could not be read as JSON. */
@@ -24,7 +26,7 @@ export type Upload = (options: UploadOptions) => Promise<UploadAnswer>;
  * each caller reacts to 315 and to failure itself.
  */
 export function createUpload(deps: { http: Http; keys: LocalKeys; apiBase: () => string }): Upload {
-  return async ({ target, file, withScene = true }) => {
+  return async ({ target, file, withScene = true, onProgress }) => {
     const response = await deps.http.upload({
       url: deps.apiBase() + uploadTargets[target],
       file,
@@ -32,6 +34,7 @@ export function createUpload(deps: { http: Http; keys: LocalKeys; apiBase: () =>
       formData: withScene ? { scene: UPLOAD_SCENE } : {},
       headers: { [UPLOAD_TOKEN_HEADER]: deps.keys.text('token') },
       timeoutMs: NETWORK_TIMEOUT_MS,
+      ...(onProgress ? { onProgress } : {}),
     });
     let parsed: unknown;
     try {

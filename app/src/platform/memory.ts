@@ -153,6 +153,13 @@ export class MemoryHttp implements Http {
     return this.uploadHandler(request);
   }
 
+  /** Reports the progress of the latest upload of the file `fileName`, as the browser does while its body goes out. */
+  reportUploadProgress(fileName: string, sent: number, total: number): void {
+    const upload = [...this.uploads].reverse().find((u) => u.file.name === fileName);
+    if (!upload) throw new Error(`no upload of ${fileName}`);
+    upload.onProgress?.(sent, total);
+  }
+
   /** Answers every request whose path ends with `path` by `data`. */
   answer(path: string, data: unknown | ((request: RecordedRequest) => unknown)): void {
     const previous = this.handler;

@@ -120,6 +120,8 @@ export interface UploadRequest {
   formData: Record<string, string>;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** called as the body goes out: bytes sent so far of the whole request body */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadResponse {

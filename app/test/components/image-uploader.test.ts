@@ -139,7 +139,7 @@ describe('upload mode', () => {
     media.pictureAnswers.push([picture('a.png', 10)]);
     await uploader.pick();
     expect(http.uploads).toEqual([
-      { url: ACTION, file: picture('a.png', 10), fieldName: 'img', headers: { TOKEN: 't' }, formData: { scene: 'x' }, timeoutMs: 60000 },
+      { url: ACTION, file: picture('a.png', 10), fieldName: 'img', headers: { TOKEN: 't' }, formData: { scene: 'x' }, timeoutMs: 60000, onProgress: expect.any(Function) },
     ]);
   });
 

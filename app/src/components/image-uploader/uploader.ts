@@ -2,6 +2,7 @@ import type { AppServices } from '../../core/services.ts';
 import { NETWORK_TIMEOUT_MS } from '../../core/request.ts';
 import { UPLOADING_TEXT } from '../../core/toast.ts';
 import { UploadAnswerError } from '../../core/upload.ts';
+import { UploadProgress, type UploadTracker } from '../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../platform/types.ts';
 
 /** What a host's `uploadSuccess` makes of one upload answer. */
@@ -76,6 +77,10 @@ const kb = (file: PickedFile) => file.size / 1024;
  * picking, and either handing the files to the host or uploading them here.
  */
 export class ImageUploaderLogic {
+  /** how far the uploads of upload mode are */
+  private readonly progress = new UploadProgress();
+  readonly uploadProgress = this.progress.view;
+
   constructor(
     private readonly services: Pick<AppServices, 'platform' | 'toasts'>,
     private readonly props: UploaderProps,
@@ -170,20 +175,23 @@ export class ImageUploaderLogic {
     await Promise.all(
       files.map(async (file) => {
         let answer: unknown;
+        const tracker = this.progress.begin(file.size);
         try {
-          answer = await this.send(file);
+          answer = await this.send(file, tracker);
         } catch (error) {
+          tracker.fail();
           hide();
           this.emit('uploadFail', error);
           return;
         }
+        tracker.done();
         this.take(answer);
       }),
     );
     hide();
   }
 
-  private async send(file: PickedFile): Promise<unknown> {
+  private async send(file: PickedFile, tracker: UploadTracker): Promise<unknown> {
     const response = await this.services.platform.http.upload({
       url: this.props.action,
       file,
@@ -191,6 +199,7 @@ export class ImageUploaderLogic {
       formData: { ...this.props.formData },
       headers: { ...this.props.headers },
       timeoutMs: NETWORK_TIMEOUT_MS,
+      onProgress: tracker.report,
     });
     try {
       return JSON.parse(response.text);

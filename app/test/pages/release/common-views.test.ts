@@ -5,7 +5,7 @@ import * as article from '../../../src/pages/release/releaseArticle/index.ts';
 import * as picture from '../../../src/pages/release/releasePicture/index.ts';
 import * as video from '../../../src/pages/release/releaseVideo/index.ts';
 import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
-import { ARTICLE, encodedWork, open, PICTURE, settle, VIDEO, type ScreenRoute } from './common-harness.ts';
+import { ARTICLE, encodedWork, holdUploads, open, PICTURE, pickedVideo, settle, VIDEO, type ScreenRoute } from './common-harness.ts';
 
 const VIEWS: { route: ScreenRoute; view: Component; title: string; caption: string }[] = [
   { route: ARTICLE, view: article.view, title: '上传文章', caption: '上传封面' },
@@ -21,7 +21,36 @@ function mount(route: ScreenRoute, view: Component, query?: Record<string, strin
   return { o, host, $ };
 }
 
+/** Starts the screen's upload (a cover, a picture or a video) and returns the uploaded file's name. */
+function startUpload(o: ReturnType<typeof open>): string {
+  const screen = o.screen as Partial<{ imgUpload(files: unknown[]): Promise<void>; patVideo(): Promise<void> }>;
+  if (screen.patVideo) {
+    o.services.platform.media.videoAnswers.push(pickedVideo());
+    void screen.patVideo();
+    return 'clip.mp4';
+  }
+  void screen.imgUpload!([{ name: 'a.jpg', size: 1000, type: 'image/jpeg' }]);
+  return 'a.jpg';
+}
+
 describe.each(VIEWS)('the $title view', ({ route, view, title, caption }) => {
+  it('should draw the upload\'s percent in a bar while it runs, and no bar before or after', async () => {
+    const { o, $ } = mount(route, view);
+    await nextTick();
+    expect($('[role="progressbar"]')).toBeNull();
+    const held = holdUploads(o.services);
+    const name = startUpload(o);
+    await settle();
+    o.services.platform.http.reportUploadProgress(name, 640, 1000);
+    await nextTick();
+    expect($('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('64');
+    expect($('.upload-progress__text')?.textContent).toBe('64%');
+    held.get(name)!({ code: 315, path: '/files/a', image: '' });
+    await settle();
+    await nextTick();
+    expect($('[role="progressbar"]')).toBeNull();
+  });
+
   it('should show its own bar, the title field, the media caption and "发布"', async () => {
     const { host, $ } = mount(route, view);
     await nextTick();

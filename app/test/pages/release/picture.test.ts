@@ -34,6 +34,23 @@ describe('picture save request', () => {
 });
 
 describe('picture upload', () => {
+  it('should combine the pictures\' progress by bytes and take the bar away at the first refusal', async () => {
+    const o = open(PICTURE);
+    const uploads = holdUploads(o.services);
+    const done = o.screen.ceshiChooseSuccess([picked('a.jpg', 1000), picked('b.jpg', 3000), picked('c.jpg', 1000)]);
+    o.services.platform.http.reportUploadProgress('b.jpg', 3000, 3000);
+    expect(o.screen.uploadProgress).toEqual({ active: true, percent: 60 });
+    uploads.get('a.jpg')!({ code: 500, msg: '太大' });
+    await settle();
+    expect(o.screen.uploadProgress).toEqual({ active: false, percent: 0 });
+    expect(o.services.platform.ui.loadingShown).toBe(false);
+    uploads.get('b.jpg')!({ code: 315, path: '/files/b.jpg' });
+    uploads.get('c.jpg')!({ code: 315, path: '/files/c.jpg' });
+    await done;
+    expect(o.screen.uploadProgress).toEqual({ active: false, percent: 0 });
+    expect(o.screen.state.img_one).toEqual(['/files/b.jpg', '/files/c.jpg']);
+  });
+
   it('should append stored pictures in the order the answers arrive and follow them with the pick count', async () => {
     const o = open(PICTURE);
     const uploads = holdUploads(o.services);

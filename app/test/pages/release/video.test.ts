@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickCancelled } from '../../../src/platform/types.ts';
-import { answerUploads, encodedWork, open, pickedVideo, settle, VIDEO } from './common-harness.ts';
+import { answerUploads, encodedWork, holdUploads, open, pickedVideo, settle, VIDEO } from './common-harness.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -94,6 +94,45 @@ describe('picking a video', () => {
     void o.screen.patVideo();
     await first;
     expect(o.services.platform.media.videoRequests).toHaveLength(1);
+  });
+});
+
+describe('upload progress', () => {
+  /** The video screen with its upload under way and held open. */
+  async function uploading() {
+    const o = open(VIDEO);
+    o.services.platform.media.videoAnswers.push(pickedVideo());
+    const held = holdUploads(o.services);
+    const done = o.screen.patVideo();
+    await settle();
+    return { ...o, done, answer: (body: unknown) => held.get('clip.mp4')!(body) };
+  }
+
+  it('should show the percent sent beside "上传中" as the platform reports it, at most every 100 ms', async () => {
+    const o = await uploading();
+    const { http, ui } = o.services.platform;
+    expect(o.screen.uploadProgress).toEqual({ active: true, percent: 0 });
+    http.reportUploadProgress('clip.mp4', 2_500_000, 10_000_000);
+    expect(o.screen.uploadProgress).toEqual({ active: true, percent: 25 });
+    http.reportUploadProgress('clip.mp4', 5_000_000, 10_000_000);
+    expect(o.screen.uploadProgress.percent).toBe(25);
+    vi.advanceTimersByTime(100);
+    expect(o.screen.uploadProgress.percent).toBe(50);
+    expect(ui.loadingShown).toBe(true);
+    expect(ui.events[0]).toEqual({ kind: 'loading', options: { title: '上传中', mask: false } });
+    o.answer(STORED);
+    await o.done;
+    expect(o.screen.uploadProgress).toEqual({ active: false, percent: 0 });
+    expect(o.screen.state.video).toBe('/files/v.mp4');
+  });
+
+  it.each([
+    { what: 'refused', answer: { code: 500, msg: 'x' } },
+    { what: 'not answered', answer: null },
+  ])('should take the bar away when the upload is $what', async ({ answer }) => {
+    const o = await pick(pickedVideo(), answer);
+    expect(o.services.platform.http.uploads).toHaveLength(1);
+    expect(o.screen.uploadProgress).toEqual({ active: false, percent: 0 });
   });
 });
 

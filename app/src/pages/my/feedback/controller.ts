@@ -5,6 +5,7 @@ import { createFormDraft } from '../../../core/form-draft.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { uploadPickedFiles } from '../../../core/upload-pictures.ts';
+import { UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 import { FEEDBACK_CATEGORIES, REPORT_CATEGORIES } from '@tessivo/contract';
@@ -51,6 +52,7 @@ interface FeedbackState {
 
 export interface FeedbackController extends ScreenController {
   readonly state: FeedbackState;
+  readonly uploadProgress: UploadProgressView;
   isReport(): boolean;
   texts(): (typeof MODE_TEXTS)[keyof typeof MODE_TEXTS];
   checked(index: number): void;
@@ -93,8 +95,11 @@ export function createFeedbackController(services: AppServices): FeedbackControl
     },
   });
 
+  const progress = new UploadProgress(services.now);
+
   function imgUpload(files: PickedFile[]): Promise<void> {
     return uploadPickedFiles(services, files, {
+      progress,
       failureText: UPLOAD_FAILED_TEXT,
       refusalText: UPLOAD_FAILED_TEXT,
       stored: (answer) => {
@@ -147,6 +152,7 @@ export function createFeedbackController(services: AppServices): FeedbackControl
 
   return {
     state,
+    uploadProgress: progress.view,
     isReport,
     texts: () => (isReport() ? MODE_TEXTS.report : MODE_TEXTS.feedback),
     checked(index) {
@@ -175,6 +181,7 @@ export function createFeedbackController(services: AppServices): FeedbackControl
 
     onUnload() {
       draft.stop();
+      progress.reset();
       if (leaveTimer !== undefined) clearTimeout(leaveTimer);
     },
   };

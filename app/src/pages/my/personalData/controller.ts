@@ -5,6 +5,7 @@ import { readQueryRecord, type QueryRecord } from '../../../core/query-record.ts
 import type { RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { UPLOADING_TEXT } from '../../../core/toast.ts';
+import { trackedUpload, UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile } from '../../../platform/types.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 import { portraitGroups, type Portrait, type PortraitGroup } from './portraits.ts';
@@ -57,6 +58,7 @@ interface PersonalDataState {
 
 export interface PersonalDataController extends ScreenController {
   readonly state: PersonalDataState;
+  readonly uploadProgress: UploadProgressView;
   onLoad(query: ScreenQuery): void;
   onUnload(): void;
   /** "电话": the masked `mobile`, or nothing */
@@ -123,6 +125,7 @@ export function createPersonalDataController(services: AppServices): PersonalDat
   }) as PersonalDataState;
 
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const progress = new UploadProgress(services.now);
   let unloaded = false;
   /** settles the crop step: the cut square, or null when the user gave up */
   let settleCrop: ((blob: Blob | null) => void) | undefined;
@@ -158,7 +161,7 @@ export function createPersonalDataController(services: AppServices): PersonalDat
     toasts.loading(UPLOADING_TEXT, false);
     let path: string | undefined;
     try {
-      const answer = await upload({ target: 'avatar', file: croppedFile(picked, square) });
+      const answer = await trackedUpload(upload, progress, { target: 'avatar', file: croppedFile(picked, square) });
       if (codeOf(answer.code) === ResultCode.FileStored) path = answer.path ?? '';
     } catch {
       // no answer, or one that is not JSON: the upload failed
@@ -174,6 +177,7 @@ export function createPersonalDataController(services: AppServices): PersonalDat
 
   return {
     state,
+    uploadProgress: progress.view,
 
     onLoad(query) {
       const raw = query.userInfo;
@@ -185,6 +189,7 @@ export function createPersonalDataController(services: AppServices): PersonalDat
 
     onUnload() {
       unloaded = true;
+      progress.reset();
       if (backTimer !== undefined) clearTimeout(backTimer);
       settleCrop?.(null);
     },

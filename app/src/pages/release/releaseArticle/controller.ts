@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../../core/services.ts';
+import { UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
 import { textOf } from '../common/edited-work.ts';
 import { keepList } from '../common/list-sync.ts';
@@ -20,6 +21,7 @@ interface ReleaseArticleState extends WorkFormState {
 
 export interface ReleaseArticleController extends WorkFormScreen {
   readonly state: ReleaseArticleState;
+  readonly uploadProgress: UploadProgressView;
   save_article(): Promise<void>;
   release_article(): void;
   ceshiChooseSuccess(files: PickedFile[]): Promise<void>;
@@ -52,8 +54,11 @@ export function createReleaseArticleController(services: AppServices): ReleaseAr
     },
   });
 
+  const progress = new UploadProgress(services.now);
+
   function imgUpload(files: PickedFile[]): Promise<void> {
     return uploadPickedFiles(services, files, {
+      progress,
       failureText: COVER_UPLOAD_FAILED_TEXT,
       stored: (answer) => {
         if (typeof answer.path === 'string' && answer.path !== '') state.img_one.splice(0, state.img_one.length, answer.path);
@@ -63,6 +68,7 @@ export function createReleaseArticleController(services: AppServices): ReleaseAr
 
   return {
     state,
+    uploadProgress: progress.view,
     ...form.shared,
     save_article: form.save,
     release_article: form.release,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { WORK_LIMITS } from '@tessivo/contract';
 import type { AppServices } from '../../../core/services.ts';
+import { UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
 import { addressesOf } from '../common/edited-work.ts';
 import { keepList } from '../common/list-sync.ts';
@@ -24,6 +25,7 @@ interface ReleasePictureState extends WorkFormState {
 
 export interface ReleasePictureController extends WorkFormScreen {
   readonly state: ReleasePictureState;
+  readonly uploadProgress: UploadProgressView;
   save_picture(): Promise<void>;
   release_picture(): void;
   ceshiChooseSuccess(files: PickedFile[]): Promise<void>;
@@ -53,8 +55,11 @@ export function createReleasePictureController(services: AppServices): ReleasePi
     },
   });
 
+  const progress = new UploadProgress(services.now);
+
   function imgUpload(files: PickedFile[]): Promise<void> {
     return uploadPickedFiles(services, files, {
+      progress,
       failureText: PICTURE_UPLOAD_FAILED_TEXT,
       stored: (answer) => {
         // two picks can overlap while their uploads run; the post never holds more than nine
@@ -67,6 +72,7 @@ export function createReleasePictureController(services: AppServices): ReleasePi
 
   return {
     state,
+    uploadProgress: progress.view,
     ...form.shared,
     save_picture: form.save,
     release_picture: form.release,

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { isCode, ResultCode, type UploadAnswer } from '@tessivo/contract';
 import type { AppServices } from '../../../core/services.ts';
 import { UPLOADING_TEXT } from '../../../core/toast.ts';
+import { trackedUpload, UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedVideo } from '../../../platform/types.ts';
 import { textOf } from '../common/edited-work.ts';
 import { CONFIRM_TITLE, DELETE_CANCEL, DELETE_CONFIRM, DELETE_CONFIRM_TEXT } from '../common/texts.ts';
@@ -25,6 +26,7 @@ interface ReleaseVideoState extends WorkFormState {
 
 export interface ReleaseVideoController extends WorkFormScreen {
   readonly state: ReleaseVideoState;
+  readonly uploadProgress: UploadProgressView;
   save_video(): Promise<void>;
   release_video(): void;
   patVideo(): Promise<void>;
@@ -36,6 +38,7 @@ export function createReleaseVideoController(services: AppServices): ReleaseVide
   const state = reactive<ReleaseVideoState>({ ...workFormStart(), video: '', image: '', direction: undefined, id: undefined });
   // the upload tile stays usable under the indicator; a second tap must not start a second pick
   let picking = false;
+  const progress = new UploadProgress(services.now);
 
   const form = createWorkForm(services, state, {
     takeWork: (s, work) => {
@@ -74,7 +77,7 @@ export function createReleaseVideoController(services: AppServices): ReleaseVide
     }
     let answer: UploadAnswer;
     try {
-      answer = await upload({ target: 'work', file: picked });
+      answer = await trackedUpload(upload, progress, { target: 'work', file: picked });
     } catch {
       toasts.hideLoading();
       toasts.warning(VIDEO_NO_ANSWER_TEXT);
@@ -91,6 +94,7 @@ export function createReleaseVideoController(services: AppServices): ReleaseVide
 
   return {
     state,
+    uploadProgress: progress.view,
     ...form.shared,
     save_video: form.save,
     release_video: form.release,
