@@ -35,19 +35,39 @@ export class BrowserHttp implements Http {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);
       for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-      xhr.timeout = request.timeoutMs;
       xhr.withCredentials = false;
+      // A large video over a slow line takes minutes: the upload is given up only when nothing has moved for
+      // `timeoutMs` (no byte sent, and then no answer), never for the time it takes as a whole.
+      let stalled: ReturnType<typeof setTimeout> | undefined;
+      const done = () => clearTimeout(stalled);
+      const moved = () => {
+        done();
+        stalled = setTimeout(() => {
+          reject(new Error('upload:fail timeout'));
+          xhr.abort();
+        }, request.timeoutMs);
+      };
       const onProgress = request.onProgress;
-      if (onProgress) {
-        xhr.upload.onprogress = (event) => {
-          if (event.lengthComputable) onProgress(event.loaded, event.total);
-        };
-      }
+      xhr.upload.onprogress = (event) => {
+        moved();
+        if (onProgress && event.lengthComputable) onProgress(event.loaded, event.total);
+      };
+      xhr.upload.onload = moved;
       // status 0 is no answer at all (network gone, refused by CORS)
-      xhr.onload = () => (xhr.status === 0 ? reject(new Error('upload:fail')) : resolve({ status: xhr.status, text: xhr.responseText }));
-      xhr.onerror = () => reject(new Error('upload:fail'));
-      xhr.ontimeout = () => reject(new Error('upload:fail timeout'));
-      xhr.onabort = () => reject(new Error('upload:fail abort'));
+      xhr.onload = () => {
+        done();
+        if (xhr.status === 0) reject(new Error('upload:fail'));
+        else resolve({ status: xhr.status, text: xhr.responseText });
+      };
+      xhr.onerror = () => {
+        done();
+        reject(new Error('upload:fail'));
+      };
+      xhr.onabort = () => {
+        done();
+        reject(new Error('upload:fail abort'));
+      };
+      moved();
       xhr.send(form);
     });
   }
