@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type Component } from 'vue';
 import * as register from '../../../src/pages/login/register/index.ts';
 import * as resetpsw from '../../../src/pages/login/resetpsw/index.ts';
+import * as noteLogin from '../../../src/pages/login/noteLogin/index.ts';
+import * as bindingPhone from '../../../src/pages/my/bindingPhone/index.ts';
 import * as changePhone from '../../../src/pages/my/changePhone/index.ts';
+import type { PhoneFields } from '../../../src/core/phone-form.ts';
 import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
 import { testServices } from '../../support/services.ts';
 
@@ -67,6 +70,31 @@ describe('phone screen views', () => {
     host.querySelector<HTMLButtonElement>('.password-eye')!.click();
     await nextTick();
     expect([...host.querySelectorAll('input')].slice(2).map((i) => i.type)).toEqual(['text', 'password']);
+  });
+
+  it.each<{ name: string; route: string; module: { createController: (services: never) => { state: PhoneFields; onLoad?(query: Record<string, string>): void }; view: Component } }>([
+    { name: 'register', module: register, route: 'pages/login/register' },
+    { name: 'reset', module: resetpsw, route: 'pages/login/resetpsw' },
+    { name: 'code sign-in', module: noteLogin, route: 'pages/login/noteLogin' },
+    { name: 'bind', module: bindingPhone, route: 'pages/my/bindingPhone' },
+  ])('should tie the $name screen\'s phone and code fields to its form: the number\'s message, the code button and its countdown', async ({ module, route }) => {
+    const { host, screen, services } = mount(module, route);
+    const [phone] = host.querySelectorAll('input');
+    const button = host.querySelector<HTMLButtonElement>('.code-button')!;
+    await type(phone, '1381234');
+    expect(text(host)).toContain('手机号错误');
+    button.click();
+    await nextTick();
+    expect(services.platform.http.requests).toEqual([]);
+    await type(phone, '13812345678');
+    expect(text(host)).not.toContain('手机号错误');
+    expect(screen.state.iPhone).toBe('13812345678');
+    button.click();
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(button.textContent?.trim()).toBe('59S后重新发送');
+    expect(button.classList.contains('code-button--counting')).toBe(true);
+    expect(services.platform.http.requests.map((r) => r.json)).toEqual([expect.objectContaining({ mobile: '13812345678' })]);
   });
 
   it('should show the change screen\'s title, the masked bound number and a code field of any keyboard, counting down once tapped', async () => {
