@@ -23,6 +23,40 @@ export interface PagerState<Row> {
   loading?: boolean;
 }
 
+/** The record of a list that is one request, not paged; see `oneRequestList`. */
+export interface OneRequestList<Row> extends PagerState<Row> {
+  /** empties the list ('') and forgets the total, before another request */
+  clear(): void;
+}
+
+/**
+ * The pager's record for a list that is one request (the page counter stays
+ * 1): the rows live in the screen's `list`, which holds '' while nothing has
+ * come (read as no rows), and the total beside it, where no view needs it.
+ */
+export function oneRequestList<Row>(holder: { list: Row[] | '' }): OneRequestList<Row> {
+  let total: number | '' | undefined;
+  return {
+    get list() {
+      return Array.isArray(holder.list) ? holder.list : [];
+    },
+    set list(list: Row[]) {
+      holder.list = list;
+    },
+    pages: 1,
+    get count() {
+      return total;
+    },
+    set count(count) {
+      total = count;
+    },
+    clear() {
+      holder.list = '';
+      total = undefined;
+    },
+  };
+}
+
 /**
  * When the page counter moves:
  * - 'on-request': the bottom adds 1 before asking, so a page that failed is skipped by the next bottom;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { discover } from '@tessivo/contract';
-import { createPager, type PageAdvance, type PagerOptions, type PagerState } from '../../src/core/pager.ts';
+import { createPager, oneRequestList, type PageAdvance, type PagerOptions, type PagerState } from '../../src/core/pager.ts';
 import { testServices } from '../support/services.ts';
 import { heldRequests } from './held-requests.ts';
 
@@ -136,5 +136,30 @@ describe('pager', () => {
     await p.answer({ code: 500, msg: '不行' });
     expect(refused).toEqual(['不行']);
     expect(p.state.list).toEqual([]);
+  });
+
+  it('should keep a one-request list in the screen\'s own field, read \'\' as no rows, and start again from nothing once cleared', async () => {
+    const services = testServices();
+    const screen = reactive<{ list: Row[] | '' }>({ list: '' });
+    const rowsOfScreen = oneRequestList(screen);
+    const pager = createPager(services, rowsOfScreen, {
+      endpoint: discover.search,
+      params: (pageNo) => ({ searchText: 'x', pageNo, pageSize: 10 }),
+      convert: (item) => ({ id: item.id, title: item.title }),
+      noMoreText: null,
+    });
+    const held = heldRequests(services.platform.http);
+    expect(rowsOfScreen.list).toEqual([]);
+    pager.load();
+    await held.answer(PATH, page(rows(1, 3), 3));
+    expect(screen.list).toEqual(rows(1, 3));
+    expect(pager.ended).toBe(true);
+    rowsOfScreen.clear();
+    expect(screen.list).toBe('');
+    expect(pager.ended).toBe(false);
+    pager.load();
+    await held.answer(PATH, page(rows(4, 2), 2));
+    expect(screen.list).toEqual(rows(4, 2));
+    expect(held.sent(PATH).map((query) => Number(query.pageNo))).toEqual([1, 1]);
   });
 });

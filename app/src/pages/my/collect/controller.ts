@@ -3,7 +3,7 @@ import { hasNoCode, isCode, my, content, ResultCode, type ContentItem } from '@t
 import { noAnswer } from '../../../core/call.ts';
 import { idParam } from '../../../core/ids.ts';
 import { openWork } from '../../../core/open-work.ts';
-import { createPager } from '../../../core/pager.ts';
+import { createPager, oneRequestList } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { openOnly, type SwipeButton } from '../../../components/swipe-row/swipe-rows.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
@@ -79,24 +79,10 @@ export function createCollectController(services: AppServices, context: ScreenCo
   }
 
   // A column is one request, not paged; loading a column drops the answer of the one left behind.
-  let total: number | '' | undefined;
+  const columnRows = oneRequestList(state);
   const column = createPager(
     services,
-    {
-      get list() {
-        return rows();
-      },
-      set list(list: FavouriteRow[]) {
-        state.list = list;
-      },
-      pages: 1,
-      get count() {
-        return total;
-      },
-      set count(count) {
-        total = count;
-      },
-    },
+    columnRows,
     {
       endpoint: my.getFavorite,
       params: () => ({ contentTypeId: state.issue_text[state.currentIndex]?.typeId ?? '' }),
@@ -109,8 +95,7 @@ export function createCollectController(services: AppServices, context: ScreenCo
 
   function get_collect(): void {
     // another column's favourites never show under this one's label
-    state.list = '';
-    total = undefined;
+    columnRows.clear();
     if (!state.issue_text[state.currentIndex]) {
       dropLoad();
       stopRefresh();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isCode, ResultCode, work } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { Routes } from '../../../core/router.ts';
-import { createPager } from '../../../core/pager.ts';
+import { createPager, oneRequestList } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { writeBack } from '../../../core/write-back.ts';
 import { openOnly, type SwipeButton } from '../../../components/swipe-row/swipe-rows.ts';
@@ -83,24 +83,10 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
 
   // One request per tab and no paging: the whole tab is one page. Loading a
   // tab drops the answer of the tab the user has left behind.
-  let total: number | '' | undefined;
+  const tabRows = oneRequestList(state);
   const tabList = createPager(
     services,
-    {
-      get list() {
-        return rows();
-      },
-      set list(list: WorkRow[]) {
-        state.list = list;
-      },
-      pages: 1,
-      get count() {
-        return total;
-      },
-      set count(count) {
-        total = count;
-      },
-    },
+    tabRows,
     {
       endpoint: work.getMyWorks,
       params: () => ({ state: state.issue_text[state.currentIndex].index }),
@@ -111,8 +97,7 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
 
   function get_works(): void {
     // the tab shows nothing while it loads, and nothing when it is refused
-    state.list = '';
-    total = undefined;
+    tabRows.clear();
     tabList.load();
   }
 
