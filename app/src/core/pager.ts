@@ -23,6 +23,40 @@ export interface PagerState<Row> {
   loading?: boolean;
 }
 
+/**
+ * The pager's record over fields of a screen's own state that its view knows
+ * by other names: the rows (where '' means none yet, read as no rows), the
+ * page counter and the total, kept as `toCount` makes it.
+ */
+export function fieldsOf<Row, S extends object, L extends keyof S, P extends keyof S, C extends keyof S>(
+  state: S,
+  names: { list: L; pages: P; count: C },
+  toCount: (count: number | '' | undefined) => S[C],
+): PagerState<Row> {
+  const at = state as Record<L | P | C, unknown>;
+  return {
+    get list() {
+      const rows = at[names.list] as Row[] | '';
+      return rows === '' ? [] : rows;
+    },
+    set list(rows: Row[]) {
+      at[names.list] = rows;
+    },
+    get pages() {
+      return at[names.pages] as number;
+    },
+    set pages(n: number) {
+      at[names.pages] = n;
+    },
+    get count() {
+      return at[names.count] as number | '' | undefined;
+    },
+    set count(n) {
+      at[names.count] = toCount(n);
+    },
+  };
+}
+
 /** The record of a list that is one request, not paged; see `oneRequestList`. */
 export interface OneRequestList<Row> extends PagerState<Row> {
   /** empties the list ('') and forgets the total, before another request */

@@ -1,5 +1,5 @@
 import { content } from '@tessivo/contract';
-import { createPager, type Pager, type PagerState } from '../../../core/pager.ts';
+import { createPager, fieldsOf, type Pager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { DetailState, RecommendedWork } from './state.ts';
 
@@ -12,26 +12,11 @@ const RECOMMEND_PAGE_SIZE = 100;
  * come is asked for again on the next bottom.
  */
 export function recommendations(services: AppServices, state: DetailState): Pager {
-  const holder: PagerState<RecommendedWork> = {
-    get list() {
-      return state.correlationList === '' ? [] : state.correlationList;
-    },
-    set list(rows) {
-      state.correlationList = rows;
-    },
-    get pages() {
-      return state.recommendPage;
-    },
-    set pages(n) {
-      state.recommendPage = n;
-    },
-    get count() {
-      return state.recommendCount;
-    },
-    set count(n) {
-      state.recommendCount = Number(n ?? 0);
-    },
-  };
+  const holder = fieldsOf<RecommendedWork, DetailState, 'correlationList', 'recommendPage', 'recommendCount'>(
+    state,
+    { list: 'correlationList', pages: 'recommendPage', count: 'recommendCount' },
+    (n) => Number(n ?? 0),
+  );
   return createPager(services, holder, {
     endpoint: content.getRecommends,
     // the server leaves the work out too; the filter below keeps an older server's answer right

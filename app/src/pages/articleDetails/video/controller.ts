@@ -2,7 +2,7 @@ import { snapshotQuery, video } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { openAuthor } from '../../../core/open-work.ts';
-import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
+import { createPager, FEED_PAGE_SIZE, fieldsOf } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { followAuthor, likeWork } from '../../../core/work-actions.ts';
@@ -95,26 +95,7 @@ export function createVideoFeedController(services: AppServices): VideoFeedContr
   // page 1 (with the opened work's id) starts the feed; later pages only grow it
   const pager = createPager(
     services,
-    {
-      get list() {
-        return state.dataList;
-      },
-      set list(rows) {
-        state.dataList = rows;
-      },
-      get pages() {
-        return state.video_page;
-      },
-      set pages(page) {
-        state.video_page = page;
-      },
-      get count() {
-        return state.count;
-      },
-      set count(count) {
-        state.count = Number(count) || 0;
-      },
-    },
+    fieldsOf<VideoFeedRow, typeof state, 'dataList', 'video_page', 'count'>(state, { list: 'dataList', pages: 'video_page', count: 'count' }, (count) => Number(count) || 0),
     {
       endpoint: video.listV,
       params: (pageNo) => ({ id: pageNo === 1 ? state.id : '', pageNo, pageSize: FEED_PAGE_SIZE, mobileId: keys.deviceId() }),

@@ -2,7 +2,7 @@ import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { blockUser } from '../../../../core/blocking.ts';
 import { createFormDraft } from '../../../../core/form-draft.ts';
-import { createPager } from '../../../../core/pager.ts';
+import { createPager, fieldsOf } from '../../../../core/pager.ts';
 import type { AppServices } from '../../../../core/services.ts';
 import { deleteOnServer, isOwnRow, showDeleted } from './deleting.ts';
 import { likeComment } from './like.ts';
@@ -167,26 +167,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
   // A lost or refused page is asked for again by the next scroll instead of being skipped.
   const pager = createPager(
     services,
-    {
-      get list() {
-        return rows();
-      },
-      set list(list: ListedComment[]) {
-        state.get_comment = list;
-      },
-      get pages() {
-        return state.page;
-      },
-      set pages(page: number) {
-        state.page = page;
-      },
-      get count() {
-        return state.count;
-      },
-      set count(count) {
-        state.count = countOf(count);
-      },
-    },
+    fieldsOf<ListedComment, typeof state, 'get_comment', 'page', 'count'>(state, { list: 'get_comment', pages: 'page', count: 'count' }, countOf),
     {
       endpoint: reply.list,
       params: (pageNo) => ({ contentId: idParam(host.work()?.id), pageNo, pageSize: COMMENT_PAGE_SIZE, mobileId: services.keys.deviceId() }),
