@@ -1,0 +1,1 @@
+export { default as SendButton } from './SendButton.vue';
