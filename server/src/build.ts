@@ -13,6 +13,7 @@ import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_INVITE_REWARD_FEN, DEFAULT_SHARES_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
+import { openPgRepos } from './db/pg/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { baseHeaders } from './http/headers.ts';
@@ -46,7 +47,6 @@ import { versionRoutes } from './routes/version.ts';
 import { workRoutes } from './routes/work.ts';
 import { limitCardJson } from './records/content-json.ts';
 import { seed as runSeed } from './seed/index.ts';
-import { usageStats } from './stats/usage.ts';
 import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
 import { FileStore } from './storage/store.ts';
@@ -56,6 +56,8 @@ import { htmlCleaner, type HtmlLimits } from './text/html.ts';
 
 export interface BuildOptions {
   dbFile: string;
+  /** A PostgreSQL address (`postgres://…`): the data lives there instead of in `dbFile`. */
+  databaseUrl?: string;
   /** Root of the file store (uploads, frames, temporary files). */
   dataDir: string;
   /** Built app to serve at `/`; may be missing. */
@@ -153,7 +155,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   guardConnections(app.server, connections, app.log);
 
   limitCardJson(readLimits.cacheBytes);
-  const { db, repos } = openRepos(options.dbFile, { backgroundCheckpoints: true, ...readLimits });
+  const repos = options.databaseUrl
+    ? await openPgRepos(options.databaseUrl)
+    : openRepos(options.dbFile, { backgroundCheckpoints: true, ...readLimits }).repos;
   app.addHook('onClose', async () => repos.close());
   app.addHook('onRequest', (_request, reply, done) => {
     repos.startRequest();
@@ -196,11 +200,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('notificationSweep', notificationSweep);
 
   const faceName = options.faceProvider ?? DEFAULT_FACE_PROVIDER;
-  const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ db, now });
+  const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ checks: repos.faceChecks, now });
   if (!face) throw new Error(`unknown face provider: ${String(options.faceProvider)}`);
   const ctx: RouteContext = {
     repos,
-    usage: usageStats(db),
+    usage: repos.usage,
     store,
     settings: options.settings,
     assetsDir,

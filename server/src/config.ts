@@ -24,6 +24,8 @@ export interface Config {
   host: string;
   dataDir: string;
   dbFile: string;
+  /** PostgreSQL instead of the SQLite file, when TESSIVO_DATABASE_URL is set. */
+  databaseUrl?: string;
   appDist: string;
   trustProxy: boolean;
   logLevel: string;
@@ -150,6 +152,19 @@ function htmlLimits(env: Env): HtmlLimits {
 
 /* ---- end of the bounds against hostile callers ---- */
 
+/** A PostgreSQL address, checked at start so that a typing error stops the start instead of the first request. */
+function postgresUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('TESSIVO_DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('TESSIVO_DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 /** Reads the environment once at start; secrets missing there come from the data folder. */
 export function readConfig(env: Env = process.env): Config {
   const dataDir = resolve(text(env.TESSIVO_DATA_DIR) ?? join(repoRoot, 'data'));
@@ -165,6 +180,7 @@ export function readConfig(env: Env = process.env): Config {
     host: text(env.TESSIVO_HOST) ?? '0.0.0.0',
     dataDir,
     dbFile: resolve(text(env.TESSIVO_DB) ?? join(dataDir, 'tessivo.db')),
+    databaseUrl: postgresUrl(text(env.TESSIVO_DATABASE_URL)),
     appDist: resolve(text(env.TESSIVO_APP_DIST) ?? join(repoRoot, 'app', 'dist')),
     trustProxy: onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false),
     logLevel: text(env.TESSIVO_LOG_LEVEL) ?? 'info',

@@ -5,6 +5,7 @@ import { ABUSE_LIMITS, NO_ABUSE_LIMITS } from './limits/abuse.ts';
 const config = readConfig();
 const app = await buildServer({
   dbFile: config.dbFile,
+  databaseUrl: config.databaseUrl,
   dataDir: config.dataDir,
   appDist: config.appDist,
   settings: config.settings,

@@ -7,6 +7,7 @@ import { hashPassword } from '../src/auth/password.ts';
 import { buildServer, type BuildOptions } from '../src/build.ts';
 import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { checkAnswers } from './answer-check.ts';
+import { freshDatabase, onPostgres } from './services/engine.ts';
 import type { ServerSettings } from '../src/settings.ts';
 
 export const TEST_COST = 2 ** 10;
@@ -40,8 +41,10 @@ export async function testServer(
   before?: (app: FastifyInstance) => void | Promise<void>,
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivo-test-'));
+  const database = onPostgres() && over.databaseUrl === undefined ? await freshDatabase() : undefined;
   const app = await buildServer({
     dbFile: join(dir, 'tessivo.db'),
+    databaseUrl: database?.url,
     dataDir: dir,
     settings: testSettings(),
     passwordCost: TEST_COST,
@@ -56,6 +59,7 @@ export async function testServer(
     dir,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
       const missed = answers.unclaimed;
       if (missed.length > 0) throw new Error(`answers sent through a socket do not match their schemas:\n${missed.join('\n')}`);

@@ -3,7 +3,13 @@ import type Database from 'better-sqlite3';
 export interface Migration {
   version: number;
   name: string;
+  /** The statements on SQLite. */
   sql: string;
+  /**
+   * The same change on PostgreSQL. Versions up to the PostgreSQL baseline
+   * (db/pg/baseline.ts) need none: a new PostgreSQL database starts there.
+   */
+  pg?: string;
 }
 
 /**

@@ -9,7 +9,9 @@ import { cacheLimits, ReadCache } from './cache/read-cache.ts';
 import { categoriesRepo } from './categories.ts';
 import { commentsRepo } from './comments.ts';
 import { contentsRepo } from './contents.ts';
+import { faceChecksRepo } from './face-checks.ts';
 import { feedbackRepo } from './feedback.ts';
+import { usageStats } from '../stats/usage.ts';
 import { fileReferencesRepo } from './file-references.ts';
 import { filesRepo } from './files.ts';
 import { invitesRepo } from './invite-codes.ts';
@@ -67,6 +69,10 @@ export interface Repos {
   walletData: ReturnType<typeof walletDataRepo>;
   /** The notification centre; `record` is called inside other writes' transactions (the wallet's too). */
   notifications: ReturnType<typeof notificationsRepo> & { record: ReturnType<typeof notificationRecorder> };
+  /** Tickets of the development real-name check. */
+  faceChecks: ReturnType<typeof faceChecksRepo>;
+  /** Counts of the app's usage events per day. */
+  usage: ReturnType<typeof usageStats>;
   /** Called as each request starts, so that the read caches look again for writes made by other connections. */
   startRequest(): void;
   /** Entries and bytes held by each part of the read cache. */
@@ -100,6 +106,8 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     ledger: ledgerRepo(db, cache, notify),
     walletData: walletDataRepo(db, cache),
     notifications: { ...notificationsRepo(db), record: notify },
+    faceChecks: faceChecksRepo(db),
+    usage: usageStats(db),
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),
     async close() {

@@ -1,7 +1,7 @@
 import { FACE_RESULT_MESSAGE } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { html, type Html } from '../admin/html.ts';
-import type { Db } from '../db/open.ts';
+import type { FaceChecks } from '../db/face-checks.ts';
 import { visibleText } from '../text/visible.ts';
 import { identityNumber } from './identity-number.ts';
 import { realNameText } from './names.ts';
@@ -64,9 +64,7 @@ const send = (reply: FastifyReply, status: number, page: string) =>
     .header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
 
 /** GET shows the form of a waiting ticket; POST decides it, once. */
-export async function devFaceRoutes(app: FastifyInstance, db: Db, now: () => number, page: (v: DevFaceView) => string): Promise<void> {
-  const waiting = db.prepare("SELECT 1 FROM face_checks WHERE biz_token = ? AND state = 'waiting'").pluck();
-  const decide = db.prepare("UPDATE face_checks SET state = @state, name = @name, id_number = @idNumber, decided_at = @now WHERE biz_token = @token AND state = 'waiting'");
+export async function devFaceRoutes(app: FastifyInstance, checks: FaceChecks, now: () => number, page: (v: DevFaceView) => string): Promise<void> {
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
   app.get(DEV_FACE_SCRIPT_PATH, async (_request, reply) =>
@@ -75,16 +73,16 @@ export async function devFaceRoutes(app: FastifyInstance, db: Db, now: () => num
 
   app.get(DEV_FACE_PATH, async (request, reply) => {
     const token = str((request.query as Record<string, unknown>).biztoken);
-    const open = TOKEN.test(token) && waiting.get(token) !== undefined;
+    const open = TOKEN.test(token) && (await checks.isWaiting(token));
     return send(reply, open ? 200 : 404, page({ token, open }));
   });
 
   app.post(DEV_FACE_PATH, { bodyLimit: 4096 }, async (request, reply) => {
     const form = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     const token = str(form.biztoken);
-    if (!TOKEN.test(token) || waiting.get(token) === undefined) return send(reply, 404, page({ token, open: false }));
+    if (!TOKEN.test(token) || !(await checks.isWaiting(token))) return send(reply, 404, page({ token, open: false }));
     if (str(form.result) === 'fail') {
-      decide.run({ state: 'failed', name: null, idNumber: null, now: now(), token });
+      await checks.decide({ state: 'failed', name: null, idNumber: null, now: now(), token });
       return send(reply, 200, page({ token, open: false, done: 'failed' }));
     }
     const typedName = visibleText(str(form.name)).slice(0, 40);
@@ -95,7 +93,7 @@ export async function devFaceRoutes(app: FastifyInstance, db: Db, now: () => num
       const error = !name ? '请填写真实姓名（2至20个字）' : '身份证号格式不正确（18位，末位校验码）';
       return send(reply, 400, page({ token, open: true, error, name: typedName, idNumber: typedId }));
     }
-    decide.run({ state: 'passed', name, idNumber, now: now(), token });
+    await checks.decide({ state: 'passed', name, idNumber, now: now(), token });
     return send(reply, 200, page({ token, open: false, done: 'passed' }));
   });
 }

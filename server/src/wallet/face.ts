@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/open.ts';
+import type { FaceChecks } from '../db/face-checks.ts';
 import { devFacePage, devFaceRoutes } from './dev-face-page.ts';
 
 /** What a face provider knows of one ticket. */
@@ -23,7 +23,7 @@ export interface FaceProvider {
 }
 
 export interface FaceDeps {
-  db: Db;
+  checks: FaceChecks;
   now: () => number;
 }
 
@@ -32,23 +32,21 @@ export interface FaceDeps {
  * lets a person pass the check by typing a name and an identity number, or fail it. Tickets live in the
  * `face_checks` table.
  */
-export function devFaceProvider({ db, now }: FaceDeps): FaceProvider {
-  const insert = db.prepare('INSERT INTO face_checks (biz_token, user_id, created_at) VALUES (?, ?, ?)');
-  const byToken = db.prepare('SELECT state, name, id_number AS idNumber FROM face_checks WHERE biz_token = ? AND user_id = ?');
+export function devFaceProvider({ checks, now }: FaceDeps): FaceProvider {
   return {
     name: 'dev',
     async issue(userId, at) {
       const token = randomBytes(24).toString('base64url');
-      insert.run(token, userId, at);
+      await checks.issue(token, userId, at);
       return token;
     },
     async outcome(userId, bizToken) {
-      const row = byToken.get(bizToken, userId) as { state: 'waiting' | 'failed' | 'passed'; name: string | null; idNumber: string | null } | undefined;
+      const row = await checks.ofUser(bizToken, userId);
       if (!row) return { state: 'unknown' };
       if (row.state === 'passed' && row.name && row.idNumber) return { state: 'passed', name: row.name, idNumber: row.idNumber };
       return { state: row.state === 'passed' ? 'failed' : row.state };
     },
-    routes: (app) => devFaceRoutes(app, db, now, devFacePage),
+    routes: (app) => devFaceRoutes(app, checks, now, devFacePage),
   };
 }
 

@@ -1,0 +1,12 @@
+import { startPostgres } from './test/services/postgres.ts';
+import { openPgPool } from './src/db/pg/pool.ts';
+import { migratePg } from './src/db/pg/migrate.ts';
+import { migrations } from './src/db/migrations.ts';
+const t0 = Date.now();
+const inst = await startPostgres();
+console.log('started', Date.now() - t0);
+const db = openPgPool(inst.url);
+console.log(await migratePg(db, migrations));
+console.log(await db.one("INSERT INTO users (name, created_at, updated_at) VALUES ('a', 1, 1) RETURNING id, invite_code"));
+console.log(await db.one("SELECT count(*) AS n, sum(id) AS s FROM users"));
+await db.close(); await inst.stop();

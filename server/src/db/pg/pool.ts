@@ -1,0 +1,84 @@
+import pg from 'pg';
+
+// BIGINT (ids, times in ms, counts) and NUMERIC (sums of BIGINT) are read as numbers: every value this system
+// keeps in them stays far below 2^53 (fen, milliseconds, row counts).
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** What a query runs on: the pool (each statement on its own) or one transaction's client. */
+export interface PgQuery {
+  /** Every row of a statement; parameters are `$1`, `$2`, … */
+  many<T>(text: string, params?: readonly unknown[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  one<T>(text: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** Runs a statement and tells how many rows it touched. */
+  run(text: string, params?: readonly unknown[]): Promise<number>;
+}
+
+export interface PgDb extends PgQuery {
+  /**
+   * Runs `work` in one transaction on one client: committed when it resolves,
+   * rolled back when it throws. Serialization failures and deadlocks are tried
+   * again (up to TX_TRIES), so `work` must not have effects outside the database.
+   */
+  tx<T>(work: (q: PgQuery) => Promise<T>, options?: { isolation?: 'read committed' | 'repeatable read' | 'serializable' }): Promise<T>;
+  readonly pool: pg.Pool;
+  close(): Promise<void>;
+}
+
+export interface PgOptions {
+  /** Connections of this process; processes × max must stay below the server's max_connections. */
+  max?: number;
+  /** A statement running longer than this is cancelled by the database. */
+  statementTimeoutMs?: number;
+}
+
+export const PG_DEFAULTS = { max: 10, statementTimeoutMs: 15_000 } as const;
+const TX_TRIES = 5;
+const RETRIED = new Set(['40001', '40P01']);
+
+function queryOn(client: pg.Pool | pg.PoolClient): PgQuery {
+  return {
+    async many<T>(text: string, params: readonly unknown[] = []) {
+      return (await client.query({ text, values: params as unknown[] })).rows as T[];
+    },
+    async one<T>(text: string, params: readonly unknown[] = []) {
+      return (await client.query({ text, values: params as unknown[] })).rows[0] as T | undefined;
+    },
+    async run(text: string, params: readonly unknown[] = []) {
+      return (await client.query({ text, values: params as unknown[] })).rowCount ?? 0;
+    },
+  };
+}
+
+export function openPgPool(url: string, options: PgOptions = {}): PgDb {
+  const { max, statementTimeoutMs } = { ...PG_DEFAULTS, ...options };
+  const pool = new pg.Pool({ connectionString: url, max, statement_timeout: statementTimeoutMs, idleTimeoutMillis: 30_000 });
+  // An idle client whose connection breaks must not take the process down; the next query opens another.
+  pool.on('error', () => {});
+  return {
+    ...queryOn(pool),
+    pool,
+    async tx<T>(work: (q: PgQuery) => Promise<T>, opts: { isolation?: string } = {}) {
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        try {
+          await client.query(opts.isolation ? `BEGIN ISOLATION LEVEL ${opts.isolation.toUpperCase()}` : 'BEGIN');
+          const result = await work(queryOn(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => {});
+          if (attempt < TX_TRIES && RETRIED.has((err as { code?: string }).code ?? '')) continue;
+          throw err;
+        } finally {
+          client.release();
+        }
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** True for a unique or primary-key violation, which callers often turn into a refusal. */
+export const isUniqueViolation = (err: unknown): boolean => (err as { code?: string }).code === '23505';

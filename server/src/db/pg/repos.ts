@@ -1,0 +1,56 @@
+import type { Repos } from '../repos.ts';
+import { migrations } from '../migrations.ts';
+import { migratePg } from './migrate.ts';
+import { pgAccountsRepo, pgBlocksRepo, pgCategoriesRepo, pgFeedbackRepo, pgInvitesRepo, pgOwnListsRepo, pgPhoneCodesRepo, pgProfilesRepo, pgSessionsRepo, pgUsersRepo, pgVersionsRepo } from './people.ts';
+import { openPgPool, type PgOptions } from './pool.ts';
+import { pgCommentsRepo, pgFaceChecksRepo, pgLedgerRepo, pgNotificationsRepo, pgSocialRepo, pgUsageRepo, pgWalletDataRepo } from './social.ts';
+import { pgContentsRepo, pgFilesRepo, pgSearchRepo, pgVideosRepo } from './works.ts';
+
+const NONE = Object.freeze({ entries: 0, bytes: 0 });
+const NOTHING_HELD: ReturnType<Repos['cacheHeld']> = {
+  works: NONE, people: NONE, lists: NONE, hits: NONE, bodies: NONE, threads: NONE, sessions: NONE, readers: NONE,
+};
+
+/**
+ * The data layer on PostgreSQL, behind the same interface as on SQLite.
+ *
+ * It keeps no read cache: several processes write to the same database, and
+ * a cached page of one process would go on showing what another one changed.
+ * Every read asks the database, whose own buffers keep the hot rows.
+ */
+export async function openPgRepos(url: string, options: PgOptions = {}): Promise<Repos> {
+  const db = openPgPool(url, options);
+  try {
+    await migratePg(db, migrations);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return {
+    users: pgUsersRepo(db),
+    profiles: pgProfilesRepo(db),
+    sessions: pgSessionsRepo(db),
+    categories: pgCategoriesRepo(db),
+    contents: pgContentsRepo(db),
+    search: pgSearchRepo(db),
+    videos: pgVideosRepo(db),
+    social: pgSocialRepo(db),
+    blocks: pgBlocksRepo(db),
+    comments: pgCommentsRepo(db),
+    files: pgFilesRepo(db),
+    versions: pgVersionsRepo(db),
+    accounts: pgAccountsRepo(db),
+    phoneCodes: pgPhoneCodesRepo(db),
+    ownLists: pgOwnListsRepo(db),
+    feedback: pgFeedbackRepo(db),
+    invites: pgInvitesRepo(db),
+    ledger: pgLedgerRepo(db),
+    walletData: pgWalletDataRepo(db),
+    notifications: pgNotificationsRepo(db),
+    faceChecks: pgFaceChecksRepo(db),
+    usage: pgUsageRepo(db),
+    startRequest() {},
+    cacheHeld: () => NOTHING_HELD,
+    close: () => db.close(),
+  };
+}
