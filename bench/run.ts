@@ -1,6 +1,6 @@
 /*
  * `npm run bench`: every benchmark, one table on stdout and the same rows as
- * JSON under bench/results/. `npm run bench -- --only server` (or `app`) runs
+ * JSON under bench/results/. `npm run bench -- --only server` (or `postgres`, `app`) runs
  * one part. Progress goes to stderr so that stdout holds the table alone.
  */
 import { existsSync } from 'node:fs';
@@ -12,10 +12,11 @@ import type { BenchRow } from './lib/rows.ts';
 import { writeResults } from './lib/results.ts';
 import { formatTable } from './lib/table.ts';
 import { runServerBenches } from './server/index.ts';
+import { runPostgresBenches } from './server/postgres-rows.ts';
 import { compareLayers, layersNamed } from './server/layers.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const PARTS = ['server', 'app'] as const;
+const PARTS = ['server', 'postgres', 'app'] as const;
 type Part = (typeof PARTS)[number];
 
 const { values } = parseArgs({ options: { only: { type: 'string', multiple: true }, layers: { type: 'string', multiple: true } } });
@@ -48,6 +49,10 @@ if (wanted('server') && layers) {
 } else if (wanted('server')) {
   log('server benchmarks');
   rows.push(...(await runServerBenches(log)));
+}
+if (wanted('postgres')) {
+  log('server benchmarks on PostgreSQL');
+  rows.push(...(await runPostgresBenches(log)));
 }
 if (wanted('app')) {
   log('app benchmarks');

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { countedViewsSql } from '../../server/src/db/social.ts';
 
 /** Each counter beside the rows it counts: a counter that drifted shows as a row here. */
@@ -21,5 +22,18 @@ export function counterMismatches(dbFile: string): Record<keyof typeof CHECKS, n
     >;
   } finally {
     db.close();
+  }
+}
+
+/** The same checks on a PostgreSQL database. */
+export async function counterMismatchesPg(url: string): Promise<Record<keyof typeof CHECKS, number>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const counts: Record<string, number> = {};
+    for (const [name, sql] of Object.entries(CHECKS)) counts[name] = Number((await client.query(sql)).rows[0].count);
+    return counts as Record<keyof typeof CHECKS, number>;
+  } finally {
+    await client.end();
   }
 }

@@ -7,6 +7,8 @@ export interface ServeOptions {
   dbFile?: string;
   /** Set in the child's environment before the server is built (the data layer's switches). */
   env?: Record<string, string>;
+  /** Server processes sharing the port (node:cluster); one when left out. Memory is then not sampled. */
+  workers?: number;
 }
 
 /** Messages from the parent to a server child. */

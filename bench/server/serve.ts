@@ -5,6 +5,7 @@
  * an ephemeral loopback port, reports it over IPC, and samples its own memory
  * when asked: the sampling lives here, never in the real server.
  */
+import cluster from 'node:cluster';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -25,6 +26,7 @@ async function realServer(): Promise<FastifyInstance> {
   // The load comes from one address and a few users on purpose.
   return buildServer({
     dbFile: options.dbFile ?? join(options.dir, 'bench.db'),
+    databaseUrl: config.databaseUrl,
     dataDir: options.dir,
     settings: config.settings,
     logger: false,
@@ -71,7 +73,22 @@ process.on('message', (m: ToServer) => {
 // The parent going away ends the child too, whatever state the run is in.
 process.on('disconnect', () => process.exit(0));
 
-const app = options.mode === 'real' ? await realServer() : await bareServer();
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });
+const workers = options.workers ?? 1;
+if (workers > 1 && cluster.isPrimary) {
+  // The workers' listen(0) shares one port, handed out by this process; it reports that port once all listen.
+  let port = 0;
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    port = address.port;
+    if (++listening === workers) send({ type: 'ready', port });
+  });
+  cluster.on('exit', (_worker, code) => {
+    if (code !== 0) process.exit(1);
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+} else {
+  const app = options.mode === 'real' ? await realServer() : await bareServer();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (workers === 1) send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });
+}

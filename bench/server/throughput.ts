@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ResultCode } from '@tessivo/contract';
 import type { BenchRow } from '../lib/rows.ts';
-import { counterMismatches } from './counters.ts';
+import type { PgInstance } from '../../server/test/services/postgres.ts';
+import { counterMismatches, counterMismatchesPg } from './counters.ts';
+import { copyIntoPostgres } from './postgres.ts';
 import {
   commentListRequests,
   commentRequests,
@@ -141,6 +143,12 @@ export interface Measured {
   bareP99: number;
 }
 
+/** Where the real server keeps its data in a run: the SQLite copy (default), or PostgreSQL with several processes. */
+export interface Engine {
+  postgres?: PgInstance;
+  workers?: number;
+}
+
 /** Every endpoint of `list` against the real server on a copy of `cachedDb`, each after a bare round; writes last, then the counters. */
 export async function measureEndpoints(
   cachedDb: string,
@@ -148,12 +156,15 @@ export async function measureEndpoints(
   reference: BareReference,
   timing: Timing,
   log: (line: string) => void,
+  engine: Engine = {},
 ): Promise<{ results: Map<string, Measured>; mismatches?: Record<string, number> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-server-'));
   try {
     const dbFile = workingCopy(cachedDb, dir);
     const fixtures = await prepareFixtures(dbFile);
-    const server = await startServer({ mode: 'real', dir, dbFile });
+    const databaseUrl = engine.postgres ? await copyIntoPostgres(engine.postgres, dbFile, log) : undefined;
+    const env = databaseUrl ? { TESSIVO_DATABASE_URL: databaseUrl } : undefined;
+    const server = await startServer({ mode: 'real', dir, dbFile, env, workers: engine.workers });
     const rounds: { name: string; result: LoadResult; bareRound: number }[] = [];
     try {
       for (const e of list) {
@@ -168,7 +179,8 @@ export async function measureEndpoints(
     }
     const results = new Map(rounds.map((r) => [r.name, { result: r.result, ...reference.around(r.bareRound) }]));
     const wrote = list.some((e) => !e.read);
-    return { results, mismatches: wrote ? counterMismatches(dbFile) : undefined };
+    if (!wrote) return { results };
+    return { results, mismatches: databaseUrl ? await counterMismatchesPg(databaseUrl) : counterMismatches(dbFile) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

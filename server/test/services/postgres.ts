@@ -31,11 +31,12 @@ function runAs(): { uid?: number; gid?: number } {
 }
 
 /**
- * A throw-away PostgreSQL server for tests: a fresh cluster in a temporary
- * folder, listening on a free loopback port, without fsync (its data dies
- * with the test run anyway), trusting local connections of the test user.
+ * A throw-away PostgreSQL server for tests and the bench: a fresh cluster in
+ * a temporary folder, listening on a free loopback port, without fsync (its
+ * data dies with the run anyway), trusting local connections of its user,
+ * which is the cluster's superuser; `settings` adds server settings.
  */
-export async function startPostgres(): Promise<PgInstance> {
+export async function startPostgres(settings: Record<string, string> = {}): Promise<PgInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivo-pg-'));
   const data = join(dir, 'data');
   if (asRoot) {
@@ -51,6 +52,7 @@ export async function startPostgres(): Promise<PgInstance> {
   const args = [
     '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400',
+    ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`]),
   ];
   const child: ChildProcess = spawn(join(PG_BIN, 'postgres'), args, { stdio: ['ignore', 'ignore', 'pipe'], ...user });
   let log = '';
