@@ -1,9 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, fakeMp4, login, multipart, PNG_1PX, testServer, type TestServer } from './helpers.ts';
+import { buildServer } from '../src/build.ts';
+import { addUser, fakeMp4, login, multipart, PNG_1PX, testServer, testSettings, type TestServer } from './helpers.ts';
 
 const MB = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -197,5 +198,42 @@ describe('resumable uploads over a connection that breaks', () => {
     const { payload, headers } = multipart({ filename: 'clip.mp4', type: 'video/mp4', data });
     const whole = await s.app.inject({ method: 'POST', url: '/app/work/fileUpload', payload, headers: { ...headers, TOKEN: token } });
     expect(last.json().path).toBe(whole.json().path);
+  });
+});
+
+describe('resumable uploads within the quota and across a restart', () => {
+  it("should refuse an upload longer than what is left of the day's quota, naming the wait", async () => {
+    const s = await testServer({ ffmpeg: null, storage: { uploadQuotaBytes: 10_000 } });
+    try {
+      await addUser(s.app, '13800002241', 'pw');
+      const token = await login(s.app, '13800002241', 'pw');
+      const { res } = await create(s, token, 10_001);
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toMatchObject({ code: 429, msg: '今日上传已达上限，请明天再试' });
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await create(s, token, 10_000)).res.statusCode).toBe(201);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('should go on with an unfinished upload after the server started again on the same data', async () => {
+    const first = await testServer({ ffmpeg: null });
+    const data = fakeMp4(100_000);
+    await addUser(first.app, '13800002251', 'pw');
+    const token = await login(first.app, '13800002251', 'pw');
+    const { path } = await create(first, token, data.length);
+    await patch(first, token, path!, 0, data.subarray(0, 40_000));
+    await first.app.close();
+    const again = await buildServer({ dbFile: join(first.dir, 'tessivo.db'), dataDir: first.dir, settings: testSettings(), ffmpeg: null });
+    const s = { ...first, app: again };
+    try {
+      expect((await head(s, token, path!)).headers['upload-offset']).toBe('40000');
+      const last = await sendAll(s, token, path!, data, 60_000, 40_000);
+      expect(last.json()).toMatchObject({ code: 315 });
+    } finally {
+      await again.close();
+      rmSync(first.dir, { recursive: true, force: true });
+    }
   });
 });

@@ -49,7 +49,7 @@ export const resumableUpload = {
   /** Metadata keys the app sends (`Upload-Metadata`). */
   metadata: { name: 'filename', type: 'filetype' },
   /** Request headers of the protocol, which cross-origin callers must be allowed to send. */
-  requestHeaders: ['tus-resumable', 'upload-length', 'upload-metadata', 'upload-offset', 'upload-defer-length', 'upload-concat', 'x-http-method-override'],
+  requestHeaders: ['tus-resumable', 'upload-length', 'upload-metadata', 'upload-offset', 'upload-defer-length', 'upload-concat'],
 } as const;
 
 /** The path pattern of one resumable upload's address, below the API base. */
