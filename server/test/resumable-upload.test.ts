@@ -1,9 +1,11 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build.ts';
+import { UploadRegistry } from '../src/uploads-resumable/registry.ts';
 import { addUser, fakeMp4, login, multipart, PNG_1PX, testServer, testSettings, type TestServer } from './helpers.ts';
 
 const MB = 1024 * 1024;
@@ -234,6 +236,28 @@ describe('resumable uploads within the quota and across a restart', () => {
     } finally {
       await again.close();
       rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the register of resumable uploads', () => {
+  it('should forget the oldest finished uploads past its bound and read what is left after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-resumable-'));
+    try {
+      const registry = new UploadRegistry(dir, 2);
+      await registry.load();
+      const ids = ['a', 'b', 'c'].map((c) => c.repeat(32));
+      for (const [i, id] of ids.entries()) {
+        registry.add(id, { owner: 1, created: 1000 + i, size: 10 });
+        await registry.finish(id, `${'0'.repeat(64)}.mp4`);
+      }
+      expect(ids.map((id) => registry.get(id)?.stored !== undefined)).toEqual([false, true, true]);
+      expect(readdirSync(dir).sort()).toEqual([`${ids[1]}.stored`, `${ids[2]}.stored`]);
+      const reread = new UploadRegistry(dir, 2);
+      await reread.load();
+      expect(ids.map((id) => reread.get(id))).toEqual([undefined, registry.get(ids[1]!), registry.get(ids[2]!)]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -22,6 +22,8 @@ export const CREATED_KEY = 'tessivoCreated';
  * upload leaves `<id>.stored`, kept a day so that a client that missed the finishing answer can still read it.
  */
 const UPLOAD_FILE = /^([0-9a-f]{32})(\.json|\.stored)?$/;
+/** Finished uploads remembered at most: the markers only spare a client that lost its answer a second upload. */
+const MAX_FINISHED = 10_000;
 /** An entry that the next sweep removes. */
 const EXPIRED: UploadEntry = { owner: 0, created: 0, size: 0 };
 
@@ -50,8 +52,12 @@ export function entryOfRecord(record: TusRecord): UploadEntry | undefined {
  */
 export class UploadRegistry {
   private readonly entries = new Map<string, UploadEntry>();
+  private finishedCount = 0;
 
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    private readonly maxFinished = MAX_FINISHED,
+  ) {}
 
   async load(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
@@ -66,6 +72,8 @@ export class UploadRegistry {
       }
       const parsed = await readFile(join(this.dir, file), 'utf8').then((t) => JSON.parse(t) as unknown, () => undefined);
       const entry = kind === '.stored' ? finishedEntry(parsed) : entryOfRecord((parsed ?? {}) as TusRecord);
+      if (this.entries.get(id)?.stored) this.finishedCount--;
+      if (entry?.stored) this.finishedCount++;
       this.entries.set(id, entry ?? EXPIRED);
     }
   }
@@ -88,14 +96,21 @@ export class UploadRegistry {
   /** Records that the upload is stored as `stored`; from now on it answers from the marker. */
   async finish(id: string, stored: string): Promise<void> {
     const entry = this.entries.get(id);
-    if (!entry) return;
+    if (!entry || entry.stored) return;
     const done = { ...entry, stored };
     await writeFile(join(this.dir, `${id}.stored`), JSON.stringify(done));
     this.entries.set(id, done);
+    this.finishedCount++;
+    // Entries keep their order of creation: the first finished one met is the oldest.
+    for (const [other, e] of this.entries) {
+      if (this.finishedCount <= this.maxFinished) break;
+      if (e.stored && other !== id) await this.remove(other);
+    }
   }
 
   /** Forgets an upload and removes whatever of it is in the folder. */
   async remove(id: string): Promise<void> {
+    if (this.entries.get(id)?.stored) this.finishedCount--;
     this.entries.delete(id);
     await Promise.all([id, `${id}.json`, `${id}.stored`].map((f) => rm(join(this.dir, f), { force: true }).catch(() => undefined)));
   }
