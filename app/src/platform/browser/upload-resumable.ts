@@ -1,4 +1,5 @@
-import { Upload, type DetailedError, type UploadOptions } from 'tus-js-client';
+import { resumableUpload } from '@tessivo/contract';
+import type { DetailedError, PreviousUpload, UploadOptions } from 'tus-js-client';
 import type { ResumableUploadRequest, UploadResponse } from '../types.ts';
 
 /** The part of a tus-js-client upload that is used here; tests hand in their own. */
@@ -6,17 +7,18 @@ export interface TusUpload {
   readonly url: string | null;
   start(): void;
   abort(shouldTerminate?: boolean): Promise<void>;
-  findPreviousUploads(): Promise<Parameters<Upload['resumeFromPreviousUpload']>[0][]>;
-  resumeFromPreviousUpload(previous: Parameters<Upload['resumeFromPreviousUpload']>[0]): void;
+  findPreviousUploads(): Promise<PreviousUpload[]>;
+  resumeFromPreviousUpload(previous: PreviousUpload): void;
 }
 
 export interface ResumableDeps {
-  createUpload: (file: Blob, options: UploadOptions) => TusUpload;
+  createUpload: (file: Blob, options: UploadOptions) => TusUpload | Promise<TusUpload>;
   fetch: typeof fetch;
 }
 
 const browserDeps: ResumableDeps = {
-  createUpload: (file, options) => new Upload(file, options),
+  // Loaded with the first video upload, not with the app: the start screens stay as small as they were.
+  createUpload: async (file, options) => new (await import('tus-js-client')).Upload(file, options),
   fetch: (...args) => fetch(...args),
 };
 
@@ -38,6 +40,7 @@ export function uploadResumable(request: ResumableUploadRequest, deps: Resumable
   const blob = request.file.blob;
   if (!blob) return Promise.reject(new Error('the picked file carries no data'));
   return new Promise<UploadResponse>((resolve, reject) => {
+    let upload: TusUpload | undefined;
     let stalled: ReturnType<typeof setTimeout> | undefined;
     let restarts = 0;
     let settled = false;
@@ -52,16 +55,18 @@ export function uploadResumable(request: ResumableUploadRequest, deps: Resumable
     const moved = () => {
       clearTimeout(stalled);
       stalled = setTimeout(() => {
-        void upload.abort().then(() => {
+        const stuck = upload;
+        if (!stuck) return finish(() => reject(new Error('upload:fail timeout')));
+        void stuck.abort().then(() => {
           if (settled) return;
           if (restarts++ >= request.retryDelaysMs.length) return finish(() => reject(new Error('upload:fail timeout')));
           moved();
-          upload.start();
+          stuck.start();
         });
       }, request.stallTimeoutMs);
     };
 
-    const upload = deps.createUpload(blob, {
+    const options: UploadOptions = {
       endpoint: request.endpoint,
       chunkSize: request.chunkBytes,
       retryDelays: [...request.retryDelaysMs],
@@ -78,11 +83,11 @@ export function uploadResumable(request: ResumableUploadRequest, deps: Resumable
       onSuccess: ({ lastResponse }) => {
         const body = lastResponse.getBody() ?? '';
         if (body.trim().startsWith('{')) return finish(() => resolve({ status: lastResponse.getStatus(), text: body }));
-        const url = upload.url;
+        const url = upload?.url;
         if (!url) return finish(() => reject(new Error('upload:fail')));
         clearTimeout(stalled);
         deps
-          .fetch(url, { method: 'GET', headers: { ...request.headers, 'tus-resumable': '1.0.0' }, credentials: 'omit', signal: AbortSignal.timeout(request.stallTimeoutMs) })
+          .fetch(url, { method: 'GET', headers: { ...request.headers, 'tus-resumable': resumableUpload.tusVersion }, credentials: 'omit', signal: AbortSignal.timeout(request.stallTimeoutMs) })
           .then(async (res) => {
             const text = await res.text();
             finish(() => resolve({ status: res.status, text }));
@@ -96,18 +101,17 @@ export function uploadResumable(request: ResumableUploadRequest, deps: Resumable
         if (response && status >= 400) finish(() => resolve({ status, text: response.getBody() ?? '' }));
         else finish(() => reject(new Error('upload:fail')));
       },
-    });
+    };
 
     moved();
-    upload
-      .findPreviousUploads()
-      .then((previous) => {
+    Promise.resolve(deps.createUpload(blob, options))
+      .then(async (created) => {
+        upload = created;
+        const previous = await created.findPreviousUploads().catch(() => []);
         const latest = [...previous].sort((a, b) => b.creationTime.localeCompare(a.creationTime))[0];
-        if (latest) upload.resumeFromPreviousUpload(latest);
+        if (latest) created.resumeFromPreviousUpload(latest);
+        if (!settled) created.start();
       })
-      .catch(() => undefined)
-      .finally(() => {
-        if (!settled) upload.start();
-      });
+      .catch(() => finish(() => reject(new Error('upload:fail'))));
   });
 }
