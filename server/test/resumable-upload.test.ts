@@ -261,3 +261,31 @@ describe('the register of resumable uploads', () => {
     }
   });
 });
+
+describe('resumable uploads under the connection deadlines', () => {
+  let s: TestServer;
+  let token: string;
+  let port: number;
+  beforeAll(async () => {
+    // Other bodies must be in within 300 ms; uploads only keep a (here very low) pace.
+    s = await testServer({ ffmpeg: null, connections: { requestTimeoutMs: 300, uploadMinBytesPerSecond: 1, uploadRateWindowMs: 10_000 } });
+    await addUser(s.app, '13800002261', 'pw');
+    token = await login(s.app, '13800002261', 'pw');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => s.close());
+
+  it('should give a chunk the time of an upload, not the short deadline of other requests', async () => {
+    const data = fakeMp4(200_000);
+    const { path } = await create(s, token, data.length);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method: 'PATCH', path, headers: { ...CHUNK, token, 'upload-offset': '0', 'content-length': String(data.length) } });
+      req.on('response', (res) => resolve(res.statusCode ?? 0));
+      req.on('error', reject);
+      req.write(data.subarray(0, 100_000));
+      setTimeout(() => req.end(data.subarray(100_000)), 700);
+    });
+    expect(status).toBe(200);
+  });
+});
