@@ -1,7 +1,8 @@
 import { closeSync, openAsBlob, openSync, readFileSync, rmSync, writeFileSync, writeSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { API_PREFIX, ResultCode, UPLOAD_FIELD, UPLOAD_TOKEN_HEADER, uploadTargets } from '@tessivo/contract';
+import { API_PREFIX, resumableUpload, ResultCode, UPLOAD_FIELD, UPLOAD_TOKEN_HEADER, uploadTargets } from '@tessivo/contract';
+import { Upload as TusUpload } from 'tus-js-client';
 import { openSession } from '../../server/src/auth/session.ts';
 import { assetsDir } from '../../server/src/config.ts';
 import { openRepos } from '../../server/src/db/repos.ts';
@@ -12,6 +13,8 @@ import { workingCopy } from './seed.ts';
 
 export const VIDEO_BYTES = 50_000_000;
 export const TIME_GOAL = 1.3;
+/** The resumable path sends ten chunks, each its own request, and reads the whole file again once it is in. */
+export const RESUMABLE_TIME_GOAL = 1.5;
 /** Streamed, never held whole: the server grows by at most this share of the file. */
 export const MEMORY_GOAL_SHARE = 0.1;
 const ROUNDS = 5;
@@ -50,6 +53,24 @@ async function upload(url: string, file: string, headers: Record<string, string>
   return { ms: performance.now() - started, code: body.code };
 }
 
+/** The same file through the resumable endpoint with tus-js-client, in the app's chunk size; the body of the finishing answer. */
+async function uploadResumably(endpoint: string, file: string, headers: Record<string, string>): Promise<{ ms: number; code: unknown }> {
+  const bytes = readFileSync(file);
+  const started = performance.now();
+  const body = await new Promise<string>((resolve, reject) => {
+    const upload = new TusUpload(bytes, {
+      endpoint,
+      chunkSize: resumableUpload.chunkBytes,
+      headers,
+      metadata: { [resumableUpload.metadata.name]: 'clip.mp4', [resumableUpload.metadata.type]: 'video/mp4' },
+      onSuccess: ({ lastResponse }) => resolve(lastResponse.getBody()),
+      onError: reject,
+    });
+    upload.start();
+  });
+  return { ms: performance.now() - started, code: (JSON.parse(body) as { code?: unknown }).code };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 100) / 100;
 
@@ -75,6 +96,7 @@ export async function runUploadBench(cachedDb: string, log: (line: string) => vo
     const bare = await startServer({ mode: 'bare', dir: bareDir });
     servers.push(bare);
     const realUrl = `${real.url}${API_PREFIX}${uploadTargets.work}`;
+    const resumableUrl = `${real.url}${API_PREFIX}${resumableUpload.path}`;
     const bareUrl = `${bare.url}${BARE_UPLOAD_PATH}`;
     const headers = { [UPLOAD_TOKEN_HEADER]: token };
 
@@ -83,6 +105,12 @@ export async function runUploadBench(cachedDb: string, log: (line: string) => vo
       makeUnique(video, uniqueAt, n++);
       const r = await real.memoryGrowthDuring(() => upload(realUrl, video, headers));
       if (r.value.code !== ResultCode.FileStored) throw new Error(`upload answered ${String(r.value.code)}`);
+      return { ms: r.value.ms, growth: r.growth };
+    };
+    const resumableOnce = async () => {
+      makeUnique(video, uniqueAt, n++);
+      const r = await real.memoryGrowthDuring(() => uploadResumably(resumableUrl, video, headers));
+      if (r.value.code !== ResultCode.FileStored) throw new Error(`resumable upload answered ${String(r.value.code)}`);
       return { ms: r.value.ms, growth: r.growth };
     };
     const bareOnce = async () => {
@@ -94,15 +122,20 @@ export async function runUploadBench(cachedDb: string, log: (line: string) => vo
     log('  warm-up uploads …');
     await realOnce();
     await bareOnce();
+    await resumableOnce();
     const realRuns: { ms: number; growth: number }[] = [];
     const bareRuns: { ms: number; growth: number }[] = [];
+    const resumableRuns: { ms: number; growth: number }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       log(`  upload round ${i + 1}/${ROUNDS} …`);
       realRuns.push(await realOnce());
       bareRuns.push(await bareOnce());
+      resumableRuns.push(await resumableOnce());
     }
-    const realMs = median(realRuns.map((r) => r.ms));
     const bareMs = median(bareRuns.map((r) => r.ms));
+    const resumableMs = median(resumableRuns.map((r) => r.ms));
+    const resumableRatio = Math.round((resumableMs / bareMs) * 100) / 100;
+    const realMs = median(realRuns.map((r) => r.ms));
     const ratio = Math.round((realMs / bareMs) * 100) / 100;
     // The median, as for the time: a garbage collection that happens to fall into one round moves the resident
     // size by up to 18 MB for the bare handler too (see bareHandlerMB), which says nothing of how a body is held.
@@ -119,6 +152,17 @@ export async function runUploadBench(cachedDb: string, log: (line: string) => vo
         goal: `ratio <= ${TIME_GOAL}`,
         pass: ratio <= TIME_GOAL,
         extra: { runsMs: realRuns.map((r) => Math.round(r.ms)).join(' '), bareRunsMs: bareRuns.map((r) => Math.round(r.ms)).join(' ') },
+      },
+      {
+        group: 'upload',
+        name: `50 MB video through ${resumableUpload.path} (tus, ${mb(resumableUpload.chunkBytes)} MB chunks)`,
+        value: Math.round(resumableMs),
+        unit: 'ms',
+        reference: { name: 'bare streaming handler', value: Math.round(bareMs) },
+        ratio: resumableRatio,
+        goal: `ratio <= ${RESUMABLE_TIME_GOAL}`,
+        pass: resumableRatio <= RESUMABLE_TIME_GOAL,
+        extra: { runsMs: resumableRuns.map((r) => Math.round(r.ms)).join(' '), growthMB: resumableRuns.map((r) => mb(r.growth)).join(' ') },
       },
       {
         group: 'upload',

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { API_PREFIX } from '@tessivo/contract';
+import { API_PREFIX, resumableUpload } from '@tessivo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CodeSweep, PhoneCodes } from './accounts/codes.ts';
 import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
@@ -51,6 +51,7 @@ import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
 import { FileStore } from './storage/store.ts';
 import { UploadSweep } from './storage/sweep.ts';
+import { resumableUploads } from './uploads-resumable/routes.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
 import { htmlCleaner, type HtmlLimits } from './text/html.ts';
 
@@ -184,6 +185,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     afterMs: storage.sweepAfterMs,
     batch: storage.sweepBatch,
     onError: (err) => app.log.error({ err }, 'sweep of unused uploads failed'),
+    alsoSweep: [(batch) => resumable.sweep(batch)],
   });
   app.addHook('onClose', async () => sweep.stop());
   app.addHook('onReady', async () => sweep.start());
@@ -224,6 +226,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   };
   app.addHook('onClose', async () => ctx.html.close());
+  const resumable = await resumableUploads(ctx, { dir: join(store.tmpDir, 'resumable'), afterMs: storage.sweepAfterMs });
 
   // The embedded gateway prints its messages to the log only in development: in production a code has no place there.
   const smsLog = process.env.NODE_ENV === 'production' ? undefined : app.log;
@@ -264,11 +267,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
-      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type'], maxAge: 86400 });
+      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders], maxAge: 86400 });
       // After CORS, so that a refusal is readable from other origins too.
       await api.register(abuseLimitsPlugin, { limits, now });
       await sessionRoutes(api, ctx, limits.lockout);
       await uploadRoutes(api, ctx);
+      await resumable.routes(api);
       await profileRoutes(api, ctx);
       await feedRoutes(api, ctx);
       await contentRoutes(api, ctx, limits.viewsPerAddress);

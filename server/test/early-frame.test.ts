@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetsDir } from '../src/config.ts';
 import { EARLY_FRAME_BYTES, readableFromTheFront } from '../src/storage/early-frame.ts';
 import { extractFrame, findOnPath } from '../src/storage/frames.ts';
-import { addUser, login, multipart, testServer, type TestServer } from './helpers.ts';
+import { addUser, login, multipart, storedFiles, testServer, type TestServer } from './helpers.ts';
 
 const box = (type: string, size: number, body = Buffer.alloc(0)) => {
   const head = Buffer.alloc(8);
@@ -92,7 +92,7 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     const body = res.json() as { code: number; path: string; image: string };
     expect(body.code).toBe(315);
     // Neither the upload nor a frame taken along the way stays in the temporary folder.
-    expect(readdirSync(s.app.store.tmpDir)).toEqual([]);
+    expect(storedFiles(s.dir).filter((f) => f.startsWith('tmp/'))).toEqual([]);
     return (await s.app.inject({ method: 'GET', url: new URL(body.image).pathname })).rawPayload;
   };
   const frameOfFile = async (data: Buffer) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -78,9 +78,11 @@ export async function login(app: FastifyInstance, mobile: string, password: stri
   return body.token;
 }
 
-/** Everything under the store's folders, to prove that a refusal left nothing behind. */
+/** Every file under the store's folders (those of resumable uploads in `tmp/` too), to prove that a refusal left nothing behind. */
 export function storedFiles(dir: string): string[] {
-  return ['userfiles', 'tmp', 'frames'].flatMap((sub) => readdirSync(join(dir, sub)).map((f) => `${sub}/${f}`)).sort();
+  return ['userfiles', 'tmp', 'frames']
+    .flatMap((sub) => readdirSync(join(dir, sub), { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, sub, f)).isFile()).map((f) => `${sub}/${f}`))
+    .sort();
 }
 
 /** A multipart/form-data body with optional text fields and one file. */

@@ -1,5 +1,7 @@
-import { UPLOAD_FIELD, UPLOAD_SCENE, UPLOAD_TOKEN_HEADER, uploadTargets, type UploadAnswer, type UploadTarget } from '@tessivo/contract';
-import type { Http, PickedFile } from '../platform/types.ts';
+import {
+  resumableUpload, UPLOAD_FIELD, UPLOAD_SCENE, UPLOAD_TOKEN_HEADER, uploadTargets, type UploadAnswer, type UploadTarget,
+} from '@tessivo/contract';
+import type { Http, PickedFile, UploadResponse } from '../platform/types.ts';
 import type { LocalKeys } from './local-keys.ts';
 import { NETWORK_TIMEOUT_MS } from './request.ts';
 
@@ -8,6 +10,11 @@ export interface UploadOptions {
   file: PickedFile;
   /** the rich-text editor's pictures go without the `scene` field */
   withScene?: boolean;
+  /**
+   * Sent in chunks that survive a broken connection and resume after a reload (videos of works):
+   * the same answer as the multipart upload of `target` "work".
+   */
+  resumable?: boolean;
   /** bytes of the request body sent so far, as the platform reports them */
   onProgress?: (sent: number, total: number) => void;
 }
@@ -21,28 +28,47 @@ export class UploadAnswerError extends Error {
 
 export type Upload = (options: UploadOptions) => Promise<UploadAnswer>;
 
+function answerOf(response: UploadResponse): UploadAnswer {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(response.text);
+  } catch {
+    throw new UploadAnswerError(response.status, response.text);
+  }
+  if (!parsed || typeof parsed !== 'object') throw new UploadAnswerError(response.status, response.text);
+  return parsed as UploadAnswer;
+}
+
 /**
  * One file per call. No expired-session flow and no toast of its own:
  * each caller reacts to 315 and to failure itself.
  */
 export function createUpload(deps: { http: Http; keys: LocalKeys; apiBase: () => string }): Upload {
-  return async ({ target, file, withScene = true, onProgress }) => {
-    const response = await deps.http.upload({
+  const send = ({ target, file, withScene = true, resumable = false, onProgress }: UploadOptions): Promise<UploadResponse> => {
+    const progress = onProgress ? { onProgress } : {};
+    if (resumable) {
+      return deps.http.uploadResumable({
+        endpoint: deps.apiBase() + resumableUpload.path,
+        file,
+        headers: { [UPLOAD_TOKEN_HEADER]: deps.keys.text('token') },
+        metadata: { [resumableUpload.metadata.name]: file.name, [resumableUpload.metadata.type]: file.type },
+        chunkBytes: resumableUpload.chunkBytes,
+        retryDelaysMs: resumableUpload.retryDelaysMs,
+        // Kept per user: another account on the same phone never continues this one's upload.
+        resumeKey: `user-${deps.keys.text('id')}`,
+        stallTimeoutMs: NETWORK_TIMEOUT_MS,
+        ...progress,
+      });
+    }
+    return deps.http.upload({
       url: deps.apiBase() + uploadTargets[target],
       file,
       fieldName: UPLOAD_FIELD,
       formData: withScene ? { scene: UPLOAD_SCENE } : {},
       headers: { [UPLOAD_TOKEN_HEADER]: deps.keys.text('token') },
       timeoutMs: NETWORK_TIMEOUT_MS,
-      ...(onProgress ? { onProgress } : {}),
+      ...progress,
     });
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(response.text);
-    } catch {
-      throw new UploadAnswerError(response.status, response.text);
-    }
-    if (!parsed || typeof parsed !== 'object') throw new UploadAnswerError(response.status, response.text);
-    return parsed as UploadAnswer;
   };
+  return async (options) => answerOf(await send(options));
 }

@@ -8,7 +8,7 @@ import { EventHub } from './events.ts';
 import type {
   AddressBar, AppCache, AppInfo, BackKey, DownloadedFile, FaceResult, FaceVerification, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
   Media, ModalOptions, ModalResult, OAuth, OAuthResult, PickedFile, PickedVideo, PickPicturesOptions, PickVideoOptions,
-  Platform, SharedLink, ShareOutcome, Sharing, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
+  Platform, ResumableUploadRequest, SharedLink, ShareOutcome, Sharing, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from './types.ts';
 import { PickCancelled } from './types.ts';
 
@@ -124,6 +124,9 @@ export class MemoryHttp implements Http {
   readonly held: HeldRequest[] = [];
   handler: HttpHandler = () => 'hold';
   uploadHandler: (request: UploadRequest) => UploadResponse | Promise<UploadResponse> = () => ({ status: 200, text: '' });
+  /** Resumable uploads in the order they started; each is answered by `resumableHandler` as a whole. */
+  readonly resumableUploads: ResumableUploadRequest[] = [];
+  resumableHandler: (request: ResumableUploadRequest) => UploadResponse | Promise<UploadResponse> = () => ({ status: 200, text: '' });
 
   request(request: HttpRequest): Promise<HttpAnswer> {
     const url = new URL(request.url);
@@ -153,9 +156,14 @@ export class MemoryHttp implements Http {
     return this.uploadHandler(request);
   }
 
+  async uploadResumable(request: ResumableUploadRequest): Promise<UploadResponse> {
+    this.resumableUploads.push(request);
+    return this.resumableHandler(request);
+  }
+
   /** Reports the progress of the latest upload of the file `fileName`, as the browser does while its body goes out. */
   reportUploadProgress(fileName: string, sent: number, total: number): void {
-    const upload = [...this.uploads].reverse().find((u) => u.file.name === fileName);
+    const upload = [...this.uploads, ...this.resumableUploads].reverse().find((u) => u.file.name === fileName);
     if (!upload) throw new Error(`no upload of ${fileName}`);
     upload.onProgress?.(sent, total);
   }

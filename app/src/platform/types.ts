@@ -130,10 +130,30 @@ export interface UploadResponse {
   text: string;
 }
 
+/** A file sent in chunks that survive a broken connection (tus 1.0). */
+export interface ResumableUploadRequest {
+  /** where uploads are created */
+  endpoint: string;
+  file: PickedFile;
+  headers: Record<string, string>;
+  metadata: Record<string, string>;
+  chunkBytes: number;
+  /** waits before each retry after a failed request; given up after the last */
+  retryDelaysMs: readonly number[];
+  /** an upload of the same file under the same key resumes where it stopped, after a reload too */
+  resumeKey: string;
+  /** a request on which nothing moved for this long is broken off and retried */
+  stallTimeoutMs: number;
+  /** bytes of the file the server has so far */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 export interface Http {
   /** Resolves whenever the server answered, whatever the status; rejects when no answer arrived. */
   request(request: HttpRequest): Promise<HttpAnswer>;
   upload(request: UploadRequest): Promise<UploadResponse>;
+  /** Resolves with the server's last answer once the file is in or the server refused it; rejects when no answer came after the retries. */
+  uploadResumable(request: ResumableUploadRequest): Promise<UploadResponse>;
 }
 
 export interface AppInfo {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { API_PREFIX, uploadTargets } from '@tessivo/contract';
+import { API_PREFIX, resumableUpload, uploadTargets } from '@tessivo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 
 /**
@@ -56,6 +56,9 @@ export function serverTimeouts(l: ConnectionLimits): { requestTimeout: number; k
 }
 
 const UPLOAD_PATHS = new Set(Object.values(uploadTargets).map((path) => API_PREFIX + path));
+/** Resumable uploads: their creation and the PATCHes of each one's address. */
+const RESUMABLE = API_PREFIX + resumableUpload.path;
+const isUpload = (path: string) => UPLOAD_PATHS.has(path) || path === RESUMABLE || path.startsWith(RESUMABLE + '/');
 
 const hasBody = (req: IncomingMessage) =>
   req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
@@ -96,7 +99,7 @@ export function guardConnections(server: Server, l: ConnectionLimits, log: Fasti
     if (!hasBody(req)) return;
     const path = (req.url ?? '').split('?', 1)[0];
     let timer: NodeJS.Timeout;
-    if (UPLOAD_PATHS.has(path)) {
+    if (isUpload(path)) {
       const least = (l.uploadMinBytesPerSecond * l.uploadRateWindowMs) / 1000;
       let seen = req.socket.bytesRead;
       timer = setInterval(() => {

@@ -4,9 +4,9 @@ import { requireSession, sessionUserId } from '../auth/session.ts';
 import type { FileRow } from '../db/files.ts';
 import { AppError, fail, Failures } from '../errors.ts';
 import type { StagedFile } from '../storage/store.ts';
-import { chinaTime } from '../time.ts';
 import { absolute, fileAddress } from '../urls.ts';
 import type { RouteContext } from './context.ts';
+import { uploadKeeping, type KeepStaged } from './upload-keeping.ts';
 
 /** What the form parser says of a form that is not whole: no boundary, or data ending inside it. */
 const MALFORMED_FORM = /^Multipart: Boundary not found$|unexpected end of multipart data/i;
@@ -32,36 +32,21 @@ export const multipartLimits = {
   headerPairs: 64,
 } as const;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-/** The China day of a moment, as the quota counts it. */
-const quotaDay = (ms: number): string => chinaTime(ms).slice(0, 10);
-/** Whole seconds until the next China day starts. */
-const secondsToNextDay = (ms: number): number => Math.max(1, Math.ceil((DAY_MS - ((ms + CHINA_OFFSET_MS) % DAY_MS)) / 1000));
-
 export interface ReceiveOptions {
   /** Refuse anything that is not a picture. */
   picturesOnly: boolean;
-  /** Stores what arrived in its own way (a new encoding of it); the file as it came when left out. */
-  keep?: (staged: StagedFile, uploaderId: number) => Promise<FileRow>;
+  keep?: KeepStaged;
 }
 
 /** Receives the one file of an upload form into the store, within the uploader's daily quota. */
 export function uploadReceiver(ctx: RouteContext) {
-  const quota = ctx.repos.files.quota;
-  const overQuota = (reply: FastifyReply) => {
-    reply.header('retry-after', String(secondsToNextDay(ctx.now())));
-    return fail(Failures.UploadQuota);
-  };
+  const keeping = uploadKeeping(ctx);
 
   return async function receive(request: FastifyRequest, reply: FastifyReply, options: ReceiveOptions): Promise<FileRow> {
     if (!request.isMultipart()) throw fail(Failures.BadParams);
-    const uploaderId = sessionUserId(request);
     // Refused before the body is read once the day's bytes are spent; a file that would pass them is cut off as it arrives.
-    const day = quotaDay(ctx.now());
-    const left = ctx.uploadQuotaBytes - (await quota.used(uploaderId, day));
-    if (left <= 0) throw overQuota(reply);
-    const budget = { bytes: left, overBudget: () => overQuota(reply) };
+    const allowance = await keeping.allowance(sessionUserId(request), reply);
+    const { uploaderId, budget } = allowance;
     let staged: StagedFile | undefined;
     try {
       for await (const part of request.parts()) {
@@ -74,9 +59,7 @@ export function uploadReceiver(ctx: RouteContext) {
       }
       if (!staged) throw fail(Failures.BadParams);
       // Stored only once the whole form has arrived: a request cut off after its file leaves nothing.
-      const row = options.keep ? await options.keep(staged, uploaderId) : await staged.commit();
-      await quota.add(uploaderId, day, staged.size);
-      return row;
+      return await keeping.keep(staged, allowance, options.keep);
     } catch (err) {
       throw brokenByClient(err, request) ? fail(Failures.BrokenUpload) : err;
     } finally {

@@ -12,6 +12,8 @@ export interface SweepOptions {
   /** Files looked at per run. */
   batch: number;
   onError: (err: unknown) => void;
+  /** Further leftovers removed in the same run (unfinished resumable uploads), at most `batch` each. */
+  alsoSweep?: readonly ((batch: number) => Promise<unknown>)[];
 }
 
 /**
@@ -51,6 +53,7 @@ export class UploadSweep {
       const t = now();
       const removed = await repos.files.sweep(t - afterMs, batch, t, await store.keptByTheStore());
       await store.removeStored(removed);
+      for (const more of this.opts.alsoSweep ?? []) await more(batch);
       return removed;
     })().finally(() => (this.running = undefined));
     return this.running;

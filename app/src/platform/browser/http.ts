@@ -1,4 +1,5 @@
-import type { Http, HttpAnswer, HttpRequest, UploadRequest, UploadResponse } from '../types.ts';
+import type { Http, HttpAnswer, HttpRequest, ResumableUploadRequest, UploadRequest, UploadResponse } from '../types.ts';
+import { uploadResumable } from './upload-resumable.ts';
 
 function parseBody(text: string): unknown {
   try {
@@ -70,5 +71,10 @@ export class BrowserHttp implements Http {
       moved();
       xhr.send(form);
     });
+  }
+
+  /** tus-js-client over its own XMLHttpRequests (upload-resumable.ts). */
+  uploadResumable(request: ResumableUploadRequest): Promise<UploadResponse> {
+    return uploadResumable(request);
   }
 }

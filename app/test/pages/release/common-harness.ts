@@ -2,7 +2,7 @@ import { work } from '@tessivo/contract';
 import { createReleaseArticleController } from '../../../src/pages/release/releaseArticle/controller.ts';
 import { createReleasePictureController } from '../../../src/pages/release/releasePicture/controller.ts';
 import { createReleaseVideoController } from '../../../src/pages/release/releaseVideo/controller.ts';
-import type { PickedFile, PickedVideo, UploadRequest } from '../../../src/platform/types.ts';
+import type { PickedFile, PickedVideo, UploadResponse } from '../../../src/platform/types.ts';
 import type { RecordedRequest } from '../../../src/platform/memory.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 
@@ -76,19 +76,23 @@ export const pickedVideo = (extra: Partial<PickedVideo> = {}): PickedVideo => ({
   name: 'clip.mp4', size: 10 * 1024 * 1024, type: 'video/mp4', path: 'blob:clip', duration: 12, width: 720, height: 1280, ...extra,
 });
 
-/** Upload answers by file name; a missing name fails the transport. */
+/** Upload answers by file name, multipart or resumable alike; a missing name fails the transport. */
 export function answerUploads(services: TestServices, byName: Record<string, unknown>): void {
-  services.platform.http.uploadHandler = (request: UploadRequest) => {
+  const answer = (request: { file: PickedFile }) => {
     const body = byName[request.file.name];
     if (body === undefined) throw new Error('upload:fail');
     return { status: 200, text: JSON.stringify(body) };
   };
+  services.platform.http.uploadHandler = answer;
+  services.platform.http.resumableHandler = answer;
 }
 
-/** Uploads that stay open until the test answers them, in any order. */
+/** Uploads (multipart or resumable) that stay open until the test answers them, in any order. */
 export function holdUploads(services: TestServices): Map<string, (body: unknown) => void> {
   const open = new Map<string, (body: unknown) => void>();
-  services.platform.http.uploadHandler = (request) =>
-    new Promise((resolve) => open.set(request.file.name, (body) => resolve({ status: 200, text: JSON.stringify(body) })));
+  const hold = (request: { file: PickedFile }) =>
+    new Promise<UploadResponse>((resolve) => open.set(request.file.name, (body) => resolve({ status: 200, text: JSON.stringify(body) })));
+  services.platform.http.uploadHandler = hold;
+  services.platform.http.resumableHandler = hold;
   return open;
 }

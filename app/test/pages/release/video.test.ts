@@ -23,13 +23,14 @@ async function pick(video: ReturnType<typeof pickedVideo> | Error, answer: unkno
 }
 
 describe('picking a video', () => {
-  it('should pick from album or camera for at most 60 s, uncompressed, under a non-masking "上传中"', async () => {
+  it('should pick from album or camera for at most 60 s, uncompressed, under a non-masking "上传中", and send it resumably', async () => {
     const o = await pick(pickedVideo());
     const { http, media, ui } = o.services.platform;
     expect(media.videoRequests).toEqual([{ sourceType: ['album', 'camera'], maxDuration: 60, compressed: false }]);
     expect(ui.events[0]).toEqual({ kind: 'loading', options: { title: '上传中', mask: false } });
-    expect(http.uploads.map((u) => [u.url, u.formData, u.file.type])).toEqual([
-      ['http://127.0.0.1:8083/app/work/fileUpload', { scene: 'advert' }, 'video/mp4'],
+    expect(http.uploads).toEqual([]);
+    expect(http.resumableUploads.map((u) => [u.endpoint, u.metadata, u.file.type])).toEqual([
+      ['http://127.0.0.1:8083/app/work/resumableUpload', { filename: 'clip.mp4', filetype: 'video/mp4' }, 'video/mp4'],
     ]);
     expect(o.screen.state).toMatchObject({ video: '/files/v.mp4', image: '/files/v.jpg' });
     expect(ui.loadingShown).toBe(false);
@@ -42,7 +43,7 @@ describe('picking a video', () => {
     const o = await pick(answer);
     expect(o.services.platform.ui.loadingShown).toBe(false);
     expect(o.services.platform.ui.toasts).toEqual([]);
-    expect(o.services.platform.http.uploads).toEqual([]);
+    expect(o.services.platform.http.resumableUploads).toEqual([]);
   });
 
   it.each([
@@ -55,10 +56,10 @@ describe('picking a video', () => {
     const { http, ui } = o.services.platform;
     if (refusal) {
       expect(ui.lastToast).toEqual({ title: refusal, icon: 'none', duration: 1500, mask: true });
-      expect(http.uploads).toEqual([]);
+      expect(http.resumableUploads).toEqual([]);
       expect(o.screen.state.video).toBe('');
     } else {
-      expect(http.uploads).toHaveLength(1);
+      expect(http.resumableUploads).toHaveLength(1);
       expect(o.screen.state.video).toBe('/files/v.mp4');
     }
     expect(ui.loadingShown).toBe(false);
@@ -131,7 +132,7 @@ describe('upload progress', () => {
     { what: 'not answered', answer: null },
   ])('should take the bar away when the upload is $what', async ({ answer }) => {
     const o = await pick(pickedVideo(), answer);
-    expect(o.services.platform.http.uploads).toHaveLength(1);
+    expect(o.services.platform.http.resumableUploads).toHaveLength(1);
     expect(o.screen.uploadProgress).toEqual({ active: false, percent: 0 });
   });
 });

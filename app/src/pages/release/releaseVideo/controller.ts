@@ -77,7 +77,7 @@ export function createReleaseVideoController(services: AppServices): ReleaseVide
     }
     let answer: UploadAnswer;
     try {
-      answer = await trackedUpload(upload, progress, { target: 'work', file: picked });
+      answer = await trackedUpload(upload, progress, { target: 'work', file: picked, resumable: true });
     } catch {
       toasts.hideLoading();
       toasts.warning(VIDEO_NO_ANSWER_TEXT);
