@@ -71,6 +71,8 @@ export interface Repos {
   startRequest(): void;
   /** Entries and bytes held by each part of the read cache. */
   cacheHeld(): ReturnType<ReadCache<WorkCard, CardAuthor>['held']>;
+  /** A trivial query: resolves when the database answers (the health check). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -102,6 +104,9 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     notifications: { ...notificationsRepo(db), record: notify },
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       await onClose();
       db.close();
