@@ -34,8 +34,9 @@ async function primary(): Promise<void> {
       return;
     }
     // A worker that keeps dying at start must not spin the machine: wait longer each time, up to the most.
-    delayMs = ranMs >= STEADY_MS ? FIRST_RESTART_DELAY_MS : Math.min(delayMs * 2, MAX_RESTART_DELAY_MS);
-    const wait = ranMs >= STEADY_MS ? 0 : delayMs;
+    if (ranMs >= STEADY_MS) delayMs = FIRST_RESTART_DELAY_MS;
+    const wait = delayMs;
+    delayMs = Math.min(delayMs * 2, MAX_RESTART_DELAY_MS);
     console.error(`worker ${worker.process.pid} stopped (${signal ?? `code ${code}`}); starting another in ${wait} ms`);
     setTimeout(() => {
       if (!stopping) fork();

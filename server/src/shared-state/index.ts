@@ -2,13 +2,14 @@ import type { Redis } from 'ioredis';
 import { memoryCountingLimits, redisCountingLimits, type CountingLimits } from './counting-windows.ts';
 import { memoryLockouts, redisLockouts, type Lockouts } from './lockouts.ts';
 import { memoryRateWindows, redisRateWindows, type RateWindows } from './rate-windows.ts';
+import { memoryRecentValues, redisRecentValues, type RecentStore } from './recent-values.ts';
 import { connectRedis } from './redis.ts';
 import { memoryConsoleSessions, redisConsoleSessions, type ConsoleSessionStore } from './review-sessions.ts';
 
 /**
  * The state that several server processes must see alike: the abuse limits'
  * windows, the waits after wrong passwords, and the review console's sessions
- * and failed logins. In this process's memory by default; in Redis when one
+ * and failed logins, where each reader's paging of the video feed stands. In this process's memory by default; in Redis when one
  * is configured, so that every process counts against the same figures.
  */
 export interface SharedState {
@@ -16,6 +17,8 @@ export interface SharedState {
   counts: CountingLimits;
   lockouts: Lockouts;
   consoleSessions: ConsoleSessionStore;
+  /** Where each reader's paging stands (the video feed's sequences). */
+  recent: RecentStore;
   /** The Redis behind it, if any (for the health check). */
   redis?: Redis;
   close(): Promise<void>;
@@ -27,6 +30,7 @@ export function memoryState(): SharedState {
     counts: memoryCountingLimits,
     lockouts: memoryLockouts,
     consoleSessions: memoryConsoleSessions,
+    recent: memoryRecentValues,
     close: async () => undefined,
   };
 }
@@ -38,6 +42,7 @@ export async function redisState(url: string): Promise<SharedState> {
     counts: redisCountingLimits(redis),
     lockouts: redisLockouts(redis),
     consoleSessions: redisConsoleSessions(redis),
+    recent: redisRecentValues(redis),
     redis,
     async close() {
       await redis.quit().catch(() => redis.disconnect());

@@ -149,6 +149,25 @@ describe.skipIf(!hasRedis)('shared state in Redis, step for step like the memory
   });
 });
 
+describe.skipIf(!hasRedis)('recent values in Redis', () => {
+  const isPoint = (v: unknown): v is { at: number } => typeof v === 'object' && v !== null && typeof (v as { at: unknown }).at === 'number';
+
+  it('should hand a value set by one process to another, for a while, and read a foreign shape as none', async () => {
+    const [one, other] = [(await inRedis()).recent('test-seq', { maxKeys: 10, ttlMs: MINUTE }, isPoint), (await inRedis()).recent('test-seq', { maxKeys: 10, ttlMs: MINUTE }, isPoint)];
+    await one.set('g|device-1', { at: 5 });
+    expect(await other.get('g|device-1')).toEqual({ at: 5 });
+    expect(await other.get('g|device-2')).toBeUndefined();
+    const [key] = await redis!.client.keys('tessivo:test-seq:*');
+    const ttl = await redis!.client.pttl(key);
+    expect(ttl).toBeGreaterThan(MINUTE - 5_000);
+    expect(ttl).toBeLessThanOrEqual(MINUTE);
+    await redis!.client.set(key, '{"at":"soon"}');
+    expect(await other.get('g|device-1')).toBeUndefined();
+    await redis!.client.set(key, 'not json');
+    expect(await other.get('g|device-1')).toBeUndefined();
+  });
+});
+
 describe('shared state in memory', () => {
   it('should answer at once, without a promise, on the paths every request takes', async () => {
     const state = await memory();
