@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { workerCount } from './config.ts';
+import { serveClusterMetrics } from './ops/cluster-metrics.ts';
 
 /** A worker that ran this long before it died is counted as healthy: its restart starts the backoff afresh. */
 const STEADY_MS = 60_000;
@@ -19,6 +20,7 @@ async function primary(): Promise<void> {
   let stopping = false;
   let delayMs = FIRST_RESTART_DELAY_MS;
   const startedAt = new Map<Worker, number>();
+  serveClusterMetrics();
 
   const fork = (): Worker => {
     const worker = cluster.fork();

@@ -1,6 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+import { metricsText } from './cluster-metrics.ts';
 
 export const METRICS_PATH = '/metrics';
 
@@ -23,6 +24,7 @@ function bearer(request: FastifyRequest): string | undefined {
  * Prometheus metrics at /metrics for the holder of the token: requests and
  * their latency by method, route pattern (never the raw address, which would
  * make a series per work id) and status class, and the process's own figures.
+ * In a cluster each scrape shows all workers together (cluster-metrics.ts).
  * Without a token there is no hook and no route at all, so /metrics is an
  * unknown address and requests pay nothing.
  */
@@ -52,6 +54,7 @@ export function installMetrics(app: FastifyInstance, token: string | undefined):
     }
     return s;
   };
+  const scrape = metricsText(registry);
   const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -69,6 +72,6 @@ export function installMetrics(app: FastifyInstance, token: string | undefined):
     if (given === undefined || !sameSecret(given, token)) {
       return reply.code(401).header('www-authenticate', 'Bearer').type('text/plain; charset=utf-8').send('unauthorized\n');
     }
-    return reply.type(registry.contentType).header('cache-control', 'no-store').send(await registry.metrics());
+    return reply.type(registry.contentType).header('cache-control', 'no-store').send(await scrape());
   });
 }
