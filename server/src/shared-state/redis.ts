@@ -24,7 +24,13 @@ export async function connectRedis(url: string): Promise<Redis> {
   const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5_000, enableAutoPipelining: true });
   // Without a listener a lost connection would be an unhandled 'error' event; ioredis reconnects on its own.
   redis.on('error', () => undefined);
-  await redis.connect();
+  try {
+    await redis.connect();
+  } catch (err) {
+    // Stops the reconnecting too, or the failed start would keep the process alive. The address may hold a password: not in the message.
+    redis.disconnect();
+    throw new Error(`Redis (TESSIVO_REDIS_URL) does not answer: ${err instanceof Error ? err.message : String(err)}`);
+  }
   return redis;
 }
 

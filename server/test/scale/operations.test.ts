@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../helpers.ts';
-import { hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from './redis-server.ts';
+import { buildServer } from '../../src/build.ts';
+import { testServer, testSettings, type TestServer } from '../helpers.ts';
+import { freePort, hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from './redis-server.ts';
 
 const TOKEN = 'metrics-token-for-tests';
 
@@ -32,6 +36,21 @@ describe('health', () => {
     expect(res.statusCode).toBe(503);
     expect(res.json()).toMatchObject({ status: 'failing', parts: { database: 'failing' } });
     expect(res.body).not.toContain('database is gone');
+  });
+});
+
+describe('a Redis that does not answer at start', () => {
+  it('should stop the start with a message naming the setting, not the address', async () => {
+    const port = await freePort();
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-no-redis-'));
+    try {
+      const start = buildServer({ dbFile: join(dir, 'tessivo.db'), dataDir: dir, settings: testSettings(), redisUrl: `redis://user:secret-pw@127.0.0.1:${port}` });
+      const err = await start.then(() => undefined, (e: unknown) => e as Error);
+      expect(err?.message).toMatch(/^Redis \(TESSIVO_REDIS_URL\) does not answer/);
+      expect(err?.message).not.toContain('secret-pw');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
