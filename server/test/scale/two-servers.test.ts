@@ -90,6 +90,24 @@ describe.skipIf(!hasRedis)('two server processes sharing one Redis', () => {
     expect(after.headers.location).toMatch(/^\/admin\/login/);
   });
 
+  it("should go on with a reader's video sequence when the next page comes from the other server", async () => {
+    // The same six videos in both databases, v1 oldest; fresh databases number them alike (v5 is work 5).
+    for (const { app } of servers) {
+      await app.repos.categories.putKind({ id: '0001', name: '视频', image: '', image1: '', sort: 1 });
+      await app.repos.categories.putType({ typeId: '2001', parentId: '0001', name: '戏曲', sort: 0 });
+      const author = await app.repos.users.create({ mobile: '13800000009', name: '作者', passwordHash: 'x', now: clock });
+      for (let i = 1; i <= 6; i++) {
+        await app.repos.contents.create({ kind: '0001', typeId: '2001', authorId: author, title: `v${i}`, description: '', video: `/userfiles/v${i}.mp4`, state: 2, now: clock + i * 1000 });
+      }
+    }
+    const page = async (i: number, query: Record<string, string | number>) => {
+      const res = await servers[i].app.inject({ method: 'GET', url: `/app/content/listV?${new URLSearchParams({ pageSize: '2', mobileId: '4242', ...query } as Record<string, string>)}` });
+      return (res.json() as { page: { list: { title: string }[] } }).page.list.map((r) => r.title);
+    };
+    expect(await page(0, { id: 5, pageNo: 1 })).toEqual(['v5', 'v4']);
+    expect(await page(1, { id: '', pageNo: 2 })).toEqual(['v3', 'v2']);
+  });
+
   it('should count failed console logins of an address on both servers together', async () => {
     for (let i = 0; i < 10; i++) expect((await signIn(i % 2, 'wrong')).statusCode).toBe(401);
     expect((await signIn(0)).statusCode).toBe(429);
