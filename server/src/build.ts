@@ -19,6 +19,10 @@ import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { baseHeaders } from './http/headers.ts';
 import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
 import { abuseLimitsPlugin } from './limits/plugin.ts';
+import { healthRoutes } from './ops/health.ts';
+import { installMetrics } from './ops/metrics.ts';
+import { REQUEST_ID_HEADER, requestIds } from './ops/request-id.ts';
+import { sharedState } from './shared-state/index.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authorRoutes } from './routes/authors.ts';
 import { blockRoutes } from './routes/block.ts';
@@ -107,6 +111,10 @@ export interface BuildOptions {
   inviteRewardFen?: number;
   /** Invitation shares recorded per user and China day (DEFAULT_SHARES_PER_DAY). */
   sharesPerDay?: number;
+  /** Redis (redis://…) for the limits and console sessions that several processes share; this process's memory when not given. */
+  redisUrl?: string;
+  /** Bearer token of /metrics; without one /metrics is off. */
+  metricsToken?: string;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -128,12 +136,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const CODE_SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 const CODE_SWEEP_BATCH = 500;
 
-/** Log ids: a random prefix per process and a counter, so that no request pays for random bytes. */
-function requestIds(): () => string {
-  const prefix = randomBytes(3).toString('hex');
-  let n = 0;
-  return () => `${prefix}-${(n++).toString(36)}`;
+/** The file store's own check of its backend, for the stores that have one. */
+function fileStoreCheck(store: FileStore): (() => Promise<unknown>) | undefined {
+  const { check } = store as Partial<{ check(): Promise<unknown> }>;
+  return check ? () => check.call(store) : undefined;
 }
+
 export const DEFAULT_SESSION_TTL_MS = 30 * DAY_MS;
 const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -154,15 +162,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: frameworkFailure,
   });
   guardConnections(app.server, connections, app.log);
+  installMetrics(app, options.metricsToken);
+  const shared = await sharedState(options.redisUrl);
+  app.addHook('onClose', async () => shared.close());
 
   limitCardJson(readLimits.cacheBytes);
   const repos = options.databaseUrl
     ? await openPgRepos(options.databaseUrl)
     : openRepos(options.dbFile, { backgroundCheckpoints: true, ...readLimits }).repos;
   app.addHook('onClose', async () => repos.close());
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     repos.startRequest();
     baseHeaders(reply);
+    reply.header(REQUEST_ID_HEADER, request.id);
     done();
   });
   const storage: StorageLimits = { ...STORAGE_LIMITS, ...options.storage };
@@ -224,6 +236,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       inviteRewardFen: options.inviteRewardFen ?? DEFAULT_INVITE_REWARD_FEN,
       sharesPerDay: options.sharesPerDay ?? DEFAULT_SHARES_PER_DAY,
     },
+    shared,
   };
   app.addHook('onClose', async () => ctx.html.close());
   const resumable = await resumableUploads(ctx, { dir: join(store.tmpDir, 'resumable'), afterMs: storage.sweepAfterMs });
@@ -269,7 +282,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
       await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders], maxAge: 86400 });
       // After CORS, so that a refusal is readable from other origins too.
-      await api.register(abuseLimitsPlugin, { limits, now });
+      await api.register(abuseLimitsPlugin, { limits, now, rates: shared.rates });
       await sessionRoutes(api, ctx, limits.lockout);
       await uploadRoutes(api, ctx);
       await resumable.routes(api);
@@ -291,6 +304,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
+  healthRoutes(app, { database: () => repos.ping(), files: fileStoreCheck(store), redis: shared.redis });
   await versionRoutes(app, ctx);
   await fileRoutes(app, ctx);
   await portraitRoutes(app, ctx);

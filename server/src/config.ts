@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORT } from '@tessivo/contract';
@@ -47,6 +48,10 @@ export interface Config {
   /** Phone codes: how long they live, how often they may be sent, the key they are kept under, the gateway. */
   codes: CodeSettings;
   wallet: WalletSettings;
+  /** Redis for the state that several processes share (TESSIVO_REDIS_URL); memory when unset. */
+  redisUrl?: string;
+  /** Bearer token of /metrics (TESSIVO_METRICS_TOKEN); /metrics is off when unset. */
+  metricsToken?: string;
 }
 
 export interface WalletSettings {
@@ -210,7 +215,26 @@ export function readConfig(env: Env = process.env): Config {
     feedbackPerDay: whole(env, 'TESSIVO_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_PER_DAY),
     codes: codeSettings(env, dataDir),
     wallet: walletSettings(env),
+    redisUrl: redisUrl(text(env.TESSIVO_REDIS_URL)),
+    metricsToken: text(env.TESSIVO_METRICS_TOKEN),
   };
+}
+
+function redisUrl(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  let protocol: string;
+  try {
+    protocol = new URL(v).protocol;
+  } catch {
+    throw new Error('TESSIVO_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') throw new Error('TESSIVO_REDIS_URL must be a redis:// or rediss:// address');
+  return v;
+}
+
+/** TESSIVO_WORKERS: server processes that `npm run start:cluster` starts; one per CPU when unset. */
+export function workerCount(env: Env = process.env): number {
+  return whole(env, 'TESSIVO_WORKERS', availableParallelism());
 }
 
 /** TESSIVO_CODE_*, TESSIVO_SMS_GATEWAY; the key of the codes is made once and kept in the secrets file unless set. */

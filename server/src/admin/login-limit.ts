@@ -1,23 +1,21 @@
 import { CONSOLE_LOGIN_FAILURES } from '../limits/abuse.ts';
-import { SlidingWindow } from '../limits/window.ts';
-
-const LOGIN_FAILURES_ALLOWED = CONSOLE_LOGIN_FAILURES.max;
-const LOGIN_WINDOW_MS = CONSOLE_LOGIN_FAILURES.windowMs;
+import { memoryRateWindows, type RateWindow, type RateWindows } from '../shared-state/rate-windows.ts';
+import { whenReady, type MaybePromise } from '../shared-state/maybe.ts';
 
 /** Failed console logins per client address over a sliding window (the same window as the app's limits). */
 export class LoginLimiter {
-  private readonly failures: SlidingWindow;
+  private readonly failures: RateWindow;
 
-  constructor(allowed = LOGIN_FAILURES_ALLOWED, windowMs = LOGIN_WINDOW_MS) {
-    this.failures = new SlidingWindow(allowed, windowMs);
+  constructor(rates: RateWindows = memoryRateWindows(), rate = CONSOLE_LOGIN_FAILURES) {
+    this.failures = rates.window('console-login', rate);
   }
 
   /** True when the address has used up its attempts; the password is then not even checked. */
-  blocked(ip: string, now: number): boolean {
-    return this.failures.waitMs(ip, now) > 0;
+  blocked(ip: string, now: number): MaybePromise<boolean> {
+    return whenReady(this.failures.waitMs(ip, now), (wait) => wait > 0);
   }
 
-  fail(ip: string, now: number): void {
-    this.failures.record(ip, now);
+  fail(ip: string, now: number): MaybePromise<void> {
+    return this.failures.record(ip, now);
   }
 }

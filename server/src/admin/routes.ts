@@ -8,7 +8,7 @@ import { ADMIN_PREFIX, type Frame } from './layout.ts';
 import { LoginLimiter } from './login-limit.ts';
 import { checkReason } from './reasons.ts';
 import { ReviewerDirectory } from './reviewers.ts';
-import { csrfMatches, REVIEW_SESSION_TTL_MS, ReviewSessions, type Flash, type ReviewSession } from './sessions.ts';
+import { csrfMatches, REVIEW_SESSION_TTL_MS, type Flash, type ReviewSession } from './sessions.ts';
 import { feedbackListPath, feedbackPage } from './views/feedback.ts';
 import { loginPage, messagePage } from './views/login.ts';
 import { loadCatalogue } from './views/parts.ts';
@@ -56,8 +56,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 }
 
 async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory: ReviewerDirectory): Promise<void> {
-  const sessions = new ReviewSessions(REVIEW_SESSION_TTL_MS);
-  const limiter = new LoginLimiter();
+  const sessions = ctx.shared.consoleSessions(REVIEW_SESSION_TTL_MS);
+  const limiter = new LoginLimiter(ctx.shared.rates);
   const desk = reviewDesk(ctx.repos);
   const { repos, now } = ctx;
 
@@ -78,19 +78,23 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
   const frameOf = (s: ReviewSession): Frame => {
     const flash = s.flash;
     s.flash = undefined;
+    // Shown once: with sessions in Redis the next page must not find it again.
+    if (flash) void Promise.resolve(sessions.save(s)).catch(() => undefined);
     return { reviewer: s.reviewer, csrfToken: s.csrfToken, flash };
   };
   const toLogin = (request: FastifyRequest, reply: FastifyReply) =>
     reply.redirect(request.method === 'GET' ? `${LOGIN}?next=${encodeURIComponent(request.url)}` : LOGIN, 303);
-  const back = (reply: FastifyReply, s: ReviewSession, to: string, flash: Flash) => {
+  const back = async (reply: FastifyReply, s: ReviewSession, to: string, flash: Flash) => {
     s.flash = flash;
+    // Kept before the redirect is answered: the page it leads to may be served by another process.
+    await sessions.save(s);
     return reply.redirect(to, 303);
   };
 
   /** Pages: a session or the login form. */
   const page = (render: (s: ReviewSession, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const s = sessionOf(request);
+      const s = await sessionOf(request);
       if (!s) return toLogin(request, reply);
       return render(s, request, reply);
     };
@@ -98,7 +102,7 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
   /** Changes: a session, a post from our own pages and the session's form token. */
   const action = (run: (s: ReviewSession, form: Form, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const s = sessionOf(request);
+      const s = await sessionOf(request);
       if (!s) return toLogin(request, reply);
       const form = formOf(request);
       if (!postedFromHere(request, ctx.settings.publicUrl) || !csrfMatches(s, form._csrf)) {
@@ -110,7 +114,7 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
 
   app.get('/login', async (request, reply) => {
     const next = consolePath((request.query as Record<string, unknown>).next, '');
-    if (sessionOf(request)) return reply.redirect(next || HOME, 303);
+    if (await sessionOf(request)) return reply.redirect(next || HOME, 303);
     return html(reply, 200, loginPage({ next }));
   });
 
@@ -119,24 +123,24 @@ async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory:
     const name = field(form, 'name').trim().slice(0, 64);
     const next = consolePath(form.next, '');
     if (!postedFromHere(request, ctx.settings.publicUrl)) return html(reply, 403, messagePage('请求已失效', '请刷新登录页后再试。'));
-    if (limiter.blocked(request.ip, now())) {
+    if (await limiter.blocked(request.ip, now())) {
       return html(reply, 429, loginPage({ name, next, error: '登录尝试次数过多，请10分钟后再试' }));
     }
     const password = field(form, 'password');
     const reviewer = name && password && password.length <= 1024 ? await directory.verify(name, password) : null;
     if (!reviewer) {
-      limiter.fail(request.ip, now());
+      await limiter.fail(request.ip, now());
       request.log.info({ ip: request.ip }, 'review console login refused');
       return html(reply, 401, loginPage({ name, next, error: '用户名或密码错误' }));
     }
-    const { token } = sessions.open(reviewer, now());
+    const { token } = await sessions.open(reviewer, now());
     request.log.info({ reviewer }, 'reviewer signed in');
     reply.header('set-cookie', cookie(request, token, REVIEW_SESSION_TTL_MS / 1000));
     return reply.redirect(next || HOME, 303);
   });
 
   app.post('/logout', action(async (_s, _form, request, reply) => {
-    sessions.revoke(tokenOf(request));
+    await sessions.revoke(tokenOf(request));
     reply.header('set-cookie', cookie(request, '', 0));
     return reply.redirect(LOGIN, 303);
   }));

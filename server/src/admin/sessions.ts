@@ -18,8 +18,9 @@ export interface ReviewSession {
 }
 
 /**
- * Console sessions live in memory, apart from the app's: a restart signs the
- * reviewers out, which suits a handful of staff. The map is keyed by the
+ * Console sessions of one process, apart from the app's: a restart signs the
+ * reviewers out, which suits a handful of staff (with Redis configured they
+ * live there instead: shared-state/review-sessions.ts). The map is keyed by the
  * digest of the cookie, so a dump of the process does not hand out sessions.
  */
 export class ReviewSessions {
@@ -49,6 +50,9 @@ export class ReviewSessions {
   revoke(token: string | undefined): void {
     if (token) this.byDigest.delete(tokenDigest(token));
   }
+
+  /** A session found here is the one held, so its changes are kept already. */
+  save(_session: ReviewSession): void {}
 
   get size(): number {
     return this.byDigest.size;

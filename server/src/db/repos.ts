@@ -77,6 +77,8 @@ export interface Repos {
   startRequest(): void;
   /** Entries and bytes held by each part of the read cache. */
   cacheHeld(): ReturnType<ReadCache<WorkCard, CardAuthor>['held']>;
+  /** A trivial query: resolves when the database answers (the health check). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,6 +112,9 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     usage: usageStats(db),
     startRequest: () => cache.startRequest(),
     cacheHeld: () => cache.held(),
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       await onClose();
       db.close();

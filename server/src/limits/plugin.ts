@@ -2,12 +2,14 @@ import { account, API_PREFIX, session, stats, uploadTargets } from '@tessivo/con
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, Failures } from '../errors.ts';
+import type { RateCheck, RateWindow, RateWindows } from '../shared-state/rate-windows.ts';
 import type { AbuseLimits } from './abuse.ts';
-import { SlidingWindow } from './window.ts';
 
 export interface AbuseLimitOptions {
   limits: AbuseLimits;
   now: () => number;
+  /** Where the windows are counted: this process or a Redis that all processes share. */
+  rates: RateWindows;
 }
 
 type Kind = 'write' | 'upload' | 'login' | 'stats';
@@ -29,8 +31,6 @@ function kindOf(request: FastifyRequest): Kind | undefined {
   return 'write';
 }
 
-const windowOf = (rate: { max: number; windowMs: number }) => new SlidingWindow(rate.max, rate.windowMs);
-
 /**
  * Refuses a caller that goes on past its share with 429 before the route runs,
  * so a refused call changes nothing (an upload is not even read). Counted per
@@ -38,33 +38,34 @@ const windowOf = (rate: { max: number; windowMs: number }) => new SlidingWindow(
  * through count, so a refused flood does not push the end of the wait away.
  */
 export const abuseLimitsPlugin = fp<AbuseLimitOptions>(
-  async (app, { limits, now }) => {
-    const perAddress: Record<Kind, SlidingWindow> = {
-      write: windowOf(limits.writesPerAddress),
-      upload: windowOf(limits.uploadsPerAddress),
-      login: windowOf(limits.loginsPerAddress),
-      stats: windowOf(limits.statsPerAddress),
+  async (app, { limits, now, rates }) => {
+    const perAddress: Record<Kind, RateWindow> = {
+      write: rates.window('write-address', limits.writesPerAddress),
+      upload: rates.window('upload-address', limits.uploadsPerAddress),
+      login: rates.window('login-address', limits.loginsPerAddress),
+      stats: rates.window('stats-address', limits.statsPerAddress),
     };
-    const perUser: Partial<Record<Kind, SlidingWindow>> = {
-      write: windowOf(limits.writesPerUser),
-      upload: windowOf(limits.uploadsPerUser),
+    const perUser: Partial<Record<Kind, RateWindow>> = {
+      write: rates.window('write-user', limits.writesPerUser),
+      upload: rates.window('upload-user', limits.uploadsPerUser),
     };
 
     // The session of the token is resolved by a hook of the root, which runs before this one.
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback hook: the windows in memory answer at once, so a call pays no promise for its limits.
+    app.addHook('onRequest', (request, reply, done) => {
       const kind = kindOf(request);
-      if (!kind) return;
-      const t = now();
-      const counted: [SlidingWindow, string][] = [[perAddress[kind], request.ip]];
+      if (!kind) return done();
+      const counted: RateCheck[] = [[perAddress[kind], request.ip]];
       const user = perUser[kind];
       if (user && request.session) counted.push([user, String(request.session.userId)]);
-
-      const waitMs = Math.max(...counted.map(([w, key]) => w.waitMs(key, t)));
-      if (waitMs > 0) {
+      const decide = (waitMs: number) => {
+        if (waitMs <= 0) return done();
         reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        throw fail(Failures.RateLimited);
-      }
-      for (const [w, key] of counted) w.record(key, t);
+        done(fail(Failures.RateLimited));
+      };
+      const waitMs = rates.take(counted, now());
+      if (typeof waitMs === 'number') decide(waitMs);
+      else waitMs.then(decide, done);
     });
   },
   { name: 'tessivo-abuse-limits' },

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
 import type { Rate } from '../limits/abuse.ts';
-import { CountingWindow } from '../limits/counting-window.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, contentItems, readerMarks } from '../records/content.ts';
 import { hiddenMember, withoutBlocked } from '../records/hidden.ts';
@@ -30,11 +29,13 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
 
 export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, viewsPerAddress: Rate): Promise<void> {
   const { repos } = ctx;
-  const countedViews = new CountingWindow(viewsPerAddress.max, viewsPerAddress.windowMs);
+  const countedViews = ctx.shared.counts('views', viewsPerAddress);
   const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null) => {
     const now = ctx.now();
-    if (!countedViews.take(request.ip, now)) return;
-    if (!(await repos.social.addView(viewer, id, readerId, now))) countedViews.giveBack(request.ip);
+    // Counted in memory the answer is at hand: no promise to wait for on every work opened.
+    const taken = countedViews.take(request.ip, now);
+    if (!(typeof taken === 'boolean' ? taken : await taken)) return;
+    if (!(await repos.social.addView(viewer, id, readerId, now))) await countedViews.giveBack(request.ip);
   };
 
   mount(app, content.getContent, async (params, request) => {

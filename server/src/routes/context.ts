@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Repos } from '../db/repos.ts';
 import type { ServerSettings } from '../settings.ts';
+import type { SharedState } from '../shared-state/index.ts';
 import type { UsageStats } from '../stats/usage.ts';
 import type { FileStore } from '../storage/store.ts';
 import type { WordFilter } from '../text/forbidden-words.ts';
@@ -32,6 +33,8 @@ export interface RouteContext {
   feedbackPerDay: number;
   /** The real-name check's provider, the reward per invited user and the shares recorded per user and China day. */
   wallet: { face: FaceProvider; inviteRewardFen: number; sharesPerDay: number };
+  /** Limits, lockouts and console sessions: in this process, or in the Redis that all processes share. */
+  shared: SharedState;
 }
 
 export function makeOriginOf(settings: ServerSettings) {

@@ -1,7 +1,6 @@
 import { ResultCode, session } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { passwordChecker } from '../auth/password.ts';
-import { LoginLockout } from '../auth/lockout.ts';
 import { openSession, sessionUserId } from '../auth/session.ts';
 import { fail, Failures, loginLockedMsg } from '../errors.ts';
 import { ABUSE_LIMITS, type LockoutRule } from '../limits/abuse.ts';
@@ -11,7 +10,7 @@ import { mount } from './define.ts';
 
 export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext, lockoutRule: LockoutRule = ABUSE_LIMITS.lockout): Promise<void> {
   const checkPassword = passwordChecker(ctx.passwordCost);
-  const lockout = new LoginLockout(lockoutRule);
+  const lockout = ctx.shared.lockouts(lockoutRule);
   const wait = (reply: FastifyReply, waitMs: number) => {
     reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
     return fail(Failures.LoginLocked, loginLockedMsg(waitMs));
@@ -23,14 +22,14 @@ export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext, loc
     // One answer for an unknown number and a wrong password, after the same work.
     const ok = await checkPassword(passWord, user?.password_hash);
     // Asked only after the hash: a refused attempt costs the same and answers the same whatever was typed.
-    const waitMs = lockout.waitMs(account, request.ip, ctx.now());
+    const waitMs = await lockout.waitMs(account, request.ip, ctx.now());
     if (waitMs > 0) throw wait(reply, waitMs);
     if (!user || !ok) {
-      const imposed = lockout.failed(account, request.ip, ctx.now());
+      const imposed = await lockout.failed(account, request.ip, ctx.now());
       if (imposed > 0) throw wait(reply, imposed);
       return { code: ResultCode.WrongAccount, msg: Failures.WrongAccount.msg };
     }
-    lockout.succeeded(account, request.ip);
+    await lockout.succeeded(account, request.ip);
     const token = await openSession(ctx.repos, user.id, ctx.now(), ctx.sessionTtlMs);
     return { code: ResultCode.Success, msg: '登录成功', token, user: await ownUserRecord(ctx.repos, user, ctx.originOf(request)) };
   });

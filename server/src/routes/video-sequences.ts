@@ -1,8 +1,14 @@
 import type { VideoAnchor } from '../db/video-feed.ts';
-import { RecentMap } from '../limits/recent-map.ts';
+import type { MaybePromise } from '../shared-state/maybe.ts';
+import type { RecentStore } from '../shared-state/recent-values.ts';
 
-/** Readers whose sequences are remembered; past this the least recently started are forgotten. */
+/** Readers whose sequences one process remembers; past this the least recently started are forgotten. */
 const HELD_READERS = 50_000;
+/** In Redis a sequence is forgotten a day after it started: nobody pages one feed for longer. */
+const HELD_MS = 24 * 60 * 60 * 1000;
+
+const isAnchor = (v: unknown): v is VideoAnchor =>
+  typeof v === 'object' && v !== null && Number.isSafeInteger((v as VideoAnchor).at) && Number.isSafeInteger((v as VideoAnchor).id);
 
 /**
  * How a request names its sequence. The feed sends the opened video's id on
@@ -20,17 +26,21 @@ export type SequenceStart = 'opened' | 'newest';
  * memory and pages the newest videos as they are now.
  */
 export class VideoSequences {
-  private readonly held = new RecentMap<VideoAnchor>(HELD_READERS);
+  private readonly held;
+
+  constructor(store: RecentStore) {
+    this.held = store('video-sequence', { maxKeys: HELD_READERS, ttlMs: HELD_MS }, isAnchor);
+  }
 
   private static key(reader: string, start: SequenceStart): string {
     return `${start}|${reader}`;
   }
 
-  remember(reader: string | null, start: SequenceStart, anchor: VideoAnchor): void {
-    if (reader !== null) this.held.set(VideoSequences.key(reader, start), anchor);
+  remember(reader: string | null, start: SequenceStart, anchor: VideoAnchor): MaybePromise<void> {
+    if (reader !== null) return this.held.set(VideoSequences.key(reader, start), anchor);
   }
 
-  recall(reader: string | null, start: SequenceStart): VideoAnchor | undefined {
+  recall(reader: string | null, start: SequenceStart): MaybePromise<VideoAnchor | undefined> {
     return reader === null ? undefined : this.held.get(VideoSequences.key(reader, start));
   }
 }

@@ -39,7 +39,7 @@ export function videoFeedItem(r: CardRow, marks: ReaderMarks | null, origin: str
 
 export async function videoRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
-  const sequences = new VideoSequences();
+  const sequences = new VideoSequences(ctx.shared.recent);
 
   /**
    * Where this request's sequence starts. An id of a published video anchors
@@ -52,9 +52,9 @@ export async function videoRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const opened = optionalId(params.id);
     const anchor =
       (opened === null ? undefined : await repos.videos.anchorAt(opened)) ??
-      (firstPage ? undefined : sequences.recall(reader, start)) ??
+      (firstPage ? undefined : await sequences.recall(reader, start)) ??
       (await repos.videos.newestAnchor());
-    if (anchor && firstPage) sequences.remember(reader, start, anchor);
+    if (anchor && firstPage) await sequences.remember(reader, start, anchor);
     return anchor;
   }
 
