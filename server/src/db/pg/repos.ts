@@ -49,6 +49,9 @@ export async function openPgRepos(url: string, options: PgOptions = {}): Promise
     notifications: pgNotificationsRepo(db),
     faceChecks: pgFaceChecksRepo(db),
     usage: pgUsageRepo(db),
+    async ping() {
+      await db.one('SELECT 1');
+    },
     startRequest() {},
     cacheHeld: () => NOTHING_HELD,
     close: () => db.close(),
