@@ -6,6 +6,7 @@ import { BYTE_SHARES, CARD_JSON_SHARE } from '../../src/db/cache/read-cache.ts';
 import { countedViewsSql } from '../../src/db/social.ts';
 import { cardJsonHeld } from '../../src/records/content-json.ts';
 import { T0 } from '../community.ts';
+import { openSql } from '../services/sql.ts';
 import { hostileWorld, type World } from './world.ts';
 
 type Body = Record<string, unknown>;
@@ -192,12 +193,10 @@ describe('view counts pumped with made-up device ids', () => {
 
 /** The views counted for a work as the tables say: its rows plus its folded day counts. */
 async function counted(w: World, id: number): Promise<number> {
-  const Database = (await import('better-sqlite3')).default;
-  const { join } = await import('node:path');
-  const ro = new Database(join(w.s.dir, 'tessivo.db'), { readonly: true });
+  const sql = await openSql(w.s);
   try {
-    return ro.prepare(`SELECT ${countedViewsSql('?')} AS n`).pluck().get(id, id) as number;
+    return await sql.value(`SELECT ${countedViewsSql('?')} AS n`, id, id);
   } finally {
-    ro.close();
+    await sql.close();
   }
 }
