@@ -1,10 +1,10 @@
-import { MessageKind, WorkState } from '@tessivo/contract';
+import { MessageKind } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Repos } from '../src/db/repos.ts';
 import { countedViewsSql, DEFAULT_VIEW_REPEAT_MS } from '../src/db/social.ts';
 import { DISTINCT_EVENTS_PER_DAY } from '../src/stats/usage.ts';
-import { testServer, type TestServer } from './helpers.ts';
-import { openSql, type Sql } from './services/sql.ts';
+import { repoWorld, T0, type RepoWorld } from './services/repo-world.ts';
+import type { Sql } from './services/sql.ts';
 import { ledgerProblems } from './wallet/ledger-check.ts';
 
 /*
@@ -14,41 +14,23 @@ import { ledgerProblems } from './wallet/ledger-check.ts';
  * rule checked before a write still holds when it commits.
  */
 
-const T0 = Date.UTC(2025, 4, 20, 4, 0, 0);
 const times = <T>(n: number, make: (i: number) => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: n }, (_, i) => make(i)));
 const count = (results: unknown[], value: unknown): number => results.filter((r) => r === value).length;
 
-let s: TestServer;
+let w: RepoWorld;
 let repos: Repos;
 let sql: Sql;
 let author: number;
 let readers: number[];
-
-async function aWork(state: number = WorkState.Published): Promise<number> {
-  return sql.value<number>(
-    "INSERT INTO contents (kind, type_id, author_id, title, state, created_at, updated_at) VALUES ('0000', '1001', ?, '标题', ?, ?, ?) RETURNING id",
-    author,
-    state,
-    T0,
-    T0,
-  );
-}
+const aWork = () => w.work();
 const workCounts = (id: number) =>
   sql.row<{ likes: number; favorites: number; reply: number; hits: number }>('SELECT likes, favorites, reply, hits FROM contents WHERE id = ?', id);
 
 beforeEach(async () => {
-  s = await testServer({ now: () => T0 });
-  repos = s.app.repos;
-  sql = await openSql(s, true);
-  await repos.categories.putKind({ id: '0000', name: '文章', image: '', image1: '', sort: 0 });
-  await repos.categories.putType({ typeId: '1001', parentId: '0000', name: '传统节日', sort: 0 });
-  author = await repos.users.create({ mobile: '13800000001', name: '作者', passwordHash: null, now: T0 });
-  readers = await times(6, (i) => repos.users.create({ mobile: `1390000000${i}`, name: `读者${i}`, passwordHash: null, now: T0 }));
+  w = await repoWorld();
+  ({ repos, sql, author, readers } = w);
 });
-afterEach(async () => {
-  await sql.close();
-  await s.close();
-});
+afterEach(() => w.close());
 
 describe('likes, favourites and follows made at once', () => {
   it('should change each relation once and keep the counters equal to the rows', async () => {
