@@ -140,8 +140,8 @@ describe('view counts pumped with made-up device ids', () => {
   const hits = async (id: number) => (await w.app.repos.contents.byId(id))?.hits;
   const fresh = async (title: string) =>
     w.app.repos.contents.create({ kind: '0000', typeId: '1001', authorId: w.b.id, title, description: '', state: WorkState.Published, now: clock });
-  const tables = () => {
-    const snap = w.snapshot();
+  const tables = async () => {
+    const snap = await w.snapshot();
     return { views: snap.get('views')?.rows, viewDays: snap.get('view_days')?.rows };
   };
 
@@ -178,11 +178,11 @@ describe('view counts pumped with made-up device ids', () => {
     await view(id, 777, { ip: '192.0.2.50' });
     await view(id, 777, { ip: '192.0.2.50' });
     expect(await hits(id)).toBe(1);
-    const rowsBefore = tables().views ?? 0;
+    const rowsBefore = (await tables()).views ?? 0;
     clock += 25 * HOUR;
     await view(id, 777, { ip: '192.0.2.50' });
     expect(await hits(id)).toBe(2);
-    const after = tables();
+    const after = await tables();
     // Every row of the day before went into the counts; only the new view is left as a row.
     expect(rowsBefore).toBeGreaterThan(1);
     expect(after.views).toBe(1);

@@ -41,11 +41,11 @@ describe('withdrawal amounts and wallets that are not the caller\'s', () => {
     (await w.app.inject({ method: 'POST', url: '/app/account/CashApply', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json', token } })).json() as { code: number; msg: string };
 
   it.each(AMOUNTS.map((a) => [JSON.stringify(a) ?? String(a), a]))('should refuse the amount %s and move nothing', async (_name, amount) => {
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const answer = await post({ amount, thirdAcType: 0, passWord: PAY });
     expect(answer.code).not.toBe(301);
     expect(Object.keys(answer).sort()).toEqual(['code', 'msg']);
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
   });
 
   it('should still take a right amount, so that the refusals above were of the amount alone', async () => {

@@ -10,6 +10,12 @@ export interface Sql {
   row<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>;
   /** The first column of the first row. */
   value<T = number>(text: string, ...params: unknown[]): Promise<T>;
+  /** Rows as arrays of their values, in the order of the columns. */
+  arrays(text: string, ...params: unknown[]): Promise<unknown[][]>;
+  /** The names of the tables, sorted. */
+  tables(): Promise<string[]>;
+  /** A number that moves whenever another connection commits, where the engine keeps one (SQLite); else undefined. */
+  changeMark(): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -32,6 +38,10 @@ export async function openSql(server: { dir: string; databaseUrl?: string }, wri
       rows: (text, ...params) => rows(text, params),
       row: async (text, ...params) => (await rows<never>(text, params))[0],
       value: async <T>(text: string, ...params: unknown[]) => Object.values((await rows<Record<string, T>>(text, params))[0] ?? {})[0] as T,
+      arrays: async (text, ...params) => (await pool.query({ text: numbered(text), values: params, rowMode: 'array' })).rows as unknown[][],
+      tables: async () =>
+        (await rows<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY 1", [])).map((r) => r.name),
+      changeMark: async () => undefined,
       close: () => pool.end(),
     };
   }
@@ -40,6 +50,9 @@ export async function openSql(server: { dir: string; databaseUrl?: string }, wri
     rows: async <T>(text: string, ...params: unknown[]) => db.prepare(text).all(...params) as T[],
     row: async <T>(text: string, ...params: unknown[]) => db.prepare(text).get(...params) as T | undefined,
     value: async <T>(text: string, ...params: unknown[]) => db.prepare(text).pluck().get(...params) as T,
+    arrays: async (text, ...params) => db.prepare(text).raw(true).all(...params) as unknown[][],
+    tables: async () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[],
+    changeMark: async () => db.pragma('data_version', { simple: true }) as number,
     async close() {
       db.close();
     },
