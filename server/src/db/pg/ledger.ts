@@ -11,9 +11,19 @@ import type { PgDb, PgQuery } from './pool.ts';
  * behind it), and one transaction per reference. Transactions of different
  * requests run at once here, so a transaction locks every account it moves
  * (FOR UPDATE, in id order, so that two never wait on each other) before it
- * reads or moves a balance. A commit is durable with the server's default
- * `synchronous_commit = on`.
+ * reads or moves a balance.
  */
+
+/**
+ * A money transaction: its commit waits until the log is on the disk (of the standbys too, where the database
+ * has synchronous ones), whatever the database's default, as SQLite's money commits are FULL. Other writes keep
+ * the database's setting.
+ */
+export const moneyTx = <T>(db: PgDb, work: (q: PgQuery) => Promise<T>): Promise<T> =>
+  db.tx(async (q) => {
+    await q.run('SET LOCAL synchronous_commit = on');
+    return work(q);
+  });
 
 const WALLET_STATE = "SELECT balance AS \"balanceFen\", frozen FROM ledger_accounts WHERE kind = 'wallet' AND user_id = $1";
 
@@ -99,7 +109,7 @@ export function pgLedgerRepo(db: PgDb): Repos['ledger'] {
     },
     async applyWithdrawal(w: NewWithdrawal): Promise<WithdrawalOutcome> {
       try {
-        return await db.tx(async (q): Promise<WithdrawalOutcome> => {
+        return await moneyTx(db, async (q): Promise<WithdrawalOutcome> => {
           const writer = pgLedgerWriter(q);
           // The wallet is locked before its frozen mark is read: a freeze waits for the withdrawal or comes first.
           await writer.lock([{ wallet: w.userId }, 'in_flight', 'fees']);
@@ -121,7 +131,7 @@ export function pgLedgerRepo(db: PgDb): Repos['ledger'] {
       }
     },
     settleWithdrawal: (id: number, by: string, text: (amountFen: number) => string, now: number) =>
-      db.tx(async (q) => {
+      moneyTx(db, async (q) => {
         const w = await decide(q, id, 'paid', '', now, by);
         if (!w) return false;
         const transfers: Transfer[] = [{ from: 'in_flight', to: 'paid_out', fen: w.amount - w.fee }];
@@ -130,7 +140,7 @@ export function pgLedgerRepo(db: PgDb): Repos['ledger'] {
         return true;
       }),
     refuseWithdrawal: (id: number, by: string, reason: string, text: string, now: number) =>
-      db.tx(async (q) => {
+      moneyTx(db, async (q) => {
         const w = await decide(q, id, 'refused', reason, now, by);
         if (!w) return false;
         const transfers: Transfer[] = [{ from: 'in_flight', to: { wallet: w.userId }, fen: w.amount - w.fee }];
@@ -151,14 +161,14 @@ export function pgLedgerRepo(db: PgDb): Repos['ledger'] {
       return { rows, count: count!.n };
     },
     setFrozen: (userId: number, frozen: boolean) =>
-      db.tx(async (q) => {
+      moneyTx(db, async (q) => {
         if (!(await userExists(q, userId))) return false;
         const [wallet] = await pgLedgerWriter(q).lock([{ wallet: userId }]);
         await q.run('UPDATE ledger_accounts SET frozen = $1 WHERE id = $2', [frozen ? 1 : 0, wallet]);
         return true;
       }),
     credit: (userId: number, fen: number, reason: string, reference: string, now: number) =>
-      db.tx(async (q): Promise<'credited' | 'repeated' | 'no-user'> => {
+      moneyTx(db, async (q): Promise<'credited' | 'repeated' | 'no-user'> => {
         if (!(await userExists(q, userId))) return 'no-user';
         const transfers: Transfer[] = [{ from: 'credits', to: { wallet: userId }, fen }];
         const tx = await pgLedgerWriter(q).post({ reference: `credit:${reference}`, kind: 'credit', note: reason, transfers, now });

@@ -8,6 +8,7 @@ import type { PgDb, PgQuery } from './pool.ts';
 const FOLD_BATCH = 1000;
 const FOLD_EVERY_MS = 60_000;
 const FOLD_AGAIN_MS = 1000;
+const FOREIGN_KEY_VIOLATION = '23503';
 
 // Views past the repeat window move into the day counts. SKIP LOCKED lets two processes fold at once without
 // waiting on each other, and DELETE … RETURNING counts each row for the one transaction that removed it.
@@ -100,17 +101,24 @@ export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VI
       ]);
       return { liked, faved, following };
     },
-    addView: (deviceId: string, contentId: number, userId: number | null, now: number) =>
-      db.tx(async (q) => {
-        await foldOldViews(q, now);
-        // The work may have been deleted since its reader opened it: the view then counts nothing instead of failing.
-        const added = await q.run(
-          `INSERT INTO views (device_id, content_id, user_id, created_at)
-            SELECT $1::text, $2::bigint, $3::bigint, $4::bigint WHERE EXISTS (SELECT 1 FROM contents WHERE id = $2::bigint) ON CONFLICT DO NOTHING`,
-          [deviceId, contentId, userId, now],
-        );
-        if (added > 0) await q.run('UPDATE contents SET hits = hits + 1 WHERE id = $1', [contentId]);
-        return added > 0;
-      }),
+    async addView(deviceId: string, contentId: number, userId: number | null, now: number) {
+      try {
+        return await db.tx(async (q) => {
+          await foldOldViews(q, now);
+          // The work may have been deleted since its reader opened it: the view then counts nothing instead of failing.
+          const added = await q.run(
+            `INSERT INTO views (device_id, content_id, user_id, created_at)
+              SELECT $1::text, $2::bigint, $3::bigint, $4::bigint WHERE EXISTS (SELECT 1 FROM contents WHERE id = $2::bigint) ON CONFLICT DO NOTHING`,
+            [deviceId, contentId, userId, now],
+          );
+          if (added > 0) await q.run('UPDATE contents SET hits = hits + 1 WHERE id = $1', [contentId]);
+          return added > 0;
+        });
+      } catch (err) {
+        // Deleted by another request between the look and the insert.
+        if ((err as { code?: string }).code === FOREIGN_KEY_VIOLATION) return false;
+        throw err;
+      }
+    },
   };
 }

@@ -1,6 +1,6 @@
 import type { Repos } from '../repos.ts';
 import type { PayoutAccount, RealNameOutcome } from '../../wallet/wallet-data.ts';
-import { pgLedgerWriter } from './ledger.ts';
+import { moneyTx, pgLedgerWriter } from './ledger.ts';
 import type { PgDb } from './pool.ts';
 
 /**
@@ -14,7 +14,7 @@ export function pgWalletDataRepo(db: PgDb): Repos['walletData'] {
   return {
     realName: (userId: number) => realNameOf(db, userId),
     bindRealName: (userId: number, name: string, idNumber: string, rewardFen: number, now: number) =>
-      db.tx(async (q): Promise<RealNameOutcome> => {
+      moneyTx(db, async (q): Promise<RealNameOutcome> => {
         // The user's row is locked: two checks of one user passing at once bind one after the other.
         await q.run('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
         const own = await realNameOf(q, userId);
