@@ -67,12 +67,19 @@ describe('views made at once', () => {
     const first = await times(8, () => repos.social.addView('device-a', work, null, T0));
     expect(count(first, true)).toBe(1);
     await times(4, () => repos.social.addView('device-b', work, readers[0], T0 + 1));
-    expect((await workCounts(work))?.hits).toBe(2);
-    // Past the window the old rows are folded into the day counts and the device counts again, once.
-    const later = await times(8, () => repos.social.addView('device-a', work, null, T0 + DEFAULT_VIEW_REPEAT_MS + 1));
-    expect(count(later, true)).toBe(1);
+    // 01:00 of the next day in China, still the same day in UTC.
+    const night = T0 + 13 * 60 * 60 * 1000;
+    await repos.social.addView('device-c', work, null, night);
     expect((await workCounts(work))?.hits).toBe(3);
-    expect(await sql.value(`SELECT ${countedViewsSql('?')} AS n`, work, work)).toBe(3);
+    // Past the window the old rows are folded into the day counts and the device counts again, once.
+    const later = await times(8, () => repos.social.addView('device-a', work, null, night + DEFAULT_VIEW_REPEAT_MS + 1));
+    expect(count(later, true)).toBe(1);
+    expect((await workCounts(work))?.hits).toBe(4);
+    expect(await sql.value(`SELECT ${countedViewsSql('?')} AS n`, work, work)).toBe(4);
+    expect(await sql.rows('SELECT day, n FROM view_days WHERE content_id = ? ORDER BY day', work)).toEqual([
+      { day: '2025-05-20', n: 2 },
+      { day: '2025-05-21', n: 1 },
+    ]);
   });
 });
 

@@ -158,7 +158,10 @@ describe('the notification centre', () => {
     expect([page.count, page.rows.length, page.rows.at(-1)?.body]).toEqual([NOTIFICATIONS_PER_GROUP, 5, '第3条']);
     expect(await repos.notifications.sweep(T0 - 90 * DAY, 10)).toBe(1 + 3);
     expect(await sql.value('SELECT count(*) FROM notifications')).toBe(NOTIFICATIONS_PER_GROUP);
-    expect(await repos.notifications.sweep(T0 - 90 * DAY, 10)).toBe(0);
+    // The server's own sweep, which runs on the same clock, finds nothing more.
+    expect(await w.s.app.notificationSweep.runOnce()).toBe(0);
+    await repos.notifications.record.withdrawal(author, true, '最新', T0 + 1000);
+    expect(await w.s.app.notificationSweep.runOnce()).toBe(1);
   });
 });
 
