@@ -15,7 +15,8 @@ interface Parent {
   contentId: number;
   parentId: number | null;
 }
-const parentOf = (q: PgQuery, id: number) => q.one<Parent>('SELECT content_id AS "contentId", parent_id AS "parentId" FROM comments WHERE id = $1', [id]);
+/** Which work a comment is of, and the comment it replies to. */
+const placeOf = (q: PgQuery, id: number) => q.one<Parent>('SELECT content_id AS "contentId", parent_id AS "parentId" FROM comments WHERE id = $1', [id]);
 
 /**
  * Every write of a work's comments locks the work's row first, the lock its `reply` count takes anyway: writes of
@@ -53,7 +54,7 @@ export function pgCommentsRepo(db: PgDb): Repos['comments'] {
         await lockWork(q, c.contentId);
         let parentId = c.parentId ?? null;
         if (parentId !== null) {
-          const parent = await parentOf(q, parentId);
+          const parent = await placeOf(q, parentId);
           if (!parent || parent.contentId !== c.contentId) throw new Error('reply to a comment of another work');
           parentId = parent.parentId ?? parentId;
         }
@@ -65,7 +66,7 @@ export function pgCommentsRepo(db: PgDb): Repos['comments'] {
         if (!work || (work.state !== WorkState.Published && work.authorId !== c.authorId)) return { ok: false, reason: 'work' };
         const parentId = c.parentId ?? null;
         if (parentId !== null) {
-          const parent = await parentOf(q, parentId);
+          const parent = await placeOf(q, parentId);
           if (!parent || parent.contentId !== c.contentId || parent.parentId !== null) return { ok: false, reason: 'parent' };
         }
         if (c.toUserId != null) {
@@ -86,7 +87,7 @@ export function pgCommentsRepo(db: PgDb): Repos['comments'] {
       }),
     remove: (commentId: number, actorId: number) =>
       db.tx(async (q): Promise<RemoveResult> => {
-        const of = await parentOf(q, commentId);
+        const of = await placeOf(q, commentId);
         const work = of && (await lockWork(q, of.contentId));
         // Read again under the work's lock: a removal that ran meanwhile may have taken it.
         const row = work && (await q.one<{ authorId: number; contentId: number; parentId: number | null }>(

@@ -106,8 +106,8 @@ export function pgNotificationsRepo(db: PgDb): Repos['notifications'] {
       }
       return removed;
     },
-    // Outside the data layer nothing records on its own: the writes above record in their transactions. This one
-    // commits each notification alone, for the console's tools and tests.
+    // The writes that notify record in their own transactions (pgNotificationRecorder); this one commits each
+    // notification on its own, for a caller that has no write to ride on.
     record: pgNotificationRecorder(db),
   };
 }
