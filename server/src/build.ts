@@ -168,7 +168,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   limitCardJson(readLimits.cacheBytes);
   const repos = options.databaseUrl
-    ? await openPgRepos(options.databaseUrl)
+    ? await openPgRepos(options.databaseUrl, readLimits)
     : openRepos(options.dbFile, { backgroundCheckpoints: true, ...readLimits }).repos;
   app.addHook('onClose', async () => repos.close());
   app.addHook('onRequest', (request, reply, done) => {

@@ -2,11 +2,22 @@ import { STATS_LIMITS } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DISTINCT_EVENTS_PER_DAY } from '../src/stats/usage.ts';
 import { consoleFixture, type ConsoleFixture } from './admin-console.ts';
-import { databaseRows, testServer } from './helpers.ts';
+import { testServer, type TestServer } from './helpers.ts';
+import { openSql } from './services/sql.ts';
 
 type Event = { name: string; value: string; count: number };
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
+
+/** The stored counts, straight from the database. */
+async function storedCounts(s: TestServer): Promise<{ day: string; name: string; value: string; n: number }[]> {
+  const sql = await openSql(s);
+  try {
+    return await sql.rows('SELECT day, name, value, n FROM usage_counts');
+  } finally {
+    await sql.close();
+  }
+}
 
 describe('usage statistics', () => {
   let f: ConsoleFixture;
@@ -19,11 +30,7 @@ describe('usage statistics', () => {
     f.s.app.inject({ method: 'POST', url: '/app/sys/stats', payload: payload as Record<string, unknown>, headers });
   const report = async (events: Event[]) => (await send({ events })).json() as { code: number; kept?: number };
   /** Stored counts as "day name value n", sorted. */
-  const stored = () =>
-    databaseRows(f.s.dir).usage_counts.map((r) => {
-      const row = JSON.parse(r) as { day: string; name: string; value: string; n: number };
-      return `${row.day} ${row.name} ${row.value} ${row.n}`;
-    }).sort();
+  const stored = async () => (await storedCounts(f.s)).map((r) => `${r.day} ${r.name} ${r.value} ${r.n}`).sort();
 
   it('should add up the counts of each event per China day, without a sign-in', async () => {
     // T0 is noon in China: twelve hours later the next day starts there.
@@ -33,7 +40,7 @@ describe('usage statistics', () => {
     await report([{ name: 'title', value: '我的', count: 1 }]);
     f.advance(1);
     await report([{ name: 'title', value: '首页', count: 1 }]);
-    expect(stored()).toEqual(['2025-05-20 title 我的 1', '2025-05-20 title 首页 7', '2025-05-20 视频 视频 1', '2025-05-21 title 首页 1']);
+    expect(await stored()).toEqual(['2025-05-20 title 我的 1', '2025-05-20 title 首页 7', '2025-05-20 视频 视频 1', '2025-05-21 title 首页 1']);
   });
 
   const event = (over: Partial<Event> = {}): Event => ({ name: 'title', value: '首页', count: 1, ...over });
@@ -52,14 +59,14 @@ describe('usage statistics', () => {
   ])('should refuse the batch and store nothing when it has $what', async ({ payload }) => {
     const res = await send(payload);
     expect(res.json()).toMatchObject({ code: 400 });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('should refuse a body larger than a batch can be with 413', async () => {
     const res = await send({ events: [event()], padding: 'x'.repeat(STATS_LIMITS.bodyBytes) });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ code: 413, msg: '请求内容过大' });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('should keep no new event past the distinct events of a day but still count the known ones, and take new ones the next day', async () => {
@@ -68,7 +75,7 @@ describe('usage statistics', () => {
       expect((await report(events)).kept).toBe(STATS_LIMITS.events);
     }
     expect(await report([event({ name: 'new' }), event({ name: 'tab', value: '0-0' })])).toMatchObject({ code: 200, kept: 1 });
-    const today = stored();
+    const today = await stored();
     expect(today).toHaveLength(DISTINCT_EVENTS_PER_DAY);
     expect(today).toContain('2025-05-20 tab 0-0 2');
     expect(today.some((r) => r.includes(' new '))).toBe(false);
@@ -122,7 +129,7 @@ describe('usage statistics abuse limit', () => {
       expect(refused.statusCode).toBe(429);
       expect(refused.json().code).toBe(429);
       expect((await send('203.0.113.2')).statusCode).toBe(200);
-      expect(databaseRows(s.dir).usage_counts.map((r) => JSON.parse(r).n)).toEqual([3]);
+      expect((await storedCounts(s)).map((r) => r.n)).toEqual([3]);
     } finally {
       await s.close();
     }

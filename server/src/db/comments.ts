@@ -50,7 +50,7 @@ const COLUMNS = `g.id, g.content_id AS contentId, c.kind, g.parent_id AS parentI
 const FROM = `FROM comments g JOIN contents c ON c.id = g.content_id JOIN users a ON a.id = g.author_id
   LEFT JOIN users t ON t.id = g.to_user_id`;
 
-type StoredComment = Omit<CommentRow, 'author' | 'toUser'> & {
+export type StoredComment = Omit<CommentRow, 'author' | 'toUser'> & {
   a_id: number;
   a_name: string;
   a_photo: string;
@@ -65,7 +65,7 @@ function deepFreeze(c: CommentRow): CommentRow {
   return Object.freeze(c);
 }
 
-function toComment(r: StoredComment): CommentRow {
+export function toComment(r: StoredComment): CommentRow {
   const { a_id, a_name, a_photo, t_id, t_name, t_photo, ...rest } = r;
   return {
     ...rest,

@@ -13,7 +13,7 @@ export const NOTIFICATION_KEEP_MS = 90 * DAY_MS;
  */
 export const NOTIFICATIONS_PER_GROUP = 500;
 
-const GROUP_OF: Record<MessageKindId, MessageGroupId> = {
+export const GROUP_OF: Record<MessageKindId, MessageGroupId> = {
   [MessageKind.Follow]: MessageGroup.Interaction,
   [MessageKind.Like]: MessageGroup.Interaction,
   [MessageKind.Comment]: MessageGroup.Interaction,
@@ -24,7 +24,7 @@ const GROUP_OF: Record<MessageKindId, MessageGroupId> = {
   [MessageKind.WithdrawalRefused]: MessageGroup.System,
 };
 
-const chinaDay = (now: number): number => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
+export const chinaDay = (now: number): number => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
 
 /**
  * Records notifications inside the transaction of the write they tell of, one
@@ -89,7 +89,7 @@ export interface NotificationRow {
   commentText: string | null;
 }
 
-interface StoredRow {
+export interface StoredRow {
   id: number;
   grp: MessageGroupId;
   kind: MessageKindId;
@@ -105,7 +105,7 @@ interface StoredRow {
   commentText: string | null;
 }
 
-const toRow = (r: StoredRow): NotificationRow => ({
+export const toRow = (r: StoredRow): NotificationRow => ({
   id: r.id,
   grp: r.grp,
   kind: r.kind,
@@ -118,7 +118,7 @@ const toRow = (r: StoredRow): NotificationRow => ({
 });
 
 /** Notifications from users their reader blocked stay stored (unblocking shows them again) but are not read. */
-const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = n.user_id AND b.blocked_id = n.actor_id)';
+export const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = n.user_id AND b.blocked_id = n.actor_id)';
 
 /** A user's own notifications: read by group, marked read by group, and swept when old. */
 export function notificationsRepo(db: Db) {

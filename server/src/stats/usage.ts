@@ -16,10 +16,10 @@ export interface UsageRow {
 }
 
 /** The China day of a moment, "YYYY-MM-DD", as the counts are kept. */
-const usageDay = (ms: number): string => chinaTime(ms).slice(0, 10);
+export const usageDay = (ms: number): string => chinaTime(ms).slice(0, 10);
 
 /** Same name and value in one batch are one event; counts add up. */
-function merged(events: readonly StatsEvent[]): StatsEvent[] {
+export function merged(events: readonly StatsEvent[]): StatsEvent[] {
   const byKey = new Map<string, StatsEvent>();
   for (const e of events) {
     const key = JSON.stringify([e.name, e.value]);

@@ -8,6 +8,7 @@ import { hashPassword } from '../../src/auth/password.ts';
 import { openSession } from '../../src/auth/session.ts';
 import { buildServer } from '../../src/build.ts';
 import { TEST_COST, testSettings } from '../helpers.ts';
+import { openSql } from '../services/sql.ts';
 import { ledgerProblems } from '../wallet/ledger-check.ts';
 import { idNumberFor } from '../wallet/world.ts';
 import { serviceFeeFen } from '../../src/wallet/money.ts';
@@ -98,9 +99,11 @@ describe('withdrawals acknowledged before the server is killed', () => {
     expect(missing).toEqual([]);
   });
 
-  it('should leave the ledger balanced, each withdrawal with its entries, when the burst was cut off', () => {
+  it('should leave the ledger balanced, each withdrawal with its entries, when the burst was cut off', async () => {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(ledgerProblems(db)).toEqual([]);
+    const sql = await openSql({ dir });
+    expect(await ledgerProblems(sql)).toEqual([]);
+    await sql.close();
     const unbooked = db.prepare(`SELECT w.id FROM withdrawals w WHERE NOT EXISTS
       (SELECT 1 FROM ledger_transactions t WHERE t.reference = 'withdrawal:' || w.id)`).all();
     expect(unbooked).toEqual([]);

@@ -91,7 +91,7 @@ const brief = (res: LightMyRequestResponse) => `${res.statusCode} ${res.body.len
 export async function runProbes(w: World, e: Endpoint, probes: readonly Probe[]): Promise<string[]> {
   const success = successCodes(e);
   const problems: string[] = [];
-  let before = w.snapshot();
+  let before = await w.snapshot();
   let sent = 0;
   for (const probe of probes) {
     const call = probe.build(w.base(e));
@@ -103,19 +103,19 @@ export async function runProbes(w: World, e: Endpoint, probes: readonly Probe[])
       res = await inject(w, call, w.base(e).token);
     } catch (err) {
       problems.push(`${tag}: the call failed (${(err as Error).message})`);
-      before = w.snapshot();
+      before = await w.snapshot();
       continue;
     }
     const verdict = judge(res, probe.echoes, success);
     for (const p of verdict.problems) problems.push(`${tag}: ${p} — ${brief(res)}`);
-    const after = w.snapshot();
+    const after = await w.snapshot();
     if (verdict.refused) {
       const changed = w.changes(before, after);
       if (changed.length) problems.push(`${tag}: refused with ${verdict.code} but changed ${changed.join(', ')}`);
     }
     if (!(await w.healthy())) problems.push(`${tag}: the server stopped answering`);
     if (polluted()) problems.push(`${tag}: Object.prototype was polluted`);
-    before = (await w.renewBase()) ? w.snapshot() : after;
+    before = (await w.renewBase()) ? await w.snapshot() : after;
   }
   if (sent === 0) problems.push('no probe applied to this endpoint');
   return problems;

@@ -62,12 +62,12 @@ describe('the list of endpoints', () => {
   });
 
   it('should see in the snapshot a row the server adds and a row it changes in place', async () => {
-    const before = w.snapshot();
+    const before = await w.snapshot();
     await w.app.repos.social.setLike(w.a.id, w.bThings.published, true, w.now());
-    const liked = w.snapshot();
+    const liked = await w.snapshot();
     expect(w.changes(before, liked).map((c) => c.split(' ')[0])).toContain('likes');
     await w.app.repos.contents.setFeatured(w.bThings.published, true, w.now());
-    const featured = w.snapshot();
+    const featured = await w.snapshot();
     expect(featured.get('contents')?.rows).toBe(liked.get('contents')?.rows);
     expect(w.changes(liked, featured).map((c) => c.split(' ')[0])).toContain('contents');
   });

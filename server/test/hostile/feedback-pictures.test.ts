@@ -49,12 +49,12 @@ describe('feedback pictures that are not the sender\'s own', () => {
   ];
 
   it.each(addresses)('should refuse %s beside A\'s own picture, change nothing and echo nothing', async (_what, address) => {
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const res = await inject(w, callOf(my.saveFeedback, { img: [mine, address()], type: '看图' }), w.a.token);
     const verdict = judge(res, [], [200]);
     expect(verdict.problems).toEqual([]);
     expect(verdict.body).toEqual({ code: Failures.FeedbackPicture.code, msg: Failures.FeedbackPicture.msg });
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
   });
 
   it('should take A\'s own picture, under any host, and keep it origin-relative', async () => {

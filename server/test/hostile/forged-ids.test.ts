@@ -24,11 +24,11 @@ describe('one user naming another', () => {
   /** A's call; afterwards B's own rows must be as they were and no private text of B's may be in the answer. */
   async function asA(e: Endpoint, params: Params) {
     const except = CHANGES_NAMED[e.path] ?? [];
-    const before = w.ownRowsOf(w.b.id, except);
+    const before = await w.ownRowsOf(w.b.id, except);
     const res = await inject(w, callOf(e, params), w.a.token);
     const verdict = judge(res, [], successCodes(e));
     const leaked = w.privateTexts.filter((t) => res.body.includes(t));
-    return { res, body: verdict.body as Body, verdict, bUnchanged: w.ownRowsOf(w.b.id, except) === before, leaked };
+    return { res, body: verdict.body as Body, verdict, bUnchanged: (await w.ownRowsOf(w.b.id, except)) === before, leaked };
   }
 
   describe('user id parameters', () => {

@@ -59,7 +59,7 @@ describe('work bodies built to make the cleaner work', () => {
     (await w.app.inject({ method: 'POST', url: `/app${path}`, payload, headers: { token } })).json();
   const save = (contents: string, token = w.a.token, state: number = WorkState.Draft) =>
     post('/work/saveContent', { contentParTypeId: '0000', contentTypeId: '1001', title: '端午', contents, state }, token);
-  const contentRows = () => w.snapshot().get('contents');
+  const contentRows = async () => (await w.snapshot()).get('contents');
 
   beforeAll(async () => {
     w = await hostileWorld();
@@ -75,9 +75,9 @@ describe('work bodies built to make the cleaner work', () => {
     ['25 000 lone angle brackets', `<p>${'<'.repeat(25_000)}</p>`],
   ])('should refuse a body of %s before parsing it, storing nothing', async (_what, contents) => {
     for (const state of [WorkState.Draft, WorkState.UnderReview]) {
-      const before = contentRows();
+      const before = await contentRows();
       expect(await save(contents, w.a.token, state)).toEqual(TOO_COMPLEX);
-      expect(contentRows()).toBe(before);
+      expect(await contentRows()).toBe(before);
     }
   });
 

@@ -32,7 +32,7 @@ describe('invisible characters in what users write', () => {
     post('/work/saveContent', { contentParTypeId: '0000', contentTypeId: '1001', title, description, contents: '<p>正文</p>', state: WorkState.Draft });
   const submitted = (title: string) =>
     post('/work/saveContent', { contentParTypeId: '0000', contentTypeId: '1001', title, contents: '<p>正文</p>', state: WorkState.UnderReview });
-  const commentRows = () => w.snapshot().get('comments')?.rows;
+  const commentRows = async () => (await w.snapshot()).get('comments')?.rows;
 
   beforeAll(async () => {
     w = await hostileWorld();
@@ -40,16 +40,16 @@ describe('invisible characters in what users write', () => {
   afterAll(() => w.close());
 
   it.each(INVISIBLE)('should refuse a comment of nothing but %s and spaces as empty, storing nothing', async (_name, ch) => {
-    const before = commentRows();
+    const before = await commentRows();
     expect(await comment(` ${ch}${ch} ${ch} `)).toEqual({ code: 400, msg: '评论内容不能为空' });
     expect(await post('/reply/save', { contentId: w.aThings.published, parentId: w.aThings.comment, content: ch })).toEqual({ code: 400, msg: '评论内容不能为空' });
-    expect(commentRows()).toBe(before);
+    expect(await commentRows()).toBe(before);
   });
 
   it.each(INVISIBLE)('should find the forbidden word split by %s', async (_name, ch) => {
-    const before = commentRows();
+    const before = await commentRows();
     expect(await comment(`来${ch}赌${ch}博${ch}吧`)).toEqual({ code: 317, msg: '内容包含非法文字' });
-    expect(commentRows()).toBe(before);
+    expect(await commentRows()).toBe(before);
   });
 
   it('should find a forbidden word hidden by several kinds at once and by full-width letters', async () => {

@@ -6,6 +6,7 @@ import { BYTE_SHARES, CARD_JSON_SHARE } from '../../src/db/cache/read-cache.ts';
 import { countedViewsSql } from '../../src/db/social.ts';
 import { cardJsonHeld } from '../../src/records/content-json.ts';
 import { T0 } from '../community.ts';
+import { openSql } from '../services/sql.ts';
 import { hostileWorld, type World } from './world.ts';
 
 type Body = Record<string, unknown>;
@@ -139,8 +140,8 @@ describe('view counts pumped with made-up device ids', () => {
   const hits = async (id: number) => (await w.app.repos.contents.byId(id))?.hits;
   const fresh = async (title: string) =>
     w.app.repos.contents.create({ kind: '0000', typeId: '1001', authorId: w.b.id, title, description: '', state: WorkState.Published, now: clock });
-  const tables = () => {
-    const snap = w.snapshot();
+  const tables = async () => {
+    const snap = await w.snapshot();
     return { views: snap.get('views')?.rows, viewDays: snap.get('view_days')?.rows };
   };
 
@@ -177,11 +178,11 @@ describe('view counts pumped with made-up device ids', () => {
     await view(id, 777, { ip: '192.0.2.50' });
     await view(id, 777, { ip: '192.0.2.50' });
     expect(await hits(id)).toBe(1);
-    const rowsBefore = tables().views ?? 0;
+    const rowsBefore = (await tables()).views ?? 0;
     clock += 25 * HOUR;
     await view(id, 777, { ip: '192.0.2.50' });
     expect(await hits(id)).toBe(2);
-    const after = tables();
+    const after = await tables();
     // Every row of the day before went into the counts; only the new view is left as a row.
     expect(rowsBefore).toBeGreaterThan(1);
     expect(after.views).toBe(1);
@@ -192,12 +193,10 @@ describe('view counts pumped with made-up device ids', () => {
 
 /** The views counted for a work as the tables say: its rows plus its folded day counts. */
 async function counted(w: World, id: number): Promise<number> {
-  const Database = (await import('better-sqlite3')).default;
-  const { join } = await import('node:path');
-  const ro = new Database(join(w.s.dir, 'tessivo.db'), { readonly: true });
+  const sql = await openSql(w.s);
   try {
-    return ro.prepare(`SELECT ${countedViewsSql('?')} AS n`).pluck().get(id, id) as number;
+    return await sql.value(`SELECT ${countedViewsSql('?')} AS n`, id, id);
   } finally {
-    ro.close();
+    await sql.close();
   }
 }

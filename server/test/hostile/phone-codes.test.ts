@@ -31,11 +31,11 @@ describe('phone codes against a stranger', () => {
     ['the digest with a character more', { mobile: '13700000001', code: `${DIGEST}0` }],
     ['the digest of the pass string and a space', { mobile: '13700000001', code: createHash('md5').update(`${testSettings().passString} `).digest('hex') }],
   ])('should send nothing and write nothing for a code request with %s', async (_what, payload) => {
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const answer = await post(account.sendCode, payload);
     expect(answer.code).not.toBe(200);
     expect(sent).toEqual([]);
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
   });
 
   it('should void a code after five wrong guesses from any number of addresses, so the right code comes too late', async () => {

@@ -107,12 +107,12 @@ describe('videos that are no videos', () => {
   it.each(cases)('should refuse with 415 and store nothing when $what (tools: $tools)', async ({ data, name, tools }) => {
     if (tools === 'ffprobe' && (!ffprobe || !ffmpeg)) return;
     ({ w } = await worldWith({}, tools === 'none' ? { ffmpeg: null, ffprobe: null } : {}));
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const res = await upload(w, data, name, 'video/mp4');
     const verdict = judge(res, [], [315]);
     expect(verdict.problems).toEqual([]);
     expect(verdict.code).toBe(415);
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
     expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual([]);
   });
 
@@ -249,13 +249,13 @@ describe('portraits that are no pictures', () => {
     { what: 'an SVG behind an XML declaration, sent as a JPEG', data: Buffer.from(`<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><circle r="5"/>${SCRIPT}</svg>`), name: 'me.jpg', type: 'image/jpeg' },
   ];
   it.each(pages)('should refuse $what with 415, store nothing and put nothing up for review', async ({ data, name, type }) => {
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const files = readdirSync(join(w.s.dir, 'userfiles'));
     const res = await portrait(data, name, type);
     const verdict = judge(res, [], [315]);
     expect(verdict.problems).toEqual([]);
     expect(verdict.code).toBe(415);
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
     expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual(files);
   });
 
@@ -288,7 +288,7 @@ describe('the daily upload quota', () => {
     const { w: world, advance } = await worldWith({ uploadQuotaBytes: QUOTA }, { ffmpeg: null });
     w = world;
     expect((await upload(w, bigPng(3000), 'a.png', 'image/png')).json()).toMatchObject({ code: 315 });
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const files = readdirSync(join(w.s.dir, 'userfiles'));
     const refused = await upload(w, bigPng(1500), 'b.png', 'image/png');
     const verdict = judge(refused, [], [315]);
@@ -296,7 +296,7 @@ describe('the daily upload quota', () => {
     expect(verdict.code).toBeGreaterThanOrEqual(400);
     expect(verdict.code).toBeLessThan(500);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
     expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual(files);
     // Another user's day is their own.
     expect((await upload(w, bigPng(1500), 'b.png', 'image/png', w.b.token)).json()).toMatchObject({ code: 315 });

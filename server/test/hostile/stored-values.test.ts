@@ -26,7 +26,7 @@ describe('hostile values that are accepted as data', () => {
     (await w.app.inject({ method: 'GET', url: `/app${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { token } })).json();
   const post = async (path: string, payload: Body, token = w.a.token): Promise<Body> =>
     (await w.app.inject({ method: 'POST', url: `/app${path}`, payload, headers: { token } })).json();
-  const counts = () => new Map([...w.snapshot()].map(([t, s]) => [t, s.rows]));
+  const counts = async () => new Map([...(await w.snapshot())].map(([t, s]) => [t, s.rows]));
 
   beforeAll(async () => {
     w = await hostileWorld();
@@ -34,7 +34,7 @@ describe('hostile values that are accepted as data', () => {
   afterAll(() => w.close());
 
   it.each(TEXTS.map((t) => [JSON.stringify(t).slice(0, 50), t]))('should keep the comment %s as written and read it back unchanged', async (_name, text) => {
-    const before = counts();
+    const before = await counts();
     const saved = await post('/reply/save', { contentId: w.aThings.published, content: text });
     expect(saved).toMatchObject({ code: 200, cmsGuestbook: { content: text.trim() } });
     const id = (saved.cmsGuestbook as { guestbookId: number }).guestbookId;
@@ -42,7 +42,7 @@ describe('hostile values that are accepted as data', () => {
     const rows = (list.page as { list: { guestbookId: number; content: string }[] }).list;
     expect(rows.find((r) => r.guestbookId === id)?.content).toBe(text.trim());
     // One row more in comments, and every other table keeps its rows.
-    const after = counts();
+    const after = await counts();
     expect(after.get('comments')).toBe((before.get('comments') ?? 0) + 1);
     for (const table of ['users', 'contents', 'content_kinds', 'content_types', 'sessions', 'likes', 'favorites', 'follows']) {
       expect([table, after.get(table)]).toEqual([table, before.get(table)]);
@@ -96,9 +96,9 @@ describe('hostile values that are accepted as data', () => {
     { what: 'both are SQL fragments', loginName: "13900000001' --", passWord: "' OR 1=1 --" },
     { what: 'the account carries a NUL', loginName: '13900000001\u0000', passWord: 'hostile-pass-1' },
   ])('should refuse the login and open no session when $what', async ({ loginName, passWord }) => {
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const body = await post('/sys/login', { loginName, passWord });
     expect(body).toEqual({ code: 292, msg: '账号或密码有误，请重新输入' });
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
   });
 });

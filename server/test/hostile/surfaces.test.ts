@@ -62,7 +62,7 @@ describe('surfaces outside the contract', () => {
     // Beside the store's files: one that is no stored file, and one above the store.
     writeFileSync(join(w.app.store.filesDir, 'notes.txt'), UNLISTED);
     writeFileSync(join(w.s.dir, 'outside.txt'), OUTSIDE);
-    start = w.snapshot();
+    start = await w.snapshot();
   });
   afterAll(async () => {
     await w.close();
@@ -304,7 +304,7 @@ describe('surfaces outside the contract', () => {
 
   // Runs after every group above (tests run in the order they are written).
   it('should have left the database as it was and still answer, after all of the calls above', async () => {
-    expect(w.changes(start, w.snapshot())).toEqual([]);
+    expect(w.changes(start, await w.snapshot())).toEqual([]);
     expect(await w.healthy()).toBe(true);
   });
 });

@@ -70,12 +70,12 @@ describe('calls with no valid session', () => {
   it.each(VARIANTS.map(([what, bend]) => ({ what, bend })))('should answer 295 and change nothing on every endpoint that needs a session when it gets $what', async ({ bend }) => {
     const problems: string[] = [];
     for (const e of needSession) {
-      const before = w.snapshot();
+      const before = await w.snapshot();
       const res = await inject(w, bend(callOf(e, baseParams(e, w.base())), tokens));
       if (res.statusCode === 200 && res.body === JSON.stringify(NOT_LOGGED_IN)) {
         // fine: the exact refusal, nothing else
       } else problems.push(`${name(e)}: ${res.statusCode} ${res.body.slice(0, 200)}`);
-      const changed = w.changes(before, w.snapshot());
+      const changed = w.changes(before, await w.snapshot());
       if (changed.length) problems.push(`${name(e)}: changed ${changed.join(', ')}`);
       await w.renewBase();
     }
@@ -87,13 +87,13 @@ describe('calls with no valid session', () => {
 
   it.each(VARIANTS.slice(0, 14).map(([what, bend]) => ({ what, bend })))('should refuse an upload with 295 and keep no file when it gets $what', async ({ bend }) => {
     for (const target of Object.values(uploadTargets)) {
-      const before = w.snapshot();
+      const before = await w.snapshot();
       const files = storedFiles(w.s.dir);
       const form = multipart({ filename: 'a.png', type: 'image/png', data: PNG_1PX });
       const res = await inject(w, bend({ method: 'POST', url: `/app${target}`, payload: form.payload, headers: form.headers }, tokens));
       expect([target, res.json()]).toEqual([target, NOT_LOGGED_IN]);
       expect(storedFiles(w.s.dir)).toEqual(files);
-      expect(w.changes(before, w.snapshot())).toEqual([]);
+      expect(w.changes(before, await w.snapshot())).toEqual([]);
     }
   });
 

@@ -2,11 +2,10 @@ import { wallet } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/password.ts';
 import { TEST_COST } from '../helpers.ts';
+import { openSql, type Sql } from '../services/sql.ts';
 import { ledgerProblems } from '../wallet/ledger-check.ts';
 import { idNumberFor } from '../wallet/world.ts';
 import { hostileWorld, type World } from './world.ts';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 
 const PAY = '246810';
 
@@ -20,7 +19,7 @@ const AMOUNTS: readonly unknown[] = [
 
 describe('withdrawal amounts and wallets that are not the caller\'s', () => {
   let w: World;
-  let db: Database.Database;
+  let db: Sql;
   beforeAll(async () => {
     w = await hostileWorld();
     const { repos } = w.app;
@@ -30,11 +29,11 @@ describe('withdrawal amounts and wallets that are not the caller\'s', () => {
       await repos.accounts.setPayPasswordHash(p.id, await hashPassword(PAY, TEST_COST), w.now());
       await repos.ledger.credit(p.id, 50_000, '测试', `hostile-${i}`, w.now());
     }
-    db = new Database(join(w.s.dir, 'tessivo.db'), { readonly: true });
+    db = await openSql(w.s);
   });
   afterAll(async () => {
-    expect(ledgerProblems(db)).toEqual([]);
-    db.close();
+    expect(await ledgerProblems(db)).toEqual([]);
+    await db.close();
     await w.close();
   });
 
@@ -42,16 +41,16 @@ describe('withdrawal amounts and wallets that are not the caller\'s', () => {
     (await w.app.inject({ method: 'POST', url: '/app/account/CashApply', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json', token } })).json() as { code: number; msg: string };
 
   it.each(AMOUNTS.map((a) => [JSON.stringify(a) ?? String(a), a]))('should refuse the amount %s and move nothing', async (_name, amount) => {
-    const before = w.snapshot();
+    const before = await w.snapshot();
     const answer = await post({ amount, thirdAcType: 0, passWord: PAY });
     expect(answer.code).not.toBe(301);
     expect(Object.keys(answer).sort()).toEqual(['code', 'msg']);
-    expect(w.changes(before, w.snapshot())).toEqual([]);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
   });
 
   it('should still take a right amount, so that the refusals above were of the amount alone', async () => {
     expect(await post({ amount: '100', thirdAcType: 0, passWord: PAY })).toMatchObject({ code: 301 });
-    expect(db.prepare("SELECT user_id FROM withdrawals WHERE state = 'pending'").pluck().all()).toEqual([w.a.id]);
+    expect(await db.rows("SELECT user_id FROM withdrawals WHERE state = 'pending'")).toEqual([{ user_id: w.a.id }]);
   });
 
   it('should answer every wallet call of A with A\'s own wallet, whatever user id it names', async () => {

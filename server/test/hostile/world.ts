@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { account, WorkState, type Endpoint } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { openSession } from '../../src/auth/session.ts';
@@ -8,6 +6,7 @@ import { tokenDigest } from '../../src/auth/tokens.ts';
 import type { BuildOptions } from '../../src/build.ts';
 import { T0 } from '../community.ts';
 import { addUser, login, testServer, type TestServer } from '../helpers.ts';
+import { openSql } from '../services/sql.ts';
 
 export const PASSWORD = 'hostile-pass-1';
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -70,12 +69,12 @@ export interface World {
   privateTexts: readonly string[];
   now(): number;
   /** Every table: its row count and a digest of all its rows. */
-  snapshot(): Snapshot;
+  snapshot(): Promise<Snapshot>;
   /** Names of the tables that differ, with their counts before → after. */
   changes(before: Snapshot, after: Snapshot): string[];
   /** B's own rows (what B did), without the counters others move by reading or liking. */
   /** `except`: tables left out, for calls whose purpose is to change those rows of the user they name. */
-  ownRowsOf(userId: number, except?: readonly string[]): string;
+  ownRowsOf(userId: number, except?: readonly string[]): Promise<string>;
   /**
    * The current base; `renew` makes a fresh one when a call used it up (logged out, deleted, unpublished). A call
    * that removes the acting account gets the base of an account of its own, made again once removed, so that A stays.
@@ -97,21 +96,21 @@ const rowsHash = (rows: unknown[][]): string => {
 
 /** Columns others change by looking at or liking someone's things; they are not that someone's doing. */
 const OWN_ROWS: Record<string, string> = {
-  users: 'SELECT * FROM users WHERE id = @id',
-  sessions: 'SELECT token_hash, created_at, expires_at, revoked_at FROM sessions WHERE user_id = @id',
+  users: 'SELECT * FROM users WHERE id = ?',
+  sessions: 'SELECT token_hash, created_at, expires_at, revoked_at FROM sessions WHERE user_id = ?',
   contents: `SELECT id, kind, type_id, title, description, image, video, images, contents, state, aprove_result,
-    created_at, updated_at, published_at FROM contents WHERE author_id = @id`,
-  likes: 'SELECT * FROM likes WHERE user_id = @id',
-  favorites: 'SELECT * FROM favorites WHERE user_id = @id',
-  follows: 'SELECT * FROM follows WHERE follower_id = @id',
-  comments: 'SELECT id, content_id, parent_id, to_user_id, text, created_at FROM comments WHERE author_id = @id',
-  comment_likes: 'SELECT * FROM comment_likes WHERE user_id = @id',
-  views: 'SELECT * FROM views WHERE user_id = @id',
-  files: 'SELECT * FROM files WHERE uploader_id = @id',
-  phone_proofs: 'SELECT * FROM phone_proofs WHERE user_id = @id',
-  pay_password_locks: 'SELECT * FROM pay_password_locks WHERE user_id = @id',
-  file_uploads: 'SELECT * FROM file_uploads WHERE user_id = @id',
-  feedback: 'SELECT id, report, category, text, images, content_id, reported_user_id, created_at FROM feedback WHERE user_id = @id',
+    created_at, updated_at, published_at FROM contents WHERE author_id = ?`,
+  likes: 'SELECT * FROM likes WHERE user_id = ?',
+  favorites: 'SELECT * FROM favorites WHERE user_id = ?',
+  follows: 'SELECT * FROM follows WHERE follower_id = ?',
+  comments: 'SELECT id, content_id, parent_id, to_user_id, text, created_at FROM comments WHERE author_id = ?',
+  comment_likes: 'SELECT * FROM comment_likes WHERE user_id = ?',
+  views: 'SELECT * FROM views WHERE user_id = ?',
+  files: 'SELECT * FROM files WHERE uploader_id = ?',
+  phone_proofs: 'SELECT * FROM phone_proofs WHERE user_id = ?',
+  pay_password_locks: 'SELECT * FROM pay_password_locks WHERE user_id = ?',
+  file_uploads: 'SELECT * FROM file_uploads WHERE user_id = ?',
+  feedback: 'SELECT id, report, category, text, images, content_id, reported_user_id, created_at FROM feedback WHERE user_id = ?',
 };
 
 /**
@@ -180,17 +179,8 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
   await repos.social.setFollow(b.id, a.id, true, tick());
   await repos.comments.setLike(b.id, aThings.comment, true, tick());
 
-  const ro = new Database(join(s.dir, 'tessivo.db'), { readonly: true, fileMustExist: true });
-  const tableNames = ro.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck();
-  const selects = new Map<string, Database.Statement>();
-  const selectAll = (table: string) => {
-    let st = selects.get(table);
-    if (!st) selects.set(table, (st = ro.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`).raw(true)));
-    return st;
-  };
-  const dataVersion = ro.prepare('PRAGMA data_version').pluck();
-  let last: { version: number; snap: Snapshot } | undefined;
-  const own = Object.entries(OWN_ROWS).map(([table, sql]) => [table, ro.prepare(sql).raw(true)] as const);
+  const ro = await openSql(s);
+  let last: { mark: number; snap: Snapshot } | undefined;
 
   const session = (userId: number) => openSession(repos, userId, now(), SESSION_TTL_MS);
   const freshBase = async (): Promise<Base> => {
@@ -220,16 +210,16 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
     bThings,
     privateTexts: [PRIVATE_TAG, b.mobile],
     now,
-    snapshot() {
-      // data_version moves whenever another connection commits: unchanged, the rows are too, and hashing can be skipped.
-      const version = dataVersion.get() as number;
-      if (last && last.version === version) return last.snap;
+    async snapshot() {
+      // SQLite's data_version moves whenever another connection commits: unchanged, the rows are too, and hashing can be skipped.
+      const mark = await ro.changeMark();
+      if (last && last.mark === mark) return last.snap;
       const out = new Map<string, TableState>();
-      for (const name of tableNames.all() as string[]) {
-        const rows = selectAll(name).all() as unknown[][];
+      for (const name of await ro.tables()) {
+        const rows = await ro.arrays(`SELECT * FROM "${name.replaceAll('"', '""')}"`);
         out.set(name, { rows: rows.length, hash: rowsHash(rows) });
       }
-      last = { version, snap: out };
+      last = mark === undefined ? undefined : { mark, snap: out };
       return out;
     },
     changes(before, after) {
@@ -238,8 +228,9 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
         .filter((n) => before.get(n)?.hash !== after.get(n)?.hash)
         .map((n) => `${n} (${before.get(n)?.rows ?? '-'} → ${after.get(n)?.rows ?? '-'} rows)`);
     },
-    ownRowsOf(userId, except = []) {
-      return JSON.stringify(own.filter(([table]) => !except.includes(table)).map(([table, st]) => [table, (st.all({ id: userId }) as unknown[][]).map((r) => JSON.stringify(r)).sort()]));
+    async ownRowsOf(userId, except = []) {
+      const tables = Object.entries(OWN_ROWS).filter(([table]) => !except.includes(table));
+      return JSON.stringify(await Promise.all(tables.map(async ([table, sql]) => [table, (await ro.arrays(sql, userId)).map((r) => JSON.stringify(r)).sort()])));
     },
     base: (e) => (endsTheAccount(e) ? mortal : base),
     async renewBase() {
@@ -260,7 +251,7 @@ export async function hostileWorld(over: Partial<BuildOptions> = {}): Promise<Wo
       return res.statusCode === 200 && (res.json() as { code?: unknown }).code === 200;
     },
     async close() {
-      ro.close();
+      await ro.close();
       await s.close();
     },
   };

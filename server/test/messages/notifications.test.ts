@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { community, T0, type Community } from '../community.ts';
+import { openSql } from '../services/sql.ts';
 
 type Body = Record<string, unknown>;
 type Note = { id: number; kind: string; group: string; title: string; content: string; read: boolean; actor?: { id: number }; contentId?: number };
@@ -131,9 +130,9 @@ describe('the notification centre', () => {
 
   it('should sweep notifications older than 90 days in bounded batches', async () => {
     const { repos } = c.s.app;
-    for (let i = 0; i < 5; i++) repos.notifications.record.withdrawal(c.ids.author, true, `旧${i}`, tick());
+    for (let i = 0; i < 5; i++) await repos.notifications.record.withdrawal(c.ids.author, true, `旧${i}`, tick());
     tick(DAY);
-    repos.notifications.record.withdrawal(c.ids.author, true, '新', tick());
+    await repos.notifications.record.withdrawal(c.ids.author, true, '新', tick());
     clock = T0 + 90 * DAY + 10_000;
     expect(await repos.notifications.sweep(clock - 90 * DAY, 3)).toBe(3);
     expect(await c.s.app.notificationSweep.runOnce()).toBe(2);
@@ -144,25 +143,25 @@ describe('the notification centre', () => {
 
   it('should keep only the newest 500 of a user\'s group', async () => {
     const { record } = c.s.app.repos.notifications;
-    for (let i = 0; i < 505; i++) record.withdrawal(c.ids.author, true, `第${i}条`, tick());
-    record.withdrawal(c.ids.reader, true, '别人的', tick());
+    for (let i = 0; i < 505; i++) await record.withdrawal(c.ids.author, true, `第${i}条`, tick());
+    await record.withdrawal(c.ids.reader, true, '别人的', tick());
     const page = await list(c.tokens.author, 'system', { pageNo: 10, pageSize: 50 });
     expect(page.count).toBe(500);
     expect(page.list.at(-1)?.content).toBe('第5条');
     expect((await list(c.tokens.reader, 'system')).count).toBe(1);
     // The older five are shown to nobody and go with the next sweep; the other user's stays.
-    const held = (id: number) => {
-      const db = new Database(join(c.s.dir, 'tessivo.db'), { readonly: true });
+    const held = async (id: number) => {
+      const sql = await openSql(c.s);
       try {
-        return db.prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(id) as { n: number };
+        return await sql.value('SELECT count(*) FROM notifications WHERE user_id = ?', id);
       } finally {
-        db.close();
+        await sql.close();
       }
     };
-    expect(held(c.ids.author).n).toBe(505);
+    expect(await held(c.ids.author)).toBe(505);
     await c.s.app.repos.notifications.sweep(0, 1000);
-    expect(held(c.ids.author).n).toBe(500);
-    expect(held(c.ids.reader).n).toBe(1);
+    expect(await held(c.ids.author)).toBe(500);
+    expect(await held(c.ids.reader)).toBe(1);
     expect((await list(c.tokens.author, 'system', { pageNo: 10, pageSize: 50 })).list.at(-1)?.content).toBe('第5条');
   });
 

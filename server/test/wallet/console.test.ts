@@ -1,19 +1,18 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/password.ts';
 import { consoleFixture, csrfOf, type ConsoleFixture } from '../admin-console.ts';
 import { TEST_COST } from '../helpers.ts';
+import { openSql, type Sql } from '../services/sql.ts';
 import { ledgerProblems } from './ledger-check.ts';
 import { idNumberFor } from './world.ts';
 
 describe('withdrawals in the review console', () => {
   let f: ConsoleFixture;
-  let db: Database.Database;
+  let db: Sql;
   let session: { cookie: string; csrf: string };
   beforeEach(async () => {
     f = await consoleFixture();
-    db = new Database(join(f.s.dir, 'tessivo.db'), { readonly: true });
+    db = await openSql(f.s);
     session = await f.reviewer();
     const { repos } = f.s.app;
     const id = f.ids.reader;
@@ -22,12 +21,12 @@ describe('withdrawals in the review console', () => {
     await repos.accounts.setPayPasswordHash(id, await hashPassword('123456', TEST_COST), 0);
   });
   afterEach(async () => {
-    expect(ledgerProblems(db)).toEqual([]);
-    db.close();
+    expect(await ledgerProblems(db)).toEqual([]);
+    await db.close();
     await f.s.close();
   });
 
-  const balance = () => db.prepare("SELECT coalesce((SELECT balance FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?), 0)").pluck().get(f.ids.reader);
+  const balance = () => db.value("SELECT coalesce((SELECT balance FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?), 0)", f.ids.reader);
   const page = async () => (await f.page('/admin/withdrawals', session.cookie)).body;
   const credit = async (amount: string, reason = '活动奖励') => {
     const reference = /name="reference" value="([^"]+)"/.exec(await page())?.[1] ?? '';
@@ -38,15 +37,15 @@ describe('withdrawals in the review console', () => {
 
   it('should grant a credit once per form, with its reason, and only through a form of its own pages', async () => {
     const { form } = await credit('12.5');
-    expect(balance()).toBe(1250);
+    expect(await balance()).toBe(1250);
     expect(await f.submit('/admin/wallets/credit', session.cookie, form)).toMatchObject({ statusCode: 303 });
-    expect(balance()).toBe(1250);
+    expect(await balance()).toBe(1250);
     await credit('0');
     await credit('1', '');
     const forged = await f.submit('/admin/wallets/credit', session.cookie, { ...form, reference: 'another-form-1', _csrf: 'forged' });
     expect(forged.statusCode).toBe(403);
-    expect(balance()).toBe(1250);
-    expect(db.prepare("SELECT note FROM ledger_transactions WHERE kind = 'credit'").pluck().all()).toEqual(['活动奖励']);
+    expect(await balance()).toBe(1250);
+    expect(await db.rows("SELECT note FROM ledger_transactions WHERE kind = 'credit'")).toEqual([{ note: '活动奖励' }]);
   });
 
   it('should list a pending withdrawal, mark it paid, and refuse another with its reason once', async () => {
@@ -55,17 +54,17 @@ describe('withdrawals in the review console', () => {
     const listed = await page();
     expect(listed).toContain('13912345678');
     expect(listed).toContain('应打款 ￥99.8');
-    const id = () => db.prepare("SELECT id FROM withdrawals WHERE state = 'pending'").pluck().get() as number;
-    await f.submit(`/admin/withdrawals/${id()}/paid`, session.cookie, { _csrf: session.csrf });
-    expect(balance()).toBe(20_000);
+    const id = () => db.value("SELECT id FROM withdrawals WHERE state = 'pending'");
+    await f.submit(`/admin/withdrawals/${await id()}/paid`, session.cookie, { _csrf: session.csrf });
+    expect(await balance()).toBe(20_000);
     expect(await withdraw()).toMatchObject({ code: 301 });
-    const second = id();
+    const second = await id();
     await f.submit(`/admin/withdrawals/${second}/refuse`, session.cookie, { _csrf: session.csrf, reason: '' });
-    expect(balance()).toBe(10_000);
+    expect(await balance()).toBe(10_000);
     await f.submit(`/admin/withdrawals/${second}/refuse`, session.cookie, { _csrf: session.csrf, reason: '账户信息有误' });
     await f.submit(`/admin/withdrawals/${second}/refuse`, session.cookie, { _csrf: session.csrf, reason: '账户信息有误' });
-    expect(balance()).toBe(20_000);
-    const told = db.prepare('SELECT body FROM notifications WHERE user_id = ? ORDER BY id').pluck().all(f.ids.reader);
+    expect(await balance()).toBe(20_000);
+    const told = (await db.rows<{ body: string }>('SELECT body FROM notifications WHERE user_id = ? ORDER BY id', f.ids.reader)).map((r) => r.body);
     expect(told).toEqual(['您的100元提现已打款，请注意查收', '您的提现未通过：账户信息有误，金额已退回账户']);
   });
 

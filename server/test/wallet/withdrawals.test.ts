@@ -16,22 +16,22 @@ describe('withdrawals', () => {
     reader = { id: w.ids.reader, token: w.tokens.reader };
   });
   afterEach(async () => {
-    expect(ledgerProblems(w.db)).toEqual([]);
-    w.db.close();
+    expect(await ledgerProblems(w.db)).toEqual([]);
+    await w.db.close();
     await w.s.close();
   });
 
   const apply = (amount: unknown, token = reader.token, passWord = PAY_PASSWORD) => w.call(wallet.CashApply, { amount, thirdAcType: 0, passWord }, token);
   const acInfo = async (token = reader.token) => (await w.call(wallet.GetAcInfo, {}, token)).account;
-  const pending = () => w.db.prepare("SELECT user_id AS userId, amount, fee, state FROM withdrawals WHERE state = 'pending'").all();
+  const pending = () => w.db.rows('SELECT user_id AS "userId", amount, fee, state FROM withdrawals WHERE state = \'pending\'');
 
   it('should take the amount and the fee from the balance and show the balance in yuan text', async () => {
     await w.ready(reader.id, reader.token, 123_450);
     expect(await acInfo()).toEqual({ balance: '1234.5', identity: 1, passWord: '1', freez: 0 });
     expect(await apply('100')).toEqual(APPLIED);
     expect(await acInfo()).toMatchObject({ balance: '1134.5' });
-    expect(pending()).toEqual([{ userId: reader.id, amount: 10_000, fee: 20, state: 'pending' }]);
-    const inFlight = w.db.prepare("SELECT kind, balance FROM ledger_accounts WHERE kind IN ('in_flight', 'fees') ORDER BY kind").all();
+    expect(await pending()).toEqual([{ userId: reader.id, amount: 10_000, fee: 20, state: 'pending' }]);
+    const inFlight = await w.db.rows("SELECT kind, balance FROM ledger_accounts WHERE kind IN ('in_flight', 'fees') ORDER BY kind");
     expect(inFlight).toEqual([{ kind: 'fees', balance: 20 }, { kind: 'in_flight', balance: 9_980 }]);
   });
 
@@ -55,7 +55,7 @@ describe('withdrawals', () => {
     await w.credit(who.id, 20_000);
     expect(await go({ passWord: PAY_PASSWORD })).toEqual(APPLIED);
     expect(await go({ passWord: PAY_PASSWORD })).toEqual(refusal(Failures.WithdrawalPending));
-    expect(w.balance(who.id)).toBe(10_000);
+    expect(await w.balance(who.id)).toBe(10_000);
   });
 
   it('should share the pay password lock with the pay password check', async () => {
@@ -63,7 +63,7 @@ describe('withdrawals', () => {
     for (let i = 0; i < PAY_LOCK.maxFailures; i++) await apply('100', reader.token, '000000');
     expect(await apply('100')).toMatchObject({ code: Failures.PayLocked.code });
     expect(await w.call(pay.valPPwd, { oldPassword: PAY_PASSWORD }, reader.token)).toMatchObject({ code: Failures.PayLocked.code });
-    expect(pending()).toEqual([]);
+    expect(await pending()).toEqual([]);
   });
 
   it('should file exactly one withdrawal of 100 calls at once with a balance for one', async () => {
@@ -71,8 +71,8 @@ describe('withdrawals', () => {
     const answers = await Promise.all(Array.from({ length: 100 }, () => apply('100')));
     expect(answers.filter((a) => a.code === 301)).toHaveLength(1);
     expect(new Set(answers.filter((a) => a.code !== 301).map((a) => a.msg))).toEqual(new Set([Failures.WithdrawalPending.msg]));
-    expect(pending()).toHaveLength(1);
-    expect(w.balance(reader.id)).toBe(5_000);
+    expect(await pending()).toHaveLength(1);
+    expect(await w.balance(reader.id)).toBe(5_000);
   });
 
   it('should pay a withdrawal once and return a refused one once, also when refused twice at once', async () => {
@@ -82,18 +82,18 @@ describe('withdrawals', () => {
     const first = (await repos.ledger.pendingWithdrawals({ limit: 10, offset: 0 })).rows[0];
     expect(await repos.ledger.settleWithdrawal(first.id, 'r', () => '已打款', 0)).toBe(true);
     expect(await repos.ledger.refuseWithdrawal(first.id, 'r', '迟了', '未通过', 0)).toBe(false);
-    expect(w.balance(reader.id)).toBe(20_000);
+    expect(await w.balance(reader.id)).toBe(20_000);
 
     await apply('200');
     const second = (await repos.ledger.pendingWithdrawals({ limit: 10, offset: 0 })).rows[0];
     const refusals = await Promise.all([1, 2].map(() => repos.ledger.refuseWithdrawal(second.id, 'r', '信息有误', '未通过', 0)));
     expect(refusals.sort()).toEqual([false, true]);
     expect(await repos.ledger.settleWithdrawal(second.id, 'r', () => '已打款', 0)).toBe(false);
-    expect(w.balance(reader.id)).toBe(20_000);
-    const kinds = w.db.prepare('SELECT kind FROM notifications WHERE user_id = ? ORDER BY id').pluck().all(reader.id);
+    expect(await w.balance(reader.id)).toBe(20_000);
+    const kinds = (await w.db.rows<{ kind: string }>('SELECT kind FROM notifications WHERE user_id = ? ORDER BY id', reader.id)).map((r) => r.kind);
     expect(kinds).toEqual([MessageKind.WithdrawalPaid, MessageKind.WithdrawalRefused]);
     // Settled money left the system; the returned one is back whole, fee included.
-    expect(w.db.prepare("SELECT kind, balance FROM ledger_accounts WHERE kind IN ('in_flight', 'fees', 'paid_out') ORDER BY kind").all()).toEqual([
+    expect(await w.db.rows("SELECT kind, balance FROM ledger_accounts WHERE kind IN ('in_flight', 'fees', 'paid_out') ORDER BY kind")).toEqual([
       { kind: 'fees', balance: 20 },
       { kind: 'in_flight', balance: 0 },
       { kind: 'paid_out', balance: 9_980 },
@@ -126,17 +126,17 @@ describe('withdrawals', () => {
   it('should reward the inviter once per invitee, when the invitee passes the real-name check', async () => {
     const { inviteCode } = (await w.get('/user/getUserInfo', {}, w.tokens.author)).user as { inviteCode: string };
     expect(await w.call(my.addInvitCode, { invitationCode: inviteCode }, reader.token)).toMatchObject({ code: 200 });
-    expect(w.balance(w.ids.author)).toBe(0);
+    expect(await w.balance(w.ids.author)).toBe(0);
     expect(await w.passCheck(reader.token, '王五', idNumberFor(3))).toMatchObject({ DetectCode: 0 });
-    expect(w.balance(w.ids.author)).toBe(500);
+    expect(await w.balance(w.ids.author)).toBe(500);
     // Asking for the result again binds nothing new and pays nothing more.
-    const { BizToken } = w.db.prepare('SELECT biz_token AS BizToken FROM face_checks WHERE user_id = ?').get(reader.id) as { BizToken: string };
+    const BizToken = await w.db.value<string>('SELECT biz_token FROM face_checks WHERE user_id = ?', reader.id);
     expect(await w.call(wallet.GetDetectInfo, { BizToken }, reader.token)).toMatchObject({ DetectCode: 0 });
-    expect(w.balance(w.ids.author)).toBe(500);
+    expect(await w.balance(w.ids.author)).toBe(500);
     // The same identity on another account is "exist", and no reward.
     expect(await w.call(my.addInvitCode, { invitationCode: inviteCode }, w.tokens.other)).toMatchObject({ code: 200 });
     expect(await w.passCheck(w.tokens.other, '王五', idNumberFor(3))).toMatchObject({ DetectCode: 'exist' });
-    expect(w.balance(w.ids.author)).toBe(500);
+    expect(await w.balance(w.ids.author)).toBe(500);
     const bill = (await w.call(wallet.getChangeLog, {}, w.tokens.author)).page as { list: { thirdAcTypeName: string; amount: string }[] };
     expect(bill.list.map((r) => [r.thirdAcTypeName, r.amount])).toEqual([['邀请奖励', '+5']]);
   });
@@ -189,6 +189,6 @@ describe('withdrawals', () => {
     const share = () => w.call(wallet.addShare, { shareChannel: '1', activityId: '', shareCode: 'ABCDEFGH' }, reader.token);
     for (let i = 0; i < 50; i++) expect(await share()).toMatchObject({ code: 200 });
     expect(await share()).toEqual(refusal(Failures.ShareDailyLimit));
-    expect(w.db.prepare('SELECT count(*) FROM shares WHERE user_id = ?').pluck().get(reader.id)).toBe(50);
+    expect(await w.db.value('SELECT count(*) FROM shares WHERE user_id = ?', reader.id)).toBe(50);
   });
 });

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { wallet, type Endpoint } from '@tessivo/contract';
 import { hashPassword } from '../../src/auth/password.ts';
 import type { BuildOptions } from '../../src/build.ts';
@@ -7,6 +5,7 @@ import { checkCharacter } from '../../src/wallet/identity-number.ts';
 import { community, type Community } from '../community.ts';
 import { TEST_COST } from '../helpers.ts';
 import { callOf } from '../hostile/cases.ts';
+import { openSql, type Sql } from '../services/sql.ts';
 
 export const PAY_PASSWORD = '135790';
 export type Body = Record<string, unknown> & { code: number; msg: string };
@@ -18,14 +17,15 @@ export function idNumberFor(n: number): string {
 }
 
 export interface WalletWorld extends Community {
-  db: Database.Database;
+  /** What the server stored, read straight from its database. */
+  db: Sql;
   call(e: Endpoint, params: Record<string, unknown>, token: string): Promise<Body>;
   /** Runs the real-name check through the development provider's page. */
   passCheck(token: string, name: string, idNumber: string): Promise<Body>;
   /** A user ready to withdraw: real name, pay password, Alipay account, and `balanceFen` granted by the operator. */
   ready(userId: number, token: string, balanceFen: number, n?: number): Promise<void>;
   credit(userId: number, fen: number): Promise<void>;
-  balance(userId: number): number;
+  balance(userId: number): Promise<number>;
 }
 
 let references = 0;
@@ -33,7 +33,7 @@ let references = 0;
 export async function walletWorld(over: Partial<BuildOptions> = {}): Promise<WalletWorld> {
   const c = await community(over);
   const { app } = c.s;
-  const db = new Database(join(c.s.dir, 'tessivo.db'), { readonly: true });
+  const db = await openSql(c.s);
   const call: WalletWorld['call'] = async (e, params, token) => {
     const x = callOf(e, params);
     return (await app.inject({ method: x.method, url: x.url, payload: x.payload, headers: { ...x.headers, token } })).json() as Body;
@@ -66,9 +66,7 @@ export async function walletWorld(over: Partial<BuildOptions> = {}): Promise<Wal
       const r = await app.repos.ledger.credit(userId, fen, '测试发放', `test-${++references}`, Date.now());
       if (r !== 'credited') throw new Error(`credit ${r}`);
     },
-    balance(userId) {
-      return (db.prepare("SELECT coalesce((SELECT balance FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?), 0)").pluck().get(userId) as number);
-    },
+    balance: (userId) => db.value("SELECT coalesce((SELECT balance FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?), 0)", userId),
   };
   return world;
 }

@@ -318,6 +318,7 @@ CREATE TABLE ledger_accounts (
 );
 CREATE UNIQUE INDEX ledger_accounts_wallet ON ledger_accounts(user_id) WHERE kind = 'wallet';
 CREATE UNIQUE INDEX ledger_accounts_system ON ledger_accounts(kind) WHERE kind <> 'wallet';
+INSERT INTO ledger_accounts (kind) VALUES ('in_flight'), ('fees'), ('paid_out'), ('rewards'), ('credits');
 
 CREATE TABLE ledger_transactions (
   id ${ID},

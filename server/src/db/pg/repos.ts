@@ -1,4 +1,4 @@
-import type { Repos } from '../repos.ts';
+import type { DataLimits, Repos } from '../repos.ts';
 import { migrations } from '../migrations.ts';
 import { migratePg } from './migrate.ts';
 import { pgAccountsRepo, pgBlocksRepo, pgCategoriesRepo, pgFeedbackRepo, pgInvitesRepo, pgOwnListsRepo, pgPhoneCodesRepo, pgProfilesRepo, pgSessionsRepo, pgUsersRepo, pgVersionsRepo } from './people.ts';
@@ -18,7 +18,7 @@ const NOTHING_HELD: ReturnType<Repos['cacheHeld']> = {
  * a cached page of one process would go on showing what another one changed.
  * Every read asks the database, whose own buffers keep the hot rows.
  */
-export async function openPgRepos(url: string, options: PgOptions = {}): Promise<Repos> {
+export async function openPgRepos(url: string, options: PgOptions & DataLimits = {}): Promise<Repos> {
   const db = openPgPool(url, options);
   try {
     await migratePg(db, migrations);
@@ -34,7 +34,7 @@ export async function openPgRepos(url: string, options: PgOptions = {}): Promise
     contents: pgContentsRepo(db),
     search: pgSearchRepo(db),
     videos: pgVideosRepo(db),
-    social: pgSocialRepo(db),
+    social: pgSocialRepo(db, options.viewRepeatMs === undefined ? undefined : { repeatMs: options.viewRepeatMs }),
     blocks: pgBlocksRepo(db),
     comments: pgCommentsRepo(db),
     files: pgFilesRepo(db),

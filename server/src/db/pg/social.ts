@@ -1,31 +1,7 @@
-import type { Repos } from '../repos.ts';
-import type { PgDb } from './pool.ts';
-import { unported } from './unported.ts';
-
-export function pgSocialRepo(_db: PgDb): Repos['social'] {
-  return unported('social');
-}
-
-export function pgCommentsRepo(_db: PgDb): Repos['comments'] {
-  return unported('comments');
-}
-
-export function pgNotificationsRepo(_db: PgDb): Repos['notifications'] {
-  return unported('notifications');
-}
-
-export function pgLedgerRepo(_db: PgDb): Repos['ledger'] {
-  return unported('ledger');
-}
-
-export function pgWalletDataRepo(_db: PgDb): Repos['walletData'] {
-  return unported('walletData');
-}
-
-export function pgFaceChecksRepo(_db: PgDb): Repos['faceChecks'] {
-  return unported('faceChecks');
-}
-
-export function pgUsageRepo(_db: PgDb): Repos['usage'] {
-  return unported('usage');
-}
+export { pgCommentsRepo } from './comments.ts';
+export { pgFaceChecksRepo } from './face-checks.ts';
+export { pgLedgerRepo } from './ledger.ts';
+export { pgNotificationsRepo } from './notifications.ts';
+export { pgSocialRepo } from './social-graph.ts';
+export { pgUsageRepo } from './usage.ts';
+export { pgWalletDataRepo } from './wallet-data.ts';
