@@ -13,7 +13,7 @@ export interface RawSql {
 }
 
 /** `?` → `$1`, `$2`, … (the tests' statements hold no `?` inside text). */
-const numbered = (sql: string): string => {
+export const numbered = (sql: string): string => {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 };
@@ -44,7 +44,7 @@ export function rawSql(server: { dir: string; databaseUrl?: string }): RawSql {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
       return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)).sort()]));
     },
-    close: async () => db.close(),
+    close: async () => void db.close(),
   };
 }
 
