@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countedViewsSql } from '../src/db/social.ts';
 import { community, type Community } from './community.ts';
 import { addUser, login } from './helpers.ts';
+import { rawSql } from './services/raw-sql.ts';
 
 describe('counters under concurrent requests', () => {
   let c: Community;
@@ -53,18 +52,18 @@ describe('counters under concurrent requests', () => {
     );
     await Promise.all(requests);
 
-    const db = new Database(join(c.s.dir, 'tessivo.db'), { readonly: true });
-    const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+    const db = rawSql(c.s);
+    const one = async (sql: string, ...args: unknown[]) => (await db.all<{ n: number }>(sql, ...args))[0].n;
     const figures = await c.figures(work);
     const rows = {
-      likes: one('SELECT count(*) AS n FROM likes WHERE content_id = ?', work),
-      favorites: one('SELECT count(*) AS n FROM favorites WHERE content_id = ?', work),
-      reply: one('SELECT count(*) AS n FROM comments WHERE content_id = ?', work),
-      hits: one(`SELECT ${countedViewsSql('@work')} AS n`, { work }),
+      likes: await one('SELECT count(*) AS n FROM likes WHERE content_id = ?', work),
+      favorites: await one('SELECT count(*) AS n FROM favorites WHERE content_id = ?', work),
+      reply: await one('SELECT count(*) AS n FROM comments WHERE content_id = ?', work),
+      hits: await one(`SELECT ${countedViewsSql(String(Number(work)))} AS n`),
     };
-    const drift = one(`SELECT count(*) AS n FROM comments g WHERE likes <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id)
+    const drift = await one(`SELECT count(*) AS n FROM comments g WHERE likes <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id)
       OR reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = g.id)`);
-    db.close();
+    await db.close();
     expect(figures).toEqual(rows);
     expect(drift).toBe(0);
     expect(rows.hits).toBe(4);
