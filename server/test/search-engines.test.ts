@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { ContentKind, WorkState } from '@tessivo/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPgRepos } from '../src/db/pg/repos.ts';
 import { PG_SEARCH_SQL, containsPattern } from '../src/db/pg/search.ts';
 import { openRepos, type Repos } from '../src/db/repos.ts';
@@ -106,11 +106,57 @@ describe.runIf(onPostgres())('search on PostgreSQL and on SQLite', () => {
   it('narrows texts of three characters or more through the trigram indexes', async () => {
     await raw.query(`INSERT INTO contents (kind, type_id, author_id, title, description, state, created_at, updated_at)
       SELECT '${ContentKind.Article}', 't1', 1, 'work number ' || i, 'plain words ' || i, 2, i, i FROM generate_series(1, 30000) i`);
-    // A vacuum moves the rows just written out of the GIN indexes' pending lists, as autovacuum does in service.
-    await raw.query('VACUUM ANALYZE contents');
-    const plan = (await raw.query(`EXPLAIN ${PG_SEARCH_SQL.indexedIds}`, ['rare words', containsPattern('rare words')])).rows
-      .map((r: { 'QUERY PLAN': string }) => r['QUERY PLAN'])
-      .join('\n');
+    const plan = await indexedPlan(raw, 'rare words');
+    expect(plan).toContain('contents_title_trgm');
+    expect(plan).toContain('contents_description_trgm');
+  });
+});
+
+/** The plan of the indexed search for `text` on a database that `raw` reaches, after a vacuum has emptied the GIN pending lists. */
+async function indexedPlan(raw: pg.Pool, text: string): Promise<string> {
+  await raw.query('VACUUM ANALYZE contents');
+  const rows = (await raw.query(`EXPLAIN ${PG_SEARCH_SQL.indexedIds}`, [text, containsPattern(text)])).rows as { 'QUERY PLAN': string }[];
+  return rows.map((r) => r['QUERY PLAN']).join('\n');
+}
+
+describe.runIf(onPostgres())('search on a database whose LC_CTYPE is UTF-8', () => {
+  const name = `t_ctype_${process.pid}_${Date.now().toString(36)}`;
+  let admin: pg.Pool;
+  let raw: pg.Pool;
+  let repos: Repos;
+  let sqlite: Repos;
+
+  beforeAll(async () => {
+    admin = new pg.Pool({ connectionString: inject('pgUrl'), max: 1 });
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`);
+    const url = new URL(inject('pgUrl'));
+    url.pathname = `/${name}`;
+    raw = new pg.Pool({ connectionString: url.toString(), max: 1 });
+    repos = await openPgRepos(url.toString());
+    const local = openRepos(':memory:');
+    sqlite = local.repos;
+    await fill(sqlite, async (id) => local.db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(id));
+    await fill(repos, (id) => raw.query('UPDATE users SET deleted_at = 1 WHERE id = $1', [id]));
+  }, 60_000);
+  afterAll(async () => {
+    await sqlite?.close();
+    await repos?.close();
+    await raw?.end();
+    await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin?.end();
+  });
+
+  it('finds the same works as SQLite, the case of letters beyond Latin still mattering', async () => {
+    for (const text of QUERIES) {
+      const [a, b] = await Promise.all([sqlite.search.works(text, { limit: 1000, offset: 0 }), repos.search.works(text, { limit: 1000, offset: 0 })]);
+      expect(b.rows.map((r) => r.id), text).toEqual(a.rows.map((r) => r.id));
+    }
+  });
+
+  it('narrows Chinese texts through the trigram indexes', async () => {
+    await raw.query(`INSERT INTO contents (kind, type_id, author_id, title, description, state, created_at, updated_at)
+      SELECT '${ContentKind.Article}', 't1', 1, '第' || i || '篇游记', '山水之间' || i, 2, i, i FROM generate_series(1, 30000) i`);
+    const plan = await indexedPlan(raw, '端午节赛龙舟');
     expect(plan).toContain('contents_title_trgm');
     expect(plan).toContain('contents_description_trgm');
   });
