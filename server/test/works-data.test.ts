@@ -243,5 +243,13 @@ describe('works in the data layer', () => {
       // Each upload is looked at once: what was kept is not looked at again.
       expect(await repos.files.sweep(T0 + 10, 100, T0 + 30, new Set())).toEqual([]);
     });
+
+    it('lets two sweeps run at once without taking the same uploads', async () => {
+      const names = [];
+      for (const digit of '456789') names.push((await repos.files.put(file(digit))).name);
+      const [a, b] = await Promise.all([repos.files.sweep(T0 + 10, 3, T0 + 20, new Set()), repos.files.sweep(T0 + 10, 3, T0 + 20, new Set())]);
+      expect([a.length, b.length]).toEqual([3, 3]);
+      expect([...a, ...b].sort()).toEqual(names.sort());
+    });
   });
 });
