@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { ContentKind, WorkState } from '@tessivo/contract';
+import { ContentKind, WorkState, type WorkStateValue } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPgRepos } from '../src/db/pg/repos.ts';
 import { PG_SEARCH_SQL, containsPattern } from '../src/db/pg/search.ts';
@@ -46,8 +46,8 @@ async function fill(repos: Repos, hide: (userId: number) => Promise<unknown>): P
   await repos.categories.putType({ typeId: 't1', parentId: ContentKind.Article, name: '民俗', sort: 0 });
   const author = await repos.users.create({ mobile: '13900000001', name: '甲', now: 1 });
   const removed = await repos.users.create({ mobile: '13900000002', name: '乙', now: 1 });
-  const put = (authorId: number, title: string, description: string, now: number, state: number = WorkState.Published) =>
-    repos.contents.create({ kind: ContentKind.Article, typeId: 't1', authorId, title, description, state: state as 2, now });
+  const put = (authorId: number, title: string, description: string, now: number, state: WorkStateValue = WorkState.Published) =>
+    repos.contents.create({ kind: ContentKind.Article, typeId: 't1', authorId, title, description, state, now });
   let now = 1_700_000_000_000;
   for (const [title, description] of WORKS) await put(author, title, description, (now += 1000));
   for (const [title, description] of WORKS.slice(0, 4)) await put(author, `草稿${title}`, description, (now += 1000), WorkState.Draft);
