@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HITS_CAP, SEARCH_SQL } from '../src/db/search.ts';
 import { community, type Community } from './community.ts';
+import { onPostgres } from './services/engine.ts';
+import { openSql, type Sql } from './services/sql.ts';
 
 type Body = Record<string, unknown>;
 const page = (b: Body) => b.page as { list: { title: string; description: string }[]; count: number };
@@ -10,13 +10,13 @@ const titles = (b: Body) => page(b).list.map((i) => i.title);
 
 describe('search', () => {
   let c: Community;
-  let db: Database.Database;
+  let db: Sql;
   const search = (searchText: string, more: Record<string, string | number> = {}) =>
     c.get('/index/Search', { searchText, pageNo: 1, pageSize: 10, ...more });
 
   beforeAll(async () => {
     c = await community();
-    db = new Database(join(c.s.dir, 'tessivo.db'));
+    db = await openSql(c.s, true);
     // Oldest first: answers list them the other way round.
     for (const [title, description] of [
       ['折扣50%起', '限时'],
@@ -37,7 +37,7 @@ describe('search', () => {
     await c.work({ title: '春节驳回', description: '守岁', state: 3 });
   });
   afterAll(async () => {
-    db.close();
+    await db.close();
     await c.s.close();
   });
 
@@ -97,40 +97,44 @@ describe('search', () => {
 
   it('should follow edits and removals of works when searching again', async () => {
     const id = await c.work({ title: '重阳登高', description: '茱萸' });
-    db.prepare("UPDATE contents SET title = '重阳赏菊' WHERE id = ?").run(id);
+    await db.run("UPDATE contents SET title = '重阳赏菊' WHERE id = ?", id);
     expect(titles(await search('重阳登'))).toEqual([]);
     expect(titles(await search('重阳赏'))).toEqual(['重阳赏菊']);
-    db.prepare('DELETE FROM contents WHERE id = ?').run(id);
+    await db.run('DELETE FROM contents WHERE id = ?', id);
     expect(titles(await search('重阳赏'))).toEqual([]);
-    expect(db.prepare("SELECT count(*) AS n FROM contents_fts WHERE contents_fts MATCH '\"阳赏菊\"'").get()).toEqual({ n: 0 });
+    // SQLite's full-text index follows by trigger; PostgreSQL's trigram indexes are indexes of the table itself.
+    if (!onPostgres()) expect(await db.rows("SELECT count(*) AS n FROM contents_fts WHERE contents_fts MATCH '\"阳赏菊\"'")).toEqual([{ n: 0 }]);
   });
 
-  it('should read long texts through the trigram index and short ones along the published index', () => {
-    const plan = (sql: string) =>
-      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ text: 'x', phrase: '"xyz"', limit: 10, offset: 0 }) as { detail: string }[]).map((r) => r.detail);
-    const indexed = plan(SEARCH_SQL.indexedIds).join('\n');
+  // PostgreSQL's plans are checked in search-engines.test.ts.
+  it.skipIf(onPostgres())('should read long texts through the trigram index and short ones along the published index', async () => {
+    const plan = async (sql: string) =>
+      (await db.rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, { text: 'x', phrase: '"xyz"', limit: 10, offset: 0 })).map((r) => r.detail);
+    const indexed = (await plan(SEARCH_SQL.indexedIds)).join('\n');
     expect(indexed).toMatch(/SCAN f VIRTUAL TABLE INDEX/);
     expect(indexed).toMatch(/SEARCH c USING INTEGER PRIMARY KEY/);
     // The index hands rows over newest first, so the walk ends at the cap: only the capped hits are sorted.
     expect(indexed.match(/TEMP B-TREE/g) ?? []).toHaveLength(1);
-    const short = plan(SEARCH_SQL.shortIds);
+    const short = await plan(SEARCH_SQL.shortIds);
     expect(short[0]).toMatch(/^SEARCH c USING INDEX contents_published \(state=\?\)/);
     expect(short.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 });
 
+/** The numbers 0 … n - 1 as rows of a column `i`, on both engines. */
+const numbers = (n: number) => `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${n - 1}) SELECT i FROM k`;
+
 describe('search of texts with many hits', () => {
   let c: Community;
   beforeAll(async () => {
     c = await community();
-    const db = new Database(join(c.s.dir, 'tessivo.db'));
-    const insert = db.prepare(
-      "INSERT INTO contents (kind, type_id, author_id, title, description, state, created_at, updated_at) VALUES ('0000', '1001', ?, '秋月', '中秋赏月', 2, ?, ?)",
+    const db = await openSql(c.s, true);
+    await db.run(
+      `INSERT INTO contents (kind, type_id, author_id, title, description, state, created_at, updated_at)
+        SELECT '0000', '1001', ?, '秋月', '中秋赏月', 2, i, i FROM (${numbers(HITS_CAP + 1)}) AS n`,
+      c.ids.author,
     );
-    db.transaction(() => {
-      for (let i = 0; i <= HITS_CAP; i++) insert.run(c.ids.author, i, i);
-    })();
-    db.close();
+    await db.close();
   });
   afterAll(() => c.s.close());
 

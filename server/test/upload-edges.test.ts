@@ -2,7 +2,8 @@ import { statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, bigPng, databaseRows, fakeMp4, login, multipart, PNG_1PX, storedFiles, testServer, type TestServer } from './helpers.ts';
+import { addUser, bigPng, fakeMp4, login, multipart, PNG_1PX, storedFiles, testServer, type TestServer } from './helpers.ts';
+import { everyRowOf } from './services/sql.ts';
 
 const MB = 1024 * 1024;
 /** fakeMp4 puts this many bytes of ftyp box before its filler. */
@@ -49,17 +50,17 @@ describe('uploads at their limits and with false names', () => {
     { what: 'an SVG picture is sent as an avatar', url: '/app/user/imageUpload', file: { filename: 'me.svg', type: 'image/svg+xml', data: svg }, code: 415 },
   ])('should answer $code and write no file and no row when $what', async ({ url, file, code }) => {
     const files = storedFiles(s.dir);
-    const rows = databaseRows(s.dir);
+    const rows = await everyRowOf(s);
     const body = await send(url, file);
     expect(body.code).toBe(code);
     expect(body.path).toBeUndefined();
     expect(storedFiles(s.dir)).toEqual(files);
-    expect(databaseRows(s.dir)).toEqual(rows);
+    expect(await everyRowOf(s)).toEqual(rows);
   });
 
   it('should store a video of exactly 50 MB with its cover when it is at the limit', async () => {
     const data = fakeMp4(50 * MB - MP4_HEAD);
-    const rows = databaseRows(s.dir);
+    const rows = await everyRowOf(s);
     const body = await send('/app/work/fileUpload', { filename: 'v.mp4', type: 'video/mp4', data });
     expect(body.code).toBe(315);
     const name = new URL(body.path!).pathname.split('/').pop()!;
@@ -67,7 +68,7 @@ describe('uploads at their limits and with false names', () => {
     expect(sizeOf(s, `userfiles/${name}`)).toBe(50 * MB);
     expect(storedFiles(s.dir).filter((f) => f.startsWith('tmp/'))).toEqual([]);
     // The video itself and its placeholder cover.
-    expect(databaseRows(s.dir).files.length - rows.files.length).toBe(2);
+    expect((await everyRowOf(s)).files.length - rows.files.length).toBe(2);
   });
 });
 
@@ -119,7 +120,7 @@ describe('uploads cut off halfway', () => {
     { what: 'the file arrived whole but the form is cut off after it', file: picture, cut: (fileEnd: number) => fileEnd + 40, whole: true },
   ])('should leave no file and no row when $what', async ({ file, cut, whole }) => {
     const files = storedFiles(s.dir);
-    const rows = databaseRows(s.dir);
+    const rows = await everyRowOf(s);
     const { bytes, fileEnd } = rawUpload(file);
     const socket = await sendPart(bytes.subarray(0, cut(fileEnd, file.data.length)));
 
@@ -130,7 +131,7 @@ describe('uploads cut off halfway', () => {
 
     await waitFor('the received bytes are gone', () => tmpFiles().length === 0);
     expect(storedFiles(s.dir)).toEqual(files);
-    expect(databaseRows(s.dir)).toEqual(rows);
+    expect(await everyRowOf(s)).toEqual(rows);
   });
 
   it('should store the same file normally when it is sent whole after a cut-off attempt', async () => {

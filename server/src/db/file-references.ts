@@ -12,9 +12,10 @@ export interface SweepCandidate {
  * the files), and every save stamps the work, so a work that last changed before
  * a file arrived cannot name it. The margin covers a clock set back a little.
  */
-const CLOCK_MARGIN_MS = 60 * 60 * 1000;
+export const CLOCK_MARGIN_MS = 60 * 60 * 1000;
 
-const NAME_IN_TEXT = /\/userfiles\/([0-9a-f]{64}\.[a-z0-9]{2,4})/g;
+/** A stored address in any text: pictures in a body are found as the text holds them. */
+export const NAME_IN_TEXT = /\/userfiles\/([0-9a-f]{64}\.[a-z0-9]{2,4})/g;
 
 /**
  * What the sweep of unused uploads asks of the database. Only uploads of users

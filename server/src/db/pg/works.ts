@@ -1,20 +1,12 @@
 import type { Repos } from '../repos.ts';
+import { pgAuthoringRepo } from './authoring.ts';
+import { pgReadersLists } from './contents.ts';
 import type { PgDb } from './pool.ts';
-import { unported } from './unported.ts';
 
-export function pgContentsRepo(_db: PgDb): Repos['contents'] {
-  return unported('contents');
+export function pgContentsRepo(db: PgDb): Repos['contents'] {
+  return { ...pgReadersLists(db), ...pgAuthoringRepo(db) };
 }
 
-export function pgSearchRepo(_db: PgDb): Repos['search'] {
-  return unported('search');
-}
-
-export function pgVideosRepo(_db: PgDb): Repos['videos'] {
-  return unported('videos');
-}
-
-export function pgFilesRepo(_db: PgDb): Repos['files'] {
-  return unported('files');
-}
-
+export { pgSearchRepo } from './search.ts';
+export { pgVideosRepo } from './videos.ts';
+export { pgFilesRepo } from './files.ts';
