@@ -27,6 +27,8 @@ export const testSettings = (over: Partial<ServerSettings> = {}): ServerSettings
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  /** The server's PostgreSQL database when the suite runs on PostgreSQL; otherwise its SQLite file is in `dir`. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function testServer(
   return {
     app,
     dir,
+    databaseUrl: database?.url ?? over.databaseUrl,
     async close() {
       await app.close();
       await database?.drop();

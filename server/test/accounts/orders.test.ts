@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { account, API_PREFIX, pay } from '@tessivo/contract';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/password.ts';
 import { openSession } from '../../src/auth/session.ts';
@@ -10,6 +9,7 @@ import { buildServer } from '../../src/build.ts';
 import { Failures, type Failure } from '../../src/errors.ts';
 import { T0 } from '../community.ts';
 import { addUser, TEST_COST, testSettings } from '../helpers.ts';
+import { withDirectSql } from '../services/direct-sql.ts';
 import { accountWorld, type AccountWorld } from './world.ts';
 
 const OLD = '13800001111';
@@ -66,9 +66,7 @@ describe('changing the bound number', () => {
     const { token } = await w.call(account.loginByPhoneNumber, { mobile: NEW, code: await w.codeFor(NEW) });
     const id = (await w.app.repos.users.byMobile(NEW))!.id;
     // Accounts made by a social login have no number: clear this one's to stand for one.
-    const db = new Database(join(w.s.dir, 'tessivo.db'));
-    db.prepare('UPDATE users SET mobile = NULL WHERE id = ?').run(id);
-    db.close();
+    await withDirectSql(w.s, (db) => db.run('UPDATE users SET mobile = NULL WHERE id = ?', id));
     expect(await bind('13700000000', token)).toEqual({ code: 200, msg: '绑定成功' });
   });
 });

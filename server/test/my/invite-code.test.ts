@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVITE_CODE } from '../../src/db/invite-codes.ts';
@@ -6,6 +5,7 @@ import { migrate } from '../../src/db/migrate.ts';
 import { migrations } from '../../src/db/migrations.ts';
 import { Failures } from '../../src/errors.ts';
 import { community, type Community } from '../community.ts';
+import { withDirectSql } from '../services/direct-sql.ts';
 
 const refusal = (f: { code: number; msg: string }) => ({ code: f.code, msg: f.msg });
 
@@ -26,9 +26,7 @@ describe('invitation codes', () => {
     expect(new Set(codes).size).toBe(codes.length);
     expect((await codeOf(c.tokens.reader)).inviteCode).toBe(codes[1]);
     // An account whose random code happened to be taken has none yet: it gets one on first need.
-    const db = new Database(join(c.s.dir, 'tessivo.db'));
-    db.prepare('UPDATE users SET invite_code = NULL WHERE id = ?').run(c.ids.reader);
-    db.close();
+    await withDirectSql(c.s, (db) => db.run('UPDATE users SET invite_code = NULL WHERE id = ?', c.ids.reader));
     const made = (await codeOf(c.tokens.reader)).inviteCode;
     expect(made).toMatch(INVITE_CODE);
     expect(codes).not.toContain(made);
@@ -55,9 +53,7 @@ describe('invitation codes', () => {
 
   it('should not take the code of a removed account', async () => {
     const { inviteCode } = await codeOf(c.tokens.author);
-    const db = new Database(join(c.s.dir, 'tessivo.db'));
-    db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(c.ids.author);
-    db.close();
+    await withDirectSql(c.s, (db) => db.run('UPDATE users SET deleted_at = 1 WHERE id = ?', c.ids.author));
     expect(await enter(inviteCode)).toEqual(refusal(Failures.InviteCodeUnknown));
   });
 });

@@ -206,6 +206,8 @@ CREATE TABLE app_versions (
   signature TEXT NOT NULL DEFAULT '',
   created_at BIGINT NOT NULL
 );
+-- The version the app ships as, so that the update check has an answer before any release is added.
+INSERT INTO app_versions (version, url, signature, created_at) VALUES ('1.1.4', '', '', 0);
 
 CREATE TABLE feed_counts (
   kind TEXT NOT NULL,
