@@ -15,8 +15,9 @@ export async function pgCards(q: PgQuery, ids: readonly number[]): Promise<CardR
   if (ids.length === 0) return [];
   const works = await q.many<StoredWork>(`SELECT ${selectList(CARD_COLUMNS)} FROM contents c WHERE c.id = ANY($1::bigint[])`, [ids]);
   if (works.length === 0) return [];
-  const authors = await q.many<AuthorRow>(
-    `SELECT u.id, u.name, u.photo, u.sex, u.introduction,
+  // `hidden` as the cards of SQLite carry it; only live authors are read here.
+  const authors = await q.many<AuthorRow & { hidden: boolean }>(
+    `SELECT u.id, u.name, u.photo, u.sex, u.introduction, false AS hidden,
       (SELECT count(*) FROM follows f WHERE f.followee_id = u.id) AS "fansCount",
       (SELECT count(*) FROM follows f WHERE f.follower_id = u.id) AS "focusCount",
       (SELECT count(*) FROM contents w WHERE w.author_id = u.id AND w.state = 2) AS "worksCount"
