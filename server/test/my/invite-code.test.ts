@@ -76,3 +76,21 @@ describe('invitation codes in the database', () => {
     }
   });
 });
+
+describe('invitation codes of the engine the suite runs on', () => {
+  it('should give every account made its own code as it is inserted', async () => {
+    const c = await community();
+    try {
+      const codes = await withDirectSql(c.s, async (db) => {
+        await db.run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+          INSERT INTO users (name, created_at, updated_at) SELECT 'u' || i, 0, 0 FROM n`);
+        return (await db.all<{ invite_code: string | null }>('SELECT invite_code FROM users')).map((r) => r.invite_code);
+      });
+      expect(codes).toHaveLength(303);
+      for (const code of codes) expect(code).toMatch(INVITE_CODE);
+      expect(new Set(codes).size).toBe(303);
+    } finally {
+      await c.s.close();
+    }
+  });
+});

@@ -31,7 +31,7 @@ export function pgInvitesRepo(db: PgDb): Repos['invites'] {
       return (await db.one<{ id: number }>('SELECT id FROM users WHERE invite_code = $1 AND deleted_at IS NULL', [code]))?.id;
     },
     async inviterOf(userId: number) {
-      return (await db.one<{ by: number | null }>('SELECT invited_by AS by FROM users WHERE id = $1', [userId]))?.by ?? null;
+      return (await db.one<{ inviter: number | null }>('SELECT invited_by AS inviter FROM users WHERE id = $1', [userId]))?.inviter ?? null;
     },
     async setInviter(userId: number, inviterId: number) {
       return (await db.run('UPDATE users SET invited_by = $1 WHERE id = $2 AND invited_by IS NULL AND id <> $1', [inviterId, userId])) > 0;
