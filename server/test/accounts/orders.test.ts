@@ -10,6 +10,7 @@ import { Failures, type Failure } from '../../src/errors.ts';
 import { T0 } from '../community.ts';
 import { addUser, TEST_COST, testSettings } from '../helpers.ts';
 import { withDirectSql } from '../services/direct-sql.ts';
+import { freshDatabase, onPostgres } from '../services/engine.ts';
 import { accountWorld, type AccountWorld } from './world.ts';
 
 const OLD = '13800001111';
@@ -148,8 +149,10 @@ describe('the pay password', () => {
 describe('the pay password lock and a restart', () => {
   it('should still hold after the server is started again on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-paylock-'));
+    const database = onPostgres() ? await freshDatabase() : undefined;
     let clock = T0;
-    const start = () => buildServer({ dbFile: join(dir, 'tessivo.db'), dataDir: dir, settings: testSettings(), passwordCost: TEST_COST, now: () => clock });
+    const start = () =>
+      buildServer({ dbFile: join(dir, 'tessivo.db'), databaseUrl: database?.url, dataDir: dir, settings: testSettings(), passwordCost: TEST_COST, now: () => clock });
     const check = (app: Awaited<ReturnType<typeof start>>, token: string, oldPassword: string) =>
       app.inject({ method: 'POST', url: `${API_PREFIX}${pay.valPPwd.path}`, payload: { oldPassword }, headers: { token } }).then((r) => r.json() as { code: number; msg: string });
     try {
@@ -170,6 +173,7 @@ describe('the pay password lock and a restart', () => {
         await second.close();
       }
     } finally {
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
