@@ -144,6 +144,8 @@ CREATE INDEX comments_thread ON comments(content_id, parent_id, created_at DESC,
 CREATE INDEX comments_hot ON comments(content_id, parent_id, likes DESC, created_at DESC, id DESC);
 CREATE INDEX comments_parent ON comments(parent_id, created_at) WHERE parent_id IS NOT NULL;
 CREATE INDEX comments_author ON comments(parent_id, author_id) WHERE parent_id IS NOT NULL;
+-- Removing an account finds its comments, signed-in views and uploads without walking the whole tables.
+CREATE INDEX comments_by_author ON comments(author_id);
 
 CREATE TABLE comment_likes (
   user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -162,6 +164,7 @@ CREATE TABLE views (
 );
 CREATE INDEX views_content ON views(content_id);
 CREATE INDEX views_time ON views(created_at);
+CREATE INDEX views_user ON views(user_id) WHERE user_id IS NOT NULL;
 
 CREATE TABLE view_days (
   content_id BIGINT NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
@@ -184,6 +187,7 @@ CREATE TABLE files (
 );
 CREATE INDEX files_unswept ON files(created_at, name) WHERE kept_at IS NULL AND uploader_id IS NOT NULL;
 CREATE INDEX files_cover ON files(cover);
+CREATE INDEX files_uploader ON files(uploader_id) WHERE uploader_id IS NOT NULL;
 
 CREATE TABLE file_uploads (
   user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
