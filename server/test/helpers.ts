@@ -135,14 +135,3 @@ export const bigPng = (size: number): Buffer => Buffer.concat([PNG_1PX, Buffer.a
 
 export const isJpeg = (b: Buffer): boolean => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
-/** Every row of every table, to prove that a refused call changed nothing in the database. */
-export function databaseRows(dir: string): Record<string, string[]> {
-  const db = new Database(join(dir, 'tessivo.db'), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
-    // Rows as sorted text: some tables have no rowid to order by.
-    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)).sort()]));
-  } finally {
-    db.close();
-  }
-}

@@ -9,7 +9,8 @@ import { ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { SlidingWindow } from '../src/limits/window.ts';
 import { checkAnswers } from './answer-check.ts';
 import { community, T0, type Community } from './community.ts';
-import { addUser, databaseRows, multipart, PNG_1PX, storedFiles, TEST_COST, testSettings } from './helpers.ts';
+import { addUser, multipart, PNG_1PX, storedFiles, TEST_COST, testSettings } from './helpers.ts';
+import { everyRowOf } from './services/sql.ts';
 
 const MINUTE = 60_000;
 const HOME = '198.51.100.7';
@@ -100,7 +101,7 @@ describe('abuse limits on writes and uploads', () => {
 
   it.each(kinds)('should refuse $what past the per-user share with 429, changing nothing, until the window has passed', async (kind) => {
     await useUp(kind, c.tokens.reader, HOME, kind.perUser, kind.ok, 1000);
-    const rows = databaseRows(c.s.dir);
+    const rows = (await everyRowOf(c.s));
     const files = storedFiles(c.s.dir);
     // Another address does not help the same user.
     for (const ip of [HOME, ELSEWHERE]) {
@@ -110,12 +111,12 @@ describe('abuse limits on writes and uploads', () => {
       // The first call, a second after the start, leaves the window a minute after it was made.
       expect(Number(refused.headers['retry-after'])).toBe(61 - kind.perUser);
     }
-    expect(databaseRows(c.s.dir)).toEqual(rows);
+    expect((await everyRowOf(c.s))).toEqual(rows);
     expect(storedFiles(c.s.dir)).toEqual(files);
 
     clock += MINUTE;
     expect(kind.ok).toContain((await kind.call(c, c.tokens.reader, HOME, kind.perUser)).json().code);
-    expect(databaseRows(c.s.dir)).not.toEqual(rows);
+    expect((await everyRowOf(c.s))).not.toEqual(rows);
   });
 
   it.each(kinds)('should let another user on the same address go on when one user has used up its share of $what', async (kind) => {
@@ -191,17 +192,17 @@ describe('abuse limits on writes and uploads', () => {
     const [url, payload] = call({ comment: written.id, own });
 
     for (let n = 0; n < 30; n++) await inject('/content/updateLikes', { id: work, doLike: n % 2 === 0 }, c.tokens.reader, HOME);
-    const rows = databaseRows(c.s.dir);
+    const rows = (await everyRowOf(c.s));
     const refused = await inject(url, payload, c.tokens.reader, HOME);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual(REFUSED);
-    expect(databaseRows(c.s.dir)).toEqual(rows);
+    expect((await everyRowOf(c.s))).toEqual(rows);
 
     // The same call is a real write once the window has passed.
     clock += MINUTE;
     const later = await inject(url, payload, c.tokens.reader, HOME);
     expect(later.statusCode).toBe(200);
-    expect(databaseRows(c.s.dir)).not.toEqual(rows);
+    expect((await everyRowOf(c.s))).not.toEqual(rows);
   });
 });
 

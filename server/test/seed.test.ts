@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { DEMO_PICTURE_POSTS, DEMO_VIDEOS } from '../src/seed/posts.ts';
 import { DEMO_TOPICS, topicPictures, topicVideo, type TopicKey } from '../src/seed/topics.ts';
 import { captionBox, keptArea } from '../scripts/demo-art.ts';
 import { TEST_COST, testServer, type TestServer } from './helpers.ts';
+import { openSql, type Sql } from './services/sql.ts';
 
 const NOW = Date.UTC(2025, 4, 20, 4, 0, 0);
 const DEMO_DIR = join(import.meta.dirname, '..', 'assets', 'demo');
@@ -21,31 +21,31 @@ const storedAs = (path: string) => `/userfiles/${createHash('sha256').update(rea
 
 describe('demo data', () => {
   let s: TestServer;
-  let db: Database.Database;
-  const all = <T>(sql: string) => db.prepare(sql).all() as T[];
-  const one = <T>(sql: string) => db.prepare(sql).get() as T;
+  let db: Sql;
+  const all = <T>(sql: string) => db.rows<T>(sql);
+  const one = async <T>(sql: string) => (await db.row<T>(sql))!;
 
   beforeAll(async () => {
     s = await testServer({ seed: true, ffmpeg: null, now: () => NOW });
-    db = new Database(join(s.dir, 'tessivo.db'), { readonly: true });
+    db = await openSql(s, true);
   });
   afterAll(async () => {
-    db.close();
-    await s.close();
+    await db?.close();
+    await s?.close();
   });
 
-  it('should create three kinds with four to six sub-categories each when seeding', () => {
-    const kinds = all<{ id: string; name: string; n: number }>(
+  it('should create three kinds with four to six sub-categories each when seeding', async () => {
+    const kinds = await all<{ id: string; name: string; n: number }>(
       'SELECT k.id, k.name, count(t.type_id) AS n FROM content_kinds k LEFT JOIN content_types t ON t.parent_id = k.id GROUP BY k.id ORDER BY k.id',
     );
     expect(kinds.map((k) => [k.id, k.name])).toEqual([['0000', '文章'], ['0001', '视频'], ['0002', '图片']]);
     for (const k of kinds) expect(k.n).toBeGreaterThanOrEqual(4);
     for (const k of kinds) expect(k.n).toBeLessThanOrEqual(6);
-    expect(one<{ n: number }>("SELECT count(*) AS n FROM content_types WHERE type_id = '0000'").n).toBe(0);
+    expect((await one<{ n: number }>("SELECT count(*) AS n FROM content_types WHERE type_id = '0000'")).n).toBe(0);
   });
 
-  it('should spread about sixty published works over kinds, sub-categories, authors and weeks when seeding', () => {
-    const works = all<{ kind: string; type_id: string; author_id: number; state: number; created_at: number }>('SELECT * FROM contents');
+  it('should spread about sixty published works over kinds, sub-categories, authors and weeks when seeding', async () => {
+    const works = await all<{ kind: string; type_id: string; author_id: number; state: number; created_at: number }>('SELECT * FROM contents');
     expect(works.length).toBeGreaterThanOrEqual(55);
     expect(works.every((w) => w.state === 2)).toBe(true);
     expect(new Set(works.map((w) => w.kind)).size).toBe(3);
@@ -54,35 +54,35 @@ describe('demo data', () => {
     const days = new Set(works.map((w) => Math.floor(w.created_at / 86_400_000)));
     expect(days.size).toBeGreaterThanOrEqual(14);
     expect(Math.max(...works.map((w) => w.created_at))).toBeLessThanOrEqual(NOW);
-    const kindOfType = all<{ n: number }>('SELECT count(*) AS n FROM contents c JOIN content_types t ON t.type_id = c.type_id WHERE t.parent_id <> c.kind');
+    const kindOfType = await all<{ n: number }>('SELECT count(*) AS n FROM contents c JOIN content_types t ON t.type_id = c.type_id WHERE t.parent_id <> c.kind');
     expect(kindOfType[0].n).toBe(0);
   });
 
-  it('should feature about a dozen published works of every kind, each with its mark time, when seeding', () => {
-    const marked = all<{ kind: string; state: number; featured_at: number | null }>('SELECT kind, state, featured_at FROM contents WHERE featured = 1');
+  it('should feature about a dozen published works of every kind, each with its mark time, when seeding', async () => {
+    const marked = await all<{ kind: string; state: number; featured_at: number | null }>('SELECT kind, state, featured_at FROM contents WHERE featured = 1');
     expect(marked.length).toBeGreaterThanOrEqual(10);
     expect(marked.length).toBeLessThanOrEqual(14);
     expect(new Set(marked.map((w) => w.kind)).size).toBe(3);
     expect(marked.every((w) => w.state === 2 && w.featured_at !== null)).toBe(true);
   });
 
-  it('should keep every counter equal to its rows when seeding', () => {
-    const mismatches = one<Record<string, number>>(`SELECT
+  it('should keep every counter equal to its rows when seeding', async () => {
+    const mismatches = await one<Record<string, number>>(`SELECT
       (SELECT count(*) FROM contents c WHERE likes <> (SELECT count(*) FROM likes l WHERE l.content_id = c.id)) AS likes,
       (SELECT count(*) FROM contents c WHERE favorites <> (SELECT count(*) FROM favorites f WHERE f.content_id = c.id)) AS favorites,
       (SELECT count(*) FROM contents c WHERE reply <> (SELECT count(*) FROM comments m WHERE m.content_id = c.id)) AS reply,
       (SELECT count(*) FROM contents c WHERE hits <> ${countedViewsSql('c.id')}) AS hits,
-      (SELECT count(*) FROM comments m WHERE likes <> (SELECT count(*) FROM comment_likes k WHERE k.comment_id = m.id)) AS commentLikes,
-      (SELECT count(*) FROM comments m WHERE reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = m.id)) AS replyCnt`);
+      (SELECT count(*) FROM comments m WHERE likes <> (SELECT count(*) FROM comment_likes k WHERE k.comment_id = m.id)) AS "commentLikes",
+      (SELECT count(*) FROM comments m WHERE reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = m.id)) AS "replyCnt"`);
     expect(mismatches).toEqual({ likes: 0, favorites: 0, reply: 0, hits: 0, commentLikes: 0, replyCnt: 0 });
-    const totals = one<Record<string, number>>(
+    const totals = await one<Record<string, number>>(
       'SELECT (SELECT count(*) FROM likes) AS likes, (SELECT count(*) FROM follows) AS follows, (SELECT count(*) FROM comments) AS comments',
     );
     for (const n of Object.values(totals)) expect(n).toBeGreaterThan(0);
   });
 
-  it('should keep media as stored files addressed by their content when seeding', () => {
-    const addresses = all<{ image: string; video: string; images: string }>('SELECT image, video, images FROM contents').flatMap((w) => [
+  it('should keep media as stored files addressed by their content when seeding', async () => {
+    const addresses = (await all<{ image: string; video: string; images: string }>('SELECT image, video, images FROM contents')).flatMap((w) => [
       w.image,
       ...(w.video ? [w.video] : []),
       ...(JSON.parse(w.images) as string[]),
@@ -91,17 +91,17 @@ describe('demo data', () => {
     for (const a of addresses) expect(a).toMatch(/^\/userfiles\/[0-9a-f]{64}\.(jpg|png|mp4)$/);
     for (const n of names) {
       expect(existsSync(join(s.dir, 'userfiles', n))).toBe(true);
-      expect(one<{ n: number }>(`SELECT count(*) AS n FROM files WHERE name = '${n}'`).n).toBe(1);
+      expect((await one<{ n: number }>(`SELECT count(*) AS n FROM files WHERE name = '${n}'`)).n).toBe(1);
     }
-    const pictures = all<{ images: string }>("SELECT images FROM contents WHERE kind = '0002'").map((w) => JSON.parse(w.images).length);
+    const pictures = (await all<{ images: string }>("SELECT images FROM contents WHERE kind = '0002'")).map((w) => JSON.parse(w.images).length);
     expect(Math.min(...pictures)).toBeGreaterThanOrEqual(2);
     expect(Math.max(...pictures)).toBeLessThanOrEqual(6);
-    const html = all<{ contents: string }>("SELECT contents FROM contents WHERE kind = '0000'").map((w) => w.contents);
+    const html = (await all<{ contents: string }>("SELECT contents FROM contents WHERE kind = '0000'")).map((w) => w.contents);
     for (const h of html) expect(h).toMatch(/^<p>.*<h2>.*<img src="\/userfiles\/[0-9a-f]{64}\.jpg"/);
   });
 
-  it('should show on every work the pictures and film of its own topic when seeding', () => {
-    const works = all<{ kind: string; title: string; image: string; images: string; video: string; contents: string }>('SELECT * FROM contents');
+  it('should show on every work the pictures and film of its own topic when seeding', async () => {
+    const works = await all<{ kind: string; title: string; image: string; images: string; video: string; contents: string }>('SELECT * FROM contents');
     expect(works).toHaveLength(DEMO_WORKS.length);
     const topicOf = new Map(DEMO_WORKS.map((w) => [w.title, w.topic]));
     for (const w of works) {
@@ -171,10 +171,10 @@ describe('demo data', () => {
   });
 
   it('should change nothing when seeding a database that has users', async () => {
-    const before = one<Record<string, number>>('SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM contents) AS c, (SELECT count(*) FROM likes) AS l');
+    const before = await one<Record<string, number>>('SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM contents) AS c, (SELECT count(*) FROM likes) AS l');
     const again = await seed({ repos: s.app.repos, store: s.app.store, assetsDir: join(import.meta.dirname, '..', 'assets'), passwordCost: TEST_COST, now: NOW });
     expect(again.seeded).toBe(false);
-    const after = one<Record<string, number>>('SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM contents) AS c, (SELECT count(*) FROM likes) AS l');
+    const after = await one<Record<string, number>>('SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM contents) AS c, (SELECT count(*) FROM likes) AS l');
     expect(after).toEqual(before);
   });
 });

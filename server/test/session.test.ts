@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actingUser } from '../src/auth/session.ts';
 import { DEFAULT_SESSION_TTL_MS } from '../src/build.ts';
 import { addUser, login, testServer, type TestServer } from './helpers.ts';
+import { withSql } from './services/sql.ts';
 
 const MOBILE = '13811112222';
 const PASSWORD = 'correct horse';
@@ -40,9 +39,7 @@ describe('password login', () => {
     const a = await login(s.app, MOBILE, PASSWORD);
     const b = await login(s.app, MOBILE, PASSWORD);
     expect(a).not.toBe(b);
-    const db = new Database(join(s.dir, 'tessivo.db'), { readonly: true });
-    const rows = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
-    db.close();
+    const rows = await withSql(s, (db) => db.rows<{ token_hash: string }>('SELECT token_hash FROM sessions'));
     const hashes = rows.map((r) => r.token_hash);
     expect(hashes).toContain(createHash('sha256').update(a).digest('hex'));
     expect(hashes).not.toContain(a);

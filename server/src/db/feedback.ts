@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { parseImages } from './cards.ts';
 import type { Paged, Window } from './contents.ts';
 import type { Db } from './open.ts';
 
@@ -41,6 +42,15 @@ const FILTERS: Record<FeedbackFilter, string> = {
   all: '1',
 };
 
+/** A stored row with its pictures' list read from the JSON text; anything but a list of texts reads as none. */
+export const parsedFeedback = (row: Omit<FeedbackRow, 'images'> & { images: string }): FeedbackRow => ({ ...row, images: parseImages(row.images) });
+
+/** The console's rows of feedback with the names it shows; valid on both engines. */
+export const FEEDBACK_SELECT = `SELECT f.id, f.user_id, coalesce(s.name, '') AS user_name, f.report, f.category, f.text, f.images,
+    f.content_id, c.title AS content_title, f.reported_user_id, r.name AS reported_user_name,
+    f.created_at, f.handled_at, f.handled_by
+  FROM feedback f LEFT JOIN users s ON s.id = f.user_id LEFT JOIN contents c ON c.id = f.content_id LEFT JOIN users r ON r.id = f.reported_user_id`;
+
 export function feedbackRepo(db: Db) {
   const insert = db.prepare(`INSERT INTO feedback (user_id, report, category, text, images, content_id, reported_user_id, created_at)
     VALUES (@userId, @report, @category, @text, @images, @contentId, @reportedUserId, @now)`);
@@ -48,31 +58,19 @@ export function feedbackRepo(db: Db) {
   // Pictures are the sender's own uploads: every user who uploaded the bytes counts, not only the first.
   const ownPictures = db.prepare(`SELECT u.name FROM file_uploads u JOIN files f ON f.name = u.name AND f.kind = 'picture'
     WHERE u.user_id = ? AND u.name IN (SELECT value FROM json_each(?))`).pluck();
-  const select = `SELECT f.id, f.user_id, coalesce(s.name, '') AS user_name, f.report, f.category, f.text, f.images,
-      f.content_id, c.title AS content_title, f.reported_user_id, r.name AS reported_user_name,
-      f.created_at, f.handled_at, f.handled_by
-    FROM feedback f LEFT JOIN users s ON s.id = f.user_id LEFT JOIN contents c ON c.id = f.content_id LEFT JOIN users r ON r.id = f.reported_user_id`;
   const pages = Object.fromEntries(
     Object.entries(FILTERS).map(([k, where]) => [
       k,
       {
-        rows: db.prepare(`${select} WHERE ${where} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`),
+        rows: db.prepare(`${FEEDBACK_SELECT} WHERE ${where} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`),
         count: db.prepare(`SELECT count(*) FROM feedback f WHERE ${where}`).pluck(),
       },
     ]),
   ) as Record<FeedbackFilter, { rows: Database.Statement; count: Database.Statement }>;
-  const byId = db.prepare(`${select} WHERE f.id = ?`);
+  const byId = db.prepare(`${FEEDBACK_SELECT} WHERE f.id = ?`);
   const handle = db.prepare('UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL');
 
-  const parsed = (row: Omit<FeedbackRow, 'images'> & { images: string }): FeedbackRow => {
-    let images: unknown;
-    try {
-      images = JSON.parse(row.images);
-    } catch {
-      images = [];
-    }
-    return { ...row, images: Array.isArray(images) ? images.filter((a): a is string => typeof a === 'string') : [] };
-  };
+  const parsed = parsedFeedback;
 
   return {
     async add(f: NewFeedback): Promise<number> {

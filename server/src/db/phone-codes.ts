@@ -64,6 +64,33 @@ const sameDigest = (a: string, b: string): boolean => {
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 };
 
+/** Why a code may not go out now, from the sends already recorded; undefined when it may. */
+export function sendRefusal(last: number | null, toNumber: number, fromAddress: number, now: number, rules: SendRules): Exclude<IssueResult, { ok: true }> | undefined {
+  if (last !== null && now - last < rules.spacingMs) return { ok: false, reason: 'too-soon', waitMs: rules.spacingMs - (now - last) };
+  if (toNumber >= rules.perNumberPerDay) return { ok: false, reason: 'number-cap' };
+  if (fromAddress >= rules.perAddressPerDay) return { ok: false, reason: 'address-cap' };
+  return undefined;
+}
+
+/**
+ * What a try of `digest` against the number's live code comes to: whether it matched,
+ * and whether the code goes (used, expired, or its last try spent) or counts one more try.
+ */
+export function codeVerdict(live: { digest: string; expiresAt: number; tries: number }, digest: string, now: number, maxTries: number): { ok: boolean; then: 'drop' | 'count' } {
+  if (live.expiresAt <= now || live.tries >= maxTries) return { ok: false, then: 'drop' };
+  // Used once: whichever step took it, no other can.
+  if (sameDigest(live.digest, digest)) return { ok: true, then: 'drop' };
+  return { ok: false, then: live.tries + 1 >= maxTries ? 'drop' : 'count' };
+}
+
+/** The times before which the sweep drops or clears each kind of row. */
+export const sweepCutoffs = (b: SweepBounds) => ({
+  sendsBefore: b.now - SENDS_KEPT_MS,
+  proofsBefore: b.now - PROOFS_KEPT_MS,
+  clearTextBefore: b.clearTextBefore,
+  outboxBefore: b.now - OUTBOX_KEPT_MS,
+});
+
 /**
  * Phone codes, the record of codes sent, the outbox of messages and the
  * proofs that a session holds a number. A code is stored only as an HMAC of
@@ -98,10 +125,14 @@ export function phoneCodesRepo(db: Db) {
   ];
 
   const issue = db.transaction((c: NewCode, rules: SendRules): IssueResult => {
-    const last = lastSent.get(c.mobile) as number | null;
-    if (last !== null && c.now - last < rules.spacingMs) return { ok: false, reason: 'too-soon', waitMs: rules.spacingMs - (c.now - last) };
-    if ((sentToNumber.get(c.mobile, c.dayStart) as number) >= rules.perNumberPerDay) return { ok: false, reason: 'number-cap' };
-    if ((sentFromAddress.get(c.address, c.dayStart) as number) >= rules.perAddressPerDay) return { ok: false, reason: 'address-cap' };
+    const refused = sendRefusal(
+      lastSent.get(c.mobile) as number | null,
+      sentToNumber.get(c.mobile, c.dayStart) as number,
+      sentFromAddress.get(c.address, c.dayStart) as number,
+      c.now,
+      rules,
+    );
+    if (refused) return refused;
     putCode.run(c);
     recordSend.run(c);
     return { ok: true, outboxId: Number(putMessage.run(c).lastInsertRowid) };
@@ -110,29 +141,14 @@ export function phoneCodesRepo(db: Db) {
   const consume = db.transaction((mobile: string, digest: string, now: number, maxTries: number): boolean => {
     const live = codeOf.get(mobile) as { digest: string; expiresAt: number; tries: number } | undefined;
     if (!live) return false;
-    if (live.expiresAt <= now || live.tries >= maxTries) {
-      dropCode.run(mobile);
-      return false;
-    }
-    if (sameDigest(live.digest, digest)) {
-      // Used once: whichever step took it, no other can.
-      dropCode.run(mobile);
-      return true;
-    }
-    if (live.tries + 1 >= maxTries) dropCode.run(mobile);
+    const verdict = codeVerdict(live, digest, now, maxTries);
+    if (verdict.then === 'drop') dropCode.run(mobile);
     else countTry.run(mobile);
-    return false;
+    return verdict.ok;
   });
 
   const sweep = db.transaction((b: SweepBounds): number => {
-    const bounds = {
-      now: b.now,
-      batch: b.batch,
-      sendsBefore: b.now - SENDS_KEPT_MS,
-      proofsBefore: b.now - PROOFS_KEPT_MS,
-      clearTextBefore: b.clearTextBefore,
-      outboxBefore: b.now - OUTBOX_KEPT_MS,
-    };
+    const bounds = { now: b.now, batch: b.batch, ...sweepCutoffs(b) };
     let changed = 0;
     for (const st of sweeps) changed += st.run(bounds).changes;
     return changed;

@@ -1,8 +1,7 @@
 import { account } from '@tessivo/contract';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Failures } from '../../src/errors.ts';
+import { withSql } from '../services/sql.ts';
 import { accountWorld, otherCode, PASS_DIGEST, PASSWORD, SPACING_MS, type AccountWorld } from './world.ts';
 
 const NUMBER = '13912345678';
@@ -22,17 +21,14 @@ describe('a phone code', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(w.sent.at(-1)).toMatchObject({ mobile: NUMBER, purpose: 'verification' });
     expect(w.sent.at(-1)?.text).toContain(code);
-    const db = new Database(join(w.s.dir, 'tessivo.db'), { readonly: true });
-    try {
-      const row = db.prepare('SELECT * FROM phone_codes WHERE mobile = ?').get(NUMBER) as Record<string, unknown>;
+    await withSql(w.s, async (db) => {
+      const row = (await db.row('SELECT * FROM phone_codes WHERE mobile = ?', NUMBER))!;
       expect(JSON.stringify(row)).not.toContain(code);
       expect(row.digest).toMatch(/^[0-9a-f]{64}$/);
       // The provider took the message: its clear text is gone from the outbox.
-      const outbox = db.prepare('SELECT text, masked FROM sms_outbox').all() as { text: string | null; masked: string }[];
+      const outbox = await db.rows<{ text: string | null; masked: string }>('SELECT text, masked FROM sms_outbox');
       expect(outbox).toEqual([{ text: null, masked: expect.stringContaining('******') }]);
-    } finally {
-      db.close();
-    }
+    });
   });
 
   it('should be used once: the code that signed in cannot sign in again', async () => {
@@ -139,9 +135,10 @@ describe('sending codes', () => {
     const answer = await w.call(account.sendCode, { code: PASS_DIGEST, ...params });
     expect(answer).toEqual({ code: failure.code, msg: failure.msg });
     expect(w.sent).toEqual([]);
-    const db = new Database(join(w.s.dir, 'tessivo.db'), { readonly: true });
-    expect(db.prepare('SELECT (SELECT count(*) FROM phone_codes) + (SELECT count(*) FROM sms_outbox) + (SELECT count(*) FROM code_sends)').pluck().get()).toBe(0);
-    db.close();
+    const kept = await withSql(w.s, (db) =>
+      db.value('SELECT (SELECT count(*) FROM phone_codes) + (SELECT count(*) FROM sms_outbox) + (SELECT count(*) FROM code_sends)'),
+    );
+    expect(kept).toBe(0);
   });
 
   it.each(['08613912345678'.slice(1), '013912345678', '1795113912345678'])('should take the number %s without its prefix', async (typed) => {
@@ -170,8 +167,6 @@ describe('the embedded outbox', () => {
     expect(after).toMatchObject({ mobile: NUMBER, text: null });
     expect(after.masked).not.toMatch(/\d{6}/);
     // The expired code went in the same run.
-    const db = new Database(join(w.s.dir, 'tessivo.db'), { readonly: true });
-    expect(db.prepare('SELECT count(*) FROM phone_codes').pluck().get()).toBe(0);
-    db.close();
+    expect(await withSql(w.s, (db) => db.value('SELECT count(*) FROM phone_codes'))).toBe(0);
   });
 });

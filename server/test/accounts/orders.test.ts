@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { account, API_PREFIX, pay } from '@tessivo/contract';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/password.ts';
 import { openSession } from '../../src/auth/session.ts';
@@ -10,6 +9,8 @@ import { buildServer } from '../../src/build.ts';
 import { Failures, type Failure } from '../../src/errors.ts';
 import { T0 } from '../community.ts';
 import { addUser, TEST_COST, testSettings } from '../helpers.ts';
+import { withSql } from '../services/sql.ts';
+import { freshDatabase, onPostgres } from '../services/engine.ts';
 import { accountWorld, type AccountWorld } from './world.ts';
 
 const OLD = '13800001111';
@@ -66,9 +67,7 @@ describe('changing the bound number', () => {
     const { token } = await w.call(account.loginByPhoneNumber, { mobile: NEW, code: await w.codeFor(NEW) });
     const id = (await w.app.repos.users.byMobile(NEW))!.id;
     // Accounts made by a social login have no number: clear this one's to stand for one.
-    const db = new Database(join(w.s.dir, 'tessivo.db'));
-    db.prepare('UPDATE users SET mobile = NULL WHERE id = ?').run(id);
-    db.close();
+    await withSql(w.s, (db) => db.run('UPDATE users SET mobile = NULL WHERE id = ?', id));
     expect(await bind('13700000000', token)).toEqual({ code: 200, msg: '绑定成功' });
   });
 });
@@ -150,8 +149,10 @@ describe('the pay password', () => {
 describe('the pay password lock and a restart', () => {
   it('should still hold after the server is started again on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-paylock-'));
+    const database = onPostgres() ? await freshDatabase() : undefined;
     let clock = T0;
-    const start = () => buildServer({ dbFile: join(dir, 'tessivo.db'), dataDir: dir, settings: testSettings(), passwordCost: TEST_COST, now: () => clock });
+    const start = () =>
+      buildServer({ dbFile: join(dir, 'tessivo.db'), databaseUrl: database?.url, dataDir: dir, settings: testSettings(), passwordCost: TEST_COST, now: () => clock });
     const check = (app: Awaited<ReturnType<typeof start>>, token: string, oldPassword: string) =>
       app.inject({ method: 'POST', url: `${API_PREFIX}${pay.valPPwd.path}`, payload: { oldPassword }, headers: { token } }).then((r) => r.json() as { code: number; msg: string });
     try {
@@ -172,6 +173,7 @@ describe('the pay password lock and a restart', () => {
         await second.close();
       }
     } finally {
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

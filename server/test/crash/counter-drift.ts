@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { countedViewsSql } from '../../src/db/social.ts';
+import type { Sql } from '../services/sql.ts';
 
 /**
  * Every stored counter next to the rows it counts, as rows where the two
@@ -30,4 +31,13 @@ export function counterDrift(db: Database.Database): Drift[] {
   return Object.entries(DRIFT_SQL).flatMap(([counter, sql]) =>
     (db.prepare(`SELECT * FROM (${sql}) WHERE kept <> counted`).all() as Omit<Drift, 'counter'>[]).map((r) => ({ counter, ...r })),
   );
+}
+
+/** The same check on a test server's database, whichever engine it runs on. */
+export async function counterDriftIn(db: Sql): Promise<Drift[]> {
+  const found: Drift[] = [];
+  for (const [counter, sql] of Object.entries(DRIFT_SQL)) {
+    for (const r of await db.rows<Omit<Drift, 'counter'>>(`SELECT * FROM (${sql}) d WHERE kept <> counted`)) found.push({ counter, ...r });
+  }
+  return found;
 }

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVITE_CODE } from '../../src/db/invite-codes.ts';
@@ -6,6 +5,7 @@ import { migrate } from '../../src/db/migrate.ts';
 import { migrations } from '../../src/db/migrations.ts';
 import { Failures } from '../../src/errors.ts';
 import { community, type Community } from '../community.ts';
+import { withSql } from '../services/sql.ts';
 
 const refusal = (f: { code: number; msg: string }) => ({ code: f.code, msg: f.msg });
 
@@ -26,9 +26,7 @@ describe('invitation codes', () => {
     expect(new Set(codes).size).toBe(codes.length);
     expect((await codeOf(c.tokens.reader)).inviteCode).toBe(codes[1]);
     // An account whose random code happened to be taken has none yet: it gets one on first need.
-    const db = new Database(join(c.s.dir, 'tessivo.db'));
-    db.prepare('UPDATE users SET invite_code = NULL WHERE id = ?').run(c.ids.reader);
-    db.close();
+    await withSql(c.s, (db) => db.run('UPDATE users SET invite_code = NULL WHERE id = ?', c.ids.reader));
     const made = (await codeOf(c.tokens.reader)).inviteCode;
     expect(made).toMatch(INVITE_CODE);
     expect(codes).not.toContain(made);
@@ -55,9 +53,7 @@ describe('invitation codes', () => {
 
   it('should not take the code of a removed account', async () => {
     const { inviteCode } = await codeOf(c.tokens.author);
-    const db = new Database(join(c.s.dir, 'tessivo.db'));
-    db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(c.ids.author);
-    db.close();
+    await withSql(c.s, (db) => db.run('UPDATE users SET deleted_at = 1 WHERE id = ?', c.ids.author));
     expect(await enter(inviteCode)).toEqual(refusal(Failures.InviteCodeUnknown));
   });
 });
@@ -77,6 +73,24 @@ describe('invitation codes in the database', () => {
       expect(new Set(codes).size).toBe(201);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('invitation codes of the engine the suite runs on', () => {
+  it('should give every account made its own code as it is inserted', async () => {
+    const c = await community();
+    try {
+      const codes = await withSql(c.s, async (db) => {
+        await db.run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+          INSERT INTO users (name, created_at, updated_at) SELECT 'u' || i, 0, 0 FROM n`);
+        return (await db.rows<{ invite_code: string | null }>('SELECT invite_code FROM users')).map((r) => r.invite_code);
+      });
+      expect(codes).toHaveLength(303);
+      for (const code of codes) expect(code).toMatch(INVITE_CODE);
+      expect(new Set(codes).size).toBe(303);
+    } finally {
+      await c.s.close();
     }
   });
 });

@@ -1,21 +1,14 @@
 import { ResultCode } from '@tessivo/contract';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { community, type Community } from '../community.ts';
+import { withSql } from '../services/sql.ts';
 
 type Body = Record<string, unknown>;
 const ids = (list: unknown) => (list as { id: number }[]).map((x) => x.id);
 
 /** Marks an account removed straight in the table, as removing an account does. */
-function removeAccount(c: Community, userId: number): void {
-  const db = new Database(join(c.s.dir, 'tessivo.db'));
-  try {
-    db.prepare('UPDATE users SET deleted_at = 1, name = ? WHERE id = ?').run('已注销用户', userId);
-  } finally {
-    db.close();
-  }
-}
+const removeAccount = (c: Community, userId: number): Promise<number> =>
+  withSql(c.s, (db) => db.run('UPDATE users SET deleted_at = 1, name = ? WHERE id = ?', '已注销用户', userId));
 
 describe('the counts of the my page', () => {
   let c: Community;
@@ -48,7 +41,7 @@ describe('the counts of the my page', () => {
 
     // A favourite of a work taken off the lists is not counted, nor a fan whose account was removed.
     await c.s.app.repos.contents.takeDown(w2, '违规', Date.now());
-    removeAccount(c, c.ids.other);
+    await removeAccount(c, c.ids.other);
     expect(await counts(reader)).toEqual({ focusCount: 0, fansCount: 0, favCount: 0 });
   });
 
@@ -136,7 +129,7 @@ describe('the favourites, fans and followed users of a user', () => {
     expect(((await c.get('/user/getFans', {}, reader)).user as Body[]).map((u) => u.focus)).toEqual([1, 1]);
     expect((await c.get('/user/getFans', {}, other)).user).toEqual([{ id: c.ids.reader, name: '读者', photo: '', focus: 1 }]);
 
-    removeAccount(c, c.ids.author);
+    await removeAccount(c, c.ids.author);
     expect(ids((await c.get('/user/getFans', {}, reader)).user)).toEqual([c.ids.other]);
     expect(ids((await c.get('/user/getFocusUser', {}, reader)).focusUser)).toEqual([c.ids.other]);
   });

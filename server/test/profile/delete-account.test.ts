@@ -1,10 +1,9 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSession } from '../../src/auth/session.ts';
 import { REMOVED_ACCOUNT_NAME } from '../../src/db/account-removal.ts';
 import { community, type Community } from '../community.ts';
-import { counterDrift } from '../crash/counter-drift.ts';
+import { counterDriftIn } from '../crash/counter-drift.ts';
+import { openSql, type Sql } from '../services/sql.ts';
 import { addUser, login, multipart } from '../helpers.ts';
 import { uprightPhoto } from './pictures.ts';
 
@@ -20,11 +19,11 @@ const PASSWORD = 'pass-word-1';
  */
 describe('removing an account', () => {
   let c: Community;
-  let ro: Database.Database;
+  let ro: Sql;
   let things: { own: number; other: number; authorComment: number; readerComment: number };
   beforeEach(async () => {
     c = await community();
-    ro = new Database(join(c.s.dir, 'tessivo.db'), { readonly: true });
+    ro = await openSql(c.s, true);
     const { reader, author, other } = c.tokens;
     const own = await c.work({ authorId: c.ids.reader, title: '将注销的作品' });
     const otherWork = await c.work({ title: '作者的作品' });
@@ -46,7 +45,7 @@ describe('removing an account', () => {
     things = { own, other: otherWork, authorComment, readerComment };
   });
   afterEach(async () => {
-    ro.close();
+    await ro?.close();
     await c.s.close();
   });
 
@@ -92,30 +91,30 @@ describe('removing an account', () => {
       author: { fansCount: 0, focusCount: 0 },
     });
     expect((await c.get('/content/getContent', { id: things.own, mobileId: '1' })) as Body).toMatchObject({ code: 404 });
-    expect(counterDrift(ro)).toEqual([]);
-    expect(ro.prepare('SELECT count(*) FROM contents WHERE author_id = ?').pluck().get(c.ids.reader)).toBe(0);
-    expect(ro.prepare('SELECT count(*) FROM comments WHERE author_id = ?').pluck().get(c.ids.reader)).toBe(0);
+    expect(await counterDriftIn(ro)).toEqual([]);
+    expect(await ro.value('SELECT count(*) FROM contents WHERE author_id = ?', c.ids.reader)).toBe(0);
+    expect(await ro.value('SELECT count(*) FROM comments WHERE author_id = ?', c.ids.reader)).toBe(0);
   });
 
   it('should end every session and refuse the password from then on', async () => {
     const second = await openSession(c.s.app.repos, c.ids.reader, Date.now(), 60_000);
     expect(await remove()).toMatchObject({ code: 200 });
     for (const token of [c.tokens.reader, second]) expect(await c.get('/user/getUserInfo', {}, token)).toMatchObject({ code: 295 });
-    expect(ro.prepare('SELECT count(*) FROM sessions WHERE user_id = ? AND revoked_at IS NULL').pluck().get(c.ids.reader)).toBe(0);
+    expect(await ro.value('SELECT count(*) FROM sessions WHERE user_id = ? AND revoked_at IS NULL', c.ids.reader)).toBe(0);
     expect(await c.post('/sys/login', { loginName: READER_MOBILE, passWord: PASSWORD })).toMatchObject({ code: 292 });
     expect(await remove()).toMatchObject({ code: 295 });
   });
 
   it('should erase what said who the person was, keep the row for the ids that point at it, and free the number', async () => {
     expect(await remove()).toMatchObject({ code: 200 });
-    const row = ro.prepare('SELECT * FROM users WHERE id = ?').get(c.ids.reader) as Body;
+    const row = (await ro.row('SELECT * FROM users WHERE id = ?', c.ids.reader))!;
     expect(row).toMatchObject({
       mobile: null, name: REMOVED_ACCOUNT_NAME, photo: '', sex: '', introduction: '', city: '',
       password_hash: null, pay_password_hash: null, identity: 0, wx_open_id: null, qq_open_id: null, invite_code: null,
     });
     expect(row.deleted_at).toEqual(expect.any(Number));
-    expect(ro.prepare('SELECT count(*) FROM portrait_reviews').pluck().get()).toBe(0);
-    expect(ro.prepare('SELECT count(*) FROM views WHERE user_id = ?').pluck().get(c.ids.reader)).toBe(0);
+    expect(await ro.value('SELECT count(*) FROM portrait_reviews')).toBe(0);
+    expect(await ro.value('SELECT count(*) FROM views WHERE user_id = ?', c.ids.reader)).toBe(0);
 
     const again = await addUser(c.s.app, READER_MOBILE, 'new-pass-2', '新用户');
     expect(again).not.toBe(c.ids.reader);

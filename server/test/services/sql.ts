@@ -87,3 +87,13 @@ export async function everyRowOf(server: { dir: string; databaseUrl?: string }):
     await sql.close();
   }
 }
+
+/** Opens a test server's database for writing, runs `work` on it and closes it again. */
+export async function withSql<T>(server: { dir: string; databaseUrl?: string }, work: (sql: Sql) => Promise<T>): Promise<T> {
+  const sql = await openSql(server, true);
+  try {
+    return await work(sql);
+  } finally {
+    await sql.close();
+  }
+}
