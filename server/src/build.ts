@@ -49,7 +49,9 @@ import { seed as runSeed } from './seed/index.ts';
 import { usageStats } from './stats/usage.ts';
 import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
-import { FileStore } from './storage/store.ts';
+import type { StoreSettings } from './storage/objects.ts';
+import { openObjects } from './storage/open-objects.ts';
+import { ContentStore, type FileStore } from './storage/store.ts';
 import { UploadSweep } from './storage/sweep.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
 import { htmlCleaner, type HtmlLimits } from './text/html.ts';
@@ -72,6 +74,8 @@ export interface BuildOptions {
   ffprobe?: string | null;
   /** Replaces some of the file store's limits; the rest keep their defaults. */
   storage?: Partial<StorageLimits>;
+  /** Where uploads are kept (a bucket, or the data folder when left out) and the origin of public file addresses. */
+  store?: StoreSettings;
   /** Where the built-in pictures (portraits, demo media, placeholder) live. */
   assetsDir?: string;
   sessionTtlMs?: number;
@@ -162,8 +166,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const storage: StorageLimits = { ...STORAGE_LIMITS, ...options.storage };
   const ffmpeg = options.ffmpeg === undefined ? findOnPath('ffmpeg') : options.ffmpeg;
-  const store = new FileStore({
+  const store = new ContentStore({
     dataDir: options.dataDir,
+    objects: openObjects(options.dataDir, options.store?.s3),
     repos,
     ffmpeg,
     ffprobe: options.ffprobe !== undefined ? options.ffprobe : ffmpeg === null ? null : findOnPath('ffprobe'),
@@ -253,7 +258,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
-  await app.register(fastifyStatic, { root: store.filesDir, serve: false });
+  // Only for reply.sendFile: every route names the folder it serves from.
+  await app.register(fastifyStatic, { root: options.dataDir, serve: false });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   await app.register(sessionPlugin, { repos, now, ttlMs: ctx.sessionTtlMs });
 

@@ -92,7 +92,7 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     const body = res.json() as { code: number; path: string; image: string };
     expect(body.code).toBe(315);
     // Neither the upload nor a frame taken along the way stays in the temporary folder.
-    expect(readdirSync(s.app.store.tmpDir)).toEqual([]);
+    expect(readdirSync(join(s.dir, 'tmp'))).toEqual([]);
     return (await s.app.inject({ method: 'GET', url: new URL(body.image).pathname })).rawPayload;
   };
   const frameOfFile = async (data: Buffer) => {
@@ -134,6 +134,6 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     expect(probeRuns()).toEqual(['pipe:0']);
     await uploadVideo(metadataLast);
     expect(probeRuns()).toHaveLength(1);
-    expect(probeRuns()[0]).toContain(s.app.store.tmpDir);
+    expect(probeRuns()[0]).toContain(join(s.dir, 'tmp'));
   });
 });
