@@ -29,10 +29,10 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       // A nearby frame while ffmpeg is busy: the exact one may be made on a later request.
       if (frame) return store.send(request, reply, frame.key, { type: FRAME_TYPE, cacheControl: STAND_IN_CACHE });
       const cover = row.cover ? await repos.files.byName(row.cover) : undefined;
-      if (cover) return store.send(request, reply, store.fileKey(cover.name), { type: cover.mime, cacheControl: STAND_IN_CACHE });
+      if (cover) return store.send(request, reply, store.fileKey(cover.name), { type: cover.mime, cacheControl: STAND_IN_CACHE, size: cover.size });
       return store.send(request, reply, store.fileKey(await store.placeholderName()), { type: FRAME_TYPE, cacheControl: STAND_IN_CACHE });
     }
     // The type is the one sniffed when the file was stored, never one guessed from a name.
-    return store.send(request, reply, store.fileKey(name), { type: row.mime });
+    return store.send(request, reply, store.fileKey(name), { type: row.mime, size: row.size });
   });
 }

@@ -1,8 +1,8 @@
 import { constants } from 'node:fs';
 import { access, mkdir, readdir, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { LocalCopy, ObjectMeta, ObjectStore } from './objects.ts';
+import type { LocalCopy, ObjectMeta, ObjectStore, SendAnswer } from './objects.ts';
 
 /** Keys are `<folder>/<file>`, one folder deep; nothing else is ever turned into a path. */
 const KEY = /^(userfiles|frames)\/[0-9a-f]{64}[._][0-9a-z_.]+$/;
@@ -37,8 +37,9 @@ export class LocalObjects implements ObjectStore {
   }
 
   async list(prefix: string, max: number): Promise<string[]> {
-    const folder = dirname(prefix);
-    const start = prefix.slice(folder.length + 1);
+    const cut = prefix.lastIndexOf('/');
+    const folder = prefix.slice(0, cut);
+    const start = prefix.slice(cut + 1);
     const names = await readdir(join(this.root, folder)).catch(() => [] as string[]);
     return names.filter((n) => n.startsWith(start)).slice(0, max).map((n) => `${folder}/${n}`);
   }
@@ -48,7 +49,7 @@ export class LocalObjects implements ObjectStore {
     return (await this.exists(key)) ? { path, release: async () => undefined } : null;
   }
 
-  async send(_request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl: string }): Promise<FastifyReply> {
+  async send(_request: FastifyRequest, reply: FastifyReply, key: string, answer: SendAnswer): Promise<FastifyReply> {
     pathIn(this.root, key);
     reply.header('cache-control', answer.cacheControl);
     // @fastify/static answers ranges, validators and not-modified; its 416 becomes the JSON envelope in the error handler.

@@ -18,9 +18,17 @@ export interface ObjectStore {
   /** A file on this machine with the object's bytes, for tools that read files (ffmpeg); `release` when done. */
   localCopy(key: string, tmpDir: string): Promise<LocalCopy | null>;
   /** Answers the object (whole, ranged or not modified, as the request asks), with `cacheControl`. */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl: string }): Promise<FastifyReply>;
+  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: SendAnswer): Promise<FastifyReply>;
   /** Throws when the place cannot be reached or used (the health probe). */
   check(): Promise<void>;
+}
+
+export interface SendAnswer {
+  /** The type sniffed when the file was stored, never one guessed from a name. */
+  type: string;
+  cacheControl: string;
+  /** Bytes of the object when known (stored files), so that ranges counted from the end need no look-up. */
+  size?: number;
 }
 
 export interface ObjectMeta {

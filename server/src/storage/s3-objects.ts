@@ -8,7 +8,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { AwsClient } from 'aws4fetch';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, Failures } from '../errors.ts';
-import type { LocalCopy, ObjectMeta, ObjectStore, S3Settings } from './objects.ts';
+import type { LocalCopy, ObjectMeta, ObjectStore, S3Settings, SendAnswer } from './objects.ts';
 
 /** Answers about one object or the bucket come back within this, or the call fails. */
 const CALL_TIMEOUT_MS = 30_000;
@@ -16,8 +16,8 @@ const CALL_TIMEOUT_MS = 30_000;
 const TRANSFER_TIMEOUT_MS = 10 * 60_000;
 /** What the bucket is asked for per listing page. */
 const LIST_PAGE = 1000;
-/** Request headers passed through to the bucket, so that it answers ranges and not-modified itself. */
-const PASSED_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since'] as const;
+/** Request headers passed through to the bucket, so that it answers not-modified itself; the range is `bucketRange`'s. */
+const PASSED_HEADERS = ['if-range', 'if-none-match', 'if-modified-since'] as const;
 /** Answer headers passed back from the bucket; type and caching are ours, never the bucket's. */
 const RETURNED_HEADERS = ['content-length', 'content-range', 'etag', 'last-modified'] as const;
 
@@ -37,6 +37,19 @@ export function listPage(xml: string): { keys: string[]; next: string | undefine
   const truncated = /<IsTruncated>true<\/IsTruncated>/.test(xml);
   const next = truncated ? /<NextContinuationToken>([^<]*)<\/NextContinuationToken>/.exec(xml)?.[1] : undefined;
   return { keys, next: next === undefined ? undefined : xmlText(next) };
+}
+
+/**
+ * The range the bucket is asked for: one range only (a list of them is answered whole, as S3 itself does), a
+ * suffix (`bytes=-N`) resolved against the size when that is known, since not every S3-compatible server takes one.
+ */
+export function bucketRange(header: string | undefined, size: number | undefined): string | undefined {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] !== '' || size === undefined) return `bytes=${m[1]}-${m[2]}`;
+  const last = Number(m[2]);
+  // No byte is the last zero bytes: asking from the end on is what every server refuses alike.
+  return last === 0 ? `bytes=${size}-` : `bytes=${Math.max(0, size - last)}-${size - 1}`;
 }
 
 async function drain(res: Response): Promise<void> {
@@ -141,8 +154,10 @@ export class S3Objects implements ObjectStore {
     return { path, release };
   }
 
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl: string }): Promise<FastifyReply> {
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, answer: SendAnswer): Promise<FastifyReply> {
     const headers: Record<string, string> = {};
+    const range = bucketRange(request.headers.range, answer.size);
+    if (range) headers.range = range;
     for (const h of PASSED_HEADERS) {
       const v = request.headers[h];
       if (typeof v === 'string') headers[h] = v;

@@ -81,7 +81,7 @@ export interface FileStore {
   /** Key of a stored file among the store's objects, for `send`. */
   fileKey(name: string): string;
   /** Answers a stored object to a request (ranges, validators), with its sniffed type and `cacheControl`. */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string }): Promise<FastifyReply>;
+  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply>;
   removeStored(names: readonly string[]): Promise<void>;
   keptByTheStore(): Promise<Set<string>>;
   /** Throws when the place the bytes are kept cannot be reached (the health probe). */
@@ -155,8 +155,8 @@ export class ContentStore implements FileStore {
     return `userfiles/${name}`;
   }
 
-  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string }): Promise<FastifyReply> {
-    return this.objects.send(request, reply, key, { type: answer.type, cacheControl: answer.cacheControl ?? FOREVER_CACHE });
+  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply> {
+    return this.objects.send(request, reply, key, { ...answer, cacheControl: answer.cacheControl ?? FOREVER_CACHE });
   }
 
   check(): Promise<void> {
