@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +33,8 @@ export interface OpenBuild {
   store: StoreSettings | undefined;
   /** Keys stored under `prefix` (`userfiles/`, `frames/<digest>_t`) by a server on the data folder `dir`. */
   keys(dir: string, prefix: string): Promise<string[]>;
+  /** Every stored file and frame and every temporary file, as `storedFiles` in helpers.ts names them. */
+  stored(dir: string): Promise<string[]>;
   /** The bytes stored under `key`, or null. */
   read(dir: string, key: string): Promise<Buffer | null>;
   close(): Promise<void>;
@@ -42,6 +44,11 @@ function openBuild(s3: S3Settings | undefined, close: () => Promise<void>): Open
   return {
     store: s3 && { s3 },
     keys: (dir, prefix) => openObjects(dir, s3).list(prefix, 10_000),
+    async stored(dir) {
+      const objects = openObjects(dir, s3);
+      const kept = [...(await objects.list('userfiles/', 10_000)), ...(await objects.list('frames/', 10_000))];
+      return [...kept, ...readdirSync(join(dir, 'tmp')).map((f) => `tmp/${f}`)].sort();
+    },
     async read(dir, key) {
       const copy = await openObjects(dir, s3).localCopy(key, tmpdir());
       if (!copy) return null;
