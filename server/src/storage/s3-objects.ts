@@ -181,9 +181,14 @@ export class S3Objects implements ObjectStore {
       if (v !== null) reply.header(h, v);
     }
     reply.header('accept-ranges', 'bytes').header('cache-control', answer.cacheControl).type(answer.type);
-    if (!res.body || res.status === 304 || method === 'HEAD') {
+    if (res.status === 304) {
       await drain(res);
       return reply.send();
+    }
+    // A HEAD answered with an empty stream keeps the bucket's length; with no payload at all Fastify would say 0.
+    if (!res.body || method === 'HEAD') {
+      await drain(res);
+      return reply.send(Readable.from([]));
     }
     return reply.send(Readable.fromWeb(res.body as WebReadableStream));
   }
