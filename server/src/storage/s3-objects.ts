@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { AwsClient } from 'aws4fetch';
+import type { AwsClient } from 'aws4fetch';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, Failures } from '../errors.ts';
 import type { LocalCopy, ObjectMeta, ObjectStore, S3Settings, SendAnswer } from './objects.ts';
+import { bucketAddress, signingClient } from './s3-signing.ts';
 
 /** Answers about one object or the bucket come back within this, or the call fails. */
 const CALL_TIMEOUT_MS = 30_000;
@@ -66,9 +67,8 @@ export class S3Objects implements ObjectStore {
   private readonly bucketUrl: string;
 
   constructor(settings: S3Settings) {
-    // No retries inside the client: a retried upload would have to read its file again, which the caller decides.
-    this.aws = new AwsClient({ accessKeyId: settings.accessKey, secretAccessKey: settings.secretKey, region: settings.region, service: 's3', retries: 0 });
-    this.bucketUrl = `${settings.endpoint.replace(/\/+$/, '')}/${encodeURIComponent(settings.bucket)}`;
+    this.aws = signingClient(settings);
+    this.bucketUrl = bucketAddress(settings);
   }
 
   async init(): Promise<void> {}
