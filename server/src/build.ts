@@ -22,7 +22,7 @@ import { accountRoutes } from './routes/account.ts';
 import { authorRoutes } from './routes/authors.ts';
 import { blockRoutes } from './routes/block.ts';
 import { contentRoutes } from './routes/content.ts';
-import { makeOriginOf, type RouteContext } from './routes/context.ts';
+import { makeMediaOriginOf, makeOriginOf, type RouteContext } from './routes/context.ts';
 import { discoverRoutes } from './routes/discover.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -214,6 +214,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     originOf: makeOriginOf(options.settings),
+    mediaOriginOf: makeMediaOriginOf(options.settings, options.store?.cdnOrigin),
     uploadQuotaBytes: storage.uploadQuotaBytes,
     feedbackPerDay: options.feedbackPerDay ?? DEFAULT_FEEDBACK_PER_DAY,
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
