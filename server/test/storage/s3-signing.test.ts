@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { listPage, bucketRange } from '../../src/storage/s3-objects.ts';
+import { bucketRange, listPage, S3Objects } from '../../src/storage/s3-objects.ts';
 import { presignedAddress, signingClient } from '../../src/storage/s3-signing.ts';
 
 // s3rver checks no SigV4 signature, so the signing is held to the examples AWS publishes.
@@ -58,5 +63,46 @@ describe('what the bucket is asked and answers', () => {
       <NextContinuationToken>1/x&lt;y</NextContinuationToken></ListBucketResult>`;
     expect(listPage(xml)).toEqual({ keys: ['frames/a_t100.jpg', 'frames/b&c.jpg'], next: '1/x<y' });
     expect(listPage('<ListBucketResult><IsTruncated>false</IsTruncated><NextContinuationToken>t</NextContinuationToken></ListBucketResult>')).toEqual({ keys: [], next: undefined });
+  });
+});
+
+describe('an upload as the bucket receives it', () => {
+  it('should come in one signed PUT with its length, type, cache and the digest the bucket checks the body against', async () => {
+    const seen: { method?: string; url?: string; headers: IncomingHttpHeaders; bytes: number }[] = [];
+    // Answers like a bucket that holds nothing yet: a HEAD finds no object, a PUT is taken.
+    const server = createServer((req, res) => {
+      let bytes = 0;
+      req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, bytes });
+        res.statusCode = req.method === 'HEAD' ? 404 : 200;
+        res.end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-put-'));
+    try {
+      const file = join(dir, 'upload');
+      writeFileSync(file, Buffer.alloc(100_000, 7));
+      const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const objects = new S3Objects({ endpoint, bucket: 'media', accessKey: 'key', secretKey: 'secret', region: 'eu-central-1' });
+      const key = `userfiles/${'a'.repeat(64)}.png`;
+      await objects.putFile(key, file, { type: 'image/png', size: 100_000, sha256: 'b'.repeat(64), cacheControl: 'public, max-age=31536000, immutable' });
+      const put = seen.find((r) => r.method === 'PUT')!;
+      expect(put.url).toBe(`/media/${key}`);
+      expect(put.bytes).toBe(100_000);
+      expect(put.headers).toMatchObject({
+        'content-length': '100000',
+        'content-type': 'image/png',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'x-amz-content-sha256': 'b'.repeat(64),
+      });
+      // S3 refuses a PUT of unknown length unless it is sent in its own chunked encoding.
+      expect(put.headers['transfer-encoding']).toBeUndefined();
+      expect(put.headers.authorization).toMatch(/^AWS4-HMAC-SHA256 Credential=key\/\d{8}\/eu-central-1\/s3\/aws4_request, SignedHeaders=[^,]*x-amz-content-sha256[^,]*, Signature=[0-9a-f]{64}$/);
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
