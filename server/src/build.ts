@@ -27,7 +27,7 @@ import { accountRoutes } from './routes/account.ts';
 import { authorRoutes } from './routes/authors.ts';
 import { blockRoutes } from './routes/block.ts';
 import { contentRoutes } from './routes/content.ts';
-import { makeOriginOf, type RouteContext } from './routes/context.ts';
+import { makeMediaOriginOf, makeOriginOf, type RouteContext } from './routes/context.ts';
 import { discoverRoutes } from './routes/discover.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -53,7 +53,9 @@ import { limitCardJson } from './records/content-json.ts';
 import { seed as runSeed } from './seed/index.ts';
 import type { ServerSettings } from './settings.ts';
 import { findOnPath } from './storage/frames.ts';
-import { FileStore } from './storage/store.ts';
+import type { StoreSettings } from './storage/objects.ts';
+import { openObjects } from './storage/open-objects.ts';
+import { ContentStore, type FileStore } from './storage/store.ts';
 import { UploadSweep } from './storage/sweep.ts';
 import { resumableUploads } from './uploads-resumable/routes.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
@@ -79,6 +81,8 @@ export interface BuildOptions {
   ffprobe?: string | null;
   /** Replaces some of the file store's limits; the rest keep their defaults. */
   storage?: Partial<StorageLimits>;
+  /** Where uploads are kept (a bucket, or the data folder when left out) and the origin of public file addresses. */
+  store?: StoreSettings;
   /** Where the built-in pictures (portraits, demo media, placeholder) live. */
   assetsDir?: string;
   sessionTtlMs?: number;
@@ -179,8 +183,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const storage: StorageLimits = { ...STORAGE_LIMITS, ...options.storage };
   const ffmpeg = options.ffmpeg === undefined ? findOnPath('ffmpeg') : options.ffmpeg;
-  const store = new FileStore({
+  const store = new ContentStore({
     dataDir: options.dataDir,
+    objects: openObjects(options.dataDir, options.store?.s3),
     repos,
     ffmpeg,
     ffprobe: options.ffprobe !== undefined ? options.ffprobe : ffmpeg === null ? null : findOnPath('ffprobe'),
@@ -227,6 +232,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     originOf: makeOriginOf(options.settings),
+    mediaOriginOf: makeMediaOriginOf(options.settings, options.store?.cdnOrigin),
     uploadQuotaBytes: storage.uploadQuotaBytes,
     feedbackPerDay: options.feedbackPerDay ?? DEFAULT_FEEDBACK_PER_DAY,
     forbiddenWords: loadWordFilter(options.forbiddenWordsFile ?? defaultForbiddenWordsFile),
@@ -273,7 +279,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
-  await app.register(fastifyStatic, { root: store.filesDir, serve: false });
+  // Only for reply.sendFile: every route names the folder it serves from.
+  await app.register(fastifyStatic, { root: options.dataDir, serve: false });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   await app.register(sessionPlugin, { repos, now, ttlMs: ctx.sessionTtlMs });
 

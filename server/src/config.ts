@@ -13,6 +13,7 @@ import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS } from './accounts/sms.ts';
 import { DEFAULT_FACE_PROVIDER, FACE_PROVIDERS } from './wallet/face.ts';
 import { generatedSecret, loadSecrets } from './secrets.ts';
 import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
+import type { StoreSettings } from './storage/objects.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
@@ -52,6 +53,8 @@ export interface Config {
   redisUrl?: string;
   /** Bearer token of /metrics (TESSIVO_METRICS_TOKEN); /metrics is off when unset. */
   metricsToken?: string;
+  /** A bucket for uploads instead of the data folder, and the origin of public file addresses. */
+  store: StoreSettings;
 }
 
 export interface WalletSettings {
@@ -94,9 +97,17 @@ function port(v: string | undefined): number {
   return n;
 }
 
+function parsedUrl(v: string, name: string): URL {
+  try {
+    return new URL(v);
+  } catch {
+    throw new Error(`${name} is not an address: ${v}`);
+  }
+}
+
 function origin(v: string | undefined, name: string): string | undefined {
   if (v === undefined) return undefined;
-  const u = new URL(v);
+  const u = parsedUrl(v, name);
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
   return u.origin;
 }
@@ -217,6 +228,7 @@ export function readConfig(env: Env = process.env): Config {
     wallet: walletSettings(env),
     redisUrl: redisUrl(text(env.TESSIVO_REDIS_URL)),
     metricsToken: text(env.TESSIVO_METRICS_TOKEN),
+    store: storeSettings(env),
   };
 }
 
@@ -235,6 +247,33 @@ function redisUrl(v: string | undefined): string | undefined {
 /** TESSIVO_WORKERS: server processes that `npm run start:cluster` starts; one per CPU when unset. */
 export function workerCount(env: Env = process.env): number {
   return whole(env, 'TESSIVO_WORKERS', availableParallelism());
+}
+
+const S3_NEEDS = ['TESSIVO_S3_BUCKET', 'TESSIVO_S3_ACCESS_KEY', 'TESSIVO_S3_SECRET_KEY'] as const;
+/** S3's rule for bucket names that work path-style everywhere. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+/**
+ * TESSIVO_S3_* and TESSIVO_CDN_ORIGIN. A bucket when TESSIVO_S3_URL is set, which then needs its name and both
+ * keys; any of these without TESSIVO_S3_URL stops the start too, rather than silently storing in the folder.
+ */
+export function storeSettings(env: Env): StoreSettings {
+  const cdnOrigin = origin(text(env.TESSIVO_CDN_ORIGIN), 'TESSIVO_CDN_ORIGIN');
+  const url = text(env.TESSIVO_S3_URL);
+  if (url === undefined) {
+    const stray = [...S3_NEEDS, 'TESSIVO_S3_REGION'].find((name) => text(env[name]) !== undefined);
+    if (stray) throw new Error(`${stray} is set but TESSIVO_S3_URL is not`);
+    return { cdnOrigin };
+  }
+  const endpoint = origin(url, 'TESSIVO_S3_URL')!;
+  if (parsedUrl(url, 'TESSIVO_S3_URL').pathname.replace(/\/+$/, '') !== '') throw new Error(`TESSIVO_S3_URL must be the service's origin, without a path (the bucket goes in TESSIVO_S3_BUCKET): ${url}`);
+  const missing = S3_NEEDS.find((name) => text(env[name]) === undefined);
+  if (missing) throw new Error(`${missing} must be set when TESSIVO_S3_URL is`);
+  const bucket = text(env.TESSIVO_S3_BUCKET)!;
+  if (!BUCKET_NAME.test(bucket)) throw new Error(`TESSIVO_S3_BUCKET is not a bucket name (3 to 63 of a-z, 0-9, '.', '-'): ${bucket}`);
+  const region = text(env.TESSIVO_S3_REGION) ?? 'us-east-1';
+  if (!/^[a-z0-9-]{1,32}$/.test(region)) throw new Error(`TESSIVO_S3_REGION is not a region name: ${region}`);
+  return { cdnOrigin, s3: { endpoint, bucket, accessKey: text(env.TESSIVO_S3_ACCESS_KEY)!, secretKey: text(env.TESSIVO_S3_SECRET_KEY)!, region } };
 }
 
 /** TESSIVO_CODE_*, TESSIVO_SMS_GATEWAY; the key of the codes is made once and kept in the secrets file unless set. */

@@ -18,6 +18,7 @@ const app = await buildServer({
     : NO_ABUSE_LIMITS,
   connections: config.connections,
   storage: config.storage,
+  store: config.store,
   html: config.html,
   readLimits: config.reads.readLimits,
   codes: config.codes.rules,

@@ -134,6 +134,6 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     expect(probeRuns()).toEqual(['pipe:0']);
     await uploadVideo(metadataLast);
     expect(probeRuns()).toHaveLength(1);
-    expect(probeRuns()[0]).toContain(s.app.store.tmpDir);
+    expect(probeRuns()[0]).toContain(join(s.dir, 'tmp'));
   });
 });

@@ -1,35 +1,50 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { snapshotQuery } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetsDir } from '../src/config.ts';
 import { findOnPath } from '../src/storage/frames.ts';
 import { fakeMp4, isJpeg, PNG_1PX, testServer, type TestServer } from './helpers.ts';
+import { STORE_BUILDS, type OpenBuild } from './storage/s3rver.ts';
 
-describe('stored files', () => {
+describe.each(STORE_BUILDS)('stored files in the $build', ({ build, open }) => {
   let s: TestServer;
+  let b: OpenBuild;
   let video: string;
   let picture: string;
   const videoBytes = fakeMp4(2000);
   beforeAll(async () => {
-    s = await testServer({ ffmpeg: null });
+    b = await open();
+    s = await testServer({ ffmpeg: null, store: b.store });
     video = (await s.app.store.ingestBuffer(videoBytes)).name;
     picture = (await s.app.store.ingestBuffer(PNG_1PX)).name;
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await b.close();
+  });
 
   it('should serve a whole video with its type, range support and a long cache when no range is asked', async () => {
     const res = await s.app.inject({ method: 'GET', url: `/userfiles/${video}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('video/mp4');
     expect(res.headers['accept-ranges']).toBe('bytes');
-    expect(res.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.rawPayload.equals(videoBytes)).toBe(true);
+  });
+
+  it('should answer 304 without the bytes when the validator the client holds still matches', async () => {
+    const first = await s.app.inject({ method: 'GET', url: `/userfiles/${picture}` });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await s.app.inject({ method: 'GET', url: `/userfiles/${picture}`, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
   });
 
   it.each([
     { range: 'bytes=10-19', start: 10, end: 19 },
-    { range: 'bytes=0-0', start: 0, end: 0 },
+    // s3rver reads an end of 0 as no end; S3 and MinIO answer the one byte.
+    ...(build === 'bucket' ? [] : [{ range: 'bytes=0-0', start: 0, end: 0 }]),
     { range: 'bytes=-16', start: videoBytes.length - 16, end: videoBytes.length - 1 },
     { range: 'bytes=2000-', start: 2000, end: videoBytes.length - 1 },
   ])('should answer 206 with exactly the bytes asked when the range is $range', async ({ range, start, end }) => {
@@ -84,22 +99,29 @@ describe('stored files', () => {
 const ffmpeg = findOnPath('ffmpeg');
 const demoVideo = [join(assetsDir, 'demo', 'videos', 'guqin.mp4')].find((f) => existsSync(f));
 
-describe.skipIf(!ffmpeg || !demoVideo)('video frames with ffmpeg', () => {
+describe.skipIf(!ffmpeg || !demoVideo).each(STORE_BUILDS)('video frames with ffmpeg in the $build', ({ open }) => {
   let s: TestServer;
+  let b: OpenBuild;
   let video: string;
   beforeAll(async () => {
+    b = await open();
     // Without ffprobe a video is checked by its container alone, so a file that ffmpeg cannot read gets in.
-    s = await testServer({ ffmpeg, ffprobe: null });
+    s = await testServer({ ffmpeg, ffprobe: null, store: b.store });
     video = (await s.app.store.ingestFile(demoVideo!)).name;
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await b.close();
+  });
 
   it('should answer a cached frame when a snapshot of a real video is asked', async () => {
     const res = await s.app.inject({ method: 'GET', url: `/userfiles/${video}?${snapshotQuery(1500)}` });
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(isJpeg(res.rawPayload)).toBe(true);
     expect(res.headers['cache-control']).toMatch(/immutable/);
-    expect(readdirSync(join(s.dir, 'frames'))).toContain(`${video.slice(0, 64)}_t1000.jpg`);
+    expect(await b.keys(s.dir, 'frames/')).toContain(`frames/${video.slice(0, 64)}_t1000.jpg`);
+    const stored = await b.read(s.dir, `frames/${video.slice(0, 64)}_t1000.jpg`);
+    expect(stored?.equals(res.rawPayload)).toBe(true);
   });
 
   it('should fall back to the cover when the time lies past the end of the video', async () => {
@@ -107,7 +129,7 @@ describe.skipIf(!ffmpeg || !demoVideo)('video frames with ffmpeg', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     const row = await s.app.repos.files.byName(video);
-    expect(res.rawPayload.equals(readFileSync(join(s.dir, 'userfiles', row!.cover!)))).toBe(true);
+    expect(res.rawPayload.equals((await b.read(s.dir, `userfiles/${row!.cover!}`))!)).toBe(true);
   });
 
   it('should answer a JPEG when ffmpeg cannot read the video', async () => {

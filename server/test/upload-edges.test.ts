@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, bigPng, fakeMp4, login, multipart, PNG_1PX, storedFiles, testServer, type TestServer } from './helpers.ts';
 import { everyRowOf } from './services/sql.ts';
+import { STORE_BUILDS, type OpenBuild } from './storage/s3rver.ts';
 
 const MB = 1024 * 1024;
 /** fakeMp4 puts this many bytes of ftyp box before its filler. */
@@ -20,15 +21,20 @@ async function waitFor(what: string, check: () => boolean, timeoutMs = 20_000): 
 
 const sizeOf = (s: TestServer, entry: string) => statSync(join(s.dir, entry), { throwIfNoEntry: false })?.size ?? -1;
 
-describe('uploads at their limits and with false names', () => {
+describe.each(STORE_BUILDS)('uploads into the $build at their limits and with false names', ({ open }) => {
   let s: TestServer;
+  let b: OpenBuild;
   let token: string;
   beforeAll(async () => {
-    s = await testServer({ ffmpeg: null });
+    b = await open();
+    s = await testServer({ ffmpeg: null, store: b.store });
     await addUser(s.app, '13800004444', 'pw');
     token = await login(s.app, '13800004444', 'pw');
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await b.close();
+  });
 
   const send = async (url: string, file: Parameters<typeof multipart>[0]) => {
     const { payload, headers } = multipart(file);
@@ -49,13 +55,13 @@ describe('uploads at their limits and with false names', () => {
     { what: 'an SVG picture is named .mp4', url: '/app/work/fileUpload', file: { filename: 'a.mp4', type: 'video/mp4', data: svg }, code: 415 },
     { what: 'an SVG picture is sent as an avatar', url: '/app/user/imageUpload', file: { filename: 'me.svg', type: 'image/svg+xml', data: svg }, code: 415 },
   ])('should answer $code and write no file and no row when $what', async ({ url, file, code }) => {
-    const files = storedFiles(s.dir);
-    const rows = await everyRowOf(s);
+    const files = (await b.stored(s.dir));
+    const rows = (await everyRowOf(s));
     const body = await send(url, file);
     expect(body.code).toBe(code);
     expect(body.path).toBeUndefined();
-    expect(storedFiles(s.dir)).toEqual(files);
-    expect(await everyRowOf(s)).toEqual(rows);
+    expect((await b.stored(s.dir))).toEqual(files);
+    expect((await everyRowOf(s))).toEqual(rows);
   });
 
   it('should store a video of exactly 50 MB with its cover when it is at the limit', async () => {
@@ -65,8 +71,8 @@ describe('uploads at their limits and with false names', () => {
     expect(body.code).toBe(315);
     const name = new URL(body.path!).pathname.split('/').pop()!;
     expect(await s.app.repos.files.byName(name)).toMatchObject({ kind: 'video', size: 50 * MB });
-    expect(sizeOf(s, `userfiles/${name}`)).toBe(50 * MB);
-    expect(storedFiles(s.dir).filter((f) => f.startsWith('tmp/'))).toEqual([]);
+    expect((await b.read(s.dir, `userfiles/${name}`))?.equals(data)).toBe(true);
+    expect((await b.stored(s.dir)).filter((f) => f.startsWith('tmp/'))).toEqual([]);
     // The video itself and its placeholder cover.
     expect((await everyRowOf(s)).files.length - rows.files.length).toBe(2);
   });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetsDir } from '../src/config.ts';
 import { findOnPath } from '../src/storage/frames.ts';
-import { addUser, bigPng, fakeMp4, isJpeg, login, multipart, PNG_1PX, storedFiles, testServer, testSettings, type TestServer } from './helpers.ts';
+import { addUser, bigPng, fakeMp4, isJpeg, login, multipart, PNG_1PX, testServer, testSettings, type TestServer } from './helpers.ts';
+import { STORE_BUILDS, type OpenBuild } from './storage/s3rver.ts';
 
 const MB = 1024 * 1024;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -17,21 +18,27 @@ async function upload(s: TestServer, url: string, token: string | null, file: Pa
 
 const fetchPath = (s: TestServer, address: string) => s.app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
 
-describe('uploads', () => {
+describe.each(STORE_BUILDS)('uploads into the $build', ({ open }) => {
   let s: TestServer;
+  let b: OpenBuild;
   let token: string;
+  const storedFiles = () => b.stored(s.dir);
   beforeAll(async () => {
-    s = await testServer({ ffmpeg: null });
+    b = await open();
+    s = await testServer({ ffmpeg: null, store: b.store });
     await addUser(s.app, '13800001111', 'pw');
     token = await login(s.app, '13800001111', 'pw');
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await b.close();
+  });
 
   it.each(['/app/work/fileUpload', '/app/user/imageUpload'])('should answer 295 and store nothing when %s is called without a session', async (url) => {
-    const before = storedFiles(s.dir);
+    const before = (await storedFiles());
     const body = await upload(s, url, null, { filename: 'a.png', type: 'image/png', data: PNG_1PX });
     expect(body.code).toBe(295);
-    expect(storedFiles(s.dir)).toEqual(before);
+    expect((await storedFiles())).toEqual(before);
   });
 
   it('should store a PNG as png when it is sent with a video name and type', async () => {
@@ -53,7 +60,7 @@ describe('uploads', () => {
     // Avatars are stored as a new encoding of what came (test/profile/portraits.test.ts), so both go to the work upload.
     const b = await upload(s, '/app/work/fileUpload', token, { filename: 'b.jpg', type: 'image/jpeg', data });
     expect(a.path).toBe(b.path);
-    expect(storedFiles(s.dir).filter((f) => f.includes(sha(data)))).toHaveLength(1);
+    expect((await storedFiles()).filter((f) => f.includes(sha(data)))).toHaveLength(1);
   });
 
   const refusals = [
@@ -67,11 +74,11 @@ describe('uploads', () => {
   ];
 
   it.each(refusals)('should answer $code and leave nothing on disk when $what', async ({ url, file, code }) => {
-    const before = storedFiles(s.dir);
+    const before = (await storedFiles());
     const body = await upload(s, url, token, file);
     expect(body.code).toBe(code);
     expect(body.path).toBeUndefined();
-    expect(storedFiles(s.dir)).toEqual(before);
+    expect((await storedFiles())).toEqual(before);
   });
 
   it('should accept a picture of exactly 10 MB when it is at the limit', async () => {
@@ -118,15 +125,20 @@ describe('upload addresses', () => {
 const demoVideo = [join(assetsDir, 'demo', 'videos', 'opera-masks.mp4')].find((f) => existsSync(f)) ?? '';
 const ffmpeg = findOnPath('ffmpeg');
 
-describe.skipIf(!ffmpeg || !existsSync(demoVideo))('video covers with ffmpeg', () => {
+describe.skipIf(!ffmpeg || !existsSync(demoVideo)).each(STORE_BUILDS)('video covers with ffmpeg in the $build', ({ open }) => {
   let s: TestServer;
+  let b: OpenBuild;
   let token: string;
   beforeAll(async () => {
-    s = await testServer({ ffmpeg });
+    b = await open();
+    s = await testServer({ ffmpeg, store: b.store });
     await addUser(s.app, '13800003333', 'pw');
     token = await login(s.app, '13800003333', 'pw');
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await b.close();
+  });
 
   it('should store a frame of the video as its cover when a real video is uploaded', async () => {
     const data = readFileSync(demoVideo);

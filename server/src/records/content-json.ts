@@ -88,20 +88,20 @@ function makeParts(card: CardRow): Pick<Parts, 'work' | 'person'> {
 
 const sameCounters = (held: Counters, card: CardRow) => COUNTER_COLUMNS.every((c) => held[c] === card[c]);
 
-/** The card's parts written for `origin`; kept parts written for another origin are rewritten and weighed again. */
-function partsOf(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> {
+/** The card's parts written for `media` (the work) and `origin` (its author); kept parts written for other origins are rewritten and weighed again. */
+function partsOf(card: CardRow, origin: string, media: string): Pick<Parts, 'work' | 'person'> {
   if (!layerOn('card-json')) return makeParts(card);
   const kept = held.get(card.id);
   if (kept !== undefined && kept.rev === card.rev && kept.author === card.author && sameCounters(kept.counters, card)) {
-    if (kept.work.writtenFor !== origin || kept.person.writtenFor !== origin) {
-      kept.work.for(origin);
+    if (kept.work.writtenFor !== media || kept.person.writtenFor !== origin) {
+      kept.work.for(media);
       kept.person.for(origin);
       held.reweigh(card.id);
     }
     return kept;
   }
   const { work, person } = makeParts(card);
-  work.for(origin);
+  work.for(media);
   person.for(origin);
   const counters = {} as Counters;
   for (const c of COUNTER_COLUMNS) counters[c] = card[c];
@@ -113,17 +113,17 @@ function partsOf(card: CardRow, origin: string): Pick<Parts, 'work' | 'person'> 
 const bit = (on: boolean | undefined) => (on ? 1 : 0);
 
 /** The same value as contentItem() gives, as JSON. */
-export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string): string {
-  const p = partsOf(card, origin);
+export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin): string {
+  const p = partsOf(card, origin, media);
   const focus = bit(marks?.following.has(card.author_id));
-  return `{${p.work.for(origin)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
+  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
 }
 
 /** A page of works with the reader's own marks, as the list endpoints answer it. */
-export async function contentPageJson(repos: Repos, page: Paged<CardRow>, readerId: number | null, origin: string, msg: string): Promise<JsonText> {
+export async function contentPageJson(repos: Repos, page: Paged<CardRow>, readerId: number | null, origin: string, msg: string, media = origin): Promise<JsonText> {
   const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
   const marks = await readerMarks(repos, rows, readerId);
-  const list = rows.map((r) => contentItemJson(r, marks, origin)).join(',');
+  const list = rows.map((r) => contentItemJson(r, marks, origin, media)).join(',');
   const left = hidden > 0 ? `,"hidden":${hidden}` : '';
   return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
 }

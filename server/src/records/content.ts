@@ -21,17 +21,17 @@ export function authorSummary(a: AuthorRow, following: boolean, origin: string):
   };
 }
 
-/** A work as every list sends it; `marks` are the reader's own (none for a guest). */
-export function contentItem(r: CardRow, marks: ReaderMarks | null, origin: string): ContentItem {
+/** A work as every list sends it; `marks` are the reader's own (none for a guest). Its pictures and video carry `media` as their origin. */
+export function contentItem(r: CardRow, marks: ReaderMarks | null, origin: string, media = origin): ContentItem {
   return {
     id: r.id,
     contentParTypeId: r.kind,
     contentTypeId: r.type_id,
     title: r.title,
     description: r.description,
-    image: absolute(origin, r.image),
-    video: absolute(origin, r.video),
-    images: r.images.map((a) => absolute(origin, a)),
+    image: absolute(media, r.image),
+    video: absolute(media, r.video),
+    images: r.images.map((a) => absolute(media, a)),
     createBy: authorSummary(r.author, !!marks?.following.has(r.author_id), origin),
     createDate: chinaTime(r.created_at),
     likes: r.likes,
@@ -50,7 +50,7 @@ export async function readerMarks(repos: Repos, rows: CardRow[], readerId: numbe
   return repos.social.marks(readerId, rows.map((r) => r.id), rows.map((r) => r.author_id));
 }
 
-export async function contentItems(repos: Repos, rows: CardRow[], readerId: number | null, origin: string): Promise<ContentItem[]> {
+export async function contentItems(repos: Repos, rows: CardRow[], readerId: number | null, origin: string, media = origin): Promise<ContentItem[]> {
   const marks = await readerMarks(repos, rows, readerId);
-  return rows.map((r) => contentItem(r, marks, origin));
+  return rows.map((r) => contentItem(r, marks, origin, media));
 }

@@ -38,6 +38,6 @@ export async function authorRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   mount(app, discover.getWorkByUser, async (params, request) => {
     const readerId = actingUser(request, undefined, { required: false });
     const page = await repos.contents.byAuthor(idOf(params.CreateBy), params.contentParTypeId.trim(), pageWindow(params, AUTHOR_PAGE_SIZE));
-    return contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功');
+    return contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功', ctx.mediaOriginOf(request));
   });
 }

@@ -43,8 +43,10 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, vie
     const id = idOf(params.id);
     const work = await visibleWork(repos, id, readerId);
     const origin = ctx.originOf(request);
-    const body = await repos.contents.servedBody(id, origin, (stored) => htmlWithOrigin(cleanHtml(stored)));
-    const item = contentItem(work, await readerMarks(repos, [work], readerId), origin);
+    // A body's pictures are all stored files of ours (the cleaner keeps no other), so they take the media origin.
+    const media = ctx.mediaOriginOf(request);
+    const body = await repos.contents.servedBody(id, media, (stored) => htmlWithOrigin(cleanHtml(stored)));
+    const item = contentItem(work, await readerMarks(repos, [work], readerId), origin, media);
     // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
     const viewer = viewerKey(params.mobileId, readerId);
     if (viewer !== null && work.state === WorkState.Published) await countView(request, viewer, id, readerId);
@@ -68,7 +70,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, vie
     return {
       code: ResultCode.Success,
       msg: '获取成功',
-      page: { list: await contentItems(repos, rows, readerId, ctx.originOf(request)), count: page.count, ...hiddenMember(hidden) },
+      page: { list: await contentItems(repos, rows, readerId, ctx.originOf(request), ctx.mediaOriginOf(request)), count: page.count, ...hiddenMember(hidden) },
     };
   });
 

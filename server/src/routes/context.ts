@@ -27,6 +27,8 @@ export interface RouteContext {
   html: HtmlCleaner;
   /** Origin of the request for absolute addresses. */
   originOf(request: FastifyRequest): string;
+  /** Origin of the addresses of public stored files (works' pictures, videos, covers, frames): the CDN's when one is set. */
+  mediaOriginOf(request: FastifyRequest): string;
   /** Bytes one user may upload per China day. */
   uploadQuotaBytes: number;
   /** Feedback and reports one user may send per China day. */
@@ -39,4 +41,10 @@ export interface RouteContext {
 
 export function makeOriginOf(settings: ServerSettings) {
   return (request: FastifyRequest) => requestOrigin(request, settings.publicUrl);
+}
+
+/** Public files under their content-derived names may be fetched from a CDN; everything else keeps the server's origin. */
+export function makeMediaOriginOf(settings: ServerSettings, cdnOrigin: string | undefined) {
+  const originOf = makeOriginOf(settings);
+  return cdnOrigin === undefined ? originOf : () => cdnOrigin;
 }

@@ -12,7 +12,7 @@ export async function discoverRoutes(app: FastifyInstance, ctx: RouteContext): P
   const { repos } = ctx;
 
   const answer = (page: Paged<CardRow>, readerId: number | null, request: FastifyRequest) =>
-    contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功');
+    contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功', ctx.mediaOriginOf(request));
 
   mount(app, discover.getAllFocusContents, async (params, request) => {
     const readerId = sessionUserId(request);

@@ -36,6 +36,6 @@ export async function feedRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       !typeId || typeId === ALL_TYPES ? null : typeId,
       pageWindow(params),
     );
-    return contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功');
+    return contentPageJson(repos, page, readerId, ctx.originOf(request), '获取成功', ctx.mediaOriginOf(request));
   });
 }

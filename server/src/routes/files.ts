@@ -1,12 +1,9 @@
-import { basename } from 'node:path';
 import { SNAPSHOT_PATTERN } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { fail, Failures } from '../errors.ts';
 import { STORED_NAME } from '../storage/types.ts';
 import type { RouteContext } from './context.ts';
 
-/** The type is the one sniffed when the file was stored, never one guessed from a name. */
-const FOREVER = { maxAge: '365d', immutable: true, contentType: false } as const;
 /** Stand-in pictures may be replaced by a real frame later; keep them briefly. */
 const STAND_IN_CACHE = 'public, max-age=300';
 /** Frames are cut as JPEG, and the placeholder cover is one. */
@@ -28,17 +25,14 @@ export async function fileRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const snapshot = typeof process === 'string' ? SNAPSHOT_PATTERN.exec(process) : null;
     if (snapshot && row.kind === 'video') {
       const frame = await store.frame(name, Number(snapshot[1]));
-      if (frame?.lasting) return reply.type(FRAME_TYPE).sendFile(basename(frame.path), store.framesDir, FOREVER);
+      if (frame?.lasting) return store.send(request, reply, frame.key, { type: FRAME_TYPE });
       // A nearby frame while ffmpeg is busy: the exact one may be made on a later request.
-      if (frame) {
-        reply.header('cache-control', STAND_IN_CACHE);
-        return reply.type(FRAME_TYPE).sendFile(basename(frame.path), store.framesDir, { cacheControl: false, contentType: false });
-      }
+      if (frame) return store.send(request, reply, frame.key, { type: FRAME_TYPE, cacheControl: STAND_IN_CACHE });
       const cover = row.cover ? await repos.files.byName(row.cover) : undefined;
-      reply.header('cache-control', STAND_IN_CACHE);
-      if (cover) return reply.type(cover.mime).sendFile(cover.name, store.filesDir, { cacheControl: false, contentType: false });
-      return reply.type(FRAME_TYPE).sendFile(await store.placeholderName(), store.filesDir, { cacheControl: false, contentType: false });
+      if (cover) return store.send(request, reply, store.fileKey(cover.name), { type: cover.mime, cacheControl: STAND_IN_CACHE, size: cover.size });
+      return store.send(request, reply, store.fileKey(await store.placeholderName()), { type: FRAME_TYPE, cacheControl: STAND_IN_CACHE });
     }
-    return reply.type(row.mime).sendFile(name, store.filesDir, { ...FOREVER, acceptRanges: true });
+    // The type is the one sniffed when the file was stored, never one guessed from a name.
+    return store.send(request, reply, store.fileKey(name), { type: row.mime, size: row.size });
   });
 }

@@ -30,7 +30,7 @@ export async function myRoutes(app: FastifyInstance, ctx: RouteContext): Promise
   mount(app, my.getFavorite, async (params, request) => {
     const userId = sessionUserId(request);
     const page = await repos.ownLists.favourites(userId, params.contentTypeId.trim(), pageWindow(params, OWN_LIST_SIZE));
-    return contentPageJson(repos, page, userId, ctx.originOf(request), '获取成功');
+    return contentPageJson(repos, page, userId, ctx.originOf(request), '获取成功', ctx.mediaOriginOf(request));
   });
 
   mount(app, my.getFans, async (params, request) => {

@@ -35,7 +35,8 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       keep: async (staged, uploaderId) => ctx.store.ingestBuffer(await reencodePortrait(staged.path), { picturesOnly: true, uploaderId }),
     });
     await repos.profiles.submitPortrait(actingUser(request, undefined) as number, fileAddress(row.name), ctx.now());
-    return { ...uploadAnswer(ctx, request, row), msg: '头像审核中' };
+    // A portrait waits for review: its address is the server's own, never the CDN's.
+    return { ...uploadAnswer(ctx.originOf(request), row), msg: '头像审核中' };
   });
 
   mount(app, account.delUser, async (_params, request) => {

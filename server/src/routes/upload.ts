@@ -68,9 +68,8 @@ export function uploadReceiver(ctx: RouteContext) {
   };
 }
 
-/** The answer to a stored upload: the file's address, and for a video its cover's. */
-export function uploadAnswer(ctx: RouteContext, request: FastifyRequest, row: FileRow) {
-  const origin = ctx.originOf(request);
+/** The answer to a stored upload: the file's address under `origin`, and for a video its cover's. */
+export function uploadAnswer(origin: string, row: FileRow) {
   return {
     code: ResultCode.FileStored,
     msg: '上传成功',
@@ -83,6 +82,7 @@ export function uploadAnswer(ctx: RouteContext, request: FastifyRequest, row: Fi
 export async function uploadRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const receive = uploadReceiver(ctx);
   app.post(uploadTargets.work, { onRequest: requireSession }, async (request, reply) =>
-    uploadAnswer(ctx, request, await receive(request, reply, { picturesOnly: false })),
+    // Pictures and videos of works are public once published: their addresses may take the CDN already.
+    uploadAnswer(ctx.mediaOriginOf(request), await receive(request, reply, { picturesOnly: false })),
   );
 }

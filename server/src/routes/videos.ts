@@ -17,16 +17,16 @@ type VideoFeedItem = Static<typeof video.VideoFeedItem>;
 
 const bit = (on: boolean | undefined): 0 | 1 => (on ? 1 : 0);
 
-/** A video as the feed and the video list show it; `marks` are the reader's own (none for a guest). */
-export function videoFeedItem(r: CardRow, marks: ReaderMarks | null, origin: string): VideoFeedItem {
+/** A video as the feed and the video list show it; `marks` are the reader's own (none for a guest). Video and cover carry `media` as their origin. */
+export function videoFeedItem(r: CardRow, marks: ReaderMarks | null, origin: string, media = origin): VideoFeedItem {
   const photo = absolute(origin, r.author.photo);
   return {
     id: r.id,
     contentId: r.id,
     contentParTypeId: r.kind,
     title: r.title,
-    src: absolute(origin, r.video),
-    image: absolute(origin, r.image),
+    src: absolute(media, r.video),
+    image: absolute(media, r.image),
     href: photo,
     username: r.author.name,
     createBy: { id: r.author.id, name: r.author.name, photo },
@@ -69,7 +69,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return {
       code: ResultCode.Success,
       msg: '获取成功',
-      page: { list: rows.map((r) => videoFeedItem(r, marks, origin)), count: page.count, ...hiddenMember(hidden) },
+      page: { list: rows.map((r) => videoFeedItem(r, marks, origin, ctx.mediaOriginOf(request))), count: page.count, ...hiddenMember(hidden) },
     };
   });
 }

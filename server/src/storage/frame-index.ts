@@ -1,22 +1,11 @@
-import { readdir } from 'node:fs/promises';
-
-const FRAME_FILE = /^([0-9a-f]{64})_t(\d+)\.jpg$/;
-
 /**
- * The frames kept on disk, per video: read from the frames folder once at
+ * The frames kept in the store, per video: listed once at
  * start and kept up to date as frames are made or removed, so that a request
  * learns without touching the disk whether its frame exists, how many its
  * video has, and which kept one lies nearest.
  */
 export class FrameIndex {
   private readonly byVideo = new Map<string, number[]>();
-
-  async load(dir: string): Promise<void> {
-    for (const file of await readdir(dir)) {
-      const m = FRAME_FILE.exec(file);
-      if (m) this.add(m[1], Number(m[2]));
-    }
-  }
 
   has(video: string, ms: number): boolean {
     return this.byVideo.get(video)?.includes(ms) ?? false;

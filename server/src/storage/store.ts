@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { uploadLimits } from '@tessivo/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fileTypeFromFile } from 'file-type/node';
 import type { StorageLimits } from '../config.ts';
 import type { FileRow } from '../db/files.ts';
@@ -17,10 +18,14 @@ import { canMoveMetadata, moveMetadataFirst } from './faststart.ts';
 import { FrameIndex } from './frame-index.ts';
 import { COVER_FRAME_MS, extractFrame, frameArgs, frameTime, probeArgs, probedAsVideo, probeFile } from './frames.ts';
 import { ToolSlots } from './limit.ts';
+import { FOREVER_CACHE, type ObjectStore } from './objects.ts';
 import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
 
 export interface StoreOptions {
+  /** Temporary files (uploads as they arrive, frames as ffmpeg cuts them) go under `<dataDir>/tmp`. */
   dataDir: string;
+  /** Where stored files and frames are kept. */
+  objects: ObjectStore;
   repos: Repos;
   /** ffmpeg executable, or null when frames cannot be taken. */
   ffmpeg: string | null;
@@ -42,9 +47,10 @@ export interface IngestOptions {
   budget?: { bytes: number; overBudget: () => Error };
 }
 
-/** A frame of a video on disk; `lasting` when the same request will always be answered with it. */
+/** A frame of a video in the store; `lasting` when the same request will always be answered with it. */
 export interface FrameFile {
-  path: string;
+  /** Its key among the store's objects, for `send`. */
+  key: string;
   lasting: boolean;
 }
 
@@ -58,11 +64,42 @@ export interface StagedFile {
   discard(): Promise<void>;
 }
 
+/**
+ * What the routes, the seed and the sweep use of the file store, whatever keeps the bytes (a folder or a
+ * bucket). Uploads are received and checked in a local temporary file, then stored under their
+ * content-derived name.
+ */
+export interface FileStore {
+  init(): Promise<void>;
+  readonly canTakeFrames: boolean;
+  ingest(source: Readable, options?: IngestOptions): Promise<FileRow>;
+  stage(source: Readable, options?: IngestOptions): Promise<StagedFile>;
+  ingestFile(path: string, options?: IngestOptions): Promise<FileRow>;
+  ingestBuffer(bytes: Buffer, options?: IngestOptions): Promise<FileRow>;
+  placeholderName(): Promise<string>;
+  frame(videoName: string, requestedMs: number, wait?: boolean): Promise<FrameFile | null>;
+  /** Key of a stored file among the store's objects, for `send`. */
+  fileKey(name: string): string;
+  /** Answers a stored object to a request (ranges, validators), with its sniffed type and `cacheControl`. */
+  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply>;
+  removeStored(names: readonly string[]): Promise<void>;
+  keptByTheStore(): Promise<Set<string>>;
+  /** Throws when the place the bytes are kept cannot be reached (the health probe). */
+  check(): Promise<void>;
+}
+
 const MAX_REMEMBERED_FAILURES = 1000;
+/** Frames one video may have in the store: those the per-video bound keeps, and more than enough besides. */
+const MAX_FRAMES_LISTED = 10_000;
+/** Frames kept when the store starts, at most: past it older frames are made again when asked. */
+const MAX_FRAMES_INDEXED = 1_000_000;
 
 /** Frames are kept per video under its content digest. */
 const videoKey = (videoName: string) => videoName.slice(0, 64);
-const frameKey = (videoName: string, ms: number) => `${videoKey(videoName)}_t${ms}`;
+const frameObject = (videoName: string, ms: number) => `frames/${videoKey(videoName)}_t${ms}.jpg`;
+/** The video extensions among ACCEPTED: only videos have frames. */
+const VIDEO_NAME = /\.(mp4|mov|webm)$/;
+const FRAME_OBJECT = /^frames\/([0-9a-f]{64})_t(\d+)\.jpg$/;
 
 async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch(() => undefined);
@@ -73,10 +110,10 @@ async function removeQuietly(path: string): Promise<void> {
  * bytes and the extension of its sniffed type, so names are unguessable,
  * never collide and can be cached forever.
  */
-export class FileStore {
-  readonly filesDir: string;
-  readonly framesDir: string;
+export class ContentStore implements FileStore {
+  /** Local folder of files on their way in (uploads being hashed, parts of resumable uploads, frames being cut). */
   readonly tmpDir: string;
+  private readonly objects: ObjectStore;
   private readonly opts: StoreOptions;
   /** ffmpeg runs of frame requests and of covers taken during uploads, together. */
   private readonly frameSlots: ToolSlots;
@@ -94,27 +131,37 @@ export class FileStore {
 
   constructor(opts: StoreOptions) {
     this.opts = opts;
-    this.filesDir = join(opts.dataDir, 'userfiles');
-    this.framesDir = join(opts.dataDir, 'frames');
+    this.objects = opts.objects;
     this.tmpDir = join(opts.dataDir, 'tmp');
     this.frameSlots = new ToolSlots(opts.limits.frameWorkers, opts.limits.frameQueue);
     this.probeSlots = new ToolSlots(opts.limits.frameWorkers, Number.POSITIVE_INFINITY);
   }
 
   async init(): Promise<void> {
-    await Promise.all([this.filesDir, this.framesDir, this.tmpDir].map((d) => mkdir(d, { recursive: true })));
+    await Promise.all([mkdir(this.tmpDir, { recursive: true }), this.objects.init()]);
     // Leftovers of a crash in the middle of an upload.
     for (const f of await readdir(this.tmpDir)) await removeQuietly(join(this.tmpDir, f));
-    await this.frames.load(this.framesDir);
+    for (const key of await this.objects.list('frames/', MAX_FRAMES_INDEXED)) {
+      const m = FRAME_OBJECT.exec(key);
+      if (m) this.frames.add(m[1], Number(m[2]));
+    }
   }
 
   get canTakeFrames(): boolean {
     return this.opts.ffmpeg !== null;
   }
 
-  pathOf(name: string): string {
+  fileKey(name: string): string {
     if (!STORED_NAME.test(name)) throw new Error('not a stored file name');
-    return join(this.filesDir, name);
+    return `userfiles/${name}`;
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply> {
+    return this.objects.send(request, reply, key, { ...answer, cacheControl: answer.cacheControl ?? FOREVER_CACHE });
+  }
+
+  check(): Promise<void> {
+    return this.objects.check();
   }
 
   /**
@@ -227,9 +274,8 @@ export class FileStore {
 
   private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions, early?: { run: EarlyRun; out: string }): Promise<FileRow> {
     const name = `${sha256}.${type.ext}`;
-    const final = join(this.filesDir, name);
-    if (existsSync(final)) await removeQuietly(tmp);
-    else await rename(tmp, final);
+    // Where the bytes can still be read here, so that a cover is cut without fetching the file back.
+    const local = await this.objects.putFile(this.fileKey(name), tmp, { type: type.mime, size, sha256, cacheControl: FOREVER_CACHE });
 
     let row = await this.opts.repos.files.put({
       name,
@@ -244,7 +290,7 @@ export class FileStore {
     });
     if (row.kind === 'video' && (!row.cover || options.cover)) {
       if (!options.cover) await this.adoptFrame(name, early);
-      const cover = options.cover ?? (await this.takeCover(name));
+      const cover = options.cover ?? (await this.takeCover(name, local));
       await this.opts.repos.files.setCover(name, cover);
       row = { ...row, cover };
     }
@@ -274,21 +320,25 @@ export class FileStore {
     if (!taken?.ok || !(await stat(early.out).then((s) => s.size > 0, () => false))) return;
     const video = videoKey(videoName);
     if (this.frames.has(video, COVER_FRAME_MS)) return;
-    if (await rename(early.out, this.framePath(videoName, COVER_FRAME_MS)).then(() => true, () => false)) this.frames.add(video, COVER_FRAME_MS);
+    if (await this.putFrame(early.out, frameObject(videoName, COVER_FRAME_MS)).then(() => true, () => false)) this.frames.add(video, COVER_FRAME_MS);
   }
 
-  private framePath(videoName: string, ms: number): string {
-    return join(this.framesDir, `${frameKey(videoName, ms)}.jpg`);
+  private async putFrame(path: string, key: string): Promise<void> {
+    const { size } = await stat(path);
+    await this.objects.putFile(key, path, { type: 'image/jpeg', size, cacheControl: FOREVER_CACHE });
   }
 
-  /** A frame of a stored video stored as a picture of its own, else the placeholder. */
-  private async takeCover(videoName: string): Promise<string> {
-    const frame = await this.frame(videoName, COVER_FRAME_MS, true);
+  /** A frame of a stored video (read from `local` while that is still here) stored as a picture of its own, else the placeholder. */
+  private async takeCover(videoName: string, local: string): Promise<string> {
+    const frame = await this.frame(videoName, COVER_FRAME_MS, true, local);
     if (frame) {
+      const copy = await this.objects.localCopy(frame.key, this.tmpDir).catch(() => null);
       try {
-        return (await this.ingestFile(frame.path)).name;
+        if (copy) return (await this.ingestFile(copy.path)).name;
       } catch {
         // a frame that is not a JPEG is no cover
+      } finally {
+        await copy?.release();
       }
     }
     return this.placeholderName();
@@ -301,38 +351,39 @@ export class FileStore {
    * ffmpeg runs in a bounded queue: past either bound the nearest frame
    * already made is the answer. A cover (`wait`) waits for its turn instead.
    */
-  async frame(videoName: string, requestedMs: number, wait = false): Promise<FrameFile | null> {
+  async frame(videoName: string, requestedMs: number, wait = false, local?: string): Promise<FrameFile | null> {
     const ffmpeg = this.opts.ffmpeg;
     if (!ffmpeg) return null;
     const video = videoKey(videoName);
     const ms = frameTime(requestedMs, this.opts.limits.frameStepMs);
-    if (this.frames.has(video, ms)) return { path: this.framePath(videoName, ms), lasting: true };
+    if (this.frames.has(video, ms)) return { key: frameObject(videoName, ms), lasting: true };
     const nearest = (lasting: boolean): FrameFile | null => {
       const t = this.frames.nearest(video, ms);
-      return t === undefined ? null : { path: this.framePath(videoName, t), lasting };
+      return t === undefined ? null : { key: frameObject(videoName, t), lasting };
     };
     const others = this.frames.count(video) - (this.frames.has(video, COVER_FRAME_MS) ? 1 : 0);
     if (ms !== COVER_FRAME_MS && others >= this.opts.limits.framesPerVideo) return nearest(true);
-    const key = frameKey(videoName, ms);
+    const key = frameObject(videoName, ms);
     if (ms >= (this.noFrameFrom.get(video) ?? Number.POSITIVE_INFINITY)) return null;
     let running = this.framesInFlight.get(key);
     if (!running) {
-      const out = this.framePath(videoName, ms);
       const task = async (): Promise<FrameFile | null> => {
         const tmp = join(this.tmpDir, `${randomUUID()}.jpg`);
+        // ffmpeg reads files: a bucket's object is copied here first, inside the same slot, so copies are bounded too.
+        const copy = local ? { path: local, release: async () => undefined } : await this.objects.localCopy(this.fileKey(videoName), this.tmpDir);
         try {
-          const ok = await extractFrame(ffmpeg, this.pathOf(videoName), ms, tmp, this.opts.limits.toolTimeoutMs);
+          const ok = !!copy && (await extractFrame(ffmpeg, copy.path, ms, tmp, this.opts.limits.toolTimeoutMs));
           const made = ok && (await stat(tmp).then((s) => s.size > 0, () => false));
           if (!made) {
             if (this.noFrameFrom.size >= MAX_REMEMBERED_FAILURES) this.noFrameFrom.clear();
             this.noFrameFrom.set(video, Math.min(ms, this.noFrameFrom.get(video) ?? ms));
             return null;
           }
-          await rename(tmp, out);
+          await this.putFrame(tmp, key);
           this.frames.add(video, ms);
-          return { path: out, lasting: true };
+          return { key, lasting: true };
         } finally {
-          await removeQuietly(tmp);
+          await Promise.all([removeQuietly(tmp), copy?.release()]);
         }
       };
       const started = wait ? this.frameSlots.run(task) : this.frameSlots.tryRun(task);
@@ -348,9 +399,13 @@ export class FileStore {
   async removeStored(names: readonly string[]): Promise<void> {
     for (const name of names) {
       if (!STORED_NAME.test(name)) continue;
-      await removeQuietly(this.pathOf(name));
+      await this.objects.remove(this.fileKey(name));
       const video = videoKey(name);
-      for (const ms of this.frames.drop(video)) await removeQuietly(this.framePath(name, ms));
+      this.frames.drop(video);
+      // Listed, not taken from the index: other processes sharing the store may have cut frames of their own.
+      if (VIDEO_NAME.test(name)) {
+        for (const key of await this.objects.list(`frames/${video}_t`, MAX_FRAMES_LISTED)) await this.objects.remove(key);
+      }
       this.noFrameFrom.delete(video);
     }
     // The placeholder is stored again when next needed.

@@ -53,7 +53,7 @@ export async function resumableUploads(ctx: RouteContext, options: ResumableOpti
     reply.header('tus-resumable', resumableUpload.tusVersion).header('upload-offset', String(entry.size)).header('upload-length', String(entry.size));
     reply.header('cache-control', 'no-store');
     if (request.method === 'HEAD') return reply.code(200).send();
-    return reply.code(200).send(uploadAnswer(ctx, request, row));
+    return reply.code(200).send(uploadAnswer(ctx.mediaOriginOf(request), row));
   }
 
   /** The signed-in owner's upload of the address, refused otherwise; undefined once refused. */

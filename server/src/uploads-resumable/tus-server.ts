@@ -100,7 +100,7 @@ export function createTusServer(ctx: RouteContext, registry: UploadRegistry, cal
       return {
         status_code: 200,
         headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(uploadAnswer(ctx, call.request, row)),
+        body: JSON.stringify(uploadAnswer(ctx.mediaOriginOf(call.request), row)),
       };
     },
     onResponseError(_req, err) {

@@ -60,7 +60,7 @@ describe('surfaces outside the contract', () => {
     w = await hostileWorld({ appDist: join(root, 'dist'), settings: testSettings({ reviewerPassword: REVIEWER_PASSWORD }) });
     stored = (await w.app.store.ingestBuffer(PNG_1PX)).name;
     // Beside the store's files: one that is no stored file, and one above the store.
-    writeFileSync(join(w.app.store.filesDir, 'notes.txt'), UNLISTED);
+    writeFileSync(join(w.s.dir, 'userfiles', 'notes.txt'), UNLISTED);
     writeFileSync(join(w.s.dir, 'outside.txt'), OUTSIDE);
     start = await w.snapshot();
   });
