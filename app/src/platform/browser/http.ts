@@ -1,3 +1,4 @@
+import { isOfflineCopy } from '../../pwa/offline-copy.ts';
 import type { Http, HttpAnswer, HttpRequest, UploadRequest, UploadResponse } from '../types.ts';
 
 function parseBody(text: string): unknown {
@@ -18,7 +19,10 @@ export class BrowserHttp implements Http {
       signal: AbortSignal.timeout(request.timeoutMs),
       credentials: 'omit',
     });
-    return { status: response.status, data: parseBody(await response.text()) };
+    const answer: HttpAnswer = { status: response.status, data: parseBody(await response.text()) };
+    // the service worker marks what it served from the works kept for reading offline
+    if (isOfflineCopy(response.headers)) answer.offlineCopy = true;
+    return answer;
   }
 
   /**
