@@ -1,9 +1,7 @@
-import { CacheExpiration } from 'workbox-expiration';
 import { KEPT_PICTURES_CACHE } from '../offline-copy.ts';
-import { KEPT_PICTURE_COUNT } from './kept-works.ts';
 
-/** Which kept pictures were used last, so that the least recently used go past the bound. */
-interface UseRecord {
+/** Which kept pictures were used last, so that the least recently used go past the bound (Workbox's `CacheExpiration`). */
+export interface UseRecord {
   updateTimestamp(url: string): Promise<void>;
   expireEntries(): Promise<void>;
 }
@@ -20,20 +18,22 @@ export class KeptPictures {
 
   constructor(
     private readonly storage: CacheStorage,
-    private readonly uses: UseRecord = new CacheExpiration(KEPT_PICTURES_CACHE, { maxEntries: KEPT_PICTURE_COUNT }),
+    private readonly uses: UseRecord,
   ) {}
 
   /** Fetches and keeps the pictures not kept yet; resolves when all are in (or failed), never rejects. */
   async keep(urls: readonly string[]): Promise<void> {
     if (urls.length === 0) return;
-    const cache = await this.storage.open(KEPT_PICTURES_CACHE);
+    // every picture is pending before the first await, so a page request that follows at once waits for it
+    const cache = this.storage.open(KEPT_PICTURES_CACHE);
     await Promise.all(urls.map((url) => this.pending.get(url) ?? this.fetchInto(cache, url)));
     await this.uses.expireEntries().catch(() => {});
   }
 
-  private fetchInto(cache: Cache, url: string): Promise<void> {
+  private fetchInto(opening: Promise<Cache>, url: string): Promise<void> {
     const done = (async () => {
       try {
+        const cache = await opening;
         if (!(await cache.match(url))) {
           // CORS mode: a picture of another origin that does not allow it is not kept,
           // as an opaque answer would weigh megabytes against the origin's quota

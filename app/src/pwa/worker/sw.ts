@@ -10,12 +10,12 @@
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
-import { KEPT_WORKS_CACHE, OFFLINE_COPY_HEADER } from '../offline-copy.ts';
-import { isWorkDetail, KEPT_WORK_COUNT, NETWORK_TIMEOUT_S, picturesOfWork, readerCacheKey } from './kept-works.ts';
+import { KEPT_PICTURES_CACHE, KEPT_WORKS_CACHE, OFFLINE_COPY_HEADER } from '../offline-copy.ts';
+import { isWorkDetail, KEPT_PICTURE_COUNT, KEPT_WORK_COUNT, NETWORK_TIMEOUT_S, picturesOfWork, readerCacheKey } from './kept-works.ts';
 import { KeptPictures } from './kept-pictures.ts';
 
 /** The detail endpoint's path, put in from the contract at build time (the contract's schemas stay out of the worker). */
@@ -32,7 +32,7 @@ clientsClaim();
 const scopePath = new URL(self.registration.scope).pathname;
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [new RegExp(`^${scopePath}(?:index\\.html)?(?:\\?.*)?$`)] }));
 
-const pictures = new KeptPictures(self.caches);
+const pictures = new KeptPictures(self.caches, new CacheExpiration(KEPT_PICTURES_CACHE, { maxEntries: KEPT_PICTURE_COUNT }));
 
 registerRoute(
   ({ url, request }) => isWorkDetail(url, request.method, __WORK_DETAIL_PATH__),
