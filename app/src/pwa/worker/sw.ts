@@ -6,7 +6,8 @@
  *
  * A new version installs beside the running one and waits: it takes over once
  * every tab of the old one is closed (the next start), never in the middle of
- * use, so a running app never meets chunks of another build.
+ * use, so a running app never meets chunks of another build; or when the user
+ * accepts a resource update, after which the app restarts.
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
@@ -16,6 +17,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { KEPT_PICTURES_CACHE, KEPT_WORKS_CACHE, OFFLINE_COPY_HEADER } from '../offline-copy.ts';
 import { isWorkDetail, KEPT_PICTURE_COUNT, KEPT_WORK_COUNT, NETWORK_TIMEOUT_S, picturesOfWork, readerCacheKey } from './kept-works.ts';
+import { TAKE_OVER_MESSAGE } from '../waiting-worker.ts';
 import { KeptPictures } from './kept-pictures.ts';
 
 /** The detail endpoint's path, put in from the contract at build time (the contract's schemas stay out of the worker). */
@@ -23,6 +25,10 @@ declare const __WORK_DETAIL_PATH__: string;
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
 precacheAndRoute(self.__WB_MANIFEST);
+// Waiting ends early only when the user accepted a signed resource update (src/pwa/waiting-worker.ts).
+self.addEventListener('message', (event) => {
+  if (event.data === TAKE_OVER_MESSAGE) void self.skipWaiting();
+});
 cleanupOutdatedCaches();
 // Only a first worker has pages to take: a later one activates when the old one has none left.
 clientsClaim();
