@@ -2,30 +2,22 @@
  * Makes the app installable and readable offline without costing its first
  * screens anything: the service worker's registration and the manifest live in
  * a chunk of their own (./register.ts), loaded in an idle moment after the home
- * feed painted its first card, or some seconds after the page loaded when the
- * app opened on another screen (a shared work's address).
+ * feed painted its first card. A start on another screen (a shared work's
+ * address) registers once the reader reaches the home feed.
  */
 
 /** The home feed's first card; the first-load bench waits for the same element. */
 const FIRST_HOME_CARD = '.screen--tab .card';
-/** Seconds after the page's load event at which a start without a home card registers anyway. */
-const LATEST_AFTER_LOAD_MS = 5000;
 const IDLE_TIMEOUT_MS = 3000;
 
 export function offerOfflineApp(win: Window & typeof globalThis = window): void {
   if (!('serviceWorker' in win.navigator)) return;
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
+  const load = () => void import('./register.ts').then((module) => module.registerOfflineApp(win)).catch(() => {});
+  const observer = new win.MutationObserver(() => {
+    if (!win.document.querySelector(FIRST_HOME_CARD)) return;
     observer.disconnect();
-    const load = () => void import('./register.ts').then((module) => module.registerOfflineApp(win)).catch(() => {});
     // the frame that holds the card is painted before the next task; the idle callback comes after it
     win.setTimeout(() => (win.requestIdleCallback ? win.requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS }) : load()), 0);
-  };
-  const observer = new win.MutationObserver(() => {
-    if (win.document.querySelector(FIRST_HOME_CARD)) start();
   });
   observer.observe(win.document.body, { childList: true, subtree: true });
-  win.addEventListener('load', () => win.setTimeout(start, LATEST_AFTER_LOAD_MS), { once: true });
 }
