@@ -11,6 +11,7 @@ function memoryCaches() {
     return {
       match: async (url: string) => entries.get(url)?.clone(),
       put: async (url: string, response: Response) => void entries.set(url, response),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
     } as unknown as Cache;
   };
   return { storage: { open: async (name: string) => open(name) } as unknown as CacheStorage, kept: (name: string) => [...(named.get(name)?.keys() ?? [])] };
@@ -34,6 +35,8 @@ function network(answers: Record<string, number | 'down'>) {
   vi.stubGlobal('fetch', fetch);
   return fetched;
 }
+
+const flushed = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -59,6 +62,21 @@ describe('kept pictures', () => {
     await pictures.keep(['https://x/a.jpg']);
     expect(await shown.text()).toBe('bytes of https://x/a.jpg');
     expect(fetched).toEqual(['https://x/a.jpg']);
+  });
+
+  it('should send through the worker only the pictures it keeps or is keeping, once it has read its cache', async () => {
+    const { storage } = memoryCaches();
+    network({ 'https://x/kept.jpg': 200, 'https://x/next.jpg': 200 });
+    await new KeptPictures(storage, recordedUses()).keep(['https://x/kept.jpg']);
+    // a worker started anew, over the same cache
+    const pictures = new KeptPictures(storage, recordedUses());
+    expect(pictures.mayHold('https://x/feed-cover.jpg')).toBe(true);
+    await flushed();
+    expect(['https://x/kept.jpg', 'https://x/feed-cover.jpg'].map((url) => pictures.mayHold(url))).toEqual([true, false]);
+    const keeping = pictures.keep(['https://x/next.jpg']);
+    expect(pictures.mayHold('https://x/next.jpg')).toBe(true);
+    await keeping;
+    expect(pictures.mayHold('https://x/next.jpg')).toBe(true);
   });
 
   it('should answer a kept picture without the network and any other from the network without keeping it', async () => {

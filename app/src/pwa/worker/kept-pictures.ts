@@ -1,4 +1,5 @@
 import { KEPT_PICTURES_CACHE } from '../offline-copy.ts';
+import { KEPT_PICTURE_COUNT } from './kept-works.ts';
 
 /** Which kept pictures were used last, so that the least recently used go past the bound (Workbox's `CacheExpiration`). */
 export interface UseRecord {
@@ -11,15 +12,47 @@ export interface UseRecord {
  * answer comes in, so a work reads offline with the pictures the reader never
  * scrolled to; a picture request of the page meanwhile waits for that fetch
  * instead of downloading the same file twice. Any other picture is fetched as
- * the page asked and not kept.
+ * the page asked and not kept, without passing through the worker's code.
  */
 export class KeptPictures {
   private readonly pending = new Map<string, Promise<void>>();
+  /**
+   * Addresses of kept pictures as far as this worker knows, read from the cache
+   * when it starts (`undefined` until then). Entries the expiration or a sign-out
+   * removed may linger: such a request finds no copy and goes to the network.
+   */
+  private known: Set<string> | undefined;
 
   constructor(
     private readonly storage: CacheStorage,
     private readonly uses: UseRecord,
-  ) {}
+  ) {
+    void this.readKnown();
+  }
+
+  private async readKnown(): Promise<void> {
+    try {
+      const cache = await this.storage.open(KEPT_PICTURES_CACHE);
+      this.known = new Set((await cache.keys()).map((request) => request.url));
+    } catch {
+      this.known = undefined;
+    }
+  }
+
+  /** Whether a picture request may find a kept copy; routes are matched at once, so this cannot wait. */
+  mayHold(url: string): boolean {
+    return this.known === undefined || this.known.has(url) || this.pending.has(url);
+  }
+
+  private remember(url: string): void {
+    if (!this.known) return;
+    this.known.add(url);
+    // lingering entries of removed pictures are dropped by reading the cache anew
+    if (this.known.size > 2 * KEPT_PICTURE_COUNT) {
+      this.known = undefined;
+      void this.readKnown();
+    }
+  }
 
   /** Fetches and keeps the pictures not kept yet; resolves when all are in (or failed), never rejects. */
   async keep(urls: readonly string[]): Promise<void> {
@@ -41,6 +74,7 @@ export class KeptPictures {
           if (!response.ok) return;
           await cache.put(url, response);
         }
+        this.remember(url);
         await this.uses.updateTimestamp(url);
       } catch {
         // no network or no room: the picture is simply not kept

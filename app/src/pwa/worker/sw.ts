@@ -68,6 +68,6 @@ registerRoute(
 );
 
 registerRoute(
-  ({ request, url }) => request.destination === 'image' && (url.protocol === 'https:' || url.protocol === 'http:'),
+  ({ request, url }) => request.destination === 'image' && pictures.mayHold(url.href),
   ({ request }) => pictures.respond(request),
 );
