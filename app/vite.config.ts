@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
+import { VitePWA } from 'vite-plugin-pwa';
+// a relative path: the config's bundler inlines it, while the workspace package would load as untranspiled TypeScript
+import { getContent } from '../contract/src/endpoints/content.ts';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { localFonts } from './build/local-fonts.ts';
 import { schemaShapes } from './build/schema-shapes.ts';
@@ -18,7 +21,20 @@ export default defineConfig({
       name: 'tessivo-layer-order',
       transformIndexHtml: () => [{ tag: 'style', children: LAYER_ORDER, injectTo: 'head-prepend' }],
     },
+    // The service worker (src/pwa/worker/sw.ts, built to sw.js) precaches the shell: the built code,
+    // styles, fonts, the page, the manifest and the pictures of public/. The page registers it and
+    // links public/manifest.webmanifest itself, late (src/pwa/), so neither weighs on the first load.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/pwa/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,webmanifest,png,svg}'] },
+    }),
   ],
+  // read by the service worker, whose build takes this config's constants
+  define: { __WORK_DETAIL_PATH__: JSON.stringify(getContent.path) },
   css: { postcss: { plugins: [localFonts(), styleLayers()] } },
   base: './',
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, sourcemap: false },

@@ -3,6 +3,7 @@ import App from './App.vue';
 import Heads from './components/heads/Heads.vue';
 import { readSettings, SETTINGS_GLOBAL } from './core/settings.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
+import { offerOfflineApp } from './pwa/schedule.ts';
 import { startApp } from './shell/app-root.ts';
 import { catchUnhandled } from './shell/unhandled.ts';
 import { REGISTRY } from './shell/registry.ts';
@@ -30,3 +31,4 @@ const app = createApp(App, { navigator: started.navigator, services: started.ser
 catchUnhandled(app, window);
 app.component('Heads', Heads);
 app.mount('#app');
+offerOfflineApp();

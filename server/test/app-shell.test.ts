@@ -78,6 +78,8 @@ describe('built app', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessivo</title>');
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tessivo"}');
     s = await testServer({ appDist: dist, ffmpeg: null });
   });
   afterAll(async () => {
@@ -88,6 +90,9 @@ describe('built app', () => {
   it.each([
     { what: 'the root is asked', url: '/', type: /^text\/html/, cache: 'no-cache' },
     { what: 'a hashed asset is asked', url: '/assets/index-abc123.js', type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+    // a new worker must be seen at the next start, so the browser always asks the server for it
+    { what: 'the service worker is asked', url: '/sw.js', type: /^application\/javascript/, cache: 'no-cache' },
+    { what: 'the web app manifest is asked', url: '/manifest.webmanifest', type: /^application\/manifest\+json/, cache: 'no-cache' },
   ])('should serve the app with the fitting cache when $what', async ({ url, type, cache }) => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

@@ -17,7 +17,11 @@ type LocalKeyName = (typeof LocalKey)[keyof typeof LocalKey];
 
 /** Local storage as the screens see it: a missing key reads as the empty text. */
 export class LocalKeys {
-  constructor(private readonly storage: KeyValueStorage) {}
+  /** `onSessionCleared` runs after every `clearSession`: whatever else the device holds of the session goes too. */
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly onSessionCleared: () => void = () => {},
+  ) {}
 
   get(key: LocalKeyName): unknown {
     const value = this.storage.get(key);
@@ -53,6 +57,7 @@ export class LocalKeys {
     this.remove(LocalKey.token);
     this.remove(LocalKey.userInfo);
     this.remove(LocalKey.id);
+    this.onSessionCleared();
   }
 
   isSignedIn(): boolean {

@@ -33,7 +33,8 @@ export interface AppServices {
 }
 
 export function createServices(platform: Platform, settings: Settings, router: Router): AppServices {
-  const keys = new LocalKeys(platform.storage);
+  // The works kept for reading offline hold the reader's own marks: the next one to use the device does not see them.
+  const keys = new LocalKeys(platform.storage, () => void platform.cache.clearKeptWorks().catch(() => {}));
   const apiBase = () => settings.apiBase;
   const myRequest = createRequest({ http: platform.http, ui: platform.ui, keys, router, apiBase });
   return {

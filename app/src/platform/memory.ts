@@ -363,6 +363,10 @@ export class MemoryCache implements AppCache {
     if (this.clearError) throw this.clearError;
     this.bytes = 0;
   }
+  keptWorkClears = 0;
+  async clearKeptWorks(): Promise<void> {
+    this.keptWorkClears += 1;
+  }
 }
 
 /** Records every share; each ends as `outcome` says (an Error: the share failed). */

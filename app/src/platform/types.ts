@@ -68,6 +68,8 @@ export interface HttpAnswer {
   status: number;
   /** the parsed JSON body, or the raw text when the body is not JSON */
   data: unknown;
+  /** the network failed and this is the copy the device kept of an earlier answer (a work opened before) */
+  offlineCopy?: boolean;
 }
 
 /** A file the user picked; the browser build carries the Blob itself. */
@@ -261,6 +263,11 @@ export interface AppCache {
   size(): Promise<number>;
   /** empties it; resolves once everything is gone */
   clear(): Promise<void>;
+  /**
+   * Drops the works kept for reading offline with their pictures (signing out:
+   * the kept answers hold the reader's own likes, favourites and follows).
+   */
+  clearKeptWorks(): Promise<void>;
 }
 
 /** A link shared beside the text, where the receiving app shows one (QQ). */

@@ -96,3 +96,16 @@ describe('quill editing view', () => {
     expect(e.html()).not.toContain('data:');
   });
 });
+
+describe('the first load of a document the user already typed into', () => {
+  it('should keep the caret where the typing left it, so that the next letters follow the typed ones', () => {
+    const e = mounted();
+    e.quill.setSelection(0, 0);
+    e.quill.insertText(0, '遍插茱萸', 'user');
+    e.quill.setSelection(4, 0);
+    // the deferred first load brings back what the host was fed meanwhile: the typed text itself
+    e.context.setContents(e.html());
+    e.quill.insertText(e.quill.getSelection()?.index ?? 0, '少一人。', 'user');
+    expect(e.html()).toBe('<p>遍插茱萸少一人。</p>');
+  });
+});

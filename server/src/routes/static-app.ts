@@ -28,7 +28,9 @@ async function toScreenAddress(request: FastifyRequest, reply: FastifyReply) {
 /**
  * Serves the built app. Bundled assets carry a content hash in their names and
  * are cached for good; everything else (index.html above all) is revalidated
- * so a new build shows up at once.
+ * so a new build shows up at once. That holds for the service worker `sw.js`
+ * too: the browser sees a new build's worker at the next start only when it
+ * asks the server for it, not an HTTP cache.
  */
 export async function staticAppRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   if (!hasBuiltApp(ctx.appDist)) {

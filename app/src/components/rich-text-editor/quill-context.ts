@@ -91,9 +91,12 @@ export function mountQuill(element: HTMLElement, options: { placeholder: string 
 
   const context: EditorContext = {
     setContents(html) {
+      // the first load comes a moment after the editor appears: a caret the user already typed at stays put
+      const caret = quill.hasFocus() ? quill.getSelection() : null;
       loading = true;
       try {
         quill.setContents(quill.clipboard.convert({ html }), Quill.sources.API);
+        if (caret) quill.setSelection(Math.min(caret.index, quill.getLength() - 1), caret.length, Quill.sources.SILENT);
       } finally {
         loading = false;
       }

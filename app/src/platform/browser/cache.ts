@@ -1,3 +1,4 @@
+import { READER_CACHES } from '../../pwa/offline-copy.ts';
 import type { AppCache } from '../types.ts';
 
 /**
@@ -29,5 +30,12 @@ export class BrowserCache implements AppCache {
     if (!this.storage) return;
     const storage = this.storage;
     await Promise.all((await storage.keys()).map((name) => storage.delete(name)));
+  }
+
+  /** The service worker's caches of opened works and their pictures (it fills them again as works are opened). */
+  async clearKeptWorks(): Promise<void> {
+    if (!this.storage) return;
+    const storage = this.storage;
+    await Promise.all(READER_CACHES.map((name) => storage.delete(name)));
   }
 }

@@ -1,3 +1,4 @@
+import { isOfflineCopy } from '../../pwa/offline-copy.ts';
 import type { Http, HttpAnswer, HttpRequest, ResumableUploadRequest, UploadRequest, UploadResponse } from '../types.ts';
 import { uploadResumable } from './upload-resumable.ts';
 
@@ -19,7 +20,10 @@ export class BrowserHttp implements Http {
       signal: AbortSignal.timeout(request.timeoutMs),
       credentials: 'omit',
     });
-    return { status: response.status, data: parseBody(await response.text()) };
+    const answer: HttpAnswer = { status: response.status, data: parseBody(await response.text()) };
+    // the service worker marks what it served from the works kept for reading offline
+    if (isOfflineCopy(response.headers)) answer.offlineCopy = true;
+    return answer;
   }
 
   /**

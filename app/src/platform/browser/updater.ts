@@ -1,8 +1,13 @@
 import type { DownloadedFile, Updater } from '../types.ts';
 
+/** Longest wait for the new build to be fetched and to take over. */
+const TAKE_OVER_TIMEOUT_MS = 60000;
+
 /**
- * A page in the browser cannot replace its own resources in place; the
- * download works, the installation honestly reports failure.
+ * A page in the browser cannot replace its own resources in place. The
+ * download works; installing lets the service worker of the server's newer
+ * build take over (src/pwa/waiting-worker.ts, loaded only then), and reports
+ * failure where there is no worker or no newer build.
  */
 export class BrowserUpdater implements Updater {
   async download(url: string, folder: string): Promise<DownloadedFile> {
@@ -12,6 +17,8 @@ export class BrowserUpdater implements Updater {
   }
 
   async install(): Promise<void> {
-    throw new Error('installing resource packages is not available in the browser');
+    if (!('serviceWorker' in navigator)) throw new Error('installing resource packages is not available in this browser');
+    const { takeOverByNextBuild } = await import('../../pwa/waiting-worker.ts');
+    await takeOverByNextBuild(navigator.serviceWorker, TAKE_OVER_TIMEOUT_MS);
   }
 }

@@ -329,3 +329,36 @@ describe('author and own work', () => {
     expect(services.platform.media.previews).toEqual([{ urls: ['p1.jpg', ''], current: 1 }]);
   });
 });
+
+describe('a work read from the copy kept offline', () => {
+  /** Answers the work as the platform hands it over: the server's answer, or the copy the device kept. */
+  function openWith(offlineCopy: boolean) {
+    const opened = openDetail(query(), (s) => {
+      s.platform.http.handler = (request) =>
+        request.path.endsWith('/content/getContent') ? { status: 200, data: { code: 200, msg: '', Contents: bareWork() }, ...(offlineCopy ? { offlineCopy } : {}) } : 'hold';
+    });
+    return opened;
+  }
+
+  it('should show the notice and the body at once, without asking for hot comments', async () => {
+    const { services, screen, requests } = openWith(true);
+    await flush();
+    expect(screen.offlineNotice()).toBe('当前网络不可用，显示的是离线内容');
+    expect(screen.state.listcontent.title).toBe('茶经');
+    expect(screen.bodyReady()).toBe(true);
+    expect(requests('/reply/hotlist')).toHaveLength(0);
+    expect(services.platform.ui.loadingShown).toBe(false);
+  });
+
+  it("should show no notice for the server's answer, and the body only after the hot comments", async () => {
+    const { services, screen, requests } = openWith(false);
+    await flush();
+    expect(screen.offlineNotice()).toBe('');
+    expect(screen.bodyReady()).toBe(false);
+    expect(requests('/reply/hotlist')).toHaveLength(1);
+    (await held(services, '/reply/hotlist')).answer({ code: 200, msg: '', page: { list: [], count: 0 } });
+    await flush();
+    expect(screen.bodyReady()).toBe(true);
+    expect(screen.offlineNotice()).toBe('');
+  });
+});

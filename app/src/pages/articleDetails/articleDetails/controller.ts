@@ -17,6 +17,7 @@ import { attention, dianzan, shoucang } from './toggles.ts';
 const FEEDBACK_ROUTE = Routes.feedback;
 const MOBILE_DATA_TEXT = '当前流量播放';
 const DEFAULT_AUTHOR_NAME = '寒江孤影';
+const OFFLINE_NOTICE = '当前网络不可用，显示的是离线内容';
 
 /** The player of a video work, as the view lends it; the controller never touches the element. */
 export interface VideoHandle {
@@ -36,6 +37,8 @@ export interface DetailController extends ScreenController {
   /** items from the media down wait for the hot comments */
   bodyReady(): boolean;
   authorName(): string;
+  /** the notice over a work read from the device's kept copy; '' for the server's answer */
+  offlineNotice(): string;
   attachVideo(handle: VideoHandle | undefined): void;
   /** the view's player started playing */
   onPlay(): void;
@@ -80,13 +83,16 @@ export function createDetailController(services: AppServices): DetailController 
   });
 
   function requestWork(): void {
-    services.call(content.getContent, { contentParType: state.contentParType, id: state.id, mobileId: keys.deviceId() }).then(({ data }) => {
+    services.call(content.getContent, { contentParType: state.contentParType, id: state.id, mobileId: keys.deviceId() }).then(({ data, offlineCopy }) => {
       const work: DetailWork | undefined = data?.Contents;
       if (!alive || !work || typeof work !== 'object') return;
       state.listcontent = { ...work, createBy: work.createBy ?? { name: '' } };
       state.loaded = true;
+      state.offlineCopy = offlineCopy === true;
       follows.record(state.listcontent.createBy.id, work.focus);
-      requestHotComments(services, state, isAlive);
+      // the body waits for the hot comments; offline there are none to wait for
+      if (state.offlineCopy) state.get_hotcomment = [];
+      else requestHotComments(services, state, isAlive);
       if (typeof work.contents === 'string' && work.contents !== '') state.listcontent.contents = markBodyPictures(work.contents);
       state.contentTypeId = String(work.contentTypeId ?? state.contentTypeId);
       store.changed_id(state.listcontent.createBy.id);
@@ -154,6 +160,7 @@ export function createDetailController(services: AppServices): DetailController 
     },
     bodyReady: () => state.get_hotcomment !== '',
     authorName: () => state.listcontent.createBy.name || DEFAULT_AUTHOR_NAME,
+    offlineNotice: () => (state.offlineCopy ? OFFLINE_NOTICE : ''),
 
     attachVideo(handle) {
       video = handle;

@@ -72,6 +72,8 @@ export interface DetailState {
   popupShow: boolean;
   /** the work's answer has arrived */
   loaded: boolean;
+  /** the network failed and the work shown is the copy the device kept from an earlier opening */
+  offlineCopy: boolean;
 }
 
 export function initialState(userId: string): DetailState {
@@ -91,6 +93,7 @@ export function initialState(userId: string): DetailState {
     page_data: 1,
     popupShow: false,
     loaded: false,
+    offlineCopy: false,
   };
 }
 
