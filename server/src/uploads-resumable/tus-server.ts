@@ -43,9 +43,18 @@ function mapped(status: number) {
  * and once the last one is in the file goes through the same staging, quota and commit as a
  * multipart upload, and the finishing PATCH answers with the same body.
  */
+/**
+ * The tus file store, but for the folder check its constructor starts and never waits for: the registry made
+ * the folder already, and that check throws out of a callback when the folder goes away early (a server closed
+ * right after its start), taking the process down.
+ */
+class PartsStore extends TusFileStore {}
+// The check is private to the library's types, not to its code.
+(PartsStore.prototype as unknown as { checkOrCreateDirectory(): void }).checkOrCreateDirectory = () => {};
+
 export function createTusServer(ctx: RouteContext, registry: UploadRegistry, callOf: (raw: object) => Call | undefined) {
   const keeping = uploadKeeping(ctx);
-  const datastore = new TusFileStore({ directory: registry.dir });
+  const datastore = new PartsStore({ directory: registry.dir });
   const partPath = (id: string) => join(registry.dir, id);
 
   const callBehind = (req: { runtime?: { node?: { req?: object } } }): Call => {

@@ -1,25 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
+import { freePort } from '../services/free-port.ts';
 
 export const REDIS_SERVER = process.env.TESSIVO_REDIS_SERVER ?? '/usr/bin/redis-server';
 export const hasRedis = existsSync(REDIS_SERVER);
 export const NO_REDIS_MESSAGE = `redis-server not found at ${REDIS_SERVER} (set TESSIVO_REDIS_SERVER): the Redis builds are not tested here`;
 
-/** A port nobody listens on right now: the system picks it for a listener on port 0, which then lets it go. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+export { freePort } from '../services/free-port.ts';
 
 export interface TestRedis {
   url: string;

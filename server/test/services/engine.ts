@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import type {} from 'vitest';
 import pg from 'pg';
 import { TEMPLATE_DB } from './postgres.ts';
 import { openPgRepos } from '../../src/db/pg/repos.ts';
@@ -21,6 +21,8 @@ let made = 0;
  * template (far quicker than migrating each time); `drop` removes it.
  */
 export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  // Read where it is needed: children of tests (servers in processes of their own) load this file without vitest.
+  const { inject } = await import('vitest');
   const admin = inject('pgUrl');
   if (!admin) throw new Error('the PostgreSQL suite runs without its instance');
   const name = `t_${process.pid}_${++made}_${Date.now().toString(36)}`;

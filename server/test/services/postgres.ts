@@ -44,7 +44,8 @@ export async function startPostgres(settings: Record<string, string> = {}): Prom
     chmodSync(dir, 0o700);
   }
   const user = runAs();
-  execFileSync(join(PG_BIN, 'initdb'), ['-D', data, '-U', USER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'], {
+  // Byte order for sorting, as SQLite sorts; UTF-8 character classes, so that pg_trgm takes Chinese into its trigrams.
+  execFileSync(join(PG_BIN, 'initdb'), ['-D', data, '-U', USER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--lc-ctype=C.UTF-8', '--no-sync'], {
     stdio: 'pipe',
     ...user,
   });

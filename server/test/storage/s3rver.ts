@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,7 +47,8 @@ function openBuild(s3: S3Settings | undefined, close: () => Promise<void>): Open
     async stored(dir) {
       const objects = openObjects(dir, s3);
       const kept = [...(await objects.list('userfiles/', 10_000)), ...(await objects.list('frames/', 10_000))];
-      return [...kept, ...readdirSync(join(dir, 'tmp')).map((f) => `tmp/${f}`)].sort();
+      const waiting = readdirSync(join(dir, 'tmp'), { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, 'tmp', f)).isFile());
+      return [...kept, ...waiting.map((f) => `tmp/${f}`)].sort();
     },
     async read(dir, key) {
       const copy = await openObjects(dir, s3).localCopy(key, tmpdir());
