@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { localFonts } from './build/local-fonts.ts';
+import { precompress } from './build/precompress.ts';
 import { schemaShapes } from './build/schema-shapes.ts';
 import { LAYER_ORDER, styleLayers } from './build/style-layers.ts';
 
@@ -18,6 +19,7 @@ export default defineConfig({
       name: 'tessivo-layer-order',
       transformIndexHtml: () => [{ tag: 'style', children: LAYER_ORDER, injectTo: 'head-prepend' }],
     },
+    precompress(),
   ],
   css: { postcss: { plugins: [localFonts(), styleLayers()] } },
   base: './',

@@ -1,10 +1,13 @@
 /*
  * Lighthouse's mobile audits (performance and accessibility) over the app's
  * screens, served by the real server. Runs by itself too:
- * `npx tsx bench/app/lighthouse.ts` builds the app and prints the rows.
+ * `npx tsx bench/app/lighthouse.ts [screen name …]` builds the app, audits
+ * every screen (or the ones named) and prints the rows, keeping each full
+ * Lighthouse report as JSON in a folder it names.
  */
 import { ContentKind, type ContentItem, type ContentKindId } from '@tessivo/contract';
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import { navigation, snapshot, type Config, type Flags, type Result } from 'lighthouse';
@@ -23,6 +26,7 @@ const HOME_RUNS = 3;
 /** The mobile preset's screen (Lighthouse's default), for the screens audited after a tap. */
 const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const WAIT_MS = 15_000;
+const RETRIES = 2;
 
 /** The works and the signed-in reader the screens are opened with. */
 interface Fixture {
@@ -147,6 +151,16 @@ async function audit(browser: Browser, fixture: Fixture, url: string, screen: Sc
   }
 }
 
+/**
+ * Lighthouse now and then loses the trace of a load ("NO_NAVSTART") on a
+ * busy machine; such a run is audited again, up to RETRIES times.
+ */
+async function auditWithRetries(browser: Browser, fixture: Fixture, url: string, screen: Screen): Promise<Result> {
+  let lhr = await audit(browser, fixture, url, screen);
+  for (let retry = 0; lhr.runtimeError && retry < RETRIES; retry++) lhr = await audit(browser, fixture, url, screen);
+  return lhr;
+}
+
 /** Puts the reader's sign-in into the origin's local storage, where every later screen finds it. */
 async function signIn(browser: Browser, url: string, mobile: string): Promise<void> {
   const items = await sessionItems(url, mobile);
@@ -188,8 +202,16 @@ async function prepare(server: BenchServer): Promise<Fixture> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+export interface AuditOptions {
+  /** only the screens of these names */
+  only?: readonly string[];
+  /** where each kept report goes as `<screen>.json` */
+  reportDir?: string;
+}
+
 /** Audits every screen in one Chromium; the home screen HOME_RUNS times, keeping the run of the median performance score. */
-export async function auditScreens(appDist: string, log: (line: string) => void): Promise<ScreenScores[]> {
+export async function auditScreens(appDist: string, log: (line: string) => void, options: AuditOptions = {}): Promise<ScreenScores[]> {
+  const screens = SCREENS.filter((screen) => !options.only?.length || options.only.includes(screen.name));
   const server = await startBenchServer(appDist, 0);
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: chromeFlags() });
   let browser: Browser | undefined;
@@ -198,15 +220,19 @@ export async function auditScreens(appDist: string, log: (line: string) => void)
     const fixture = await prepare(server);
     const results: ScreenScores[] = [];
     let signedIn = false;
-    for (const screen of SCREENS) {
+    for (const screen of screens) {
       if (screen.signedIn && !signedIn) {
         await signIn(browser, server.url, fixture.reader.mobile);
         signedIn = true;
       }
-      const runs: ScreenScores[] = [];
-      for (let i = 0; i < (screen.name === 'home' ? HOME_RUNS : 1); i++) runs.push(scoresOf(screen.name, await audit(browser, fixture, server.url, screen)));
-      const middle = median(runs.map((r) => r.performance ?? 0));
-      const kept = runs.find((r) => (r.performance ?? 0) === middle)!;
+      const runs: { scores: ScreenScores; lhr: Result }[] = [];
+      for (let i = 0; i < (screen.name === 'home' ? HOME_RUNS : 1); i++) {
+        const lhr = await auditWithRetries(browser, fixture, server.url, screen);
+        runs.push({ scores: scoresOf(screen.name, lhr), lhr });
+      }
+      const middle = median(runs.map((r) => r.scores.performance ?? 0));
+      const { scores: kept, lhr } = runs.find((r) => (r.scores.performance ?? 0) === middle)!;
+      if (options.reportDir) writeFileSync(join(options.reportDir, `${screen.name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
       log(`  ${screen.name}: performance ${kept.performance ?? '-'}, accessibility ${kept.accessibility}`
         + kept.failed.map((f) => `\n    ${f.id}: ${f.nodes.join(' | ')}`).join(''));
       results.push(runs.length > 1 ? { ...kept, metrics: { ...kept.metrics, runs: runs.length } } : kept);
@@ -248,18 +274,21 @@ export function lighthouseRows(scores: readonly ScreenScores[]): BenchRow[] {
 }
 
 /** The rows of the Lighthouse audits of every screen of the given build. */
-export async function lighthouseBench(appDist: string, log: (line: string) => void): Promise<BenchRow[]> {
-  log(`  Lighthouse over ${SCREENS.length} screens`);
-  return lighthouseRows(await auditScreens(appDist, log));
+export async function lighthouseBench(appDist: string, log: (line: string) => void, options: AuditOptions = {}): Promise<BenchRow[]> {
+  log(`  Lighthouse over ${options.only?.length ?? SCREENS.length} screens`);
+  return lighthouseRows(await auditScreens(appDist, log, options));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const { rmSync } = await import('node:fs');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
   const { buildApp } = await import('./build.ts');
   const { formatTable } = await import('../lib/table.ts');
   const outDir = await buildApp();
+  const reportDir = mkdtempSync(join(tmpdir(), 'tessivo-lighthouse-'));
   try {
-    console.log(formatTable(await lighthouseBench(outDir, (line) => console.error(line))));
+    console.log(formatTable(await lighthouseBench(outDir, (line) => console.error(line), { only: process.argv.slice(2), reportDir })));
+    console.error(`reports in ${reportDir}`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -71,4 +71,14 @@ describe('work card', () => {
     expect(title.tagName).toBe(tag);
     expect(title.textContent).toBe('作品');
   });
+
+  it.each([
+    { eager: false, loading: 'lazy', priority: null },
+    { eager: true, loading: 'eager', priority: 'high' },
+  ])('should load the cover lazily unless the card is the eager one ($loading)', ({ eager, loading, priority }) => {
+    const { host } = mounted({ work: work({ image: 'http://files/c.jpg' }), eager });
+    const img = host.querySelector('.card__cover img')!;
+    expect(img.getAttribute('loading')).toBe(loading);
+    expect(img.getAttribute('fetchpriority')).toBe(priority);
+  });
 });
