@@ -275,7 +275,7 @@ export function lighthouseRows(scores: readonly ScreenScores[]): BenchRow[] {
 
 /** The rows of the Lighthouse audits of every screen of the given build. */
 export async function lighthouseBench(appDist: string, log: (line: string) => void, options: AuditOptions = {}): Promise<BenchRow[]> {
-  log(`  Lighthouse over ${options.only?.length ?? SCREENS.length} screens`);
+  log(`  Lighthouse over ${options.only?.length || SCREENS.length} screens`);
   return lighthouseRows(await auditScreens(appDist, log, options));
 }
 
