@@ -5,10 +5,10 @@
  * every screen (or the ones named) and prints the rows, keeping each full
  * Lighthouse report as JSON in a folder it names.
  */
-import { ContentKind, type ContentItem, type ContentKindId } from '@tessivo/contract';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ContentKind, type ContentItem, type ContentKindId } from '@tessivo/contract';
 import * as chromeLauncher from 'chrome-launcher';
 import { navigation, snapshot, type Config, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -95,11 +95,13 @@ const CONFIG: Config = { extends: 'lighthouse:default', settings: { onlyCategori
 const FLAGS: Flags = { logLevel: 'error' };
 
 function chromeFlags(): string[] {
-  const flags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  // headless without a sandbox only where the sandbox cannot start: as root
-  if (process.getuid?.() === 0) flags.unshift('--headless=new', '--no-sandbox');
-  else flags.unshift('--headless=new');
-  return flags;
+  // as root (a CI container, this machine) the sandbox cannot start and there is no screen; as another user on a
+  // desktop, Chromium opens its window and the run can be watched
+  const root = process.getuid?.() === 0;
+  return [
+    ...(root ? ['--headless=new', '--no-sandbox'] : []),
+    '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  ];
 }
 
 const score = (lhr: Result, category: string) => {
@@ -137,18 +139,21 @@ async function audit(browser: Browser, fixture: Fixture, url: string, screen: Sc
   const page = await browser.newPage();
   try {
     const address = screenAddress(url, screen.route, screen.query?.(fixture) ?? {});
-    const result = screen.then
-      ? await page.setViewport(PHONE)
-        .then(() => page.goto(address))
-        .then(() => page.waitForSelector(screen.then!.ready, { visible: true, timeout: WAIT_MS }))
-        .then(() => screen.then!.act(page))
-        .then(() => snapshot(page, { config: CONFIG, flags: FLAGS }))
-      : await navigation(page, address, { config: CONFIG, flags: FLAGS });
+    const result = screen.then ? await snapshotAfter(page, address, screen.then) : await navigation(page, address, { config: CONFIG, flags: FLAGS });
     if (!result) throw new Error(`${screen.name}: Lighthouse returned nothing`);
     return result.lhr;
   } finally {
     await page.close();
   }
+}
+
+/** Opens the screen on the preset's phone screen, does what `then` says and audits the screen as it then stands. */
+async function snapshotAfter(page: Page, address: string, then: NonNullable<Screen['then']>) {
+  await page.setViewport(PHONE);
+  await page.goto(address);
+  await page.waitForSelector(then.ready, { visible: true, timeout: WAIT_MS });
+  await then.act(page);
+  return snapshot(page, { config: CONFIG, flags: FLAGS });
 }
 
 /**
