@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { getContent } from '../contract/src/endpoints/content.ts';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { localFonts } from './build/local-fonts.ts';
+import { precompress } from './build/precompress.ts';
 import { schemaShapes } from './build/schema-shapes.ts';
 import { LAYER_ORDER, styleLayers } from './build/style-layers.ts';
 
@@ -32,6 +33,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,webmanifest,png,svg}'] },
     }),
+    precompress(),
   ],
   // read by the service worker, whose build takes this config's constants
   define: { __WORK_DETAIL_PATH__: JSON.stringify(getContent.path) },

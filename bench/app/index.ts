@@ -4,6 +4,7 @@ import type { BenchRow } from '../lib/rows.ts';
 import { buildApp } from './build.ts';
 import { launchChromium, measureHandover, PAGE_SIZE, scrollFeed, type MemorySample } from './browser.ts';
 import { GZIP_LEVEL, measureFirstLoad } from './first-load.ts';
+import { lighthouseBench } from './lighthouse.ts';
 import { startBenchServer } from './server.ts';
 import { canMakeClips } from './video-files.ts';
 import { launchVideoChromium, NETWORK, swipeVideos, type SwipeFigures } from './video-swipe.ts';
@@ -40,7 +41,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** The app's first load, its hand-over from the splash to the home feed, a long scroll through the feed, and swipes through the video feed. */
+/** The app's first load, its hand-over from the splash to the home feed, a long scroll through the feed, swipes through the video feed, and Lighthouse over the screens. */
 export async function runAppBenches(log: (line: string) => void = (line) => console.error(line)): Promise<BenchRow[]> {
   log('  building the app');
   const outDir = await buildApp();
@@ -97,6 +98,7 @@ export async function runAppBenches(log: (line: string) => void = (line) => cons
       await server.close();
     }
     rows.push(...(await videoSwipeBench(outDir, log)));
+    rows.push(...(await lighthouseBench(outDir, log)));
     return rows;
   } finally {
     rmSync(outDir, { recursive: true, force: true });

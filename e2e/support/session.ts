@@ -13,8 +13,8 @@ export async function createReader(app: FastifyInstance, name = '测试读者'):
   return { mobile, id };
 }
 
-/** Signs the reader in through the API and hands the app its keys, as a login on the phone would. */
-export async function signIn(context: BrowserContext, baseUrl: string, mobile: string): Promise<void> {
+/** Signs the reader in through the API: the local keys a login on the phone leaves, with their stored (JSON) values. */
+export async function sessionItems(baseUrl: string, mobile: string): Promise<Record<string, string>> {
   const response = await fetch(`${baseUrl}/app/sys/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -22,11 +22,13 @@ export async function signIn(context: BrowserContext, baseUrl: string, mobile: s
   });
   const body = (await response.json()) as { code: number; token: string; user: { id: number } };
   if (body.code !== 200) throw new Error(`login failed: ${JSON.stringify(body)}`);
-  await context.addInitScript(
-    ([token, id]) => {
-      localStorage.setItem('tessivo:token', JSON.stringify(token));
-      localStorage.setItem('tessivo:id', JSON.stringify(id));
-    },
-    [body.token, body.user.id] as const,
-  );
+  return { 'tessivo:token': JSON.stringify(body.token), 'tessivo:id': JSON.stringify(body.user.id) };
+}
+
+/** Signs the reader in through the API and hands the app its keys, as a login on the phone would. */
+export async function signIn(context: BrowserContext, baseUrl: string, mobile: string): Promise<void> {
+  const items = await sessionItems(baseUrl, mobile);
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
 }

@@ -139,6 +139,23 @@ describe('accessibility of the screens in the browser', () => {
   });
 
   it.each([
+    { screen: 'login', dialog: '用户协议与隐私协议', veil: false },
+    { screen: 'comment panel', dialog: '评论', veil: true },
+  ])('should name the popup of the $screen screen, and the veil behind it where a tap on it closes the popup', async ({ screen: name, dialog, veil }) => {
+    const screen = SCREENS.find((s) => s.name === name)!;
+    const address = screenAddress(suite.server.url, screen.route, screen.query?.() ?? {});
+    const page = await openScreen(suite.browser, address, screen.ready, screen.signedIn ? reader.mobile : undefined);
+    try {
+      await screen.then?.(page);
+      await expect(page.getByRole('dialog', { name: dialog, exact: true }).isVisible()).resolves.toBe(true);
+      const veils = page.locator('.van-overlay[role="button"]').locator('visible=true');
+      expect(await veils.evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')))).toEqual(veil ? ['关闭'] : []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
     { name: 'home', route: 'pages/index/index', ready: '.home .card', controls: ['.feed-header__search', '.home__action[aria-label="发布"]', '.card__like'] },
     { name: 'article detail', route: 'pages/articleDetails/articleDetails', query: detail(ContentKind.Article), ready: '.detail__title', controls: ['.top-bar__back'] },
     { name: 'settings', route: 'pages/my/set', ready: '.set__row', signedIn: true, controls: ['.heads__back'] },

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Value } from '@sinclair/typebox/value';
 import { AppSettings, APP_SETTING_KEYS } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -80,6 +81,9 @@ describe('built app', () => {
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tessivo"}');
+    // as the build writes them: siblings compressed ahead
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'));
     s = await testServer({ appDist: dist, ffmpeg: null });
   });
   afterAll(async () => {
@@ -98,6 +102,19 @@ describe('built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    { accepts: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accepts: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accepts: 'identity', encoding: undefined, decode: (bytes: Buffer) => bytes },
+  ])('should send the build\'s compressed sibling of a file to a browser that takes $accepts', async ({ accepts, encoding, decode }) => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepts } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(res.rawPayload).toString()).toBe('console.log(1)');
   });
 
   it.each([

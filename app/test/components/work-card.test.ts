@@ -60,4 +60,25 @@ describe('work card', () => {
     tap('.card__title');
     expect(events).toEqual(['open']);
   });
+
+  it.each([
+    { props: {}, tag: 'H3' },
+    { props: { headingLevel: 2 }, tag: 'H2' },
+    { props: { headingLevel: 2, titleHtml: '<mark>作</mark>品' }, tag: 'H2' },
+  ])('should make the title a heading of the level the list asks for ($tag)', ({ props, tag }) => {
+    const { host } = mounted({ work: work(), ...props });
+    const title = host.querySelector('.card__title')!;
+    expect(title.tagName).toBe(tag);
+    expect(title.textContent).toBe('作品');
+  });
+
+  it.each([
+    { eager: false, loading: 'lazy', priority: null },
+    { eager: true, loading: 'eager', priority: 'high' },
+  ])('should load the cover lazily unless the card is the eager one ($loading)', ({ eager, loading, priority }) => {
+    const { host } = mounted({ work: work({ image: 'http://files/c.jpg' }), eager });
+    const img = host.querySelector('.card__cover img')!;
+    expect(img.getAttribute('loading')).toBe(loading);
+    expect(img.getAttribute('fetchpriority')).toBe(priority);
+  });
 });

@@ -50,6 +50,8 @@ export async function staticAppRoutes(app: FastifyInstance, ctx: RouteContext): 
       decorateReply: false,
       index: ['index.html'],
       cacheControl: false,
+      // the build writes .br and .gz beside its text files; a browser that takes one gets it
+      preCompressed: true,
       setHeaders(res, path) {
         const hashed = /[\\/]assets[\\/]/.test(path);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -20,6 +20,14 @@ describe('home feed view', () => {
   });
 
   it.each([
+    { first: true, img: 'loading="eager" fetchpriority="high"' },
+    { first: false, img: 'loading="lazy"' },
+  ])('should load the cover of the feed\'s first card at once and first, of the others lazily (first $first)', async ({ first, img }) => {
+    const text = await draw(FeedCardView, { card: card({ image: 'http://files/c.jpg' }), contentParTypeId: '0000', showFollow: true, first });
+    expect(text).toMatch(new RegExp(`<img src="http://files/c.jpg" alt="作品1" ${img}[ >]`));
+  });
+
+  it.each([
     { author: ME, focus: 0, label: '' },
     { author: 'b', focus: 1, label: '已关注' },
     { author: 'c', focus: 0, label: '+关注' },

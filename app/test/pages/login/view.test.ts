@@ -24,6 +24,16 @@ describe('login view', () => {
     expect(html).toMatch(/>同意</);
   });
 
+  it('should name the agreement popup by its heading and make every document link a button a keyboard reaches', async () => {
+    const html = await render(openLogin());
+    const labelledBy = html.match(/class="[^"]*van-popup[^"]*"[^>]*aria-labelledby="([^"]+)"|aria-labelledby="([^"]+)"[^>]*class="[^"]*van-popup/);
+    const id = labelledBy?.[1] ?? labelledBy?.[2];
+    expect(id).toBeTruthy();
+    expect(html).toMatch(new RegExp(`<h2 id="${id}"[^>]*>用户协议与隐私协议</h2>`));
+    const links = [...html.matchAll(/<(\w+)[^>]*class="(?:login|agreement)__doc"[^>]*>《/g)].map((m) => m[1]);
+    expect(links).toEqual(['button', 'button', 'button', 'button']);
+  });
+
   it('should disable "登录" until both fields hold text', async () => {
     const screen = openLogin();
     screen.state.phone = '13800138000';

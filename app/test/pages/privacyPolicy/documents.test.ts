@@ -72,7 +72,11 @@ describe('legal documents', () => {
     expect(links.map((l) => l.textContent)).toEqual(['接入第三方SDK目录', '《Tessivo注销须知》']);
     expect(links[0].parentElement?.classList.contains('legal__own-link')).toBe(true);
     expect(links[0].closest('.legal__body')!.textContent!.indexOf('3.1.1')).toBeLessThan(d.host.textContent!.indexOf('接入第三方SDK目录'));
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(['#/pages/privacyPolicy/new_file', '#/pages/privacyPolicy/write']);
+    const hashBefore = location.hash;
     links.forEach((l) => l.click());
+    // the screen opens through the app's router, not by the page following the link
+    expect(location.hash).toBe(hashBefore);
     expect(d.services.router.log).toEqual([
       { op: 'push', route: 'pages/privacyPolicy/new_file', query: undefined },
       { op: 'push', route: 'pages/privacyPolicy/write', query: undefined },
