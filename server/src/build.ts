@@ -272,7 +272,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Sessions that can never be valid again only take space; revoked ones stay a while so their history can be audited.
   await repos.sessions.purge(now(), now() - DEFAULT_SESSION_TTL_MS);
-  if (options.seed) await runSeed({ repos, store, assetsDir, passwordCost: ctx.passwordCost, now: now() });
+  // Processes starting together on an empty database seed it once: the others wait, then find users there.
+  if (options.seed) await repos.exclusive(() => runSeed({ repos, store, assetsDir, passwordCost: ctx.passwordCost, now: now() }));
 
   installErrorHandling(app, ctx);
   // Forms are accepted as well as JSON: simple clients and curl post them.

@@ -79,6 +79,11 @@ export interface Repos {
   cacheHeld(): ReturnType<ReadCache<WorkCard, CardAuthor>['held']>;
   /** A trivial query: resolves when the database answers (the health check). */
   ping(): Promise<void>;
+  /**
+   * Runs `work` while no other process of the same database runs exclusive work (the seeding of an empty
+   * database at start). One SQLite file has one writer at a time and its cluster seeds in its first worker.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -115,6 +120,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     async ping() {
       db.prepare('SELECT 1').get();
     },
+    exclusive: (work) => work(),
     async close() {
       await onClose();
       db.close();

@@ -6,6 +6,9 @@ import { openPgPool, type PgOptions } from './pool.ts';
 import { pgCommentsRepo, pgFaceChecksRepo, pgLedgerRepo, pgNotificationsRepo, pgSocialRepo, pgUsageRepo, pgWalletDataRepo } from './social.ts';
 import { pgContentsRepo, pgFilesRepo, pgSearchRepo, pgVideosRepo } from './works.ts';
 
+/** Any fixed number, other than the migrations' lock. */
+const EXCLUSIVE_LOCK = 0x7e5511;
+
 const NONE = Object.freeze({ entries: 0, bytes: 0 });
 const NOTHING_HELD: ReturnType<Repos['cacheHeld']> = {
   works: NONE, people: NONE, lists: NONE, hits: NONE, bodies: NONE, threads: NONE, sessions: NONE, readers: NONE,
@@ -51,6 +54,21 @@ export async function openPgRepos(url: string, options: PgOptions & DataLimits =
     usage: pgUsageRepo(db),
     async ping() {
       await db.one('SELECT 1');
+    },
+    async exclusive(work) {
+      // A lock of the session, held on a client of its own for as long as the work runs: processes of other
+      // machines starting at the same moment wait here, then find the work done.
+      const client = await db.pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [EXCLUSIVE_LOCK]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [EXCLUSIVE_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
     },
     startRequest() {},
     cacheHeld: () => NOTHING_HELD,
