@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build.ts';
-import { UploadRegistry } from '../src/uploads-resumable/registry.ts';
+import { CREATED_KEY, OWNER_KEY, UploadRegistry } from '../src/uploads-resumable/registry.ts';
 import { addUser, fakeMp4, login, multipart, PNG_1PX, testServer, testSettings, type TestServer } from './helpers.ts';
 
 const MB = 1024 * 1024;
@@ -241,6 +241,23 @@ describe('resumable uploads within the quota and across a restart', () => {
 });
 
 describe('the register of resumable uploads', () => {
+  it('should find an upload that another process sharing the folder took, from its record there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-resumable-'));
+    try {
+      const here = new UploadRegistry(dir);
+      await here.load();
+      // The record the tus store of another worker wrote as that worker took the upload's first chunk.
+      const id = 'd'.repeat(32);
+      writeFileSync(join(dir, `${id}.json`), JSON.stringify({ id, size: 10, metadata: { [OWNER_KEY]: '7', [CREATED_KEY]: '1000' } }));
+      expect(here.get(id)).toBeUndefined();
+      expect(await here.find(id)).toEqual({ owner: 7, created: 1000, size: 10 });
+      expect(await here.find('e'.repeat(32))).toBeUndefined();
+      expect(await here.find('../etc/passwd')).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('should forget the oldest finished uploads past its bound and read what is left after a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-resumable-'));
     try {

@@ -82,6 +82,22 @@ export class UploadRegistry {
     return RESUMABLE_ID.test(id) ? this.entries.get(id) : undefined;
   }
 
+  /**
+   * An upload this process may not know: another process sharing the folder (the workers of a cluster)
+   * took its first chunk. Its record is read from the folder then, and kept.
+   */
+  async find(id: string): Promise<UploadEntry | undefined> {
+    const known = this.get(id);
+    if (known || !RESUMABLE_ID.test(id)) return known;
+    const read = (file: string) => readFile(join(this.dir, file), 'utf8').then((t) => JSON.parse(t) as unknown, () => undefined);
+    const stored = finishedEntry(await read(`${id}.stored`));
+    const entry = stored ?? entryOfRecord(((await read(`${id}.json`)) ?? {}) as TusRecord);
+    if (!entry || this.entries.has(id)) return this.get(id) ?? entry;
+    if (entry.stored) this.finishedCount++;
+    this.entries.set(id, entry);
+    return entry;
+  }
+
   add(id: string, entry: UploadEntry): void {
     this.entries.set(id, entry);
   }

@@ -61,7 +61,7 @@ export async function resumableUploads(ctx: RouteContext, options: ResumableOpti
     const session = request.session;
     if (!session) return void refuse(reply, Failures.NotLoggedIn, 401);
     const id = (request.params as { id?: string }).id ?? '';
-    const entry = RESUMABLE_ID.test(id) ? registry.get(id) : undefined;
+    const entry = RESUMABLE_ID.test(id) ? await registry.find(id) : undefined;
     if (!entry) return void refuse(reply, Failures.BrokenUpload, 404);
     if (entry.owner !== session.userId) return void refuse(reply, Failures.Forbidden, 403);
     if (!entry.stored && entry.created < ctx.now() - options.afterMs) {
