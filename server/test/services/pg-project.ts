@@ -16,11 +16,12 @@ const PG_BIN = process.env.TESSIVO_PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
 /**
  * The PostgreSQL project when it can run: PostgreSQL is installed (or
- * TESSIVO_TEST_PG_URL names a running one). TESSIVO_TEST_PG=off leaves it
- * out; TESSIVO_TEST_PG=required makes a missing PostgreSQL an error (CI).
+ * TESSIVO_TEST_PG_URL names a running one); otherwise it is left out with a
+ * line saying so. TESSIVO_TEST_PG=off leaves it out; TESSIVO_TEST_PG=required
+ * makes a missing PostgreSQL an error (CI never skips it).
  */
 export function postgresProject<T>(project: T): T[] {
-  const wanted = process.env.TESSIVO_TEST_PG ?? 'off';
+  const wanted = process.env.TESSIVO_TEST_PG ?? 'auto';
   if (wanted === 'off') return [];
   const available = Boolean(process.env.TESSIVO_TEST_PG_URL) || existsSync(join(PG_BIN, 'postgres'));
   if (available) return [project];
