@@ -40,7 +40,12 @@ export async function copyIntoPostgres(instance: PgInstance, sqliteFile: string,
     await db.tx(async (q) => {
       // Rows come over as they are, counters included: no foreign key check or trigger runs on them.
       await q.run('SET LOCAL session_replication_role = replica');
-      for (const [table, cols] of tables) {
+      // The rows the baseline puts in (the shipped version, the ledger's own accounts) come over with the rest.
+      await q.run(`TRUNCATE ${[...tables.keys()].join(', ')}`);
+      for (const [table, all] of tables) {
+        // Columns only PostgreSQL has (the insertion order of follows and favourites) take their defaults.
+        const inSqlite = new Set((source.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+        const cols = all.filter((c) => inSqlite.has(c.column));
         const names = cols.map((c) => c.column);
         const select = source.prepare(`SELECT ${names.join(', ')} FROM ${table}`).raw();
         const insert = `INSERT INTO ${table} (${names.join(', ')}) SELECT * FROM unnest(${cols

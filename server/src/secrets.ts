@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Secrets {
@@ -22,10 +22,42 @@ function readStored(dataDir: string): Record<string, unknown> {
 
 function writeStored(dataDir: string, values: Record<string, unknown>): void {
   const file = secretsFile(dataDir);
+  // A whole new file put in place at once: a process starting beside this one reads the old file or the new one.
+  const next = `${file}.${process.pid}.tmp`;
+  writeFileSync(next, JSON.stringify(values, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(next, 0o600);
+  renameSync(next, file);
+}
+
+const LOCK_TRIES = 400;
+const LOCK_WAIT_MS = 5;
+/** A lock older than this was left by a process that died holding it. */
+const STALE_LOCK_MS = 10_000;
+
+/**
+ * Runs `change` while this process alone changes the file: processes started
+ * together (the workers of a cluster) then agree on the secrets the first of
+ * them made instead of each keeping its own.
+ */
+function underLock<T>(dataDir: string, change: () => T): T {
   mkdirSync(dataDir, { recursive: true });
-  writeFileSync(file, JSON.stringify(values, null, 2) + '\n', { mode: 0o600 });
-  // writeFileSync keeps the mode of an existing file; tighten it either way.
-  chmodSync(file, 0o600);
+  const lock = `${secretsFile(dataDir)}.lock`;
+  for (let i = 0; ; i++) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > STALE_LOCK_MS || i >= LOCK_TRIES) rmSync(lock, { force: true });
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, LOCK_WAIT_MS);
+    }
+  }
+  try {
+    return change();
+  } finally {
+    rmSync(lock, { force: true });
+  }
 }
 
 const usable = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -36,15 +68,16 @@ const usable = (v: unknown): v is string => typeof v === 'string' && v !== '';
  * issued app settings valid. Values already stored are never regenerated.
  */
 export function loadSecrets(dataDir: string, fromEnv: Partial<Secrets>): Secrets {
-  const stored = readStored(dataDir);
-  const kept: Secrets = {
-    versionServiceToken: usable(stored.versionServiceToken) ? stored.versionServiceToken : fresh(),
-    passString: usable(stored.passString) ? stored.passString : fresh(),
-  };
-  if (kept.versionServiceToken !== stored.versionServiceToken || kept.passString !== stored.passString) {
+  const kept = underLock(dataDir, (): Secrets => {
+    const stored = readStored(dataDir);
+    const values: Secrets = {
+      versionServiceToken: usable(stored.versionServiceToken) ? stored.versionServiceToken : fresh(),
+      passString: usable(stored.passString) ? stored.passString : fresh(),
+    };
     // Other secrets of the same file (see generatedSecret) stay as they are.
-    writeStored(dataDir, { ...stored, ...kept });
-  }
+    if (values.versionServiceToken !== stored.versionServiceToken || values.passString !== stored.passString) writeStored(dataDir, { ...stored, ...values });
+    return values;
+  });
   return {
     versionServiceToken: fromEnv.versionServiceToken || kept.versionServiceToken,
     passString: fromEnv.passString || kept.passString,
@@ -53,10 +86,14 @@ export function loadSecrets(dataDir: string, fromEnv: Partial<Secrets>): Secrets
 
 /** One more secret of the same file, made on first use and kept from then on. */
 export function generatedSecret(dataDir: string, key: string): string {
-  const stored = readStored(dataDir);
-  const value = stored[key];
+  const value = readStored(dataDir)[key];
   if (usable(value)) return value;
-  const made = fresh();
-  writeStored(dataDir, { ...stored, [key]: made });
-  return made;
+  return underLock(dataDir, () => {
+    const stored = readStored(dataDir);
+    const again = stored[key];
+    if (usable(again)) return again;
+    const made = fresh();
+    writeStored(dataDir, { ...stored, [key]: made });
+    return made;
+  });
 }

@@ -1,21 +1,14 @@
 import { BLOCK_LIMIT } from '@tessivo/contract';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NONE_BLOCKED } from '../src/db/blocks.ts';
-import { community, T0, type Community } from './community.ts';
-import { openSql, type Sql } from './services/sql.ts';
+import { eachCommunityWithSql, T0, type Community } from './community.ts';
+import type { Sql } from './services/sql.ts';
 
 /** Blocks as the data layer keeps them, on either engine; the lists that leave blocked users out are block.test.ts. */
 describe('the stored blocks', () => {
   let c: Community;
   let db: Sql;
-  beforeEach(async () => {
-    c = await community();
-    db = await openSql(c.s, true);
-  });
-  afterEach(async () => {
-    await db?.close();
-    await c?.s.close();
-  });
+  eachCommunityWithSql((x, y) => ((c = x), (db = y)));
 
   it('should end follows both ways, tell either side, and list the blocked users of the same moment the highest id first', async () => {
     const { author: A, reader: R, other: O } = c.ids;

@@ -1,6 +1,8 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { BuildOptions } from '../src/build.ts';
 import type { NewContent } from '../src/db/contents.ts';
 import { addUser, login, testServer, type TestServer } from './helpers.ts';
+import { openSql, type Sql } from './services/sql.ts';
 
 /** 2025-05-20 12:00:00 in China. */
 export const T0 = Date.UTC(2025, 4, 20, 4, 0, 0);
@@ -72,4 +74,19 @@ export async function community(over: Partial<BuildOptions> = {}): Promise<Commu
       return { likes: w.likes, reply: w.reply, hits: w.hits, favorites: w.favorites };
     },
   };
+}
+
+/** Before each test of the block a fresh community and a writable handle on its database, both closed after it. */
+export function eachCommunityWithSql(set: (c: Community, db: Sql) => void): void {
+  let c: Community | undefined;
+  let db: Sql | undefined;
+  beforeEach(async () => {
+    c = await community();
+    db = await openSql(c.s, true);
+    set(c, db);
+  });
+  afterEach(async () => {
+    await db?.close();
+    await c?.s.close();
+  });
 }

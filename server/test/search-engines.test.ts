@@ -5,21 +5,12 @@ import { openPgRepos } from '../src/db/pg/repos.ts';
 import { PG_SEARCH_SQL, containsPattern } from '../src/db/pg/search.ts';
 import { openRepos, type Repos } from '../src/db/repos.ts';
 import { HITS_CAP } from '../src/db/search.ts';
+import { SEARCH_WORKS } from './search-works.ts';
 import { freshDatabase, onPostgres } from './services/engine.ts';
 
 /** Titles (with descriptions) that the two engines could tell apart: case, wildcards, quotes, CJK, short texts. */
 const WORKS: [string, string][] = [
-  ['折扣50%起', '限时'],
-  ['500年古槐', '老树'],
-  ['snake_case写法', '命名'],
-  ['snakeXcase写法', '命名'],
-  ['他说"好"', '引号'],
-  ["it's 春天", '英文'],
-  ['端午(重五)', '粽子'],
-  ['v1.5版', '版本'],
-  ['v125版', '版本'],
-  ['春节习俗', '守岁与拜年'],
-  ['元宵', '赏灯猜谜，春灯满街'],
+  ...SEARCH_WORKS,
   ['Tea Ceremony 茶道', 'GREEN tea'],
   ['ÉCOLE école', 'Ünïcode'],
   ['back\\slash', '路径 a\\b'],

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HITS_CAP, SEARCH_SQL } from '../src/db/search.ts';
 import { community, type Community } from './community.ts';
 import { onPostgres } from './services/engine.ts';
+import { SEARCH_WORKS } from './search-works.ts';
 import { openSql, type Sql } from './services/sql.ts';
 
 type Body = Record<string, unknown>;
@@ -18,19 +19,7 @@ describe('search', () => {
     c = await community();
     db = await openSql(c.s, true);
     // Oldest first: answers list them the other way round.
-    for (const [title, description] of [
-      ['折扣50%起', '限时'],
-      ['500年古槐', '老树'],
-      ['snake_case写法', '命名'],
-      ['snakeXcase写法', '命名'],
-      ['他说"好"', '引号'],
-      ["it's 春天", '英文'],
-      ['端午(重五)', '粽子'],
-      ['v1.5版', '版本'],
-      ['v125版', '版本'],
-      ['春节习俗', '守岁与拜年'],
-      ['元宵', '赏灯猜谜，春灯满街'],
-    ]) {
+    for (const [title, description] of SEARCH_WORKS) {
       await c.work({ title, description });
     }
     await c.work({ title: '春节草稿', description: '守岁', state: 0 });

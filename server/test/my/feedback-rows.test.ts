@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { community, T0, type Community } from '../community.ts';
-import { openSql, type Sql } from '../services/sql.ts';
+import { describe, expect, it } from 'vitest';
+import { eachCommunityWithSql, T0, type Community } from '../community.ts';
+import type { Sql } from '../services/sql.ts';
 
 /** Feedback as the data layer keeps it, on either engine: the sender's own pictures, the console's pages and handling once. */
 describe('the stored feedback', () => {
   let c: Community;
   let db: Sql;
-  beforeEach(async () => {
-    c = await community();
-    db = await openSql(c.s, true);
-  });
-  afterEach(async () => {
-    await db?.close();
-    await c?.s.close();
-  });
+  eachCommunityWithSql((x, y) => ((c = x), (db = y)));
 
   it('should take as own pictures only pictures the user uploaded, whoever uploaded the bytes first', async () => {
     const { reader: R, other: O } = c.ids;

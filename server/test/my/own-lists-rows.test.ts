@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { community, T0, type Community } from '../community.ts';
-import { openSql, type Sql } from '../services/sql.ts';
+import { describe, expect, it } from 'vitest';
+import { eachCommunityWithSql, T0, type Community } from '../community.ts';
+import type { Sql } from '../services/sql.ts';
 
 /**
  * The own lists over rows written straight: ties of time keep the order the
@@ -9,14 +9,7 @@ import { openSql, type Sql } from '../services/sql.ts';
 describe('the own lists over stored rows', () => {
   let c: Community;
   let db: Sql;
-  beforeEach(async () => {
-    c = await community();
-    db = await openSql(c.s, true);
-  });
-  afterEach(async () => {
-    await db?.close();
-    await c?.s.close();
-  });
+  eachCommunityWithSql((x, y) => ((c = x), (db = y)));
   const window = { limit: 10, offset: 0 };
 
   it('should list fans and followed users of the same moment the latest added first, flagging who is followed back', async () => {
