@@ -82,7 +82,8 @@ describe('a guest naming a new host in every request', () => {
     const held = w.app.repos.cacheHeld();
     expect(held.bodies.entries).toBeLessThanOrEqual(works.length);
     expect(cardJsonHeld().entries).toBeLessThanOrEqual(50);
-  });
+    // 6 400 requests: on PostgreSQL, which keeps no read cache, each reads the database over a socket.
+  }, 90_000);
 });
 
 describe('what the read caches hold against long texts and many pages', () => {
