@@ -17,6 +17,7 @@ import { openPgRepos } from './db/pg/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { baseHeaders } from './http/headers.ts';
+import { refuseNulParameters } from './http/nul-guard.ts';
 import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
 import { abuseLimitsPlugin } from './limits/plugin.ts';
 import { healthRoutes } from './ops/health.ts';
@@ -291,6 +292,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders], maxAge: 86400 });
       // After CORS, so that a refusal is readable from other origins too.
       await api.register(abuseLimitsPlugin, { limits, now, rates: shared.rates });
+      refuseNulParameters(api);
       await sessionRoutes(api, ctx, limits.lockout);
       await uploadRoutes(api, ctx);
       await resumable.routes(api);

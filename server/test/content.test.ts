@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { community, type Community } from './community.ts';
+import { onPostgres } from './services/engine.ts';
 
 type Body = Record<string, unknown>;
 const contents = (b: Body) => b.Contents as Record<string, unknown>;
@@ -59,10 +60,15 @@ describe('work detail', () => {
     const kept = await c.work();
     const gone = await c.work();
     const social = c.s.app.repos.social;
-    // Queued together, written in one commit after the deletion below.
+    const removeGone = async () => expect(await c.s.app.repos.contents.remove(gone, c.ids.author)).toBe('removed');
+    // SQLite queues views and writes them in one commit, so a deletion made after they were queued still comes
+    // first; PostgreSQL writes each view at once, so there the deletion is made before the views are sent.
+    if (onPostgres()) await removeGone();
     const views = [social.addView('a', kept, null, 1), social.addView('a', gone, null, 1), social.addView('b', kept, null, 1), social.addView('a', kept, null, 1)];
-    expect(await c.s.app.repos.contents.remove(gone, c.ids.author)).toBe('removed');
-    expect(await Promise.all(views)).toEqual([true, false, true, false]);
+    if (!onPostgres()) await removeGone();
+    const [aKept, aGone, bKept, aKeptAgain] = await Promise.all(views);
+    // Of the same device's two views of one work, exactly one counts, whichever is written first.
+    expect({ aGone, bKept, onceForA: [aKept, aKeptAgain].filter(Boolean).length }).toEqual({ aGone: false, bKept: true, onceForA: 1 });
     expect((await c.figures(kept)).hits).toBe(2);
   });
 

@@ -75,7 +75,7 @@ describe('my works and review results', () => {
     expect(published.createDate).toBe('2025/05/20 12:07:00');
   });
 
-  it.each([4, -1, 'x', ''])('should refuse the state %s when a tab is asked for', async (state) => {
+  it.each([4, -1, 'x', '', 'Infinity', '-Infinity', '1e309', '9'.repeat(400)])('should refuse the state %s when a tab is asked for', async (state) => {
     expect((await c.get('/user/getMyWorks', { state }, c.tokens.author)).code).toBe(400);
   });
 

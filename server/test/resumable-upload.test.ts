@@ -227,7 +227,7 @@ describe('resumable uploads within the quota and across a restart', () => {
     const { path } = await create(first, token, data.length);
     await patch(first, token, path!, 0, data.subarray(0, 40_000));
     await first.app.close();
-    const again = await buildServer({ dbFile: join(first.dir, 'tessivo.db'), dataDir: first.dir, settings: testSettings(), ffmpeg: null });
+    const again = await buildServer({ dbFile: join(first.dir, 'tessivo.db'), databaseUrl: first.databaseUrl, dataDir: first.dir, settings: testSettings(), ffmpeg: null });
     const s = { ...first, app: again };
     try {
       expect((await head(s, token, path!)).headers['upload-offset']).toBe('40000');
@@ -235,7 +235,7 @@ describe('resumable uploads within the quota and across a restart', () => {
       expect(last.json()).toMatchObject({ code: 315 });
     } finally {
       await again.close();
-      rmSync(first.dir, { recursive: true, force: true });
+      await first.close();
     }
   });
 });

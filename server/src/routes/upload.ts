@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession, sessionUserId } from '../auth/session.ts';
 import type { FileRow } from '../db/files.ts';
 import { AppError, fail, Failures } from '../errors.ts';
+import { holdsNul } from '../http/nul-guard.ts';
 import type { StagedFile } from '../storage/store.ts';
 import { absolute, fileAddress } from '../urls.ts';
 import type { RouteContext } from './context.ts';
@@ -50,11 +51,18 @@ export function uploadReceiver(ctx: RouteContext) {
     let staged: StagedFile | undefined;
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue; // `scene` and other small fields carry nothing we keep
+        // `scene` and other small fields carry nothing we keep, but a NUL in one is refused as anywhere else.
+        if (part.type !== 'file') {
+          if (holdsNul(part.fieldname) || holdsNul(part.value)) throw fail(Failures.BadParams);
+          continue;
+        }
         if (part.fieldname !== UPLOAD_FIELD || staged) {
           part.file.resume();
           continue;
         }
+        // When the whole body arrived before parsing began (the quota was read meanwhile), a form cut off inside
+        // its file hands over a stream the parser has already destroyed: it would never end nor fail.
+        if (part.file.destroyed) throw fail(Failures.BrokenUpload);
         staged = await ctx.store.stage(part.file, { picturesOnly: options.picturesOnly, uploaderId, budget });
       }
       if (!staged) throw fail(Failures.BadParams);

@@ -1,4 +1,4 @@
-import { ResultCode, work, WorkState } from '@tessivo/contract';
+import { ResultCode, work, WorkState, type WorkStateValue } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import type { OwnerCheck } from '../db/authoring.ts';
@@ -52,7 +52,10 @@ export async function workRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   mount(app, work.getMyWorks, async (params, request) => {
     const userId = actingUser(request, undefined) as number;
-    const page = await repos.contents.mine(userId, Number(params.state), MY_WORKS_MAX);
+    // The validator lets "Infinity" and "1e309" through as numbers; only the four states themselves are asked for.
+    const state = Number(params.state);
+    if (!Object.values(WorkState).includes(state as WorkStateValue)) throw fail(Failures.BadParams);
+    const page = await repos.contents.mine(userId, state, MY_WORKS_MAX);
     const origin = ctx.originOf(request);
     return { code: ResultCode.Success, msg: '获取成功', page: { list: page.rows.map((r) => ownWorkItem(r, origin)), count: page.count } };
   });

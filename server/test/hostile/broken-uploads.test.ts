@@ -87,6 +87,26 @@ describe('broken multipart uploads', () => {
       expect(storedFiles(w.s.dir)).toEqual(before);
     });
 
+    // A quota read that takes a while (a database over the network) lets the whole form arrive before it is parsed.
+    it.each(FORMS.slice(1))('should refuse a form that $what as well when it has arrived whole before it is read', async ({ type, body }) => {
+      const quota = w.app.repos.files.quota;
+      const used = quota.used;
+      quota.used = async (...args) => {
+        await new Promise((r) => setTimeout(r, 50));
+        return used.apply(quota, args);
+      };
+      try {
+        const before = storedFiles(w.s.dir);
+        const res = await send(url, type, body);
+        if (res === 'aborted') throw new Error('the server closed the connection');
+        expect([res.status, JSON.parse(res.text)]).toEqual([400, BROKEN]);
+        expect(troubles()).toEqual([]);
+        expect(storedFiles(w.s.dir)).toEqual(before);
+      } finally {
+        quota.used = used;
+      }
+    }, 10_000);
+
     it('should log a sender that goes away in the middle of its file as a refusal and keep nothing of it', async () => {
       const before = storedFiles(w.s.dir);
       expect(await send(url, withBoundary, WHOLE_FILE, true)).toBe('aborted');

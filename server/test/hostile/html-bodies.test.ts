@@ -77,7 +77,7 @@ describe('work bodies built to make the cleaner work', () => {
     for (const state of [WorkState.Draft, WorkState.UnderReview]) {
       const before = await contentRows();
       expect(await save(contents, w.a.token, state)).toEqual(TOO_COMPLEX);
-      expect(await contentRows()).toBe(before);
+      expect(await contentRows()).toEqual(before);
     }
   });
 

@@ -6,6 +6,7 @@ import { BYTE_SHARES, CARD_JSON_SHARE } from '../../src/db/cache/read-cache.ts';
 import { countedViewsSql } from '../../src/db/social.ts';
 import { cardJsonHeld } from '../../src/records/content-json.ts';
 import { T0 } from '../community.ts';
+import { onPostgres } from '../services/engine.ts';
 import { openSql } from '../services/sql.ts';
 import { hostileWorld, type World } from './world.ts';
 
@@ -81,7 +82,8 @@ describe('a guest naming a new host in every request', () => {
     const held = w.app.repos.cacheHeld();
     expect(held.bodies.entries).toBeLessThanOrEqual(works.length);
     expect(cardJsonHeld().entries).toBeLessThanOrEqual(50);
-  });
+    // 6 400 requests: on PostgreSQL, which keeps no read cache, each reads the database over a socket.
+  }, 90_000);
 });
 
 describe('what the read caches hold against long texts and many pages', () => {
@@ -119,7 +121,8 @@ describe('what the read caches hold against long texts and many pages', () => {
     const held = w.app.repos.cacheHeld();
     const over = Object.entries(BYTE_SHARES).filter(([part, share]) => held[part as keyof typeof held].bytes > share * BUDGET);
     expect(over).toEqual([]);
-    expect(held.threads.bytes).toBeGreaterThan(0);
+    // Proof that the comment pages went through the cache; PostgreSQL keeps none (other processes write the same rows).
+    if (!onPostgres()) expect(held.threads.bytes).toBeGreaterThan(0);
     expect(cardJsonHeld().bytes).toBeLessThanOrEqual(CARD_JSON_SHARE * BUDGET);
   });
 });

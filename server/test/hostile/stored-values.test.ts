@@ -1,5 +1,6 @@
 import { WorkState, WORK_LIMITS } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Failures } from '../../src/errors.ts';
 import { HOSTILE_TEXTS, SQL_TEXTS } from './cases.ts';
 import { hostileWorld, type World } from './world.ts';
 
@@ -8,8 +9,12 @@ type Listed = { id: number; title: string; description: string };
 
 /** Lone surrogates are no text at all; they cannot be kept as UTF-8 and are left out of the round trips. */
 const wellFormed = (s: string) => !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s);
+const holdsNul = (s: string) => s.includes('\u0000');
 /** Format characters (a right-to-left override) are dropped on the way in: invisible-text.test.ts covers them. */
-const TEXTS = HOSTILE_TEXTS.filter((t) => wellFormed(t) && t.trim() !== '' && !/\p{Cf}/u.test(t));
+const TEXTS = HOSTILE_TEXTS.filter((t) => wellFormed(t) && t.trim() !== '' && !/\p{Cf}/u.test(t) && !holdsNul(t));
+/** U+0000 is no text a database keeps: any parameter holding it is refused before it reaches one. */
+const NUL_TEXTS = HOSTILE_TEXTS.filter(holdsNul);
+const BAD_PARAMS = { code: Failures.BadParams.code, msg: Failures.BadParams.msg };
 /** Texts that mean something to SQL, LIKE, FTS or C strings, and must be taken for themselves. */
 const LITERALS = [
   ...SQL_TEXTS,
@@ -17,7 +22,6 @@ const LITERALS = [
   '%',
   '_',
   '*',
-  '夹\u0000带',
 ];
 
 describe('hostile values that are accepted as data', () => {
@@ -60,6 +64,17 @@ describe('hostile values that are accepted as data', () => {
     },
   );
 
+  it.each(NUL_TEXTS.map((t) => [JSON.stringify(t), t]))('should refuse a comment, a draft and a search holding %s as bad parameters and change nothing', async (_name, text) => {
+    const before = await w.snapshot();
+    expect(await post('/reply/save', { contentId: w.aThings.published, content: text })).toEqual(BAD_PARAMS);
+    const draft = { contentParTypeId: '0000', contentTypeId: '1001', title: text, description: text, contents: '<p>正文</p>', state: 0 };
+    expect(await post('/work/saveContent', draft)).toEqual(BAD_PARAMS);
+    expect(await post('/work/saveContent', { ...draft, title: '标题', description: '摘要', contents: `<p>${text}</p>` })).toEqual(BAD_PARAMS);
+    expect(await get('/index/Search', { searchText: text, pageNo: 1, pageSize: 100 })).toEqual(BAD_PARAMS);
+    expect(await get('/index/getContentlist', { contentParTypeId: text, pageNo: 1, pageSize: 10 })).toEqual(BAD_PARAMS);
+    expect(w.changes(before, await w.snapshot())).toEqual([]);
+  });
+
   describe('search', () => {
     const titles: { id: number; title: string }[] = [];
     beforeAll(async () => {
@@ -94,11 +109,12 @@ describe('hostile values that are accepted as data', () => {
     { what: 'the account is an SQL fragment', loginName: "' OR 1=1 --", passWord: 'x' },
     { what: 'the password is an SQL fragment', loginName: '13900000001', passWord: "' OR '1'='1" },
     { what: 'both are SQL fragments', loginName: "13900000001' --", passWord: "' OR 1=1 --" },
-    { what: 'the account carries a NUL', loginName: '13900000001\u0000', passWord: 'hostile-pass-1' },
-  ])('should refuse the login and open no session when $what', async ({ loginName, passWord }) => {
+    // U+0000 is refused as a bad parameter before any account is looked up.
+    { what: 'the account carries a NUL', loginName: '13900000001\u0000', passWord: 'hostile-pass-1', answer: BAD_PARAMS },
+  ])('should refuse the login and open no session when $what', async ({ loginName, passWord, answer }) => {
     const before = await w.snapshot();
     const body = await post('/sys/login', { loginName, passWord });
-    expect(body).toEqual({ code: 292, msg: '账号或密码有误，请重新输入' });
+    expect(body).toEqual(answer ?? { code: 292, msg: '账号或密码有误，请重新输入' });
     expect(w.changes(before, await w.snapshot())).toEqual([]);
   });
 });

@@ -54,15 +54,30 @@ function get(port: number, path: string): Promise<{ status: number; body: string
   });
 }
 
+/** The error of the first request to `/health` that the server refuses, asking every 50 ms for up to `ms`. */
+async function refusedWithin(port: number, ms: number): Promise<string> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      await get(port, '/health');
+    } catch (err) {
+      return String(err);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return 'still accepting connections';
+}
+
 describe('graceful shutdown', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('should finish a request in flight on %s, refuse new connections and exit 0', async (signal) => {
-    const child = await startChild(800, 10_000);
-    const inFlight = get(child.port, '/slow');
+    const child = await startChild(3_000, 10_000);
+    let answered = false;
+    const inFlight = get(child.port, '/slow').finally(() => (answered = true));
     await child.line(/^slow started/);
     child.signal(signal);
-    // Closing the listener is the first thing the stop does; give it a moment, well inside the slow answer.
-    await new Promise((r) => setTimeout(r, 200));
-    await expect(get(child.port, '/health')).rejects.toThrow(/ECONNREFUSED|ECONNRESET/);
+    // Closing the listener is the first thing the stop does; on a busy machine it may take a moment to get to it.
+    expect(await refusedWithin(child.port, 2_500)).toMatch(/ECONNREFUSED|ECONNRESET/);
+    expect(answered).toBe(false);
     expect(await inFlight).toEqual({ status: 200, body: 'done' });
     expect(await child.exited).toBe(0);
   }, 30_000);
