@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { freePort } from '../services/free-port.ts';
 
@@ -37,7 +38,8 @@ export async function startRedis(): Promise<TestRedis> {
     } catch (err) {
       if (Date.now() > until) throw err;
       client.disconnect();
-      await new Promise((r) => setTimeout(r, 50));
+      // Not the global timer: suites that fake timers start servers too.
+      await delay(50);
     }
   }
   let stopped = false;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,39 @@ export async function localBucket(bucket = 'tessivo-test'): Promise<LocalBucket>
   };
 }
 
+/** What a server's file store holds, read the same way from its data folder or from its bucket. */
+export interface StoreFiles {
+  /** Keys stored under `prefix` (`userfiles/`, `frames/<digest>_t`). */
+  keys(prefix: string): Promise<string[]>;
+  /** Every stored file and frame and every temporary file, as `storedFiles` in helpers.ts names them. */
+  stored(): Promise<string[]>;
+  /** The bytes stored under `key`, or null. */
+  read(key: string): Promise<Buffer | null>;
+}
+
+/** The files of a server on the data folder `dir`, kept in that folder or in the bucket `s3`. */
+export function storeFiles(dir: string, s3: S3Settings | undefined): StoreFiles {
+  const objects = openObjects(dir, s3);
+  return {
+    keys: (prefix) => objects.list(prefix, 10_000),
+    async stored() {
+      const kept = [...(await objects.list('userfiles/', 10_000)), ...(await objects.list('frames/', 10_000))];
+      const tmp = join(dir, 'tmp');
+      const waiting = existsSync(tmp) ? readdirSync(tmp, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(tmp, f)).isFile()) : [];
+      return [...kept, ...waiting.map((f) => `tmp/${f}`)].sort();
+    },
+    async read(key) {
+      const copy = await objects.localCopy(key, tmpdir());
+      if (!copy) return null;
+      try {
+        return readFileSync(copy.path);
+      } finally {
+        await copy.release();
+      }
+    },
+  };
+}
+
 export interface OpenBuild {
   /** For `testServer({ store })`. */
   store: StoreSettings | undefined;
@@ -43,22 +76,9 @@ export interface OpenBuild {
 function openBuild(s3: S3Settings | undefined, close: () => Promise<void>): OpenBuild {
   return {
     store: s3 && { s3 },
-    keys: (dir, prefix) => openObjects(dir, s3).list(prefix, 10_000),
-    async stored(dir) {
-      const objects = openObjects(dir, s3);
-      const kept = [...(await objects.list('userfiles/', 10_000)), ...(await objects.list('frames/', 10_000))];
-      const waiting = readdirSync(join(dir, 'tmp'), { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, 'tmp', f)).isFile());
-      return [...kept, ...waiting.map((f) => `tmp/${f}`)].sort();
-    },
-    async read(dir, key) {
-      const copy = await openObjects(dir, s3).localCopy(key, tmpdir());
-      if (!copy) return null;
-      try {
-        return readFileSync(copy.path);
-      } finally {
-        await copy.release();
-      }
-    },
+    keys: (dir, prefix) => storeFiles(dir, s3).keys(prefix),
+    stored: (dir) => storeFiles(dir, s3).stored(),
+    read: (dir, key) => storeFiles(dir, s3).read(key),
     close,
   };
 }
