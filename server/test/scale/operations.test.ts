@@ -23,7 +23,8 @@ describe('health', () => {
     const body = res.json() as { status: string; parts: Record<string, string> };
     expect(body.status).toBe('ok');
     expect(body.parts.database).toBe('ok');
-    expect(body.parts.redis).toBeUndefined();
+    // Redis is a part only where the server has one.
+    expect(body.parts.redis).toBe(server.redisUrl ? 'ok' : undefined);
     expect(res.body).not.toMatch(/\.db|tessivo-test|\//);
   });
 
