@@ -8,8 +8,8 @@ import { buildServer, type BuildOptions } from '../src/build.ts';
 import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { checkAnswers } from './answer-check.ts';
 import { freshDatabase, onPostgres } from './services/engine.ts';
-import { hasRedis, NO_REDIS_MESSAGE, startRedis } from './scale/redis-server.ts';
-import { localBucket, storeFiles, type StoreFiles } from './storage/s3rver.ts';
+import { hasRedis, NO_REDIS_MESSAGE, startRedis } from './services/redis-server.ts';
+import { localBucket, storeFiles, type StoreFiles } from './services/s3rver.ts';
 import type { ServerSettings } from '../src/settings.ts';
 
 export const TEST_COST = 2 ** 10;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, bigPng, fakeMp4, login, multipart, PNG_1PX, storedFiles, testServer, type TestServer } from './helpers.ts';
 import { everyRowOf } from './services/sql.ts';
-import { STORE_BUILDS, type OpenBuild } from './storage/s3rver.ts';
+import { STORE_BUILDS, type OpenBuild } from './services/s3rver.ts';
 
 const MB = 1024 * 1024;
 /** fakeMp4 puts this many bytes of ftyp box before its filler. */

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/build.ts';
 import { testServer, testSettings, type TestServer } from '../helpers.ts';
-import { freePort, hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from './redis-server.ts';
+import { freePort, hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from '../services/redis-server.ts';
 
 const TOKEN = 'metrics-token-for-tests';
 
