@@ -42,6 +42,8 @@ describe('readableFromTheFront', () => {
 const ffmpeg = findOnPath('ffmpeg');
 const ffprobe = findOnPath('ffprobe');
 const demoVideo = join(assetsDir, 'demo', 'videos', 'opera-masks.mp4');
+/** A file on this machine, not the arriving bytes (`pipe:0`). */
+const LOCAL_FILE = /^\//;
 
 describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken while a video arrives', () => {
   let dir: string;
@@ -60,9 +62,14 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     dir = mkdtempSync(join(tmpdir(), 'tessivo-early-'));
     calls = join(dir, 'calls');
     probeCalls = join(dir, 'probe-calls');
-    // ffmpeg behind a script that notes what each run reads.
+    // ffmpeg behind a script that notes what each run taking a frame reads (the arriving bytes, or a file of them
+    // kept on this machine: the stored file in a folder, the uploaded one beside a bucket).
     const wrapper = join(dir, 'ffmpeg');
-    writeFileSync(wrapper, `#!/bin/sh\nfor a in "$@"; do case "$a" in pipe:*|*.mp4|*.mov) echo "$a" >> '${calls}';; esac; done\nexec '${ffmpeg}' "$@"\n`);
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nframe=; input=; prev=\nfor a in "$@"; do [ "$prev" = -i ] && input="$a"; [ "$a" = -frames:v ] && frame=1; prev="$a"; done\n` +
+        `[ -n "$frame" ] && echo "$input" >> '${calls}'\nexec '${ffmpeg}' "$@"\n`,
+    );
     chmodSync(wrapper, 0o755);
     const last = join(dir, 'last.mp4');
     execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-i', demoVideo, '-c', 'copy', '-y', last]);
@@ -114,7 +121,7 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     expect(readableFromTheFront(metadataLast)).toBe(false);
     const cover = await uploadVideo(metadataLast);
     expect(ffmpegRuns()).toHaveLength(1);
-    expect(ffmpegRuns()[0]).toMatch(/\.mp4$/);
+    expect(ffmpegRuns()[0]).toMatch(LOCAL_FILE);
     expect(cover.equals(await frameOfFile(metadataLast))).toBe(true);
   });
 
@@ -124,7 +131,7 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     const cover = await uploadVideo(heavyFrames, 'heavy.mov');
     expect(ffmpegRuns()).toHaveLength(2);
     expect(ffmpegRuns()[0]).toBe('pipe:0');
-    expect(ffmpegRuns()[1]).toMatch(/\.mov$/);
+    expect(ffmpegRuns()[1]).toMatch(LOCAL_FILE);
     expect(cover.equals(await frameOfFile(heavyFrames))).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetsDir } from '../src/config.ts';
 import { findOnPath } from '../src/storage/frames.ts';
 import { fakeMp4, isJpeg, PNG_1PX, testServer, type TestServer } from './helpers.ts';
-import { STORE_BUILDS, type OpenBuild } from './storage/s3rver.ts';
+import { STORE_BUILDS, type OpenBuild } from './services/s3rver.ts';
 
 describe.each(STORE_BUILDS)('stored files in the $build', ({ build, open }) => {
   let s: TestServer;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +8,8 @@ import { buildServer, type BuildOptions } from '../src/build.ts';
 import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { checkAnswers } from './answer-check.ts';
 import { freshDatabase, onPostgres } from './services/engine.ts';
+import { hasRedis, NO_REDIS_MESSAGE, startRedis } from './services/redis-server.ts';
+import { localBucket, storeFiles, type StoreFiles } from './services/s3rver.ts';
 import type { ServerSettings } from '../src/settings.ts';
 
 export const TEST_COST = 2 ** 10;
@@ -29,7 +31,40 @@ export interface TestServer {
   dir: string;
   /** The server's PostgreSQL database, when the suite runs on PostgreSQL (else its SQLite file is in `dir`). */
   databaseUrl?: string;
+  /** The server's Redis, when the suite runs on PostgreSQL and redis-server is installed (else its memory holds that state). */
+  redisUrl?: string;
+  /** What the server's file store holds, read the same way from the data folder or from the bucket. */
+  files: StoreFiles;
   close(): Promise<void>;
+}
+
+let redisNoted = false;
+
+/**
+ * The services of the PostgreSQL set-up that a test did not choose itself: a
+ * database, a bucket and a Redis of this server's own, so that test servers
+ * share no rows, files, limits or sessions. A test passing `store` or
+ * `redisUrl` (even as undefined, for the folder or memory) keeps its choice.
+ */
+async function pgServices(over: Partial<BuildOptions>) {
+  const database = over.databaseUrl === undefined ? await freshDatabase() : undefined;
+  const bucket = 'store' in over ? undefined : await localBucket();
+  let redis: Awaited<ReturnType<typeof startRedis>> | undefined;
+  if (!('redisUrl' in over)) {
+    if (hasRedis) redis = await startRedis();
+    else if (!redisNoted) {
+      redisNoted = true;
+      console.warn(`${NO_REDIS_MESSAGE}; limits and sessions stay in memory`);
+    }
+  }
+  return {
+    databaseUrl: database?.url,
+    store: bucket && { s3: bucket.settings },
+    redisUrl: redis?.url,
+    async close() {
+      await Promise.allSettled([database?.drop(), bucket?.close(), redis?.stop()]);
+    },
+  };
 }
 
 /**
@@ -43,26 +78,35 @@ export async function testServer(
   before?: (app: FastifyInstance) => void | Promise<void>,
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tessivo-test-'));
-  const database = onPostgres() && over.databaseUrl === undefined ? await freshDatabase() : undefined;
-  const app = await buildServer({
-    dbFile: join(dir, 'tessivo.db'),
-    databaseUrl: database?.url,
-    dataDir: dir,
-    settings: testSettings(),
-    passwordCost: TEST_COST,
-    ...over,
-    limits: { ...NO_ABUSE_LIMITS, ...over.limits },
-  });
+  const services = onPostgres() ? await pgServices(over) : undefined;
+  const chosen = { databaseUrl: services?.databaseUrl, store: services?.store, redisUrl: services?.redisUrl, ...over };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbFile: join(dir, 'tessivo.db'),
+      dataDir: dir,
+      settings: testSettings(),
+      passwordCost: TEST_COST,
+      ...chosen,
+      limits: { ...NO_ABUSE_LIMITS, ...over.limits },
+    });
+  } catch (err) {
+    await services?.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const answers = checkAnswers(app);
   await before?.(app);
   await app.ready();
   return {
     app,
     dir,
-    databaseUrl: over.databaseUrl ?? database?.url,
+    databaseUrl: chosen.databaseUrl,
+    redisUrl: chosen.redisUrl,
+    files: storeFiles(dir, chosen.store?.s3),
     async close() {
       await app.close();
-      await database?.drop();
+      await services?.close();
       rmSync(dir, { recursive: true, force: true });
       const missed = answers.unclaimed;
       if (missed.length > 0) throw new Error(`answers sent through a socket do not match their schemas:\n${missed.join('\n')}`);
@@ -81,9 +125,14 @@ export async function login(app: FastifyInstance, mobile: string, password: stri
   return body.token;
 }
 
-/** Every file under the store's folders (those of resumable uploads in `tmp/` too), to prove that a refusal left nothing behind. */
+/**
+ * Every file under the data folder's store folders (those of resumable uploads in `tmp/` too), to prove that a
+ * refusal left nothing behind. A folder that a bucket build never makes counts as empty; `TestServer.files`
+ * reads the stored files of either build.
+ */
 export function storedFiles(dir: string): string[] {
   return ['userfiles', 'tmp', 'frames']
+    .filter((sub) => existsSync(join(dir, sub)))
     .flatMap((sub) => readdirSync(join(dir, sub), { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, sub, f)).isFile()).map((f) => `${sub}/${f}`))
     .sort();
 }

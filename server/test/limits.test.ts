@@ -9,7 +9,7 @@ import { ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { SlidingWindow } from '../src/limits/window.ts';
 import { checkAnswers } from './answer-check.ts';
 import { community, T0, type Community } from './community.ts';
-import { addUser, multipart, PNG_1PX, storedFiles, TEST_COST, testSettings } from './helpers.ts';
+import { addUser, multipart, PNG_1PX, TEST_COST, testSettings } from './helpers.ts';
 import { everyRowOf } from './services/sql.ts';
 
 const MINUTE = 60_000;
@@ -102,7 +102,7 @@ describe('abuse limits on writes and uploads', () => {
   it.each(kinds)('should refuse $what past the per-user share with 429, changing nothing, until the window has passed', async (kind) => {
     await useUp(kind, c.tokens.reader, HOME, kind.perUser, kind.ok, 1000);
     const rows = (await everyRowOf(c.s));
-    const files = storedFiles(c.s.dir);
+    const files = await c.s.files.stored();
     // Another address does not help the same user.
     for (const ip of [HOME, ELSEWHERE]) {
       const refused = await kind.call(c, c.tokens.reader, ip, kind.perUser);
@@ -112,7 +112,7 @@ describe('abuse limits on writes and uploads', () => {
       expect(Number(refused.headers['retry-after'])).toBe(61 - kind.perUser);
     }
     expect((await everyRowOf(c.s))).toEqual(rows);
-    expect(storedFiles(c.s.dir)).toEqual(files);
+    expect(await c.s.files.stored()).toEqual(files);
 
     clock += MINUTE;
     expect(kind.ok).toContain((await kind.call(c, c.tokens.reader, HOME, kind.perUser)).json().code);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../src/config.ts';
@@ -89,8 +89,9 @@ describe('demo data', () => {
     ]);
     const names = new Set(addresses.map((a) => a.replace(/^\/userfiles\//, '')));
     for (const a of addresses) expect(a).toMatch(/^\/userfiles\/[0-9a-f]{64}\.(jpg|png|mp4)$/);
+    const kept = new Set(await s.files.keys('userfiles/'));
     for (const n of names) {
-      expect(existsSync(join(s.dir, 'userfiles', n))).toBe(true);
+      expect(kept.has(`userfiles/${n}`)).toBe(true);
       expect((await one<{ n: number }>(`SELECT count(*) AS n FROM files WHERE name = '${n}'`)).n).toBe(1);
     }
     const pictures = (await all<{ images: string }>("SELECT images FROM contents WHERE kind = '0002'")).map((w) => JSON.parse(w.images).length);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, bigPng, fakeMp4, login, multipart, PNG_1PX, storedFiles, testServer, type TestServer } from './helpers.ts';
 import { everyRowOf } from './services/sql.ts';
-import { STORE_BUILDS, type OpenBuild } from './storage/s3rver.ts';
+import { STORE_BUILDS, type OpenBuild } from './services/s3rver.ts';
 
 const MB = 1024 * 1024;
 /** fakeMp4 puts this many bytes of ftyp box before its filler. */
@@ -125,18 +125,18 @@ describe('uploads cut off halfway', () => {
     { what: 'a video is cut off in the middle of its bytes', file: video, cut: (fileEnd: number, fileSize: number) => fileEnd - fileSize / 2, whole: false },
     { what: 'the file arrived whole but the form is cut off after it', file: picture, cut: (fileEnd: number) => fileEnd + 40, whole: true },
   ])('should leave no file and no row when $what', async ({ file, cut, whole }) => {
-    const files = storedFiles(s.dir);
+    const files = await s.files.stored();
     const rows = await everyRowOf(s);
     const { bytes, fileEnd } = rawUpload(file);
     const socket = await sendPart(bytes.subarray(0, cut(fileEnd, file.data.length)));
 
     // Only once the server holds the bytes does cutting the request test the cleanup.
     const received = (entry: string) => (whole ? sizeOf(s, entry) === file.data.length : sizeOf(s, entry) > 0);
-    await waitFor('the server is receiving the file', () => storedFiles(s.dir).some((f) => !files.includes(f) && received(f)));
+    await waitFor('the server is receiving the file', () => tmpFiles().some((f) => !files.includes(f) && received(f)));
     socket.destroy();
 
     await waitFor('the received bytes are gone', () => tmpFiles().length === 0);
-    expect(storedFiles(s.dir)).toEqual(files);
+    expect(await s.files.stored()).toEqual(files);
     expect(await everyRowOf(s)).toEqual(rows);
   });
 
@@ -159,7 +159,7 @@ describe('uploads cut off halfway', () => {
     const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { code: number; path: string };
     expect(body.code).toBe(315);
     const name = body.path.split('/').pop()!;
-    expect(storedFiles(s.dir)).toContain(`userfiles/${name}`);
+    expect(await s.files.stored()).toContain(`userfiles/${name}`);
     expect(await s.app.repos.files.byName(name)).toMatchObject({ size: file.data.length });
   });
 });

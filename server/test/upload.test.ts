@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetsDir } from '../src/config.ts';
 import { findOnPath } from '../src/storage/frames.ts';
 import { addUser, bigPng, fakeMp4, isJpeg, login, multipart, PNG_1PX, testServer, testSettings, type TestServer } from './helpers.ts';
-import { STORE_BUILDS, type OpenBuild } from './storage/s3rver.ts';
+import { STORE_BUILDS, type OpenBuild } from './services/s3rver.ts';
 
 const MB = 1024 * 1024;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');

@@ -24,7 +24,7 @@ const upload = (w: World, data: Buffer, name = 'f.bin', type = 'application/octe
   return w.app.inject({ method: 'POST', url: UPLOAD, payload: form.payload, headers: { ...form.headers, token } });
 };
 const storedName = (res: LightMyRequestResponse): string => new URL((res.json() as { path: string }).path).pathname.split('/').pop()!;
-const framesOf = (w: World, video: string) => readdirSync(join(w.s.dir, 'frames')).filter((f) => f.startsWith(video.slice(0, 64))).sort();
+const framesOf = async (w: World, video: string) => (await w.s.files.keys(`frames/${video.slice(0, 64)}`)).sort();
 const frame = (w: World, video: string, ms: number) => w.app.inject({ method: 'GET', url: `/userfiles/${video}?${snapshotQuery(ms)}` });
 
 /** A world whose server runs on a clock the test moves, with some file store limits set. */
@@ -41,22 +41,22 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('frames asked of a video with
   it('should make one frame when forty times within the same second are asked', async () => {
     ({ w } = await worldWith({}));
     const video = (await w.app.store.ingestFile(demoVideo)).name;
-    const before = framesOf(w, video).length;
+    const before = (await framesOf(w, video)).length;
     for (let ms = 1000; ms < 1040; ms++) {
       const res = await frame(w, video, ms);
       expect(isJpeg(res.rawPayload)).toBe(true);
     }
-    expect(framesOf(w, video).length - before).toBe(1);
+    expect((await framesOf(w, video)).length - before).toBe(1);
   });
 
   it('should keep no more frames per video than its bound and answer the nearest one past it', async () => {
     ({ w } = await worldWith({ framesPerVideo: 2 }));
     const video = (await w.app.store.ingestFile(demoVideo)).name;
     for (const ms of [1000, 2000]) expect((await frame(w, video, ms)).statusCode).toBe(200);
-    const kept = framesOf(w, video);
+    const kept = await framesOf(w, video);
     const past = await frame(w, video, 3000);
-    expect(framesOf(w, video)).toEqual(kept);
-    expect(past.rawPayload.equals(readFileSync(join(w.s.dir, 'frames', `${video.slice(0, 64)}_t2000.jpg`)))).toBe(true);
+    expect(await framesOf(w, video)).toEqual(kept);
+    expect(past.rawPayload.equals((await w.s.files.read(`frames/${video.slice(0, 64)}_t2000.jpg`))!)).toBe(true);
     // The app's own cover address is never turned away by the bound.
     expect(isJpeg((await frame(w, video, 100)).rawPayload)).toBe(true);
   });
@@ -82,11 +82,11 @@ describe.skipIf(!ffmpeg || !existsSync(demoVideo))('frames asked of a video with
     ({ w } = await worldWith({ frameWorkers: 1, frameQueue: 0 }));
     const video = (await w.app.store.ingestFile(demoVideo)).name;
     expect((await frame(w, video, 1000)).statusCode).toBe(200);
-    const before = framesOf(w, video).length;
+    const before = (await framesOf(w, video)).length;
     const answers = await Promise.all([2000, 3000, 4000, 5000].map((ms) => frame(w, video, ms)));
     for (const res of answers) expect(isJpeg(res.rawPayload)).toBe(true);
     // One ran; the others were answered with what there was.
-    expect(framesOf(w, video).length - before).toBe(1);
+    expect((await framesOf(w, video)).length - before).toBe(1);
     expect(answers.filter((r) => r.headers['cache-control'] === 'public, max-age=300').length).toBe(3);
   });
 });
@@ -113,7 +113,7 @@ describe('videos that are no videos', () => {
     expect(verdict.problems).toEqual([]);
     expect(verdict.code).toBe(415);
     expect(w.changes(before, await w.snapshot())).toEqual([]);
-    expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual([]);
+    expect((await w.s.files.keys('userfiles/'))).toEqual([]);
   });
 
   it.each(['none', 'ffprobe'] as const)('should store a real video (tools: %s)', async (tools) => {
@@ -143,7 +143,11 @@ describe('uploads nobody uses', () => {
     expect((res.json() as { code: number }).code).toBe(315);
     return storedName(res);
   };
-  const onDisk = (name: string) => existsSync(join(w.s.dir, 'userfiles', name));
+  const isStored = async (name: string) => (await w.s.files.keys(`userfiles/${name}`)).length > 0;
+  const storedOf = async (names: string[]) => {
+    const kept = new Set(await w.s.files.keys('userfiles/'));
+    return names.filter((name) => kept.has(`userfiles/${name}`));
+  };
   const sweepRuns = async (runs = 1) => {
     for (let i = 0; i < runs; i++) {
       await vi.advanceTimersByTimeAsync(SWEEP_EVERY);
@@ -164,10 +168,10 @@ describe('uploads nobody uses', () => {
     const name = await uploaded(1);
     advance(DAY - 1000);
     await sweepRuns();
-    expect(onDisk(name)).toBe(true);
+    expect(await isStored(name)).toBe(true);
     advance(2000);
     await sweepRuns();
-    expect(onDisk(name)).toBe(false);
+    expect(await isStored(name)).toBe(false);
     expect(await w.app.repos.files.byName(name)).toBeUndefined();
     expect((await w.app.inject({ method: 'GET', url: `/userfiles/${name}` })).statusCode).toBe(404);
   });
@@ -193,7 +197,7 @@ describe('uploads nobody uses', () => {
     await use(`/userfiles/${name}`);
     advance(2 * DAY);
     await sweepRuns(2);
-    expect(onDisk(name)).toBe(true);
+    expect(await isStored(name)).toBe(true);
     expect(await w.app.repos.files.byName(name)).toBeDefined();
   });
 
@@ -213,10 +217,10 @@ describe('uploads nobody uses', () => {
     await w.app.repos.profiles.submitPortrait(w.a.id, `/userfiles/${name}`, T0);
     advance(2 * DAY);
     await sweepRuns();
-    expect(onDisk(name)).toBe(true);
+    expect(await isStored(name)).toBe(true);
     await drop(`/userfiles/${name}`);
     await sweepRuns();
-    expect(onDisk(name)).toBe(false);
+    expect(await isStored(name)).toBe(false);
   });
 
   it('should look at no more files per run than its batch', async () => {
@@ -225,9 +229,9 @@ describe('uploads nobody uses', () => {
     for (let n = 10; n < 15; n++) names.push(await uploaded(n));
     advance(2 * DAY);
     await sweepRuns();
-    expect(names.filter(onDisk).length).toBe(3);
+    expect((await storedOf(names)).length).toBe(3);
     await sweepRuns(2);
-    expect(names.filter(onDisk)).toEqual([]);
+    expect(await storedOf(names)).toEqual([]);
   });
 });
 
@@ -250,13 +254,13 @@ describe('portraits that are no pictures', () => {
   ];
   it.each(pages)('should refuse $what with 415, store nothing and put nothing up for review', async ({ data, name, type }) => {
     const before = await w.snapshot();
-    const files = readdirSync(join(w.s.dir, 'userfiles'));
+    const files = (await w.s.files.keys('userfiles/'));
     const res = await portrait(data, name, type);
     const verdict = judge(res, [], [315]);
     expect(verdict.problems).toEqual([]);
     expect(verdict.code).toBe(415);
     expect(w.changes(before, await w.snapshot())).toEqual([]);
-    expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual(files);
+    expect((await w.s.files.keys('userfiles/'))).toEqual(files);
   });
 
   it('should store a picture that is a web page too as a plain JPEG, with none of the page left in it', async () => {
@@ -270,7 +274,7 @@ describe('portraits that are no pictures', () => {
     expect(res.json()).toMatchObject({ code: 315 });
     const name = storedName(res);
     expect(name).toMatch(/\.jpg$/);
-    const stored = readFileSync(join(w.s.dir, 'userfiles', name));
+    const stored = (await w.s.files.read(`userfiles/${name}`))!;
     expect(isJpeg(stored)).toBe(true);
     expect(stored.includes('<script')).toBe(false);
     const served = await w.app.inject({ method: 'GET', url: `/userfiles/${name}` });
@@ -289,7 +293,7 @@ describe('the daily upload quota', () => {
     w = world;
     expect((await upload(w, bigPng(3000), 'a.png', 'image/png')).json()).toMatchObject({ code: 315 });
     const before = await w.snapshot();
-    const files = readdirSync(join(w.s.dir, 'userfiles'));
+    const files = (await w.s.files.keys('userfiles/'));
     const refused = await upload(w, bigPng(1500), 'b.png', 'image/png');
     const verdict = judge(refused, [], [315]);
     expect(verdict.problems).toEqual([]);
@@ -297,7 +301,7 @@ describe('the daily upload quota', () => {
     expect(verdict.code).toBeLessThan(500);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(w.changes(before, await w.snapshot())).toEqual([]);
-    expect(readdirSync(join(w.s.dir, 'userfiles'))).toEqual(files);
+    expect((await w.s.files.keys('userfiles/'))).toEqual(files);
     // Another user's day is their own.
     expect((await upload(w, bigPng(1500), 'b.png', 'image/png', w.b.token)).json()).toMatchObject({ code: 315 });
     advance(DAY);

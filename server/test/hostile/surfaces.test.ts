@@ -59,7 +59,9 @@ describe('surfaces outside the contract', () => {
     writeFileSync(join(root, 'outside.txt'), OUTSIDE);
     w = await hostileWorld({ appDist: join(root, 'dist'), settings: testSettings({ reviewerPassword: REVIEWER_PASSWORD }) });
     stored = (await w.app.store.ingestBuffer(PNG_1PX)).name;
-    // Beside the store's files: one that is no stored file, and one above the store.
+    // Beside the store's files: one that is no stored file, and one above the store (beside a bucket the
+    // folder holds no stored file, but one put there must stay out of reach all the same).
+    mkdirSync(join(w.s.dir, 'userfiles'), { recursive: true });
     writeFileSync(join(w.s.dir, 'userfiles', 'notes.txt'), UNLISTED);
     writeFileSync(join(w.s.dir, 'outside.txt'), OUTSIDE);
     start = await w.snapshot();

@@ -2,7 +2,7 @@ import { ALL_ENDPOINTS, uploadTargets, type Endpoint } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newToken, tokenDigest } from '../../src/auth/tokens.ts';
 import { Failures } from '../../src/errors.ts';
-import { login, multipart, PNG_1PX, storedFiles } from '../helpers.ts';
+import { login, multipart, PNG_1PX } from '../helpers.ts';
 import { baseParams, callOf, type Call } from './cases.ts';
 import { inject, judge } from './check.ts';
 import { hostileWorld, PASSWORD, type World } from './world.ts';
@@ -88,11 +88,11 @@ describe('calls with no valid session', () => {
   it.each(VARIANTS.slice(0, 14).map(([what, bend]) => ({ what, bend })))('should refuse an upload with 295 and keep no file when it gets $what', async ({ bend }) => {
     for (const target of Object.values(uploadTargets)) {
       const before = await w.snapshot();
-      const files = storedFiles(w.s.dir);
+      const files = await w.s.files.stored();
       const form = multipart({ filename: 'a.png', type: 'image/png', data: PNG_1PX });
       const res = await inject(w, bend({ method: 'POST', url: `/app${target}`, payload: form.payload, headers: form.headers }, tokens));
       expect([target, res.json()]).toEqual([target, NOT_LOGGED_IN]);
-      expect(storedFiles(w.s.dir)).toEqual(files);
+      expect(await w.s.files.stored()).toEqual(files);
       expect(w.changes(before, await w.snapshot())).toEqual([]);
     }
   });

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { BUILT_IN_PORTRAITS, PORTRAIT_PATH } from '@tessivo/contract';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -23,7 +21,7 @@ describe('portraits', () => {
     const res = await f.s.app.inject({ method: 'POST', url: '/app/user/imageUpload', payload: form.payload, headers: { ...form.headers, TOKEN: token } });
     return res.json() as { code: number; msg: string; path?: string };
   };
-  const stored = (address: string) => readFileSync(join(f.s.dir, 'userfiles', new URL(address).pathname.split('/').pop()!));
+  const stored = async (address: string) => (await f.s.files.read(`userfiles/${new URL(address).pathname.split('/').pop()!}`))!;
   /** The reader's portrait as the reader's own record shows it, and as others see it (profile, comments). */
   const portraits = async () => {
     const own = ((await f.get('/user/getUserInfo', {}, f.tokens.reader)) as { user: { photo: string } }).user.photo;
@@ -66,7 +64,7 @@ describe('portraits', () => {
     it('should be stored turned upright, at most 512 pixels long and without any metadata', async () => {
       const answer = await upload(await uprightPhoto());
       expect(answer).toMatchObject({ code: 315, msg: '头像审核中' });
-      const file = stored(answer.path!);
+      const file = await stored(answer.path!);
       const meta = await sharp(file).metadata();
       expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format: 'jpeg', width: 256, height: 512 });
       expect({ exif: meta.exif, icc: meta.icc, xmp: meta.xmp, iptc: meta.iptc, orientation: meta.orientation }).toEqual({
@@ -83,7 +81,7 @@ describe('portraits', () => {
 
     it('should keep a small picture at its size, on white where it was transparent', async () => {
       const clear = await sharp({ create: { width: 40, height: 30, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
-      const file = stored((await upload(clear, f.tokens.reader, 'image/png')).path!);
+      const file = await stored((await upload(clear, f.tokens.reader, 'image/png')).path!);
       expect(await sharp(file).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
       expect((await pixel(file, 5, 5)).every((v) => v > 240)).toBe(true);
     });

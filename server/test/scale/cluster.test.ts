@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort } from './redis-server.ts';
+import { freePort } from '../services/redis-server.ts';
 
 const CLUSTER = fileURLToPath(new URL('../../src/cluster.ts', import.meta.url));
 const TOKEN = 'cluster-metrics-token';

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/build.ts';
 import { testServer, testSettings, type TestServer } from '../helpers.ts';
-import { freePort, hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from './redis-server.ts';
+import { freePort, hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from '../services/redis-server.ts';
 
 const TOKEN = 'metrics-token-for-tests';
 
@@ -23,7 +23,8 @@ describe('health', () => {
     const body = res.json() as { status: string; parts: Record<string, string> };
     expect(body.status).toBe('ok');
     expect(body.parts.database).toBe('ok');
-    expect(body.parts.redis).toBeUndefined();
+    // Redis is a part only where the server has one.
+    expect(body.parts.redis).toBe(server.redisUrl ? 'ok' : undefined);
     expect(res.body).not.toMatch(/\.db|tessivo-test|\//);
   });
 

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, PNG_1PX } from '../helpers.ts';
 import { freshDatabase, onPostgres } from '../services/engine.ts';
 import { freePort } from '../services/free-port.ts';
-import { localBucket, type LocalBucket } from '../storage/s3rver.ts';
-import { hasRedis, startRedis, type TestRedis } from './redis-server.ts';
+import { localBucket, type LocalBucket } from '../services/s3rver.ts';
+import { hasRedis, startRedis, type TestRedis } from '../services/redis-server.ts';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 const DEMO = { loginName: '13800000000', passWord: 'tessivo123' };

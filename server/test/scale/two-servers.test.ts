@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cookieOf, csrfOf, OWN_ORIGIN, REVIEWER_PASSWORD } from '../admin-console.ts';
 import { testServer, testSettings, type TestServer } from '../helpers.ts';
 import { ABUSE_LIMITS } from '../../src/limits/abuse.ts';
-import { hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from './redis-server.ts';
+import { hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from '../services/redis-server.ts';
 
 const MINUTE = 60_000;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

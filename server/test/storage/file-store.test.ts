@@ -6,7 +6,7 @@ import { assetsDir } from '../../src/config.ts';
 import { findOnPath } from '../../src/storage/frames.ts';
 import { S3Objects } from '../../src/storage/s3-objects.ts';
 import { fakeMp4, PNG_1PX, testServer, type TestServer } from '../helpers.ts';
-import { localBucket, STORE_BUILDS, type OpenBuild } from './s3rver.ts';
+import { localBucket, STORE_BUILDS, type OpenBuild } from '../services/s3rver.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ffmpeg = findOnPath('ffmpeg');
