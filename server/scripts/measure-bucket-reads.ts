@@ -12,7 +12,7 @@ import { buildServer } from '../src/build.ts';
 import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { bucketAddress, presignedAddress, signingClient } from '../src/storage/s3-signing.ts';
 import { fakeMp4, testSettings } from '../test/helpers.ts';
-import { localBucket } from '../test/storage/s3rver.ts';
+import { localBucket } from '../test/services/s3rver.ts';
 
 const MB = 1024 * 1024;
 const SIZE = 50 * MB;

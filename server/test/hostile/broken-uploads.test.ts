@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { uploadTargets } from '@tessivo/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Failures } from '../../src/errors.ts';
-import { PNG_1PX, storedFiles } from '../helpers.ts';
+import { PNG_1PX } from '../helpers.ts';
 import { judge } from './check.ts';
 import { hostileWorld, type World } from './world.ts';
 
@@ -77,14 +77,14 @@ describe('broken multipart uploads', () => {
     const url = `/app${path}`;
 
     it.each(FORMS)('should refuse a form that $what as the client fault it is', async ({ type, body }) => {
-      const before = storedFiles(w.s.dir);
+      const before = await w.s.files.stored();
       const res = await send(url, type, body);
       if (res === 'aborted') throw new Error('the server closed the connection');
       const verdict = judge({ statusCode: res.status, headers: res.headers, body: res.text } as never, [], [315]);
       expect(verdict.problems).toEqual([]);
       expect([res.status, verdict.body]).toEqual([400, BROKEN]);
       expect(troubles()).toEqual([]);
-      expect(storedFiles(w.s.dir)).toEqual(before);
+      expect(await w.s.files.stored()).toEqual(before);
     });
 
     // A quota read that takes a while (a database over the network) lets the whole form arrive before it is parsed.
@@ -96,23 +96,23 @@ describe('broken multipart uploads', () => {
         return used.apply(quota, args);
       };
       try {
-        const before = storedFiles(w.s.dir);
+        const before = await w.s.files.stored();
         const res = await send(url, type, body);
         if (res === 'aborted') throw new Error('the server closed the connection');
         expect([res.status, JSON.parse(res.text)]).toEqual([400, BROKEN]);
         expect(troubles()).toEqual([]);
-        expect(storedFiles(w.s.dir)).toEqual(before);
+        expect(await w.s.files.stored()).toEqual(before);
       } finally {
         quota.used = used;
       }
     }, 10_000);
 
     it('should log a sender that goes away in the middle of its file as a refusal and keep nothing of it', async () => {
-      const before = storedFiles(w.s.dir);
+      const before = await w.s.files.stored();
       expect(await send(url, withBoundary, WHOLE_FILE, true)).toBe('aborted');
       await expect.poll(() => logs.some((l) => l.msg === 'request refused'), { timeout: 5_000 }).toBe(true);
       expect(troubles()).toEqual([]);
-      await expect.poll(() => storedFiles(w.s.dir), { timeout: 5_000 }).toEqual(before);
+      await expect.poll(() => w.s.files.stored(), { timeout: 5_000 }).toEqual(before);
       expect(await w.healthy()).toBe(true);
     });
   });
