@@ -7,8 +7,8 @@ import { addUser, fakeMp4, login, testServer, type TestServer } from '../helpers
 /*
  * Resumable uploads attacked by another signed-in user, over a real socket so that the request
  * line reaches the server exactly as written: a foreign upload's id smuggled past the owner check
- * (in the query, after a second slash, behind an encoded slash, in a fragment), and a creation refused
- * for its body that must not keep a slot.
+ * (in the query, after a second slash, behind an encoded slash, in a fragment), a creation refused
+ * for its body that must not keep a slot, and the ids, secrets of their owners, in the log.
  */
 
 const BASE = '/app/work/resumableUpload';
@@ -198,5 +198,35 @@ describe('a refused creation of a resumable upload', () => {
     // The server-wide count holds only what was made: the folder keeps their records alone.
     expect(new Set(parts(l.s).map((f) => f.slice(0, 32)))).toEqual(new Set(made));
     expect((await create(l, other, 1000)).status).toBe(201);
+  });
+});
+
+describe('the ids of resumable uploads in the log', () => {
+  const lines: string[] = [];
+  let l: Listening;
+  let token: string;
+  beforeAll(async () => {
+    const logger = { level: 'info', stream: { write: (line: string) => void lines.push(line) } };
+    l = await listening(await testServer({ ffmpeg: null, logger, connections: { uploadMinBytesPerSecond: 1000, uploadRateWindowMs: 200 } }));
+    await addUser(l.s.app, '13900002621', 'pw');
+    token = await login(l.s.app, '13900002621', 'pw');
+  });
+  afterAll(() => l.s.close());
+
+  it('should not be logged in full, on a request that passes nor on one that is cut off', async () => {
+    const id = await createId(l, token, 1000);
+    await send(l.port, 'HEAD', `${BASE}/${id}`, { ...TUS, token });
+    await send(l.port, 'PATCH', `${BASE}/${id}`, { ...CHUNK, token, 'upload-offset': '0' }, Buffer.alloc(100));
+    await send(l.port, 'HEAD', `${BASE}/${id}?x=1`, { ...TUS, token });
+    // A chunk that stalls is cut off, and the cut is logged.
+    await new Promise<void>((resolve) => {
+      const req = request({ host: '127.0.0.1', port: l.port, method: 'PATCH', path: `${BASE}/${id}`, agent: false, headers: { ...CHUNK, token, 'upload-offset': '100', 'content-length': '900' } });
+      req.on('error', () => resolve());
+      req.on('response', () => resolve());
+      req.write(Buffer.alloc(10));
+    });
+    await expect.poll(() => lines.some((line) => line.includes('request cut off')), { timeout: 5_000 }).toBe(true);
+    expect(lines.some((line) => line.includes(`${BASE}/${id.slice(0, 8)}`))).toBe(true);
+    expect(lines.filter((line) => line.includes(id))).toEqual([]);
   });
 });
