@@ -22,6 +22,7 @@ import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
 import { abuseLimitsPlugin } from './limits/plugin.ts';
 import { healthRoutes } from './ops/health.ts';
 import { installMetrics } from './ops/metrics.ts';
+import { withLoggedUrls } from './ops/logged-url.ts';
 import { REQUEST_ID_HEADER, requestIds } from './ops/request-id.ts';
 import { sharedState } from './shared-state/index.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -159,7 +160,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const connections = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     ...serverTimeouts(connections),
-    logger: options.logger ?? false,
+    logger: withLoggedUrls(options.logger ?? false),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     genReqId: requestIds(),

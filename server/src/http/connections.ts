@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'nod
 import type { Socket } from 'node:net';
 import { API_PREFIX, resumableUpload, uploadTargets } from '@tessivo/contract';
 import type { FastifyBaseLogger } from 'fastify';
+import { loggedUrl } from '../ops/logged-url.ts';
 
 /**
  * How long a client may take to send its request, and how many connections
@@ -91,7 +92,7 @@ export function guardConnections(server: Server, l: ConnectionLimits, log: Fasti
   }
 
   const cutOff = (req: IncomingMessage, why: string) => {
-    log.info({ url: req.url, remoteAddress: addressOf(req.socket), received: req.socket.bytesRead }, `request cut off: ${why}`);
+    log.info({ url: loggedUrl(req.url), remoteAddress: addressOf(req.socket), received: req.socket.bytesRead }, `request cut off: ${why}`);
     req.socket.destroy();
   };
 

@@ -17,6 +17,10 @@ export interface Call {
   request: FastifyRequest;
   reply: FastifyReply;
   userId: number;
+  /** The upload the route checked the user's ownership of; none for a creation. */
+  id?: string;
+  /** The upload a creation made, once the tus server made it. */
+  created?: string;
 }
 
 /** What a client's metadata may hold: the name and type of its file, briefly. */
@@ -57,9 +61,12 @@ export function createTusServer(ctx: RouteContext, registry: UploadRegistry, cal
   const datastore = new PartsStore({ directory: registry.dir });
   const partPath = (id: string) => join(registry.dir, id);
 
-  const callBehind = (req: { runtime?: { node?: { req?: object } } }): Call => {
+  const callIn = (req: { runtime?: { node?: { req?: object } } }): Call | undefined => {
     const raw = req.runtime?.node?.req;
-    const call = raw && callOf(raw);
+    return raw && callOf(raw);
+  };
+  const callBehind = (req: { runtime?: { node?: { req?: object } } }): Call => {
+    const call = callIn(req);
     if (!call) throw refusal(Failures.Internal, 500);
     return call;
   };
@@ -81,6 +88,8 @@ export function createTusServer(ctx: RouteContext, registry: UploadRegistry, cal
     maxSize: uploadLimits.video,
     // The app may be served from another origin than the API; a relative address resolves against the one it called.
     relativeLocation: true,
+    // The upload acted on is the one whose owner the route checked, never one read again from the URL.
+    getFileIdFromRequest: (req) => callBehind(req).id,
     async onUploadCreate(req, upload) {
       const call = callBehind(req);
       const metadata: Record<string, string | null> = {};
@@ -112,16 +121,22 @@ export function createTusServer(ctx: RouteContext, registry: UploadRegistry, cal
         body: JSON.stringify(uploadAnswer(ctx.mediaOriginOf(call.request), row)),
       };
     },
-    onResponseError(_req, err) {
+    async onResponseError(req, err) {
+      // A creation refused after the tus server made its upload (bytes past the length, a client gone): before the
+      // refusal goes out, nothing of it is left to count against the user's or the server's unfinished uploads.
+      const created = callIn(req)?.created;
+      if (created && !registry.get(created)?.stored) await registry.remove(created);
       const status = 'status_code' in err && typeof err.status_code === 'number' ? err.status_code : 500;
       if ('body' in err && typeof err.body === 'string' && err.body.startsWith('{')) return { status_code: status, body: err.body };
       return mapped(status);
     },
   });
 
-  tus.on(EVENTS.POST_CREATE, (_req, upload) => {
+  tus.on(EVENTS.POST_CREATE, (req, upload) => {
     const entry = entryOfRecord(upload);
     if (entry) registry.add(upload.id, entry);
+    const call = callIn(req);
+    if (call) call.created = upload.id;
   });
   tus.on(EVENTS.POST_TERMINATE, (_req, _res, id) => void registry.remove(id));
   return tus;
