@@ -299,7 +299,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await resumable.routes(api);
       await profileRoutes(api, ctx);
       await feedRoutes(api, ctx);
-      await contentRoutes(api, ctx, limits.viewsPerAddress);
+      await contentRoutes(api, ctx, limits);
       await videoRoutes(api, ctx);
       await discoverRoutes(api, ctx);
       await authorRoutes(api, ctx);

@@ -2,7 +2,7 @@ import { BUILT_IN_PORTRAITS, PORTRAIT_PATH, PROFILE_LIMITS } from '@tessivo/cont
 import type { ProfileFields } from '../db/profiles.ts';
 import { fail, Failures } from '../errors.ts';
 import type { WordFilter } from '../text/forbidden-words.ts';
-import { visibleText } from '../text/visible.ts';
+import { shownLength, visibleText } from '../text/visible.ts';
 
 export interface ProfileParams {
   name: string;
@@ -11,8 +11,6 @@ export interface ProfileParams {
   introduction?: string;
 }
 
-/** Lengths count characters as a reader sees them, so an emoji is one, not two. */
-const length = (text: string): number => [...text].length;
 
 /**
  * The profile's text fields as they are kept: without invisible characters or
@@ -23,11 +21,11 @@ const length = (text: string): number => [...text].length;
 export function profileFields(p: ProfileParams, words: WordFilter): ProfileFields {
   const name = visibleText(p.name);
   if (name === '') throw fail(Failures.NameMissing);
-  if (length(name) > PROFILE_LIMITS.name) throw fail(Failures.NameTooLong);
+  if (shownLength(name) > PROFILE_LIMITS.name) throw fail(Failures.NameTooLong);
   const introduction = visibleText(p.introduction ?? '');
-  if (length(introduction) > PROFILE_LIMITS.introduction) throw fail(Failures.IntroductionTooLong);
+  if (shownLength(introduction) > PROFILE_LIMITS.introduction) throw fail(Failures.IntroductionTooLong);
   const city = visibleText(p.city ?? '');
-  if (length(city) > PROFILE_LIMITS.city) throw fail(Failures.CityTooLong);
+  if (shownLength(city) > PROFILE_LIMITS.city) throw fail(Failures.CityTooLong);
   const sex = String(p.sex).trim();
   if (sex !== '0' && sex !== '1') throw fail(Failures.BadSex);
   if (words.matches(name) || words.matches(introduction)) throw fail(Failures.ForbiddenWords);

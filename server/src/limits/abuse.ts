@@ -34,6 +34,8 @@ export interface AbuseLimits {
   statsPerAddress: Rate;
   /** Views of works counted per client address; more are answered but not counted. */
   viewsPerAddress: Rate;
+  /** Views of one work counted per client address (new devices or readers only); more are answered but not counted. */
+  viewsPerAddressAndWork: Rate;
   /** Wrong passwords per phone number, registered or not, and per number and address. */
   lockout: LockoutRule;
 }
@@ -59,6 +61,8 @@ export const ABUSE_LIMITS: AbuseLimits = {
   statsPerAddress: { max: 120, windowMs: MINUTE },
   // A reader opens a work every few seconds at most; made-up device ids must not pump the view counts.
   viewsPerAddress: { max: DEFAULT_VIEWS_PER_ADDRESS, windowMs: HOUR },
+  // A household or an office behind one router reading the same work; made-up device ids must not pump one work either.
+  viewsPerAddressAndWork: { max: 10, windowMs: HOUR },
   // The fifth wrong password from one address brings the first wait: about ten guesses at a number in the first
   // quarter hour, then one a quarter hour. A hundred wrong passwords in that time take ten addresses or more.
   lockout: {
@@ -83,6 +87,7 @@ export const NO_ABUSE_LIMITS: AbuseLimits = {
   loginsPerAddress: UNLIMITED,
   statsPerAddress: UNLIMITED,
   viewsPerAddress: UNLIMITED,
+  viewsPerAddressAndWork: UNLIMITED,
   lockout: { ...ABUSE_LIMITS.lockout, freeFailures: Number.POSITIVE_INFINITY, numberCeiling: Number.POSITIVE_INFINITY },
 };
 

@@ -4,13 +4,11 @@ import type { WorkDraft } from '../db/authoring.ts';
 import type { Repos } from '../db/repos.ts';
 import { fail, Failures } from '../errors.ts';
 import type { HtmlCleaner } from '../text/html.ts';
-import { visibleText } from '../text/visible.ts';
+import { shownLength, shownStart, visibleText } from '../text/visible.ts';
 import { mediaResolver } from './media.ts';
 
 export type SaveParams = Static<typeof work.saveContent.params>;
 
-const chars = (s: string): number => [...s].length;
-const cut = (s: string, max: number): string => (chars(s) > max ? [...s].slice(0, max).join('') : s);
 
 /** "0" or 0 keeps a draft, "1" or 1 hands the work in; the review states belong to the reviewer. */
 function requestedState(v: SaveParams['state']): WorkDraft['state'] {
@@ -39,9 +37,9 @@ export async function workDraftFrom(repos: Repos, html: HtmlCleaner, p: SavePara
   const kind = await category(repos, p.contentParTypeId.trim(), p.contentTypeId.trim());
 
   const title = visibleText(p.title);
-  if (chars(title) > WORK_LIMITS.title) throw fail(Failures.TitleTooLong);
+  if (shownLength(title) > WORK_LIMITS.title) throw fail(Failures.TitleTooLong);
   // The app sends the body's whole plain text as the description; it is a summary, so it is cut, not refused.
-  const description = cut(visibleText(p.description ?? ''), WORK_LIMITS.description);
+  const description = shownStart(visibleText(p.description ?? ''), WORK_LIMITS.description);
 
   const resolve = mediaResolver(repos);
   const media = async (address: string | undefined, kindOfFile: 'picture' | 'video'): Promise<string> => {

@@ -2,7 +2,8 @@ import { content, ResultCode, WorkState } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
-import type { Rate } from '../limits/abuse.ts';
+import type { AbuseLimits } from '../limits/abuse.ts';
+import { viewCounting } from '../limits/view-counting.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, contentItems, readerMarks } from '../records/content.ts';
 import { hiddenMember, withoutBlocked } from '../records/hidden.ts';
@@ -19,7 +20,8 @@ const DETAIL_COMMENTS = 3;
 /**
  * Views are told apart by the signed-in user, whatever device they use, and a
  * guest's by the app's device id; a guest without one is not counted. A guest
- * can name any device id, so an address has a share of counted views too.
+ * can name any device id, so an address has shares of counted views too
+ * (limits/view-counting.ts).
  */
 function viewerKey(mobileId: number | string | undefined, readerId: number | null): string | null {
   if (readerId !== null) return `u:${readerId}`;
@@ -27,15 +29,12 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
   return device === '' ? null : `m:${device}`;
 }
 
-export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, viewsPerAddress: Rate): Promise<void> {
+export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>): Promise<void> {
   const { repos } = ctx;
-  const countedViews = ctx.shared.counts('views', viewsPerAddress);
+  const mayCount = viewCounting(ctx.shared.counts, limits);
   const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null) => {
     const now = ctx.now();
-    // Counted in memory the answer is at hand: no promise to wait for on every work opened.
-    const taken = countedViews.take(request.ip, now);
-    if (!(typeof taken === 'boolean' ? taken : await taken)) return;
-    if (!(await repos.social.addView(viewer, id, readerId, now))) await countedViews.giveBack(request.ip);
+    await mayCount(request.ip, id, now, () => repos.social.addView(viewer, id, readerId, now));
   };
 
   mount(app, content.getContent, async (params, request) => {

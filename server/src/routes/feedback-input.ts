@@ -3,7 +3,7 @@ import type { NewFeedback } from '../db/feedback.ts';
 import type { Repos } from '../db/repos.ts';
 import { fail, Failures } from '../errors.ts';
 import { storedNameIn } from '../publishing/media.ts';
-import { visibleText } from '../text/visible.ts';
+import { shownLength, visibleText } from '../text/visible.ts';
 import { fileAddress } from '../urls.ts';
 import { visibleWork } from './access.ts';
 import { optionalId } from './params.ts';
@@ -46,7 +46,7 @@ async function targetsOf(repos: Repos, userId: number, report: boolean, p: Feedb
 export async function feedbackInput(repos: Repos, userId: number, p: FeedbackParams, now: number): Promise<NewFeedback> {
   const text = visibleText(p.type.replace(/\r\n?/g, '\n'));
   if (text === '') throw fail(Failures.FeedbackEmpty);
-  if ([...text].length > FEEDBACK_LIMITS.text) throw fail(Failures.FeedbackTooLong);
+  if (shownLength(text) > FEEDBACK_LIMITS.text) throw fail(Failures.FeedbackTooLong);
   const report = isSet(p.report);
   const category = categoryOf(report, p.category);
   const images = await picturesOf(repos, userId, p.img);

@@ -6,7 +6,7 @@ import { fail, Failures, type Failure } from '../errors.ts';
 import { commentRecord, commentRecords, shownComments } from '../records/comment.ts';
 import { hiddenMember } from '../records/hidden.ts';
 import { visibleTo, visibleWork } from './access.ts';
-import { visibleText } from '../text/visible.ts';
+import { shownLength, visibleText } from '../text/visible.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 import { idOf, isOn, optionalId, pageWindow } from './params.ts';
@@ -68,7 +68,7 @@ export async function replyRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const userId = actingUser(request, undefined) as number;
     const text = visibleText(params.content);
     if (text === '') throw fail(Failures.CommentEmpty);
-    if ([...text].length > COMMENT_MAX_LENGTH) throw fail(Failures.CommentTooLong);
+    if (shownLength(text) > COMMENT_MAX_LENGTH) throw fail(Failures.CommentTooLong);
     if (ctx.forbiddenWords.matches(text)) throw fail(Failures.ForbiddenWords);
     if (await repos.blocks.blockedByAny(await addressees(idOf(params.contentId), optionalId(params.parentId), optionalId(params.toUserId)), userId)) {
       throw fail(Failures.PrivacyRefused);

@@ -8,10 +8,12 @@ export interface WordFilter {
 }
 
 /**
- * Full-width letters, compatibility forms and case all fold to one spelling before comparing, and characters
- * that show nothing are dropped, so that none hidden inside a word lets it through.
+ * The copy of a text that words are looked for in (the text itself is kept as written): characters that show
+ * nothing are dropped, so that none hidden inside a word lets it through, then full-width letters, compatibility
+ * forms and case fold to one spelling. Dropped first, because a hidden character between a letter and its accent
+ * keeps the two from composing.
  */
-const fold = (s: string): string => withoutIgnorable(s.normalize('NFKC')).toLowerCase();
+const fold = (s: string): string => withoutIgnorable(withoutIgnorable(s).normalize('NFKC')).toLowerCase();
 
 function wordFilter(words: Iterable<string>): WordFilter {
   const list = [...new Set([...words].map((w) => fold(w.trim())).filter((w) => w !== ''))];

@@ -61,10 +61,10 @@ describe('invisible characters in what users write', () => {
     { sent: '\u200b端午\u200b安康\u2060', kept: '端午安康' },
     { sent: '\ufeff  粽子\u00ad好吃  \u200d', kept: '粽子好吃' },
     { sent: '\u202e\u0635\u0644\u0627\u0645', kept: '\u0635\u0644\u0627\u0645' },
-    // A selector after a character chooses its look and stays; the joiner between two emoji goes.
+    // A selector after an emoji chooses its look and stays; so does the joiner that makes two emoji one.
     { sent: '好看\u2764\ufe0f', kept: '好看\u2764\ufe0f' },
     { sent: '\ufe0f 好看', kept: '好看' },
-    { sent: '全家\u{1f468}\u200d\u{1f469}', kept: '全家\u{1f468}\u{1f469}' },
+    { sent: '全家\u{1f468}\u200d\u{1f469}', kept: '全家\u{1f468}\u200d\u{1f469}' },
   ])('should store the comment $sent as $kept', async ({ sent, kept }) => {
     const saved = await comment(sent);
     expect(saved).toMatchObject({ code: 200, cmsGuestbook: { content: kept } });

@@ -25,6 +25,7 @@ describe.skipIf(!hasRedis)('two server processes sharing one Redis', () => {
       settings: testSettings({ reviewerPassword: REVIEWER_PASSWORD }),
       limits: {
         loginsPerAddress: { max: 3, windowMs: MINUTE },
+        viewsPerAddressAndWork: { max: 3, windowMs: 60 * MINUTE },
         lockout: { ...ABUSE_LIMITS.lockout, freeFailures: 1, firstDelayMs: 30_000 },
       },
     };
@@ -113,6 +114,24 @@ describe.skipIf(!hasRedis)('two server processes sharing one Redis', () => {
     expect((await signIn(0)).statusCode).toBe(429);
     expect((await signIn(1)).statusCode).toBe(429);
     expect((await signIn(1, REVIEWER_PASSWORD, '198.51.100.51')).statusCode).toBe(303);
+  });
+
+  it("should count one address's new devices on one work against one share on both servers", async () => {
+    // The same work in both databases, numbered alike, as one database behind both would hold it.
+    const ids: number[] = [];
+    for (const { app } of servers) {
+      await app.repos.categories.putKind({ id: '0000', name: '文章', image: '', image1: '', sort: 0 });
+      await app.repos.categories.putType({ typeId: '1001', parentId: '0000', name: '传统节日', sort: 0 });
+      const author = await app.repos.users.create({ mobile: '13800000010', name: '作者', passwordHash: 'x', now: clock });
+      ids.push(await app.repos.contents.create({ kind: '0000', typeId: '1001', authorId: author, title: '刷量', description: '', state: 2, now: clock }));
+    }
+    expect(ids[1]).toBe(ids[0]);
+    for (let device = 1; device <= 8; device++) {
+      const res = await servers[device % 2].app.inject({ method: 'GET', url: '/app/content/getContent', query: { id: String(ids[0]), mobileId: String(device) }, remoteAddress: '198.51.100.60' });
+      expect(res.json()).toMatchObject({ code: 200 });
+    }
+    const hits = await Promise.all(servers.map(async ({ app }) => (await app.repos.contents.byId(ids[0]))?.hits ?? 0));
+    expect(hits[0] + hits[1]).toBe(3);
   });
 });
 
