@@ -25,7 +25,10 @@ export const getRecommends = endpoint({
   answer: Envelope({ page: Type.Optional(Page(ContentItem)) }),
 });
 
-/** Sets the reader's like to `doLike`: 210 when the work is now liked, 211 when the like was withdrawn. */
+/**
+ * Sets the reader's like to `doLike`: 210 when the work is now liked, 211 when the like was withdrawn, either
+ * way with the work's like count after it in `likes` (a repeated like answers 210 and leaves the count).
+ */
 export const updateLikes = endpoint({
   path: '/content/updateLikes',
   method: 'POST',
@@ -37,10 +40,10 @@ export const updateLikes = endpoint({
     doLike: Flag,
     mobileId: MobileId,
   }),
-  answer: Envelope({}),
+  answer: Envelope({ likes: Type.Optional(Type.Integer({ minimum: 0 })) }),
 });
 
-/** Sets the favourite to `doFav`: 231 when the work is now a favourite. */
+/** Sets the favourite to `doFav`: 231 when the work is now a favourite, 232 when removed; `favorites` is the count after it. */
 export const updateFavorite = endpoint({
   path: '/content/updateFavorite',
   method: 'POST',
@@ -53,7 +56,7 @@ export const updateFavorite = endpoint({
     doFav: Flag,
     createBy: OptionalId,
   }),
-  answer: Envelope({}),
+  answer: Envelope({ favorites: Type.Optional(Type.Integer({ minimum: 0 })) }),
 });
 
 /** Toggles following `focusUserId`; 213 either way, with the new state in `focus`. */
