@@ -5,8 +5,14 @@ import { endpoint } from './define.ts';
 import { TypeCode, Flag, Id, MobileId, OptionalId } from '../primitives.ts';
 
 
-/** The detail of a work, with the comment list marker the bottom bar waits for. */
-export const DetailItem = Type.Composite([ContentItem, Type.Object({ guestBookList: Type.Optional(Type.Array(Type.Unknown())) })]);
+/**
+ * The detail of a work, with the comment list marker the bottom bar waits for. `hitsAfterVisit`: `hits` already
+ * counts this visit (or the reader's earlier one that the server still counts), so the app shows it as it is.
+ */
+export const DetailItem = Type.Composite([
+  ContentItem,
+  Type.Object({ guestBookList: Type.Optional(Type.Array(Type.Unknown())), hitsAfterVisit: Type.Optional(Type.Boolean()) }),
+]);
 
 export const getContent = endpoint({
   path: '/content/getContent',
