@@ -50,9 +50,12 @@ describe('work detail', () => {
   it('should count one view per device when the same device opens the work again', async () => {
     const fresh = await c.work();
     const hitsSeen = [];
-    for (const mobileId of [111, 111, 222, 111]) hitsSeen.push(contents(await c.get('/content/getContent', { id: fresh, mobileId })).hits);
-    // Each answer shows the figure before its own visit.
-    expect(hitsSeen).toEqual([0, 1, 1, 2]);
+    for (const mobileId of [111, 111, 222, 111, undefined]) {
+      const { hits, hitsAfterVisit } = contents(await c.get('/content/getContent', { id: fresh, ...(mobileId === undefined ? {} : { mobileId }) }));
+      hitsSeen.push([hits, hitsAfterVisit]);
+    }
+    // Each answer shows the figure after its own visit, counted or not, and says so: the app hands it back as it is.
+    expect(hitsSeen).toEqual([[1, true], [1, true], [2, true], [2, true], [2, true]]);
     expect((await c.figures(fresh)).hits).toBe(2);
   });
 

@@ -165,13 +165,14 @@ describe('comment likes and deletion', () => {
 
   const likesOf = async (id: number) => (await c.s.app.repos.comments.byId(id))!.likes;
 
-  it('should answer 210 then 211 and count a repeated like once when liking a comment twice and withdrawing', async () => {
-    const codes = [];
+  it('should answer 210 then 211 with the count after it and count a repeated like once when liking a comment twice and withdrawing', async () => {
+    const answers = [];
     for (const like of [true, true, false, false]) {
-      codes.push((await c.post('/reply/updateLikes', { guestbookId: top, like, contentId: work, contentParTypeId: '0000', mobileId: 1 }, c.tokens.author)).code);
-      if (codes.length === 2) expect(await likesOf(top)).toBe(1);
+      const { code, likes } = await c.post('/reply/updateLikes', { guestbookId: top, like, contentId: work, contentParTypeId: '0000', mobileId: 1 }, c.tokens.author);
+      answers.push([code, likes]);
+      if (answers.length === 2) expect(await likesOf(top)).toBe(1);
     }
-    expect(codes).toEqual([210, 210, 211, 211]);
+    expect(answers).toEqual([[210, 1], [210, 1], [211, 0], [211, 0]]);
     expect(await likesOf(top)).toBe(0);
   });
 

@@ -162,6 +162,14 @@ describe('demo data', () => {
     expect((await s.app.inject({ url: '/image/kinds/..%2Fheadico%2F1@2x.png' })).statusCode).toBe(404);
   });
 
+  it('should date the demo notifications in the order they were written, none after the moment seeded', async () => {
+    const times = await one<{ n: number; latest: number; swapped: number }>(`SELECT count(*) AS n, max(created_at) AS latest,
+      (SELECT count(*) FROM notifications a JOIN notifications b ON b.id > a.id AND b.created_at < a.created_at) AS swapped FROM notifications`);
+    expect(Number(times.n)).toBeGreaterThan(50);
+    expect(Number(times.latest)).toBeLessThanOrEqual(NOW);
+    expect(Number(times.swapped)).toBe(0);
+  });
+
   it('should let the demo account log in when seeding is done', async () => {
     const { mobile, password } = demoLogin();
     const res = await s.app.inject({ method: 'POST', url: '/app/sys/login', payload: { loginName: mobile, passWord: password } });

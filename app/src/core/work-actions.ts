@@ -1,30 +1,18 @@
-import { codeOf, content, isCode, isSet, ResultCode } from '@tessivo/contract';
+import { content, isCode, isSet, ResultCode } from '@tessivo/contract';
 import { noAnswer } from './call.ts';
-import { countOf, idParam } from './ids.ts';
+import { idParam } from './ids.ts';
+import { optimisticToggle, type ToggleRule } from './optimistic-toggle.ts';
 import type { AppServices } from './services.ts';
 
 /**
  * Like, favourite and follow of a work, the same on every screen.
  *
- * Like and favourite are optimistic: the mark flips on the tap and the
- * request carries the new state. The success code raises the count, the
- * withdrawn code lowers it; any other code (a guest's 295 among them) and a
- * request without an answer put the mark back as it was and leave the count,
- * so a refused tap shows nothing that did not happen. What else a refusal
- * does (a toast) is the screen's rule.
- *
+ * Like and favourite follow the optimistic rule of `optimisticToggle`.
  * Following flips only once answered, on every code but 295, and the new
  * state is recorded per author for every list (`services.follows`).
  */
 
-export interface ToggleRule {
-  /** the code that means the mark is now set: the count goes up by 1 */
-  raise: number;
-  /** the code that means the mark was withdrawn: the count goes down by 1 */
-  lower: number;
-  /** any other code */
-  onRefused?: () => void;
-}
+export type { ToggleRule };
 
 export const LIKE_RULE: ToggleRule = { raise: ResultCode.LikeRecorded, lower: ResultCode.LikeWithdrawn };
 const FAVOURITE_RULE: ToggleRule = { raise: ResultCode.FavouriteAdded, lower: ResultCode.FavouriteRemoved };
@@ -39,33 +27,6 @@ interface FavouriteTarget {
   favorites?: unknown;
 }
 
-type Outcome = { code: number | undefined } | 'no-answer';
-
-async function optimistic<T extends object>(
-  target: T,
-  mark: keyof T & string,
-  count: keyof T & string,
-  rule: ToggleRule,
-  send: (state: boolean) => Promise<{ data: { code?: unknown } | undefined }>,
-): Promise<void> {
-  const fields = target as Record<string, unknown>;
-  const before = fields[mark];
-  const next = !isSet(before);
-  fields[mark] = next;
-  const outcome: Outcome = await send(next).then(
-    ({ data }) => ({ code: codeOf(data?.code) }),
-    // the client has shown "服务器繁忙中"; putting the mark back is all that is left to do
-    () => 'no-answer' as const,
-  );
-  if (outcome !== 'no-answer' && outcome.code === rule.raise) fields[count] = countOf(fields[count]) + 1;
-  else if (outcome !== 'no-answer' && outcome.code === rule.lower) fields[count] = countOf(fields[count]) - 1;
-  else {
-    // a later tap owns the mark by now; only this tap's flip is undone
-    if (fields[mark] === next) fields[mark] = before;
-    if (outcome !== 'no-answer') rule.onRefused?.();
-  }
-}
-
 interface WorkRef {
   /** the work's id */
   id: unknown;
@@ -75,7 +36,7 @@ interface WorkRef {
 
 export function likeWork(services: AppServices, target: LikeTarget, work: WorkRef, rule: ToggleRule = LIKE_RULE): Promise<void> {
   const { keys } = services;
-  return optimistic(target, 'like', 'likes', rule, (doLike) =>
+  return optimisticToggle(target, 'like', 'likes', rule, (doLike) =>
     services.call(content.updateLikes, {
       id: idParam(work.id),
       contentParTypeId: work.contentParTypeId,
@@ -92,7 +53,7 @@ interface FavouriteRef extends WorkRef {
 }
 
 export function favouriteWork(services: AppServices, target: FavouriteTarget, work: FavouriteRef, rule: ToggleRule = FAVOURITE_RULE): Promise<void> {
-  return optimistic(target, 'fav', 'favorites', rule, (doFav) =>
+  return optimisticToggle(target, 'fav', 'favorites', rule, (doFav) =>
     services.call(content.updateFavorite, {
       contentTypeId: work.contentTypeId,
       contentParTypeId: work.contentParTypeId,

@@ -13,17 +13,24 @@ function setup() {
   return { services, ...heldRequests(http), lastBody: () => http.requests.at(-1)?.json };
 }
 
-type Outcome = { code: number } | 'no answer';
+type Outcome = { code: number; likes?: number; favorites?: number } | 'no answer';
 
 describe('like and favourite', () => {
   const cases: { name: string; run: typeof likeWork | typeof favouriteWork; path: string; mark: 'like' | 'fav'; count: 'likes' | 'favorites'; outcomes: [Outcome, number | 'restored'][] }[] = [
     {
       name: 'like', run: likeWork, path: content.updateLikes.path, mark: 'like', count: 'likes',
-      outcomes: [[{ code: 210 }, 6], [{ code: 211 }, 4], [{ code: 295 }, 'restored'], [{ code: 500 }, 'restored'], ['no answer', 'restored']],
+      outcomes: [
+        [{ code: 210 }, 6], [{ code: 211 }, 4], [{ code: 295 }, 'restored'], [{ code: 500 }, 'restored'], ['no answer', 'restored'],
+        // a repeated like that changed nothing: the answer's figure, not 5 + 1
+        [{ code: 210, likes: 5 }, 5], [{ code: 211, likes: 12 }, 12], [{ code: 295, likes: 9 }, 'restored'],
+      ],
     },
     {
       name: 'favourite', run: favouriteWork, path: content.updateFavorite.path, mark: 'fav', count: 'favorites',
-      outcomes: [[{ code: 231 }, 6], [{ code: 232 }, 4], [{ code: 211 }, 'restored'], [{ code: 295 }, 'restored'], ['no answer', 'restored']],
+      outcomes: [
+        [{ code: 231 }, 6], [{ code: 232 }, 4], [{ code: 211 }, 'restored'], [{ code: 295 }, 'restored'], ['no answer', 'restored'],
+        [{ code: 231, favorites: 5 }, 5], [{ code: 232, favorites: 0 }, 0],
+      ],
     },
   ];
 

@@ -5,8 +5,14 @@ import { endpoint } from './define.ts';
 import { TypeCode, Flag, Id, MobileId, OptionalId } from '../primitives.ts';
 
 
-/** The detail of a work, with the comment list marker the bottom bar waits for. */
-export const DetailItem = Type.Composite([ContentItem, Type.Object({ guestBookList: Type.Optional(Type.Array(Type.Unknown())) })]);
+/**
+ * The detail of a work, with the comment list marker the bottom bar waits for. `hitsAfterVisit`: `hits` already
+ * counts this visit (or the reader's earlier one that the server still counts), so the app shows it as it is.
+ */
+export const DetailItem = Type.Composite([
+  ContentItem,
+  Type.Object({ guestBookList: Type.Optional(Type.Array(Type.Unknown())), hitsAfterVisit: Type.Optional(Type.Boolean()) }),
+]);
 
 export const getContent = endpoint({
   path: '/content/getContent',
@@ -25,7 +31,10 @@ export const getRecommends = endpoint({
   answer: Envelope({ page: Type.Optional(Page(ContentItem)) }),
 });
 
-/** Sets the reader's like to `doLike`: 210 when the work is now liked, 211 when the like was withdrawn. */
+/**
+ * Sets the reader's like to `doLike`: 210 when the work is now liked, 211 when the like was withdrawn, either
+ * way with the work's like count after it in `likes` (a repeated like answers 210 and leaves the count).
+ */
 export const updateLikes = endpoint({
   path: '/content/updateLikes',
   method: 'POST',
@@ -37,10 +46,10 @@ export const updateLikes = endpoint({
     doLike: Flag,
     mobileId: MobileId,
   }),
-  answer: Envelope({}),
+  answer: Envelope({ likes: Type.Optional(Type.Integer({ minimum: 0 })) }),
 });
 
-/** Sets the favourite to `doFav`: 231 when the work is now a favourite. */
+/** Sets the favourite to `doFav`: 231 when the work is now a favourite, 232 when removed; `favorites` is the count after it. */
 export const updateFavorite = endpoint({
   path: '/content/updateFavorite',
   method: 'POST',
@@ -53,7 +62,7 @@ export const updateFavorite = endpoint({
     doFav: Flag,
     createBy: OptionalId,
   }),
-  answer: Envelope({}),
+  answer: Envelope({ favorites: Type.Optional(Type.Integer({ minimum: 0 })) }),
 });
 
 /** Toggles following `focusUserId`; 213 either way, with the new state in `focus`. */

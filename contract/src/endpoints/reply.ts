@@ -51,6 +51,7 @@ export const save = endpoint({
   answer: Envelope({ cmsGuestbook: Type.Optional(CommentRecord) }),
 });
 
+/** Sets the reader's like of a comment or reply: 210 liked, 211 withdrawn, with its like count after it in `likes`. */
 export const updateLikes = endpoint({
   path: '/reply/updateLikes',
   method: 'POST',
@@ -62,7 +63,7 @@ export const updateLikes = endpoint({
     contentParTypeId: Type.Optional(TypeCode()),
     mobileId: MobileId,
   }),
-  answer: Envelope({}),
+  answer: Envelope({ likes: Type.Optional(Type.Integer({ minimum: 0 })) }),
 });
 
 /** The writer or the work's author removes a comment (with its replies) or a reply; 200 on success. */

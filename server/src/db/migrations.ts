@@ -1,6 +1,12 @@
 import { inviteCodeSql } from './invite-codes.ts';
 import type { Migration } from './migrate.ts';
 
+/** The same statements on both engines. */
+const NOTIFICATIONS_BY_TIME = `
+DROP INDEX notifications_user;
+CREATE INDEX notifications_user_time ON notifications(user_id, grp, created_at, id);
+`;
+
 /*
  * Times are integer milliseconds since the epoch (UTC). Addresses of files are
  * kept relative to the server origin ("/userfiles/<sha>.<ext>"), never with a
@@ -626,5 +632,12 @@ CREATE TRIGGER users_removed_blocks AFTER UPDATE OF deleted_at ON users WHEN new
   DELETE FROM blocks WHERE blocker_id = new.id OR blocked_id = new.id;
 END;
 `,
+  },
+  {
+    version: 18,
+    name: 'notifications in the order of their times',
+    // The lists, a group's newest and the rows a group keeps go by the time shown, then the id.
+    sql: NOTIFICATIONS_BY_TIME,
+    pg: NOTIFICATIONS_BY_TIME,
   },
 ];

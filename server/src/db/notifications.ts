@@ -117,8 +117,21 @@ export const toRow = (r: StoredRow): NotificationRow => ({
   commentText: r.commentText,
 });
 
+/**
+ * Newest first by the time a notification shows, the later written first at the same time: the order of the
+ * lists, of a group's newest and of the rows a group keeps. Writes do not always commit in the order of their
+ * times (the clock of another process, an import, the demo data), so the id alone would show them out of order.
+ */
+export const NEWEST_FIRST = 'created_at DESC, id DESC';
+/** The same order where the table is named `n`. */
+export const NEWEST_FIRST_OF_N = 'n.created_at DESC, n.id DESC';
+
 /** Notifications from users their reader blocked stay stored (unblocking shows them again) but are not read. */
 export const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = n.user_id AND b.blocked_id = n.actor_id)';
+
+/** Removes the rows of a user's group past the newest it keeps; the placeholders name the user and the group. */
+export const beyondBoundSql = (user: string, group: string): string => `DELETE FROM notifications WHERE user_id = ${user} AND grp = ${group}
+  AND id NOT IN (SELECT id FROM notifications WHERE user_id = ${user} AND grp = ${group} ORDER BY ${NEWEST_FIRST} LIMIT ${NOTIFICATIONS_PER_GROUP})`;
 
 /** A user's own notifications: read by group, marked read by group, and swept when old. */
 export function notificationsRepo(db: Db) {
@@ -126,14 +139,13 @@ export function notificationsRepo(db: Db) {
       a.id AS a_id, a.name AS a_name, a.photo AS a_photo, c.id AS w_id, c.title AS w_title, c.kind AS w_kind, g.text AS commentText
     FROM notifications n LEFT JOIN users a ON a.id = n.actor_id LEFT JOIN contents c ON c.id = n.content_id
       LEFT JOIN comments g ON g.id = n.comment_id
-    WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY n.id DESC LIMIT ? OFFSET ?`);
+    WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY ${NEWEST_FIRST_OF_N} LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread
-    FROM (SELECT read_at FROM notifications n WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY n.id DESC LIMIT ${NOTIFICATIONS_PER_GROUP})`);
+    FROM (SELECT read_at FROM notifications n WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY ${NEWEST_FIRST_OF_N} LIMIT ${NOTIFICATIONS_PER_GROUP})`);
   const markRead = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND grp = ? AND read_at IS NULL');
   const old = db.prepare('DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)');
   const overBound = db.prepare(`SELECT user_id AS u, grp AS g FROM notifications GROUP BY user_id, grp HAVING count(*) > ${NOTIFICATIONS_PER_GROUP} LIMIT ?`);
-  const beyondBound = db.prepare(`DELETE FROM notifications WHERE user_id = @u AND grp = @g AND id <= (
-    SELECT id FROM notifications WHERE user_id = @u AND grp = @g ORDER BY id DESC LIMIT 1 OFFSET ${NOTIFICATIONS_PER_GROUP})`);
+  const beyondBound = db.prepare(beyondBoundSql('@u', '@g'));
 
   const rows = (userId: number, group: MessageGroupId, w: Window) => {
     const limit = Math.min(w.limit, NOTIFICATIONS_PER_GROUP - w.offset);

@@ -32,9 +32,10 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
 export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>): Promise<void> {
   const { repos } = ctx;
   const mayCount = viewCounting(ctx.shared.counts, limits);
-  const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null) => {
+  /** Whether this visit added a view. */
+  const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null): Promise<boolean> => {
     const now = ctx.now();
-    await mayCount(request.ip, id, now, () => repos.social.addView(viewer, id, readerId, now));
+    return mayCount(request.ip, id, now, () => repos.social.addView(viewer, id, readerId, now));
   };
 
   mount(app, content.getContent, async (params, request) => {
@@ -46,15 +47,18 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, lim
     const media = ctx.mediaOriginOf(request);
     const body = await repos.contents.servedBody(id, media, (stored) => htmlWithOrigin(cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin, media);
-    // The answer shows the figures as they were before this visit: the app adds the visit itself when it hands `hits` back.
     const viewer = viewerKey(params.mobileId, readerId);
-    if (viewer !== null && work.state === WorkState.Published) await countView(request, viewer, id, readerId);
+    const counted = viewer !== null && work.state === WorkState.Published && (await countView(request, viewer, id, readerId));
     const comments = await repos.comments.newest(id, DETAIL_COMMENTS);
     return {
       code: ResultCode.Success,
       msg: '获取成功',
       Contents: {
         ...item,
+        // The figure after this visit, whether it counted or not (a device counts once in a while): the lists show
+        // it as it is, where adding one to every visit would drift.
+        hits: item.hits + (counted ? 1 : 0),
+        hitsAfterVisit: true,
         contents: body,
         guestBookList: await commentRecords(repos, comments, readerId, origin),
       },

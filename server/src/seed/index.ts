@@ -162,32 +162,44 @@ export async function seed(o: SeedOptions): Promise<SeedResult> {
     works.push({ id, author, createdAt });
   }
 
+  // What people did is planned first, with its times, and then written in the order of those times, so that
+  // the notifications it leaves are numbered as they are dated (and none is dated after the moment seeded).
+  const events: { at: number; write: (at: number) => Promise<unknown> }[] = [];
+  const plan = (at: number, write: (at: number) => Promise<unknown>) => events.push({ at: Math.min(at, o.now), write });
+
   const follows: [number, number][] = [[0, 1], [0, 2], [1, 0], [1, 3], [2, 0], [2, 1], [3, 0], [3, 2]];
-  for (const [a, b] of follows) await repos.social.setFollow(userIds[a], userIds[b], true, o.now - rnd.int(1, 20) * DAY_MS);
+  for (const [a, b] of follows) plan(o.now - rnd.int(1, 20) * DAY_MS, (at) => repos.social.setFollow(userIds[a], userIds[b], true, at));
 
   for (const w of works) {
     const others = userIds.filter((u) => u !== w.author);
     const later = () => w.createdAt + rnd.int(1, 48) * 60 * 60 * 1000;
     for (const u of others) {
-      if (rnd.next() < 0.55) await repos.social.setLike(u, w.id, true, later());
-      if (rnd.next() < 0.25) await repos.social.setFavorite(u, w.id, true, later());
+      if (rnd.next() < 0.55) plan(later(), (at) => repos.social.setLike(u, w.id, true, at));
+      if (rnd.next() < 0.25) plan(later(), (at) => repos.social.setFavorite(u, w.id, true, at));
     }
     const comments = rnd.int(0, 3);
     for (let c = 0; c < comments; c++) {
       const by = rnd.pick(others);
       const at = later();
-      const commentId = await repos.comments.add({ contentId: w.id, authorId: by, text: rnd.pick(DEMO_COMMENTS), now: at });
+      const text = rnd.pick(DEMO_COMMENTS);
+      // Its reply and its likes come later, so the comment is written (and has its id) by then.
+      const comment = { id: 0 };
+      plan(at, async (now) => {
+        comment.id = await repos.comments.add({ contentId: w.id, authorId: by, text, now });
+      });
       if (rnd.next() < 0.4) {
         const replier = rnd.pick(userIds.filter((u) => u !== by));
-        await repos.comments.add({ contentId: w.id, authorId: replier, text: rnd.pick(DEMO_REPLIES), parentId: commentId, now: at + 3_600_000 });
+        const reply = rnd.pick(DEMO_REPLIES);
+        plan(at + 3_600_000, (now) => repos.comments.add({ contentId: w.id, authorId: replier, text: reply, parentId: comment.id, now }));
       }
-      for (const u of userIds) if (u !== by && rnd.next() < 0.3) await repos.comments.setLike(u, commentId, true, at + 60_000);
+      for (const u of userIds) if (u !== by && rnd.next() < 0.3) plan(at + 60_000, (now) => repos.comments.setLike(u, comment.id, true, now));
     }
     const viewers = rnd.int(5, 120);
     const first = rnd.int(0, DEVICE_POOL - 1);
-    for (let v = 0; v < viewers; v++) {
-      await repos.social.addView(`seed-${(first + v) % DEVICE_POOL}`, w.id, null, later());
-    }
+    for (let v = 0; v < viewers; v++) plan(later(), (at) => repos.social.addView(`seed-${(first + v) % DEVICE_POOL}`, w.id, null, at));
   }
+  // A stable sort: what shares a time keeps the order it was planned in (a comment before its reply and likes).
+  events.sort((a, b) => a.at - b.at);
+  for (const e of events) await e.write(e.at);
   return { seeded: true, users: userIds.length, works: works.length };
 }

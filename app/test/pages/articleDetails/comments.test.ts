@@ -329,13 +329,23 @@ describe('likes', () => {
     expect(row.likes).toBe(4);
   });
 
-  it('should stay flipped with the count unchanged when the like gets no answer', async () => {
-    const { t, row, like } = await rowOf('listed comment');
+  // A refused or unanswered like shows nothing that did not happen: the mark and the count are put back.
+  it.each([
+    { answer: { code: 295 }, expected: { like: 1, likes: 4 } },
+    { answer: { code: 500 }, expected: { like: 1, likes: 4 } },
+    { answer: 'no answer', expected: { like: 1, likes: 4 } },
+    { answer: { code: 211 }, expected: { like: false, likes: 3 } },
+    // the server's own figure wins over the arithmetic, so a repeated answer does not drift
+    { answer: { code: 211, likes: 7 }, expected: { like: false, likes: 7 } },
+  ] as const)('should settle a held reply at $expected when the like is answered $answer', async ({ answer, expected }) => {
+    const { t, row, like } = await rowOf('held reply');
     like();
     await flush();
-    t.http.takeHeld('/reply/updateLikes').fail();
+    const held = t.http.takeHeld('/reply/updateLikes');
+    if (answer === 'no answer') held.fail();
+    else held.answer(answer);
     await flush();
-    expect(row).toMatchObject({ like: false, likes: 4 });
+    expect(row).toMatchObject(expected);
   });
 
   it('should not touch the panel copy when a hot comment with the same id is liked', async () => {

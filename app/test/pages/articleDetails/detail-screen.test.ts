@@ -180,6 +180,18 @@ describe('hand-back when the screen closes', () => {
     expect(feed[1]).toEqual({ id: 42, likes: 20, like: 1, reply: 4, hits: 100 });
   });
 
+  // The server counts a device's view once in a while: an answer that already counts this visit is handed back as it is.
+  it.each([
+    { answered: { hits: 99 }, handed: 100 },
+    { answered: { hits: 99, hitsAfterVisit: true }, handed: 99 },
+    { answered: { hits: '26', hitsAfterVisit: true }, handed: 26 },
+  ])('should hand back $handed views when the work was answered with $answered', async ({ answered, handed }) => {
+    const { screen, services } = openDetail(query({ indexA: '1' }), (s) => answerAll(s, answered));
+    await flush();
+    screen.onUnload?.();
+    expect(services.store.state.hits).toBe(handed);
+  });
+
   it('should let no earlier figures into the row when the work never loaded', async () => {
     const { screen, services } = openDetail(query({ indexA: '0' }), (s) => {
       s.store.changed_likes(555);

@@ -1,7 +1,7 @@
 import { MessageGroup, MessageKind, type MessageGroupId, type MessageKindId } from '@tessivo/contract';
 import type { Paged, Window } from '../contents.ts';
 import type { Repos } from '../repos.ts';
-import { chinaDay, GROUP_OF, NOT_BLOCKED, NOTIFICATIONS_PER_GROUP, toRow, type StoredRow } from '../notifications.ts';
+import { beyondBoundSql, chinaDay, GROUP_OF, NEWEST_FIRST_OF_N, NOT_BLOCKED, NOTIFICATIONS_PER_GROUP, toRow, type StoredRow } from '../notifications.ts';
 import type { PgDb, PgQuery } from './pool.ts';
 
 const COLUMNS = '(user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)';
@@ -69,14 +69,13 @@ const PAGE = `SELECT n.id, n.grp, n.kind, n.body, n.created_at AS "createdAt", n
     a.id AS a_id, a.name AS a_name, a.photo AS a_photo, c.id AS w_id, c.title AS w_title, c.kind AS w_kind, g.text AS "commentText"
   FROM notifications n LEFT JOIN users a ON a.id = n.actor_id LEFT JOIN contents c ON c.id = n.content_id
     LEFT JOIN comments g ON g.id = n.comment_id
-  WHERE n.user_id = $1 AND n.grp = $2 AND ${NOT_BLOCKED} ORDER BY n.id DESC LIMIT $3 OFFSET $4`;
+  WHERE n.user_id = $1 AND n.grp = $2 AND ${NOT_BLOCKED} ORDER BY ${NEWEST_FIRST_OF_N} LIMIT $3 OFFSET $4`;
 const COUNT = `SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread
   FROM (SELECT read_at FROM notifications n WHERE n.user_id = $1 AND n.grp = $2 AND ${NOT_BLOCKED}
-    ORDER BY n.id DESC LIMIT ${NOTIFICATIONS_PER_GROUP}) kept`;
+    ORDER BY ${NEWEST_FIRST_OF_N} LIMIT ${NOTIFICATIONS_PER_GROUP}) kept`;
 const OLD = 'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < $1 ORDER BY created_at LIMIT $2)';
 const OVER_BOUND = `SELECT user_id AS u, grp AS g FROM notifications GROUP BY user_id, grp HAVING count(*) > ${NOTIFICATIONS_PER_GROUP} LIMIT $1`;
-const BEYOND_BOUND = `DELETE FROM notifications WHERE user_id = $1 AND grp = $2 AND id <= (
-  SELECT id FROM notifications WHERE user_id = $1 AND grp = $2 ORDER BY id DESC LIMIT 1 OFFSET ${NOTIFICATIONS_PER_GROUP})`;
+const BEYOND_BOUND = beyondBoundSql('$1', '$2');
 
 /** A user's own notifications: read by group, marked read by group, and swept when old. */
 export function pgNotificationsRepo(db: PgDb): Repos['notifications'] {

@@ -203,7 +203,7 @@ export function createDetailController(services: AppServices): DetailController 
 
     likeHot(index) {
       const row = state.get_hotcomment === '' ? undefined : state.get_hotcomment[index];
-      if (row) likeComment(services, row);
+      if (row) void likeComment(services, row);
     },
 
     swipeChanged(index) {

@@ -16,7 +16,16 @@ export function handBack(store: SessionStore, state: DetailState): void {
   store.changed_reply(work.reply);
   store.changed_like(work.like);
   store.changed_focus(work.focus);
-  store.changed_hits(countOf(work.hits) + 1);
+  store.changed_hits(viewsToHandBack(work));
+}
+
+/**
+ * The views the list should show: the answer's own figure when it already
+ * counts this visit (the server counts a device once in a while, so adding
+ * one to every visit would drift), else the figure plus this visit.
+ */
+function viewsToHandBack(work: DetailWork): number {
+  return work.hitsAfterVisit === true ? countOf(work.hits) : countOf(work.hits) + 1;
 }
 
 const VIDEO_FEED_FIGURES = [

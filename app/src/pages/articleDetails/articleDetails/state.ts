@@ -25,6 +25,8 @@ export interface DetailWork {
   focus?: unknown;
   reply?: unknown;
   hits?: unknown;
+  /** true when `hits` already counts this visit, so it goes back to the list as it is */
+  hitsAfterVisit?: unknown;
   guestBookList?: unknown;
   createBy: DetailAuthor;
 }

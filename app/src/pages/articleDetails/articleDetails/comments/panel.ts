@@ -355,7 +355,7 @@ export function createCommentPanel(services: AppServices, host: CommentHost): Co
     },
 
     like(row) {
-      likeComment(services, row);
+      void likeComment(services, row);
     },
 
     openAuthor(id) {
