@@ -7,6 +7,7 @@ import { ARTIFACTS } from '../support/server.ts';
 import { createReader, signIn } from '../support/session.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 import { screenAddress } from '../support/works.ts';
+import { formatBytes } from '../../app/src/core/byte-size.ts';
 
 const suite = serverAndBrowser();
 
@@ -94,6 +95,46 @@ describe('reading offline', () => {
     await page.getByText('退出当前账号').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => keptWorks(page), { timeout: 10000 }).toEqual([]);
+    await context.close();
+  });
+
+  it('should clear the kept works and pictures on 清除缓存, weigh only those, and still start offline afterwards', async () => {
+    const [work] = await twoArticles();
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await controlledHome(page);
+    await page.goto(workAddress(work));
+    await expect.poll(() => shownTitle(page), { timeout: 15000 }).toBe(work.title);
+    await expect.poll(() => keptWorks(page), { timeout: 15000 }).toHaveLength(1);
+    await expect.poll(() => pictureDrawn(page), { timeout: 15000 }).toBe(true);
+
+    // what the button clears, weighed as the settings weigh it: the kept works and their pictures
+    const keptBytes = () =>
+      page.evaluate(async () => {
+        let bytes = 0;
+        for (const name of ['tessivo-kept-works', 'tessivo-kept-pictures']) {
+          if (!(await caches.has(name))) continue;
+          for (const response of await (await caches.open(name)).matchAll()) bytes += (await response.blob()).size;
+        }
+        return bytes;
+      });
+    await page.goto(`${suite.server.url}/#/pages/my/set`);
+    const size = page.locator('.set__value');
+    await expect.poll(() => size.innerText(), { timeout: 10000 }).not.toBe('');
+    expect(await size.innerText()).toBe(formatBytes(await keptBytes()));
+
+    await page.getByText('清除缓存').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-toast', { hasText: '清除成功' }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await size.innerText()).toBe('0B');
+    expect(await keptWorks(page)).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('清除缓存').waitFor({ state: 'visible', timeout: 15000 });
+    await page.goto(suite.server.url);
+    await page.locator('.tab-bar').getByText('我的').waitFor({ state: 'visible', timeout: 15000 });
+    await page.screenshot({ path: join(ARTIFACTS, 'offline-after-clearing.png') });
     await context.close();
   });
 });
