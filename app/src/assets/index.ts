@@ -1,3 +1,5 @@
+import { BUILT_IN_PORTRAITS } from '@tessivo/contract';
+
 /**
  * The app's own pictures, served from `static/` beside index.html. Every
  * screen names them from here, so a picture is renamed or replaced in one place.
@@ -35,3 +37,12 @@ export const FIELD_ICONS = {
   code: picture('field_code.svg'),
   password: picture('field_password.svg'),
 } as const;
+
+/**
+ * The 24 built-in portraits by the file name the server knows each by. The
+ * app ships its own copy (precached with the shell, so the picker draws them
+ * offline); the server serves the same files below its portrait base address.
+ */
+export const BUILT_IN_PORTRAIT_PICTURES: Readonly<Record<string, string>> = Object.fromEntries(
+  BUILT_IN_PORTRAITS.map((name) => [name, `static/portrait/${name}`]),
+);

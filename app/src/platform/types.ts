@@ -257,9 +257,13 @@ export interface AddressBar {
   onOpen(handler: (address: string) => void): () => void;
 }
 
-/** What the app keeps on the device to load faster (fetched responses, stored pictures). */
+/**
+ * What the app keeps on the device as it is used, to load faster and read
+ * offline (fetched answers, their pictures). The app itself (its page, code
+ * and own pictures) is not part of it, so clearing never stops it starting.
+ */
 export interface AppCache {
-  /** bytes the app's cache holds now */
+  /** bytes the app's cache holds now: what `clear` would drop */
   size(): Promise<number>;
   /** empties it; resolves once everything is gone */
   clear(): Promise<void>;

@@ -16,6 +16,14 @@ const SUCCESS_ICON = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4.5 12.5l5 5L19.5 7" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
 )}`;
 
+/**
+ * Toasts are drawn above everything else: a dialog, a popup or its mask opened
+ * after a toast (Vant stacks each new one over the last) must not hide it, as
+ * the login dialog hid a guest's "点赞失败". Vant starts its popups at 2000 and
+ * counts up by one for each; the app's own full-screen layers stay at 3000.
+ */
+const TOAST_LAYER = 100_000;
+
 /** Dialogs are seldom shown; their code and styles load the first time one is. */
 const loadDialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([dialogs]) => dialogs);
 
@@ -29,8 +37,12 @@ export class BrowserFeedback implements Feedback {
 
   showToast(options: ToastOptions): void {
     this.loading.hide();
+    const icon = options.icon === 'warning' || options.icon === 'success';
     showToast({
       message: options.title,
+      zIndex: TOAST_LAYER,
+      // an icon toast is as wide as its text, up to the screen (feedback.css)
+      className: icon ? 'tsv-icon-toast' : undefined,
       duration: options.duration,
       forbidClick: options.mask,
       type: options.icon === 'success' ? 'success' : 'text',
@@ -62,7 +74,7 @@ export class BrowserFeedback implements Feedback {
 
   showWaiting(title: string): void {
     this.loading.hide();
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: TOAST_LAYER });
   }
 
   closeWaiting(): void {

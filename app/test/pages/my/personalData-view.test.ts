@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import * as personalData from '../../../src/pages/my/personalData/index.ts';
 import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
-import { openPersonalData, PROFILE } from './personalData-harness.ts';
+import { openPersonalData, PATHS, PROFILE } from './personalData-harness.ts';
 
 function mount(p: ReturnType<typeof openPersonalData>) {
   const host = document.createElement('div');
@@ -72,7 +72,19 @@ describe('personal data view', () => {
     expect([...host.querySelectorAll('.portrait-picker__group-title')].map((t) => t.textContent)).toEqual(['人物', '民俗', '戏曲', '手工', '艺术', '风物']);
     const pictures = [...host.querySelectorAll<HTMLImageElement>('.portrait-picker__picture')];
     expect(pictures).toHaveLength(24);
-    expect(pictures[4].getAttribute('src')).toBe(`${p.services.settings.portraitBase}5@2x.png`);
+    // the app's own copies, which draw without the network
+    expect(pictures[4].getAttribute('src')).toBe('static/portrait/5@2x.png');
+    unmount();
+  });
+
+  it("should draw a built-in portrait the server names from the app's own copy, and keep the record's address", async () => {
+    const p = openPersonalData();
+    p.answer(PATHS.head, { code: 315, msg: '上传成功' });
+    const { $, unmount } = mount(p);
+    await p.screen.head(p.state.photoList[1].list[2]);
+    await nextTick();
+    expect(p.state.userInfo.photo).toBe(`${p.services.settings.portraitBase}7@2x.png`);
+    expect($('.personal__photo img')?.getAttribute('src')).toBe('static/portrait/7@2x.png');
     unmount();
   });
 

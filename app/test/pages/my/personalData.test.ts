@@ -131,11 +131,11 @@ describe('personal data: saving', () => {
 });
 
 describe('personal data: built-in portraits', () => {
-  it('should offer 24 portraits in six groups of four, drawn from the portrait base', () => {
+  it("should offer 24 portraits in six groups of four, drawn from the app's own pictures", () => {
     const p = openPersonalData();
     expect(p.state.photoList.map((g) => g.title)).toEqual(['人物', '民俗', '戏曲', '手工', '艺术', '风物']);
     expect(p.state.photoList.map((g) => g.list.length)).toEqual([4, 4, 4, 4, 4, 4]);
-    expect(p.state.photoList[1].list[0]).toEqual({ name: '5@2x.png', src: `${PORTRAIT_BASE}5@2x.png` });
+    expect(p.state.photoList[1].list[0]).toEqual({ name: '5@2x.png', src: 'static/portrait/5@2x.png' });
     expect(p.state.photoList[5].list[3].name).toBe('24@2x.png');
   });
 

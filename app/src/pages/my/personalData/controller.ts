@@ -118,7 +118,7 @@ export function createPersonalDataController(services: AppServices): PersonalDat
     popup_show: false,
     textShow: false,
     gender_list: genderOptions('1'),
-    photoList: portraitGroups(settings.portraitBase),
+    photoList: portraitGroups(),
     photo: settings.portraitBase,
     introDraft: '',
     cropping: null,

@@ -1,4 +1,5 @@
 import { BUILT_IN_PORTRAITS } from '@tessivo/contract';
+import { BUILT_IN_PORTRAIT_PICTURES } from '../../../assets/index.ts';
 
 /** A built-in portrait: where it is drawn from, and the file name the server knows it by. */
 export interface Portrait {
@@ -15,10 +16,10 @@ export interface PortraitGroup {
 const GROUP_TITLES = ['人物', '民俗', '戏曲', '手工', '艺术', '风物'] as const;
 const PER_GROUP = BUILT_IN_PORTRAITS.length / GROUP_TITLES.length;
 
-/** The server serves every built-in portrait below `base`, so the picker shows them from there. */
-export function portraitGroups(base: string): PortraitGroup[] {
+/** The picker draws the app's own copies, so it shows them without the network; the server is sent the name. */
+export function portraitGroups(): PortraitGroup[] {
   return GROUP_TITLES.map((title, group) => ({
     title,
-    list: BUILT_IN_PORTRAITS.slice(group * PER_GROUP, (group + 1) * PER_GROUP).map((name) => ({ src: base + name, name })),
+    list: BUILT_IN_PORTRAITS.slice(group * PER_GROUP, (group + 1) * PER_GROUP).map((name) => ({ src: BUILT_IN_PORTRAIT_PICTURES[name], name })),
   }));
 }
