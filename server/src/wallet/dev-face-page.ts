@@ -10,11 +10,14 @@ export const DEV_FACE_PATH = '/face/dev';
 export const DEV_FACE_TITLE = '开发用人脸核验（非真实核验）';
 const DEV_FACE_SCRIPT_PATH = `${DEV_FACE_PATH}.js`;
 
-/** Tells the framing app how the check ended, in the shape its face service listens for. */
+/**
+ * Tells the framing app how the check ended, in the shape its face service listens for. Only the app may frame
+ * the page (frame-ancestors 'self'), so the message goes to this origin alone: no other window learns the ticket.
+ */
 const DEV_FACE_SCRIPT = `(function () {
   var r = document.getElementById('face-result');
   if (!r || window.parent === window) return;
-  window.parent.postMessage({ type: '${FACE_RESULT_MESSAGE}', biztoken: r.dataset.biztoken, errorcode: Number(r.dataset.errorcode) }, '*');
+  window.parent.postMessage({ type: '${FACE_RESULT_MESSAGE}', biztoken: r.dataset.biztoken, errorcode: Number(r.dataset.errorcode) }, location.origin);
 })();
 `;
 
