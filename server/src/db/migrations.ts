@@ -7,6 +7,14 @@ import type { Migration } from './migrate.ts';
  * host: answers make them absolute per request, so the same database serves
  * under any host name or behind a proxy.
  */
+/** The same statements on both engines. */
+const FACE_TICKETS_ONE_OPEN = `
+DELETE FROM face_checks WHERE state = 'waiting' AND EXISTS (
+  SELECT 1 FROM face_checks newer WHERE newer.user_id = face_checks.user_id AND newer.state = 'waiting'
+    AND (newer.created_at > face_checks.created_at OR (newer.created_at = face_checks.created_at AND newer.biz_token > face_checks.biz_token)));
+CREATE UNIQUE INDEX face_checks_one_open ON face_checks(user_id) WHERE state = 'waiting';
+`;
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -626,5 +634,12 @@ CREATE TRIGGER users_removed_blocks AFTER UPDATE OF deleted_at ON users WHEN new
   DELETE FROM blocks WHERE blocker_id = new.id OR blocked_id = new.id;
 END;
 `,
+  },
+  {
+    version: 18,
+    name: 'one open real-name ticket per user',
+    // A new ticket takes the place of the user's waiting one; of those already there the newest stays open.
+    sql: FACE_TICKETS_ONE_OPEN,
+    pg: FACE_TICKETS_ONE_OPEN,
   },
 ];

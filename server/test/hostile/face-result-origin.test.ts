@@ -16,7 +16,10 @@ describe('the development check page posts its outcome to its own origin only', 
   beforeAll(async () => {
     w = await walletWorld();
   });
-  afterAll(() => w.s.close());
+  afterAll(async () => {
+    await w.db.close();
+    await w.s.close();
+  });
 
   it.each([
     ['fail', 1],
