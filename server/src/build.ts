@@ -164,7 +164,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     genReqId: requestIds(),
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // Queries and forms carry text, so digits must still meet the contract's numbers; a list is never taken for
+    // the one value a field holds (coercing arrays would read `["1"]` as "1").
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     frameworkErrors: frameworkFailure,
   });
   guardConnections(app.server, connections, app.log);

@@ -223,14 +223,14 @@ describe('real-name tickets', () => {
   it('should hand a ticket only to its user and decide it once', async () => {
     const { repos, readers } = w;
     await repos.faceChecks.issue('ticket-1', readers[0], T0);
-    expect(await repos.faceChecks.ofUser('ticket-1', readers[0])).toEqual({ state: 'waiting', name: null, idNumber: null });
-    expect(await repos.faceChecks.ofUser('ticket-1', readers[1])).toBeUndefined();
-    expect(await repos.faceChecks.isWaiting('ticket-1')).toBe(true);
+    expect(await repos.faceChecks.ofUser('ticket-1', readers[0], T0)).toEqual({ state: 'waiting', name: null, idNumber: null });
+    expect(await repos.faceChecks.ofUser('ticket-1', readers[1], T0)).toBeUndefined();
+    expect(await repos.faceChecks.isWaiting('ticket-1', T0)).toBe(true);
     const decision = { token: 'ticket-1', state: 'passed' as const, name: '张三', idNumber: '110101199001011234', now: T0 };
     expect(await repos.faceChecks.decide(decision)).toBe(true);
     expect(await repos.faceChecks.decide({ ...decision, state: 'failed' })).toBe(false);
-    expect(await repos.faceChecks.ofUser('ticket-1', readers[0])).toEqual({ state: 'passed', name: '张三', idNumber: '110101199001011234' });
-    expect(await repos.faceChecks.isWaiting('ticket-1')).toBe(false);
+    expect(await repos.faceChecks.ofUser('ticket-1', readers[0], T0)).toEqual({ state: 'passed', name: '张三', idNumber: '110101199001011234' });
+    expect(await repos.faceChecks.isWaiting('ticket-1', T0)).toBe(false);
   });
 });
 

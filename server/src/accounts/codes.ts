@@ -84,16 +84,20 @@ export const CLEAR_TEXT_MS = 60 * 60 * 1000;
 /**
  * Takes out of the database, a bounded batch at a time, what the codes leave
  * behind: expired codes, old sends and proofs, and the clear text of messages
- * an hour old. Runs on a timer that never keeps the process alive.
+ * an hour old; and real-name tickets that ran out. Runs on a timer that never
+ * keeps the process alive.
  */
 export class CodeSweep {
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly opts: { repos: Repos; now: () => number; intervalMs: number; batch: number; onError: (err: unknown) => void }) {}
 
-  runOnce(): Promise<number> {
+  async runOnce(): Promise<number> {
     const t = this.opts.now();
-    return this.opts.repos.phoneCodes.sweep({ now: t, clearTextBefore: t - CLEAR_TEXT_MS, batch: this.opts.batch });
+    const { phoneCodes, faceChecks } = this.opts.repos;
+    const codes = await phoneCodes.sweep({ now: t, clearTextBefore: t - CLEAR_TEXT_MS, batch: this.opts.batch });
+    // Real-name tickets are short-lived secrets too: those that ran out go in the same run.
+    return codes + (await faceChecks.sweep(t, this.opts.batch));
   }
 
   start(): void {

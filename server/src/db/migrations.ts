@@ -13,6 +13,14 @@ CREATE INDEX notifications_user_time ON notifications(user_id, grp, created_at, 
  * host: answers make them absolute per request, so the same database serves
  * under any host name or behind a proxy.
  */
+/** The same statements on both engines. */
+const FACE_TICKETS_ONE_OPEN = `
+DELETE FROM face_checks WHERE state = 'waiting' AND EXISTS (
+  SELECT 1 FROM face_checks newer WHERE newer.user_id = face_checks.user_id AND newer.state = 'waiting'
+    AND (newer.created_at > face_checks.created_at OR (newer.created_at = face_checks.created_at AND newer.biz_token > face_checks.biz_token)));
+CREATE UNIQUE INDEX face_checks_one_open ON face_checks(user_id) WHERE state = 'waiting';
+`;
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -639,5 +647,12 @@ END;
     // The lists, a group's newest and the rows a group keeps go by the time shown, then the id.
     sql: NOTIFICATIONS_BY_TIME,
     pg: NOTIFICATIONS_BY_TIME,
+  },
+  {
+    version: 19,
+    name: 'one open real-name ticket per user',
+    // A new ticket takes the place of the user's waiting one; of those already there the newest stays open.
+    sql: FACE_TICKETS_ONE_OPEN,
+    pg: FACE_TICKETS_ONE_OPEN,
   },
 ];

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'nod
 import type { Socket } from 'node:net';
 import { API_PREFIX, resumableUpload, uploadTargets } from '@tessivo/contract';
 import type { FastifyBaseLogger } from 'fastify';
+import { envelopeOf, Failures } from '../errors.ts';
 import { loggedUrl } from '../ops/logged-url.ts';
 
 /**
@@ -68,26 +69,106 @@ const hasBody = (req: IncomingMessage) =>
 const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 
 /**
- * Refuses connections past an address's share at once, and cuts off a request whose body comes in
- * too slowly. Requests without a body (every read) pass untouched: Node's header deadline covers them.
+ * A connection past its address's share is not served, but told so: its request is read (within a short time
+ * and a small size) and answered 503 with Retry-After, so that one of many clients behind a shared address sees
+ * why, and its connection is then closed. Only a few such connections per address are read at once; past those,
+ * and for one that sends nothing in time, the socket is simply closed.
+ */
+const REFUSAL_READ_MS = 2_000;
+const REFUSALS_READ_PER_ADDRESS = 4;
+const REFUSAL_BODY_BYTES = 64 * 1024;
+const BUSY_BODY = JSON.stringify(envelopeOf(Failures.Busy));
+
+/** Counts per address, forgotten at zero. */
+class AddressCounts {
+  private readonly counts = new Map<string, number>();
+  of = (address: string) => this.counts.get(address) ?? 0;
+  add(address: string): void {
+    this.counts.set(address, this.of(address) + 1);
+  }
+  remove(address: string): void {
+    const left = this.of(address) - 1;
+    if (left > 0) this.counts.set(address, left);
+    else this.counts.delete(address);
+  }
+}
+
+/** Puts `first` ahead of the handlers the server has (the framework's): a request it takes goes no further. */
+function handleFirst(server: Server, first: (req: IncomingMessage, res: ServerResponse) => boolean): void {
+  const others = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (first(req, res)) return;
+    for (const handler of others) handler.call(server, req, res);
+  });
+}
+
+/** Answers a refused connection's request once it is in, and closes the connection after the answer. */
+function answerBusy(req: IncomingMessage, res: ServerResponse, retryAfterS: number): void {
+  const answer = () => {
+    if (req.socket.destroyed || res.headersSent) return;
+    const path = (req.url ?? '').split('?', 1)[0];
+    res.writeHead(503, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(BUSY_BODY),
+      'retry-after': String(retryAfterS),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      // The API answers every origin: a page elsewhere may read this refusal too.
+      ...(path.startsWith(API_PREFIX + '/') ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'retry-after' } : {}),
+      connection: 'close',
+    });
+    res.end(BUSY_BODY);
+  };
+  if (!hasBody(req)) return answer();
+  // Answering before the body is in would close the socket on unread bytes, and the client would see a reset.
+  let read = 0;
+  req.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > REFUSAL_BODY_BYTES) req.socket.destroy();
+  });
+  req.once('end', answer);
+}
+
+/**
+ * Refuses connections past an address's share (answering their request 503 where it can still be read), and
+ * cuts off a request whose body comes in too slowly. Requests without a body (every read) pass untouched:
+ * Node's header deadline covers them.
  */
 export function guardConnections(server: Server, l: ConnectionLimits, log: FastifyBaseLogger): void {
+  const refused = new WeakSet<Socket>();
   if (l.maxConnectionsPerAddress > 0) {
-    const open = new Map<string, number>();
+    const open = new AddressCounts();
+    const reading = new AddressCounts();
+    const readMs = Math.min(REFUSAL_READ_MS, l.headersTimeoutMs);
+    // Idle kept-alive connections are closed after this long, so a place is free by then.
+    const retryAfterS = Math.max(1, Math.ceil(l.keepAliveTimeoutMs / 1000));
     server.on('connection', (socket: Socket) => {
       const address = addressOf(socket);
-      const count = (open.get(address) ?? 0) + 1;
-      if (count > l.maxConnectionsPerAddress) {
-        log.info({ remoteAddress: address, open: count - 1 }, 'connection refused: too many from one address');
+      if (open.of(address) < l.maxConnectionsPerAddress) {
+        open.add(address);
+        socket.once('close', () => open.remove(address));
+        return;
+      }
+      const unread = reading.of(address) >= REFUSALS_READ_PER_ADDRESS;
+      log.info({ remoteAddress: address, open: open.of(address), unread }, 'connection refused: too many from one address');
+      if (unread) {
         socket.destroy();
         return;
       }
-      open.set(address, count);
+      refused.add(socket);
+      reading.add(address);
+      const timer = setTimeout(() => socket.destroy(), readMs);
+      timer.unref();
       socket.once('close', () => {
-        const left = (open.get(address) ?? 1) - 1;
-        if (left > 0) open.set(address, left);
-        else open.delete(address);
+        clearTimeout(timer);
+        reading.remove(address);
       });
+    });
+    handleFirst(server, (req, res) => {
+      if (!refused.has(req.socket)) return false;
+      answerBusy(req, res, retryAfterS);
+      return true;
     });
   }
 
@@ -97,7 +178,7 @@ export function guardConnections(server: Server, l: ConnectionLimits, log: Fasti
   };
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (!hasBody(req)) return;
+    if (!hasBody(req) || refused.has(req.socket)) return;
     const path = (req.url ?? '').split('?', 1)[0];
     let timer: NodeJS.Timeout;
     if (isUpload(path)) {

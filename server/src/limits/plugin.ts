@@ -1,4 +1,4 @@
-import { account, API_PREFIX, session, stats, uploadTargets } from '@tessivo/contract';
+import { account, API_PREFIX, session, stats, uploadTargets, wallet } from '@tessivo/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, Failures } from '../errors.ts';
@@ -20,10 +20,13 @@ const LOGINS = new Set(
 );
 const UPLOADS = new Set(Object.values(uploadTargets).map((path) => API_PREFIX + path));
 const STATS = API_PREFIX + stats.report.path;
+/** GETs that store something all the same: a real-name ticket is a row of its own. */
+const WRITING_GETS = new Set([API_PREFIX + wallet.DetectAuth.path]);
 
 /** Every POST of the API changes something: a login opens a session, statistics add counts, the rest write data or files. */
 function kindOf(request: FastifyRequest): Kind | undefined {
   const route = request.routeOptions.url;
+  if (request.method === 'GET' && route && WRITING_GETS.has(route)) return 'write';
   if (request.method !== 'POST' || !route || !route.startsWith(API_PREFIX + '/')) return undefined;
   if (LOGINS.has(route)) return 'login';
   if (UPLOADS.has(route)) return 'upload';

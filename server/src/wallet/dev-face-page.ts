@@ -10,11 +10,14 @@ export const DEV_FACE_PATH = '/face/dev';
 export const DEV_FACE_TITLE = '开发用人脸核验（非真实核验）';
 const DEV_FACE_SCRIPT_PATH = `${DEV_FACE_PATH}.js`;
 
-/** Tells the framing app how the check ended, in the shape its face service listens for. */
+/**
+ * Tells the framing app how the check ended, in the shape its face service listens for. Only the app may frame
+ * the page (frame-ancestors 'self'), so the message goes to this origin alone: no other window learns the ticket.
+ */
 const DEV_FACE_SCRIPT = `(function () {
   var r = document.getElementById('face-result');
   if (!r || window.parent === window) return;
-  window.parent.postMessage({ type: '${FACE_RESULT_MESSAGE}', biztoken: r.dataset.biztoken, errorcode: Number(r.dataset.errorcode) }, '*');
+  window.parent.postMessage({ type: '${FACE_RESULT_MESSAGE}', biztoken: r.dataset.biztoken, errorcode: Number(r.dataset.errorcode) }, location.origin);
 })();
 `;
 
@@ -73,17 +76,17 @@ export async function devFaceRoutes(app: FastifyInstance, checks: FaceChecks, no
 
   app.get(DEV_FACE_PATH, async (request, reply) => {
     const token = str((request.query as Record<string, unknown>).biztoken);
-    const open = TOKEN.test(token) && (await checks.isWaiting(token));
+    const open = TOKEN.test(token) && (await checks.isWaiting(token, now()));
     return send(reply, open ? 200 : 404, page({ token, open }));
   });
 
   app.post(DEV_FACE_PATH, { bodyLimit: 4096 }, async (request, reply) => {
     const form = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
     const token = str(form.biztoken);
-    if (!TOKEN.test(token) || !(await checks.isWaiting(token))) return send(reply, 404, page({ token, open: false }));
+    if (!TOKEN.test(token) || !(await checks.isWaiting(token, now()))) return send(reply, 404, page({ token, open: false }));
     if (str(form.result) === 'fail') {
-      await checks.decide({ state: 'failed', name: null, idNumber: null, now: now(), token });
-      return send(reply, 200, page({ token, open: false, done: 'failed' }));
+      const decided = await checks.decide({ state: 'failed', name: null, idNumber: null, now: now(), token });
+      return send(reply, decided ? 200 : 404, page({ token, open: false, done: decided ? 'failed' : undefined }));
     }
     const typedName = visibleText(str(form.name)).slice(0, 40);
     const typedId = str(form.idNumber).slice(0, 40);
@@ -93,7 +96,8 @@ export async function devFaceRoutes(app: FastifyInstance, checks: FaceChecks, no
       const error = !name ? '请填写真实姓名（2至20个字）' : '身份证号格式不正确（18位，末位校验码）';
       return send(reply, 400, page({ token, open: true, error, name: typedName, idNumber: typedId }));
     }
-    await checks.decide({ state: 'passed', name, idNumber, now: now(), token });
-    return send(reply, 200, page({ token, open: false, done: 'passed' }));
+    // Voided or run out since it was looked up: nothing was decided.
+    const decided = await checks.decide({ state: 'passed', name, idNumber, now: now(), token });
+    return send(reply, decided ? 200 : 404, page({ token, open: false, done: decided ? 'passed' : undefined }));
   });
 }

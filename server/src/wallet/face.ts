@@ -30,7 +30,7 @@ export interface FaceDeps {
 /**
  * The DEVELOPMENT provider: no face is looked at. Its page (served by this server at `/face/dev?biztoken=…`)
  * lets a person pass the check by typing a name and an identity number, or fail it. Tickets live in the
- * `face_checks` table.
+ * `face_checks` table: one waiting ticket per user, good for FACE_TICKET_TTL_MS.
  */
 export function devFaceProvider({ checks, now }: FaceDeps): FaceProvider {
   return {
@@ -41,7 +41,7 @@ export function devFaceProvider({ checks, now }: FaceDeps): FaceProvider {
       return token;
     },
     async outcome(userId, bizToken) {
-      const row = await checks.ofUser(bizToken, userId);
+      const row = await checks.ofUser(bizToken, userId, now());
       if (!row) return { state: 'unknown' };
       if (row.state === 'passed' && row.name && row.idNumber) return { state: 'passed', name: row.name, idNumber: row.idNumber };
       return { state: row.state === 'passed' ? 'failed' : row.state };

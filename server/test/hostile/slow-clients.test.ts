@@ -169,7 +169,7 @@ describe('slow clients', () => {
     it('should refuse a connection past the cap of its address while another address is still served', async () => {
       const held = await Promise.all(Array.from({ length: CAP }, () => open(s.port)));
       try {
-        expect(await get(s.port, '/app/index/getIndexClo', '127.0.0.1')).toMatch(/^error /);
+        expect(await get(s.port, '/app/index/getIndexClo', '127.0.0.1')).toBe('503');
         expect(await get(s.port, '/app/index/getIndexClo', '127.0.0.2')).toBe('200');
       } finally {
         await Promise.all(held.map((socket) => closedByServer(socket.end(), 1_000)));
