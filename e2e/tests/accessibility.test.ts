@@ -211,6 +211,23 @@ describe('accessibility of the screens in the browser', () => {
     }
   });
 
+  // axe takes a label on the field's wrapper for the input's, so the inputs are looked at by role and name
+  it.each([
+    { name: 'login', route: 'pages/login/login', ready: '.login__submit', inputs: ['手机号', '密码'] },
+    { name: 'SMS login', route: 'pages/login/noteLogin', ready: '.verify-field', inputs: ['手机号', '验证码'] },
+    { name: 'registration', route: 'pages/login/register', ready: '.verify-field', inputs: ['手机号', '验证码', '密码'] },
+    { name: 'password reset', route: 'pages/login/resetpsw', ready: '.verify-field', inputs: ['手机号', '验证码', '新密码', '再次输入密码'] },
+  ])('should give every input of the $name screen its own name', async ({ route, ready, inputs }) => {
+    const page = await openScreen(suite.browser, screenAddress(suite.server.url, route), ready);
+    try {
+      const shown = page.locator('.screen:visible');
+      expect(await shown.getByRole('textbox').count()).toBe(inputs.length);
+      for (const input of inputs) expect(await shown.getByRole('textbox', { name: input, exact: true }).count(), input).toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('should let people zoom the page', async () => {
     const page = await openScreen(suite.browser, suite.server.url, '.home .card');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');

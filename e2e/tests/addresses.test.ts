@@ -81,7 +81,7 @@ describe('screen addresses', () => {
     await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('您未登录');
     await page.locator('.login').waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.locator('.my-works').count()).toBe(0);
-    expect(hash(page)).toBe('#/pages/login/login?router=pages/my/my');
+    expect(hash(page)).toBe('#/pages/login/login?router=pages/my/myWorks');
     await guest.close();
 
     const reader = await createReader(suite.server.app);

@@ -30,6 +30,27 @@ export function draftKey(spot: DraftSpot, userId: string): string {
   return ['draft', spot.form, userId, ...(spot.workId ? [spot.workId] : [])].join(':');
 }
 
+/** The user a stored draft's key names ('' for a key that is no draft's). */
+const userOfKey = (key: string): string => (key.startsWith('draft:') ? (key.split(':')[2] ?? '') : '');
+
+function storedIndex(storage: KeyValueStorage): string[] {
+  const stored = storage.get(INDEX_KEY);
+  return Array.isArray(stored) ? stored.filter((key): key is string => typeof key === 'string') : [];
+}
+
+/**
+ * Removes every draft of one user from the device: signing out and deleting
+ * the account leave nothing of what the user typed; other users' drafts stay.
+ */
+export function removeUserDrafts(storage: KeyValueStorage, userId: string): void {
+  if (userId === '') return;
+  const index = storedIndex(storage);
+  const theirs = index.filter((key) => userOfKey(key) === userId);
+  if (theirs.length === 0) return;
+  for (const key of theirs) storage.remove(key);
+  storage.set(INDEX_KEY, index.filter((key) => !theirs.includes(key)));
+}
+
 export function isEmptyDraft(value: DraftValue): boolean {
   return Object.values(value).every((member) => member.length === 0);
 }
@@ -70,14 +91,12 @@ export function createDrafts(storage: KeyValueStorage, userId: () => string): Dr
     return user === '' ? undefined : draftKey(spot, user);
   };
 
-  function readIndex(): string[] {
-    const stored = storage.get(INDEX_KEY);
-    return Array.isArray(stored) ? stored.filter((key): key is string => typeof key === 'string') : [];
-  }
+  // a save that waited while its user signed out is dropped: the drafts of that user are gone
+  const stillSignedIn = (key: string): boolean => userOfKey(key) === userId();
 
   function forget(key: string): void {
     storage.remove(key);
-    const index = readIndex();
+    const index = storedIndex(storage);
     if (index.includes(key)) storage.set(INDEX_KEY, index.filter((entry) => entry !== key));
   }
 
@@ -86,7 +105,7 @@ export function createDrafts(storage: KeyValueStorage, userId: () => string): Dr
       forget(key);
       return;
     }
-    const index = [...readIndex().filter((entry) => entry !== key), key];
+    const index = [...storedIndex(storage).filter((entry) => entry !== key), key];
     const dropped = index.splice(0, Math.max(0, index.length - DRAFT_LIMITS.drafts));
     for (const old of dropped) storage.remove(old);
     storage.set(key, value);
@@ -107,7 +126,7 @@ export function createDrafts(storage: KeyValueStorage, userId: () => string): Dr
       const kept = bounded(value) ?? {};
       const timer = setTimeout(() => {
         waiting.delete(key);
-        write(key, kept);
+        if (stillSignedIn(key)) write(key, kept);
       }, DRAFT_LIMITS.debounceMs);
       waiting.set(key, { timer, value: kept });
     },
@@ -126,7 +145,7 @@ export function createDrafts(storage: KeyValueStorage, userId: () => string): Dr
     flush() {
       for (const [key, { value }] of [...waiting]) {
         cancel(key);
-        write(key, value);
+        if (stillSignedIn(key)) write(key, value);
       }
     },
   };

@@ -6,7 +6,7 @@ export const RESTORE_TEXTS = {
   title: '提示',
   content: '恢复上次未发布的内容？',
   restore: '恢复',
-  skip: '不用了',
+  skip: '取消',
 } as const;
 
 interface FormDraftOptions<V extends DraftValue> {

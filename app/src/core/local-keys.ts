@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/types.ts';
+import { removeUserDrafts } from './drafts.ts';
 import { idParam } from './ids.ts';
 
 /** The keys the app keeps in the phone's storage. */
@@ -58,6 +59,16 @@ export class LocalKeys {
     this.remove(LocalKey.userInfo);
     this.remove(LocalKey.id);
     this.onSessionCleared();
+  }
+
+  /**
+   * Signing out and deleting the account: the session goes, and so do the
+   * user's drafts. An expired session (`clearSession` alone) keeps them for
+   * the same user's next sign-in.
+   */
+  signOut(): void {
+    removeUserDrafts(this.storage, this.text(LocalKey.id));
+    this.clearSession();
   }
 
   isSignedIn(): boolean {

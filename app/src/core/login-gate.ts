@@ -6,14 +6,20 @@ const NOT_SIGNED_IN_TEXT = '您未登录';
 
 /**
  * Runs `action` for a signed-in user; a guest is told and, when the toast
- * goes away, offered the login screen with a way back to where they were.
+ * goes away, offered the login screen with a way back to where they were, or
+ * to `returnTo` (an address: route and query) when the action opens a screen
+ * that signing in should land on.
  */
-export function loginGate(deps: { keys: LocalKeys; toasts: Toasts; router: Router }, action: () => void): void {
+export function loginGate(
+  deps: { keys: LocalKeys; toasts: Toasts; router: Router },
+  action: () => void,
+  returnTo?: string,
+): void {
   if (deps.keys.isSignedIn()) {
     action();
     return;
   }
   deps.toasts.plain(NOT_SIGNED_IN_TEXT);
-  const router = deps.router.topRoute();
+  const router = returnTo ?? deps.router.topRoute();
   deps.toasts.after(() => deps.router.push(Routes.login, { router }));
 }

@@ -1,4 +1,5 @@
-import { isTabRoute } from '../routes/table.ts';
+import { splitAddress } from '../routes/address.ts';
+import { isRoutePath, isTabRoute } from '../routes/table.ts';
 import { Routes, type Router } from './router.ts';
 import type { SessionStore } from './session-store.ts';
 
@@ -10,7 +11,8 @@ interface LoginReturnDeps {
 /** Screens of the sign-in flow (login, SMS login, registration …), which a return leaves behind. */
 const LOGIN_AREA = 'pages/login/';
 
-const bare = (route: string) => route.replace(/^\/+/, '');
+/** The route named by the `router` query, without a leading slash or the query it may carry. */
+const bare = (route: string) => splitAddress(route).path;
 
 /** How many sign-in screens sit on top of the stack, the current one included. */
 function signInScreensOnTop(router: Router): number {
@@ -58,13 +60,39 @@ function leaveFor(deps: LoginReturnDeps, route: string): boolean {
   return false;
 }
 
-/** After a successful login: back to the screen named by the login screen's `router` query. */
+/**
+ * Opens the screen that `router` names in place of the sign-in screens: the
+ * gate of a screen opened by its address (a guest never saw it, so it is not
+ * beneath). False when it is the opener beneath, which going back shows as it was.
+ */
+function openNamed({ router }: LoginReturnDeps, route: string): boolean {
+  const { path, query } = splitAddress(route);
+  // the detail screen is rebuilt from the store or not at all, never from a query
+  if (!isRoutePath(path) || path === Routes.articleDetails) return false;
+  const delta = signInScreensOnTop(router);
+  const routes = router.routes();
+  if (routes.at(-1 - delta) === path) return false;
+  if (routes.length > delta) {
+    if (delta > 1) router.back(delta - 1);
+    router.replace(path, query);
+  } else {
+    router.switchTab(Routes.home);
+    router.push(path, query);
+  }
+  return true;
+}
+
+/**
+ * After a successful login: to the screen named by the login screen's
+ * `router` query (a route, or a route with its query), opening it when it is
+ * not the one beneath.
+ */
 export function loginReturn(deps: LoginReturnDeps, route: string): void {
   if (bare(route) === '') {
     deps.router.switchTab(Routes.home);
     return;
   }
-  if (!leaveFor(deps, route)) backToOpener(deps);
+  if (!leaveFor(deps, route) && !openNamed(deps, route)) backToOpener(deps);
 }
 
 /** The back key on a sign-in screen: the same ways out, without signing in. */

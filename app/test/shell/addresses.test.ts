@@ -103,14 +103,14 @@ describe('opening an address', () => {
   it.each([
     { address: 'pages/my/myWorks?index=2', tab: MY },
     { address: 'pages/release/release', tab: HOME },
-  ])('should send a guest who opens $address through the login gate with $tab as the way back', ({ address, tab }) => {
+  ])('should send a guest who opens $address through the login gate over $tab, with the address as the way on', ({ address, tab }) => {
     const { navigator, platform, bar } = start(address);
     expect(navigator.routes()).toEqual([tab]);
     expect(platform.ui.lastToast?.title).toBe('您未登录');
     vi.advanceTimersByTime(1500);
     expect(navigator.routes()).toEqual([tab, LOGIN]);
-    expect(navigator.top()?.query).toEqual({ router: tab });
-    expect(bar.current()).toBe(addressOf(LOGIN, { router: tab }));
+    expect(navigator.top()?.query).toEqual({ router: address });
+    expect(bar.current()).toBe(addressOf(LOGIN, { router: address }));
   });
 
   it('should open a screen for signed-in users at once for a signed-in user', () => {

@@ -11,6 +11,17 @@ export interface ProfileParams {
   introduction?: string;
 }
 
+/**
+ * "0" or "1" as the user chose; undefined when the save chooses nothing (an
+ * empty text, as an account that never chose sends it), which keeps the
+ * stored value. Anything else is refused.
+ */
+function chosenSex(given: string | number): ProfileFields['sex'] {
+  const sex = String(given).trim();
+  if (sex === '') return undefined;
+  if (sex !== '0' && sex !== '1') throw fail(Failures.BadSex);
+  return sex;
+}
 
 /**
  * The profile's text fields as they are kept: without invisible characters or
@@ -26,8 +37,7 @@ export function profileFields(p: ProfileParams, words: WordFilter): ProfileField
   if (shownLength(introduction) > PROFILE_LIMITS.introduction) throw fail(Failures.IntroductionTooLong);
   const city = visibleText(p.city ?? '');
   if (shownLength(city) > PROFILE_LIMITS.city) throw fail(Failures.CityTooLong);
-  const sex = String(p.sex).trim();
-  if (sex !== '0' && sex !== '1') throw fail(Failures.BadSex);
+  const sex = chosenSex(p.sex);
   if (words.matches(name) || words.matches(introduction)) throw fail(Failures.ForbiddenWords);
   return { name, sex, city, introduction };
 }

@@ -5,7 +5,8 @@ import type { Window } from './contents.ts';
 /** The profile's text fields, already checked. */
 export interface ProfileFields {
   name: string;
-  sex: '0' | '1';
+  /** undefined keeps the stored value */
+  sex: '0' | '1' | undefined;
   city: string;
   introduction: string;
 }
@@ -32,7 +33,7 @@ const RELEASE = `UPDATE files SET kept_at = NULL WHERE '/userfiles/' || name = ?
  * once, an uploaded one waits for review and only then shows to others.
  */
 export function profilesRepo(db: Db, cache: { reset(): void }) {
-  const update = db.prepare(`UPDATE users SET name = @name, sex = @sex, city = @city, introduction = @introduction, updated_at = @now
+  const update = db.prepare(`UPDATE users SET name = @name, sex = COALESCE(@sex, sex), city = @city, introduction = @introduction, updated_at = @now
     WHERE id = @id AND deleted_at IS NULL`);
   const photoOf = db.prepare('SELECT photo FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
   const setPhoto = db.prepare('UPDATE users SET photo = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
@@ -86,7 +87,7 @@ export function profilesRepo(db: Db, cache: { reset(): void }) {
   return {
     /** False when the account is gone. */
     async update(userId: number, fields: ProfileFields, now: number): Promise<boolean> {
-      return update.run({ id: userId, ...fields, now }).changes > 0;
+      return update.run({ id: userId, ...fields, sex: fields.sex ?? null, now }).changes > 0;
     },
     /** Makes a portrait (a built-in one) the user's own at once. */
     async choosePortrait(userId: number, photo: string, now: number): Promise<boolean> {

@@ -38,7 +38,6 @@ describe('saving the profile', () => {
     { what: 'the introduction has thirty-one characters', fields: { introduction: '简'.repeat(31) }, answer: refusal(Failures.IntroductionTooLong) },
     { what: 'the region has 65 characters', fields: { city: '区'.repeat(65) }, answer: refusal(Failures.CityTooLong) },
     { what: 'sex is "2"', fields: { sex: '2' }, answer: refusal(Failures.BadSex) },
-    { what: 'sex is empty', fields: { sex: '' }, answer: refusal(Failures.BadSex) },
     { what: 'sex is the number 5', fields: { sex: 5 }, answer: refusal(Failures.BadSex) },
     { what: 'the name holds a forbidden word', fields: { name: '赌博达人' }, answer: refusal(Failures.ForbiddenWords) },
     { what: 'the name hides a forbidden word behind an invisible character', fields: { name: '赌\u200b博' }, answer: refusal(Failures.ForbiddenWords) },
@@ -49,6 +48,20 @@ describe('saving the profile', () => {
     const before = await own();
     expect(await save(fields)).toEqual(answer);
     expect(await own()).toEqual(before);
+  });
+
+  // A new account has never chosen: the app shows it as 男 and saves that; an empty sex from an older app chooses nothing.
+  it.each([
+    { what: 'a new account', before: undefined, sex: '', kept: '' },
+    { what: 'a new account', before: undefined, sex: ' ', kept: '' },
+    { what: 'a new account', before: undefined, sex: '1', kept: '1' },
+    { what: 'an account that chose 女', before: '0', sex: '', kept: '0' },
+    { what: 'an account that chose 男', before: '1', sex: '', kept: '1' },
+    { what: 'an account that chose 男', before: '1', sex: 0, kept: '0' },
+  ])('should save the nickname of $what sent with sex "$sex" and keep sex "$kept"', async ({ before, sex, kept }) => {
+    if (before !== undefined) expect(await save({ sex: before })).toMatchObject({ code: 200 });
+    expect(await save({ name: '只改昵称', sex })).toEqual({ code: 200, msg: '保存成功' });
+    expect(await own()).toMatchObject({ name: '只改昵称', sex: kept });
   });
 
   it.each([

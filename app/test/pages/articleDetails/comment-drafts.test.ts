@@ -58,7 +58,7 @@ describe('comment drafts', () => {
     expect(t.panel.state.commentValue).toBe('写到一半');
   });
 
-  it('should keep the text when the panel is closed, and drop it on "不用了"', async () => {
+  it('should keep the text when the panel is closed, and drop it on "取消"', async () => {
     const t = setup();
     t.panel.open();
     t.panel.state.commentValue = '写到一半';

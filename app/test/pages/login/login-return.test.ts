@@ -26,7 +26,10 @@ describe('login return', () => {
     { what: 'the route is a tab written with a slash', stack: [HOME, LOGIN], route: `/${MY}`, left: [MY] },
     { what: 'the route is a stacked screen', stack: [MY, SET, LOGIN], route: SET, left: [MY, SET] },
     { what: 'the route is a stacked screen and the SMS login lies above the login', stack: [MY, SET, LOGIN, NOTE_LOGIN], route: SET, left: [MY, SET] },
-    { what: 'the route is a stacked screen but nothing lies beneath the login', stack: [LOGIN], route: SET, left: [HOME] },
+    { what: 'the route is a stacked screen but nothing lies beneath the login', stack: [LOGIN], route: SET, left: [HOME, SET] },
+    { what: 'the route is a screen other than the one beneath', stack: [MY, LOGIN], route: SET, left: [MY, SET] },
+    { what: 'the route is a screen other than the one beneath, from the SMS login', stack: [MY, LOGIN, NOTE_LOGIN], route: SET, left: [MY, SET] },
+    { what: 'the route is no route of the app', stack: [MY, SET, LOGIN], route: 'pages/nowhere/nowhere?id=1', left: [MY, SET] },
   ])('should leave $left when $what', ({ stack, route, left }) => {
     const { navigator, deps } = setUp(stack);
     loginReturn(deps, route);
@@ -41,6 +44,13 @@ describe('login return', () => {
     loginReturn(deps, DETAIL);
     expect(navigator.routes()).toEqual([HOME, DETAIL]);
     expect(navigator.top()?.query).toEqual(WORK);
+  });
+
+  it('should open the screen a route with a query names, with that query', () => {
+    const { navigator, deps } = setUp([MY, LOGIN]);
+    loginReturn(deps, `${SET}?tab=2&q=${encodeURIComponent('a&b')}`);
+    expect(navigator.routes()).toEqual([MY, SET]);
+    expect(navigator.top()?.query).toEqual({ tab: '2', q: 'a&b' });
   });
 
   it('should show the opener again, not load a new one, when going back to a stacked screen', () => {

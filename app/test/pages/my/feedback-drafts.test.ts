@@ -40,7 +40,7 @@ describe('feedback drafts', () => {
     expect(f.screen.state).toMatchObject({ feedback_value: '按钮太小', img_one: ['/files/a.png'], chooseNum: 8 });
   });
 
-  it('should drop the draft on "不用了"', async () => {
+  it('should drop the draft on "取消"', async () => {
     const stored = await typedAndLeft();
     const declined = await openForm({}, stored, false);
     expect(declined.screen.state.feedback_value).toBe('');

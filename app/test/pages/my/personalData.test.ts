@@ -51,7 +51,7 @@ describe('personal data: loading and change tracking', () => {
   it('should keep the untouched copy apart from the edited record', () => {
     const p = openPersonalData();
     p.screen.chooseGender('0');
-    expect(p.state.user.sex).toBe(1);
+    expect(p.state.user.sex).toBe('1');
     expect(p.state.userInfo.sex).toBe('0');
     expect(chosenGender(p)).toEqual(['女']);
   });
@@ -106,6 +106,25 @@ describe('personal data: saving', () => {
     expect(p.services.router.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.services.router.log).toEqual([{ op: 'back', delta: 1 }]);
+  });
+
+  // an account that never chose one is shown as 男, and a save sends what the screen shows
+  it.each([
+    { sex: '', sent: '1' },
+    { sex: undefined, sent: '1' },
+    { sex: null, sent: '1' },
+    { sex: '2', sent: '1' },
+    { sex: 0, sent: '0' },
+    { sex: ' 0 ', sent: '0' },
+    { sex: 1, sent: '1' },
+  ])('should send sex $sent for a record with sex $sex when only the nickname changed', async ({ sex, sent }) => {
+    const p = openPersonalData({ ...PROFILE, sex });
+    p.answer(PATHS.save, { code: 200, msg: '成功' });
+    p.screen.inputName('小红');
+    p.screen.save_all();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.sent(PATHS.save).map((r) => (r.json as { sex: unknown }).sex)).toEqual([sent]);
+    expect(p.toastTexts()).toEqual(['保存成功']);
   });
 
   it('should show "保存失败" and stay when the save is refused', async () => {

@@ -5,7 +5,7 @@ import { complete, KINDS, type Driven, type Kind } from './common-kinds.ts';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const RESTORE_PROMPT = { title: '提示', content: '恢复上次未发布的内容？', showCancel: true, confirmText: '恢复', cancelText: '不用了' };
+const RESTORE_PROMPT = { title: '提示', content: '恢复上次未发布的内容？', showCancel: true, confirmText: '恢复', cancelText: '取消' };
 
 /** What each kind's upload leaves in the state, as a restored draft must bring it back. */
 const MEDIA: Record<Kind['name'], Record<string, unknown>> = {
@@ -48,7 +48,7 @@ describe.each(KINDS)('drafts of the $name screen', (kind) => {
     expect(again.o.screen.state.titleValue).toBe('端午');
   });
 
-  it('should drop the draft on "不用了" and not ask again', async () => {
+  it('should drop the draft on "取消" and not ask again', async () => {
     const d = await complete(kind);
     vi.advanceTimersByTime(500);
     const declined = await reopen(kind, d, false);

@@ -33,8 +33,8 @@ export function pgProfilesRepo(db: PgDb): Repos['profiles'] {
   return {
     async update(userId: number, f: ProfileFields, now: number) {
       const n = await db.run(
-        'UPDATE users SET name = $1, sex = $2, city = $3, introduction = $4, updated_at = $5 WHERE id = $6 AND deleted_at IS NULL',
-        [f.name, f.sex, f.city, f.introduction, now, userId],
+        'UPDATE users SET name = $1, sex = COALESCE($2, sex), city = $3, introduction = $4, updated_at = $5 WHERE id = $6 AND deleted_at IS NULL',
+        [f.name, f.sex ?? null, f.city, f.introduction, now, userId],
       );
       return n > 0;
     },

@@ -184,7 +184,12 @@ export function createPersonalDataController(services: AppServices): PersonalDat
       // two parses: the edited copy and the untouched one share nothing
       state.userInfo = (readQueryRecord(raw) ?? {}) as ProfileRecord;
       state.user = (readQueryRecord(raw) ?? {}) as ProfileRecord;
-      setGender(genderOf(state.userInfo.sex));
+      // An account that never chose (no sex, '', anything but 0 or 1) is shown as 男: both copies hold
+      // the shown choice, so a save sends what the screen shows and opening alone is still no change.
+      const shown = genderOf(state.userInfo.sex);
+      state.userInfo.sex = shown;
+      state.user.sex = shown;
+      setGender(shown);
     },
 
     onUnload() {

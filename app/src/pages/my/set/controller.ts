@@ -130,7 +130,7 @@ export function createSetController(services: AppServices): SetController {
         return;
       }
       toasts.hideLoading();
-      keys.clearSession();
+      keys.signOut();
       router.switchTab(Routes.home);
     },
 
@@ -149,7 +149,7 @@ export function createSetController(services: AppServices): SetController {
         toasts.warning(DELETE_FAILED_TEXT);
         return;
       }
-      keys.clearSession();
+      keys.signOut();
       toasts.warning(DELETED_TEXT);
       toasts.after(() => router.switchTab(Routes.home));
     },

@@ -208,8 +208,13 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
         });
         // the screen may have gone (back key) while the dialog was open
         if (closed) return;
-        if (confirm) await save();
-        else router.back(1);
+        if (confirm) {
+          await save();
+          return;
+        }
+        // "取消" throws the work away: the device keeps no copy of it either
+        draft.clear();
+        router.back(1);
       },
       onUnload() {
         closed = true;
