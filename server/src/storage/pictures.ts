@@ -65,9 +65,9 @@ const slots = new ToolSlots(2, 32);
 /**
  * Decodes the picture at `path` and writes it again as `encoding` says: turned upright as its
  * orientation says, converted to sRGB, and without any of the file's metadata (place, camera, time,
- * comments) but what the encoding adds. A picture with more than
- * `maxPixels` pixels (all frames together, which is what decoding holds in memory) is refused before
- * its pixels are made, as is anything the decoder finds damaged or cannot read as an accepted kind.
+ * comments) but what the encoding adds. A picture with more than `maxPixels` pixels (all frames
+ * together, which is what decoding holds in memory) is refused before its pixels are made, as is
+ * anything the decoder finds damaged or cannot read as an accepted kind.
  */
 export async function encodePictureAgain(path: string, maxPixels: number, encoding: PictureEncoding = SAME_FORMAT): Promise<EncodedPicture> {
   const run = slots.tryRun(async () => {
@@ -76,15 +76,17 @@ export async function encodePictureAgain(path: string, maxPixels: number, encodi
     if (!format || !DECODABLE.has(format)) throw fail(Failures.UnsupportedType);
     const picture = encoding.encode(sharp(path, { ...input, animated: encoding.animated }), { format: format as PictureFormat, profiled: icc !== undefined });
     const { data, info } = await picture.toBuffer({ resolveWithObject: true });
-    const type = SNIFFED[info.format as PictureFormat];
-    if (!type) throw new Error(`a picture was encoded as ${info.format}`);
-    return { bytes: data, type };
+    return { bytes: data, format: info.format };
   });
   if (!run) throw fail(Failures.Busy);
+  let encoded: { bytes: Buffer; format: string };
   try {
-    return await run;
+    encoded = await run;
   } catch (err) {
     if (err instanceof AppError) throw err;
     throw fail(Failures.BadPicture);
   }
+  const type = SNIFFED[encoded.format as PictureFormat];
+  if (!type) throw new Error(`a picture was encoded as ${encoded.format}, which the store does not keep`);
+  return { bytes: encoded.bytes, type };
 }
