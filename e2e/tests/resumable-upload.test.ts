@@ -79,8 +79,10 @@ describe('resumable video upload', () => {
     expect(sent.filter((r) => r.method === 'PATCH').map((r) => r.offset)).toEqual([String(CHUNK), String(2 * CHUNK)]);
     const src = await page.locator('.release-video__video').getAttribute('src');
     expect(src).toMatch(/\/userfiles\/[0-9a-f]{64}\.mp4$/);
-    const stored = await fetch(src!);
-    expect(Buffer.from(await stored.arrayBuffer()).equals(readFileSync(video))).toBe(true);
+    // The server keeps a video as a copy of it without its tags: the resumed upload is what the whole file gives.
+    const whole = await suite.server.app.store.ingestFile(video);
+    expect(new URL(src!).pathname).toBe(`/userfiles/${whole.name}`);
+    expect((await fetch(src!)).status).toBe(200);
     await context.close();
   });
 });

@@ -349,6 +349,8 @@ export interface StorageLimits {
   sweepBatch: number;
   /** Bytes one user may upload per China day. */
   uploadQuotaBytes: number;
+  /** Pixels a picture may have (all its frames together) to be decoded and kept; more is refused before decoding. */
+  pictureMaxPixels: number;
 }
 
 export const STORAGE_LIMITS: StorageLimits = {
@@ -361,6 +363,9 @@ export const STORAGE_LIMITS: StorageLimits = {
   sweepAfterMs: 24 * 60 * 60 * 1000,
   sweepBatch: 200,
   uploadQuotaBytes: 1024 * 1024 * 1024,
+  // Phones store 12- to 24-megapixel photos by default (160 MB of pixels at 40 MP is what one decoding may hold);
+  // the full 48 or 50 MP modes of some cameras are refused, and their files rarely pass the 10 MB limit anyway.
+  pictureMaxPixels: 40_000_000,
 };
 
 export function storageLimits(env: Env = process.env): StorageLimits {
@@ -376,6 +381,7 @@ export function storageLimits(env: Env = process.env): StorageLimits {
     sweepAfterMs: read('TESSIVO_SWEEP_AFTER_MS', d.sweepAfterMs, d.sweepAfterMs),
     sweepBatch: read('TESSIVO_SWEEP_BATCH', d.sweepBatch, 1),
     uploadQuotaBytes: read('TESSIVO_UPLOAD_QUOTA_BYTES', d.uploadQuotaBytes, 1),
+    pictureMaxPixels: read('TESSIVO_PICTURE_MAX_PIXELS', d.pictureMaxPixels, 1_000_000),
   };
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assetsDir } from '../src/config.ts';
 import { EARLY_FRAME_BYTES, readableFromTheFront } from '../src/storage/early-frame.ts';
 import { extractFrame, findOnPath } from '../src/storage/frames.ts';
+import { encodePictureAgain } from '../src/storage/pictures.ts';
 import { addUser, login, multipart, storedFiles, testServer, type TestServer } from './helpers.ts';
 
 const box = (type: string, size: number, body = Buffer.alloc(0)) => {
@@ -51,7 +52,8 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
   let probeCalls: string;
   let s: TestServer;
   let token: string;
-  // The same clip with its metadata at the end, as a camera writes it: ffmpeg's own MP4 writer does that.
+  // The same clip without its sound and with its metadata at the end, as a camera writes it: ffmpeg's own MP4 writer
+  // does that. Without the sound it stays another file once both are stored without their tags, metadata first.
   let metadataLast: Buffer;
   // Metadata first, but frames so large (noise, losslessly kept) that the one wanted lies past what ffmpeg is given.
   let heavyFrames: Buffer;
@@ -72,7 +74,7 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     );
     chmodSync(wrapper, 0o755);
     const last = join(dir, 'last.mp4');
-    execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-i', demoVideo, '-c', 'copy', '-y', last]);
+    execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-i', demoVideo, '-an', '-c', 'copy', '-y', last]);
     metadataLast = readFileSync(last);
     const heavy = join(dir, 'heavy.mov');
     execFileSync(ffmpeg!, ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', "nullsrc=s=1280x720:r=10,geq=lum='random(1)*255':cb=128:cr=128",
@@ -107,7 +109,8 @@ describe.skipIf(!ffmpeg || !ffprobe || !existsSync(demoVideo))('covers taken whi
     writeFileSync(video, data);
     const out = join(dir, 'probe.jpg');
     expect(await extractFrame(ffmpeg!, video, 100, out, 20_000)).toBe(true);
-    return readFileSync(out);
+    // A cover is kept as every picture is: decoded and encoded again.
+    return (await encodePictureAgain(out, 40_000_000)).bytes;
   };
 
   it('should take the cover from the arriving bytes, the same frame as from the stored file, when the metadata comes first', async () => {

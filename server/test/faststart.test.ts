@@ -57,24 +57,27 @@ describe.skipIf(!ffmpeg || !ffprobe)('videos stored ready for streaming', () => 
     };
   }
 
-  it('should store a video whose metadata comes last with its metadata first, named by what is stored, and keep it in the browser for good', async () => {
-    expect(readableFromTheFront(metadataLast)).toBe(false);
+  // A video whose metadata already comes first is rewritten all the same: without its tags (test/hostile/picture-decoding.test.ts).
+  it.each([
+    { what: 'comes last', video: () => metadataLast, readable: false },
+    { what: 'already comes first', video: () => metadataFirst, readable: true },
+  ])('should store a video whose metadata $what with its metadata first, named by what is stored, and keep it in the browser for good', async ({ video, readable }) => {
+    expect(readableFromTheFront(video())).toBe(readable);
     const upload = await serverWith(ffmpeg);
-    const { name, served } = await upload(metadataLast);
+    const { name, served } = await upload(video());
     const bytes = served.rawPayload;
     expect(readableFromTheFront(bytes.subarray(0, 64 * 1024))).toBe(true);
-    expect(bytes.equals(metadataLast)).toBe(false);
+    expect(bytes.equals(video())).toBe(false);
     expect(name).toBe(`${createHash('sha256').update(bytes).digest('hex')}.mp4`);
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const copy = join(dir, 'served.mp4');
     writeFileSync(copy, bytes);
     expect(plays(copy)).toBe(true);
     // The same upload again is the same stored file.
-    expect((await upload(metadataLast)).name).toBe(name);
+    expect((await upload(video())).name).toBe(name);
   });
 
   it.each([
-    { what: 'its metadata already comes first', tool: () => ffmpeg, video: () => metadataFirst },
     { what: 'there is no ffmpeg', tool: () => null, video: () => metadataLast },
     { what: 'ffmpeg fails', tool: () => failingFfmpeg(), video: () => metadataLast },
   ])('should store the video as it came when $what', async ({ tool, video }) => {

@@ -92,7 +92,7 @@ describe.each(STORE_BUILDS)('stored files in the $build', ({ build, open }) => {
     const res = await s.app.inject({ method: 'GET', url: `/userfiles/${video}?x-oss-process=image/resize,w_100` });
     expect(res.headers['content-type']).toBe('video/mp4');
     const pic = await s.app.inject({ method: 'GET', url: `/userfiles/${picture}?${snapshotQuery(100)}` });
-    expect(pic.rawPayload.equals(PNG_1PX)).toBe(true);
+    expect(pic.rawPayload.equals((await s.files.read(`userfiles/${picture}`))!)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/password.ts';
@@ -179,8 +180,29 @@ export function fakeMp4(size = 4096): Buffer {
   return Buffer.concat([ftyp, moov, mdat, filler]);
 }
 
-/** A picture that sniffs as PNG but is `size` bytes long. */
-export const bigPng = (size: number): Buffer => Buffer.concat([PNG_1PX, Buffer.alloc(size - PNG_1PX.length)]);
+const pngChunk = (type: string, data: Buffer): Buffer => {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const frame = Buffer.alloc(8 + data.length + 4);
+  frame.writeUInt32BE(data.length, 0);
+  body.copy(frame, 4);
+  frame.writeUInt32BE(crc32(body), 8 + data.length);
+  return frame;
+};
+
+/** A valid 1×1 PNG of one colour. */
+export function onePixelPng(r: number, g: number, b: number): Buffer {
+  const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
+  return Buffer.concat([PNG_1PX.subarray(0, 8), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(Buffer.from([0, r, g, b]))), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+/**
+ * A valid PNG `size` bytes long (a pixel, then bytes past its end that decoders ignore). Its pixel's colour
+ * is taken from `size`, so that pictures of different sizes stay different files once decoded and encoded again.
+ */
+export const bigPng = (size: number): Buffer => {
+  const png = onePixelPng(size & 0xff, (size >> 8) & 0xff, (size >> 16) & 0xff);
+  return Buffer.concat([png, Buffer.alloc(size - png.length)]);
+};
 
 export const isJpeg = (b: Buffer): boolean => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 

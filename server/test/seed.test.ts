@@ -16,14 +16,17 @@ const NOW = Date.UTC(2025, 4, 20, 4, 0, 0);
 const DEMO_DIR = join(import.meta.dirname, '..', 'assets', 'demo');
 const DEMO_WORKS = [...DEMO_ARTICLES, ...DEMO_PICTURE_POSTS, ...DEMO_VIDEOS];
 
-/** The address the store gives a demo file: its content hash. */
-const storedAs = (path: string) => `/userfiles/${createHash('sha256').update(readFileSync(join(DEMO_DIR, path))).digest('hex')}.${path.split('.').pop()}`;
+/** The content hash of a demo file. */
+const digestOf = (path: string) => createHash('sha256').update(readFileSync(join(DEMO_DIR, path))).digest('hex');
 
 describe('demo data', () => {
   let s: TestServer;
   let db: Sql;
   const all = <T>(sql: string) => db.rows<T>(sql);
   const one = async <T>(sql: string) => (await db.row<T>(sql))!;
+
+  /** The address the store gives a demo file: named by what it keeps (pictures encoded again), the same each time. */
+  const storedAs = async (path: string) => `/userfiles/${(await s.app.store.ingestFile(join(DEMO_DIR, path))).name}`;
 
   beforeAll(async () => {
     s = await testServer({ seed: true, ffmpeg: null, now: () => NOW });
@@ -109,10 +112,10 @@ describe('demo data', () => {
       const topic = topicOf.get(w.title) as TopicKey;
       if (w.kind === '0001') {
         const film = topicVideo(topic);
-        expect([w.title, w.video, w.image]).toEqual([w.title, storedAs(film.video), storedAs(film.cover)]);
+        expect([w.title, w.video, w.image]).toEqual([w.title, await storedAs(film.video), await storedAs(film.cover)]);
         continue;
       }
-      const pictures = topicPictures(topic).map(storedAs);
+      const pictures = await Promise.all(topicPictures(topic).map(storedAs));
       expect([w.title, w.image]).toEqual([w.title, pictures[0]]);
       if (w.kind === '0002') expect([w.title, ...JSON.parse(w.images)]).toEqual([w.title, ...pictures]);
       if (w.kind === '0000') expect(w.contents).toContain(`<img src="${pictures[0]}"`);
@@ -129,7 +132,7 @@ describe('demo data', () => {
     const present = ['pictures', 'videos'].flatMap((d) => readdirSync(join(DEMO_DIR, d)).map((f) => `${d}/${f}`));
     expect(present.sort()).toEqual(wanted.sort());
     // Distinct drawings: no two files of the folder are the same picture.
-    expect(new Set(present.map(storedAs)).size).toBe(present.length);
+    expect(new Set(present.map(digestOf)).size).toBe(present.length);
     for (const w of DEMO_PICTURE_POSTS) expect(topicPictures(w.topic).length).toBeGreaterThanOrEqual(2);
   });
 

@@ -17,6 +17,10 @@ async function upload(s: TestServer, url: string, token: string | null, file: Pa
 }
 
 const fetchPath = (s: TestServer, address: string) => s.app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
+const nameIn = (address: string) => new URL(address).pathname.split('/').pop()!;
+/** Pictures are stored as a new encoding of what came (test/hostile/picture-decoding.test.ts): named by those bytes. */
+const STORED_PNG = /^[0-9a-f]{64}\.png$/;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each(STORE_BUILDS)('uploads into the $build', ({ open }) => {
   let s: TestServer;
@@ -44,14 +48,15 @@ describe.each(STORE_BUILDS)('uploads into the $build', ({ open }) => {
   it('should store a PNG as png when it is sent with a video name and type', async () => {
     const body = await upload(s, '/app/work/fileUpload', token, { filename: 'clip.mp4', type: 'video/mp4', data: PNG_1PX }, { scene: 'advert' });
     expect(body).toMatchObject({ code: 315, msg: '上传成功' });
-    expect(body.path).toBe(`http://localhost:80/userfiles/${sha(PNG_1PX)}.png`);
+    expect(body.path).toMatch(/^http:\/\/localhost:80\/userfiles\//);
+    expect(nameIn(body.path!)).toMatch(STORED_PNG);
     expect(body.image).toBeUndefined();
     const served = await fetchPath(s, body.path!);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(PNG_1PX)).toBe(true);
-    const row = await s.app.repos.files.byName(`${sha(PNG_1PX)}.png`);
-    expect(row).toMatchObject({ kind: 'picture', mime: 'image/png', size: PNG_1PX.length });
+    expect(nameIn(body.path!)).toBe(`${sha(served.rawPayload)}.png`);
+    const row = await s.app.repos.files.byName(nameIn(body.path!));
+    expect(row).toMatchObject({ kind: 'picture', mime: 'image/png', size: served.rawPayload.length });
   });
 
   it('should keep one copy when the same content is uploaded twice', async () => {
@@ -60,7 +65,7 @@ describe.each(STORE_BUILDS)('uploads into the $build', ({ open }) => {
     // Avatars are stored as a new encoding of what came (test/profile/portraits.test.ts), so both go to the work upload.
     const b = await upload(s, '/app/work/fileUpload', token, { filename: 'b.jpg', type: 'image/jpeg', data });
     expect(a.path).toBe(b.path);
-    expect((await storedFiles()).filter((f) => f.includes(sha(data)))).toHaveLength(1);
+    expect((await storedFiles()).filter((f) => f.includes(nameIn(a.path!)))).toHaveLength(1);
   });
 
   const refusals = [
@@ -95,8 +100,7 @@ describe.each(STORE_BUILDS)('uploads into the $build', ({ open }) => {
     const body = await upload(s, '/app/work/fileUpload', token, { filename: 'v.mp4', type: 'video/mp4', data: fakeMp4() });
     expect(body.code).toBe(315);
     expect(body.path).toMatch(/\/userfiles\/[0-9a-f]{64}\.mp4$/);
-    const placeholder = readFileSync(join(assetsDir, 'placeholder', 'video-cover.jpg'));
-    expect(body.image).toBe(`http://localhost:80/userfiles/${sha(placeholder)}.jpg`);
+    expect(body.image).toBe(`http://localhost:80/userfiles/${await s.app.store.placeholderName()}`);
     const cover = await fetchPath(s, body.image!);
     expect(cover.headers['content-type']).toBe('image/jpeg');
     expect(isJpeg(cover.rawPayload)).toBe(true);
@@ -115,7 +119,7 @@ describe('upload addresses', () => {
       const token = await login(s.app, '13800002222', 'pw');
       const { payload, headers } = multipart({ filename: 'a.png', type: 'image/png', data: PNG_1PX });
       const res = await s.app.inject({ method: 'POST', url: '/app/work/fileUpload', payload, headers: { ...headers, TOKEN: token, host } });
-      expect(res.json().path).toBe(`${expected}${sha(PNG_1PX)}.png`);
+      expect(res.json().path).toMatch(new RegExp(`^${escaped(expected)}[0-9a-f]{64}\\.png$`));
     } finally {
       await s.close();
     }

@@ -1,6 +1,6 @@
 import { account, ResultCode, uploadTargets } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
-import { reencodePortrait } from '../accounts/portrait-picture.ts';
+import { PORTRAIT_ENCODING } from '../accounts/portrait-picture.ts';
 import { builtInPortrait, profileFields } from '../accounts/profile-input.ts';
 import { actingUser, requireSession } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
@@ -30,10 +30,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   // A picture of the user's own: stored as a new encoding of it, and shown to others once a reviewer approved it.
   app.post(uploadTargets.avatar, { onRequest: requireSession }, async (request, reply) => {
-    const row = await receive(request, reply, {
-      picturesOnly: true,
-      keep: async (staged, uploaderId) => ctx.store.ingestBuffer(await reencodePortrait(staged.path), { picturesOnly: true, uploaderId }),
-    });
+    const row = await receive(request, reply, { picturesOnly: true, picture: PORTRAIT_ENCODING });
     await repos.profiles.submitPortrait(actingUser(request, undefined) as number, fileAddress(row.name), ctx.now());
     // A portrait waits for review: its address is the server's own, never the CDN's.
     return { ...uploadAnswer(ctx.originOf(request), row), msg: '头像审核中' };

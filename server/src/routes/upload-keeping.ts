@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import type { FileRow } from '../db/files.ts';
 import { fail, Failures } from '../errors.ts';
 import type { StagedFile } from '../storage/store.ts';
 import { chinaTime } from '../time.ts';
@@ -18,9 +17,6 @@ export interface UploadAllowance {
   readonly day: string;
   readonly budget: { bytes: number; overBudget: () => Error };
 }
-
-/** Stores what arrived in its own way (a new encoding of it); the file as it came when left out. */
-export type KeepStaged = (staged: StagedFile, uploaderId: number) => Promise<FileRow>;
 
 /**
  * The steps every upload shares, whatever carried its bytes (a multipart form or a resumable upload):
@@ -42,8 +38,8 @@ export function uploadKeeping(ctx: RouteContext) {
       return { uploaderId, day, budget: { bytes: left, overBudget: () => overQuota(reply) } };
     },
     /** Stores a staged file and counts it against the day it was allowed on; the caller still discards the staging. */
-    async keep(staged: StagedFile, allowance: UploadAllowance, keep?: KeepStaged): Promise<FileRow> {
-      const row = keep ? await keep(staged, allowance.uploaderId) : await staged.commit();
+    async keep(staged: StagedFile, allowance: UploadAllowance) {
+      const row = await staged.commit();
       await quota.add(allowance.uploaderId, allowance.day, staged.size);
       return row;
     },

@@ -4,10 +4,11 @@ import { requireSession, sessionUserId } from '../auth/session.ts';
 import type { FileRow } from '../db/files.ts';
 import { AppError, fail, Failures } from '../errors.ts';
 import { holdsNul } from '../http/nul-guard.ts';
+import type { PictureEncoding } from '../storage/pictures.ts';
 import type { StagedFile } from '../storage/store.ts';
 import { absolute, fileAddress } from '../urls.ts';
 import type { RouteContext } from './context.ts';
-import { uploadKeeping, type KeepStaged } from './upload-keeping.ts';
+import { uploadKeeping } from './upload-keeping.ts';
 
 /** What the form parser says of a form that is not whole: no boundary, or data ending inside it. */
 const MALFORMED_FORM = /^Multipart: Boundary not found$|unexpected end of multipart data/i;
@@ -36,7 +37,8 @@ export const multipartLimits = {
 export interface ReceiveOptions {
   /** Refuse anything that is not a picture. */
   picturesOnly: boolean;
-  keep?: KeepStaged;
+  /** How a picture is encoded again; in the format it came in when left out. */
+  picture?: PictureEncoding;
 }
 
 /** Receives the one file of an upload form into the store, within the uploader's daily quota. */
@@ -63,11 +65,11 @@ export function uploadReceiver(ctx: RouteContext) {
         // When the whole body arrived before parsing began (the quota was read meanwhile), a form cut off inside
         // its file hands over a stream the parser has already destroyed: it would never end nor fail.
         if (part.file.destroyed) throw fail(Failures.BrokenUpload);
-        staged = await ctx.store.stage(part.file, { picturesOnly: options.picturesOnly, uploaderId, budget });
+        staged = await ctx.store.stage(part.file, { picturesOnly: options.picturesOnly, picture: options.picture, uploaderId, budget });
       }
       if (!staged) throw fail(Failures.BadParams);
       // Stored only once the whole form has arrived: a request cut off after its file leaves nothing.
-      return await keeping.keep(staged, allowance, options.keep);
+      return await keeping.keep(staged, allowance);
     } catch (err) {
       throw brokenByClient(err, request) ? fail(Failures.BrokenUpload) : err;
     } finally {

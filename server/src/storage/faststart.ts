@@ -9,23 +9,28 @@ import type { SniffedType } from './types.ts';
 /** Bytes read back from a rewritten file to see that its metadata now comes first. */
 const HEAD_BYTES = 64 * 1024;
 
+/** The video formats that are rewritten before they are stored. */
+export type RewrittenFormat = 'mp4' | 'mov' | 'webm';
+const withMetadataBox = (format: RewrittenFormat): boolean => format !== 'webm';
+
 /**
  * ffmpeg's arguments to copy `input`'s video and sound streams into `out`
- * unchanged, with the metadata moved in front of the media, so that a player
+ * unchanged, without the file's tags (the place it was filmed, the device,
+ * titles and times, of the file and of each stream), and for MP4 and
+ * QuickTime with the metadata moved in front of the media, so that a player
  * can start from the first bytes instead of fetching the file's end first.
  * Other streams (timecodes, a recorder's own data) are dropped: the feed
  * plays picture and sound only, and they are what most often stops a copy.
  */
-export function faststartArgs(input: string, out: string, format: 'mp4' | 'mov'): string[] {
+export function rewriteArgs(input: string, out: string, format: RewrittenFormat): string[] {
   return [
     '-hide_banner', '-loglevel', 'error', '-nostdin',
-    '-i', input, '-map', '0:v', '-map', '0:a?', '-c', 'copy',
-    '-movflags', '+faststart', '-fflags', '+bitexact', '-f', format, '-y', out,
+    '-i', input, '-map', '0:v', '-map', '0:a?', '-c', 'copy', '-map_metadata', '-1', '-map_chapters', '-1',
+    ...(withMetadataBox(format) ? ['-movflags', '+faststart'] : []), '-fflags', '+bitexact', '-f', format, '-y', out,
   ];
 }
 
-/** The formats whose metadata box can be moved in front. */
-export const canMoveMetadata = (type: SniffedType): type is SniffedType & { ext: 'mp4' | 'mov' } => type.ext === 'mp4' || type.ext === 'mov';
+export const canRewrite = (type: SniffedType): type is SniffedType & { ext: RewrittenFormat } => type.ext === 'mp4' || type.ext === 'mov' || type.ext === 'webm';
 
 const runFfmpeg = (ffmpeg: string, args: string[], timeoutMs: number) =>
   new Promise<boolean>((resolve) => execFile(ffmpeg, args, { timeout: timeoutMs, windowsHide: true }, (err) => resolve(!err)));
@@ -54,21 +59,21 @@ async function digestOf(path: string): Promise<{ sha256: string; size: number }>
 }
 
 /**
- * Rewrites the video at `path` in place with its metadata first. Answers the
+ * Rewrites the video at `path` in place as `rewriteArgs` says. Answers the
  * new file's digest and size, or null when ffmpeg failed, ran out of time or
- * wrote something that still cannot be read from the front: the file at
- * `path` is then the one that arrived, untouched.
+ * wrote an MP4 that still cannot be read from the front: the file at `path`
+ * is then the one that arrived, untouched.
  */
-export async function moveMetadataFirst(
+export async function rewriteVideo(
   ffmpeg: string,
   path: string,
-  format: 'mp4' | 'mov',
+  format: RewrittenFormat,
   timeoutMs: number,
 ): Promise<{ sha256: string; size: number } | null> {
-  const out = `${path}.faststart`;
+  const out = `${path}.rewritten`;
   try {
-    if (!(await runFfmpeg(ffmpeg, faststartArgs(path, out, format), timeoutMs))) return null;
-    if (readableFromTheFront(await headOf(out)) !== true) return null;
+    if (!(await runFfmpeg(ffmpeg, rewriteArgs(path, out, format), timeoutMs))) return null;
+    if (withMetadataBox(format) && readableFromTheFront(await headOf(out)) !== true) return null;
     const digest = await digestOf(out);
     await rename(out, path);
     return digest;

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -14,11 +14,12 @@ import { fail, Failures } from '../errors.ts';
 import { BLANK_COVER_JPEG } from './blank-cover.ts';
 import { ContainerWalk } from './container-walk.ts';
 import { EarlyRun } from './early-frame.ts';
-import { canMoveMetadata, moveMetadataFirst } from './faststart.ts';
+import { canRewrite, rewriteVideo } from './faststart.ts';
 import { FrameIndex } from './frame-index.ts';
 import { COVER_FRAME_MS, extractFrame, frameArgs, frameTime, probeArgs, probedAsVideo, probeFile } from './frames.ts';
 import { ToolSlots } from './limit.ts';
 import { FOREVER_CACHE, type ObjectStore } from './objects.ts';
+import { encodePictureAgain, type PictureEncoding } from './pictures.ts';
 import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
 
 export interface StoreOptions {
@@ -45,6 +46,8 @@ export interface IngestOptions {
   cover?: string | null;
   /** Bytes the file may have at most, else it is refused with `overBudget` as soon as it passes them. */
   budget?: { bytes: number; overBudget: () => Error };
+  /** How a picture is written again once decoded: in the format it came in unless told otherwise. */
+  picture?: PictureEncoding;
 }
 
 /** A frame of a video in the store; `lasting` when the same request will always be answered with it. */
@@ -56,9 +59,7 @@ export interface FrameFile {
 
 /** A received and checked file that is not in the store yet. */
 export interface StagedFile {
-  /** Where the received bytes wait, for a step that reads them before (or instead of) the commit. */
-  readonly path: string;
-  /** Bytes received. */
+  /** Bytes received (what the day's quota counts; the stored file may be another encoding of them). */
   readonly size: number;
   commit(): Promise<FileRow>;
   discard(): Promise<void>;
@@ -186,13 +187,15 @@ export class ContentStore implements FileStore {
    */
   async stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
     const tmp = join(this.tmpDir, randomUUID());
+    // A picture's new encoding waits beside the bytes that came.
+    const encoded = `${tmp}.picture`;
     const early = this.earlyFrame(options);
     const probe = this.earlyProbe(options);
     const walk = new ContainerWalk();
     const discard = async () => {
       early?.run.stop();
       probe?.stop();
-      await Promise.all([removeQuietly(tmp), early && removeQuietly(early.out)]);
+      await Promise.all([removeQuietly(tmp), removeQuietly(encoded), early && removeQuietly(early.out)]);
     };
     try {
       const hash = createHash('sha256');
@@ -219,13 +222,15 @@ export class ContentStore implements FileStore {
       if ((source as Readable & { truncated?: boolean }).truncated) throw fail(Failures.FileTooLarge);
 
       const sniffed = await fileTypeFromFile(tmp);
-      const type = sniffed && ACCEPTED[sniffed.mime];
-      if (!type || (options.picturesOnly && type.kind !== 'picture')) throw fail(Failures.UnsupportedType);
-      if (size > uploadLimits[type.kind]) throw fail(Failures.FileTooLarge);
-      if (type.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
-      let stored = { sha256: hash.digest('hex'), size };
-      if (type.kind === 'video' && walk.mediaBeforeMetadata && canMoveMetadata(type)) stored = (await this.metadataFirst(tmp, type.ext)) ?? stored;
-      return { path: tmp, size, commit: () => this.commit(tmp, stored.sha256, stored.size, type, options, early), discard };
+      const received = sniffed && ACCEPTED[sniffed.mime];
+      if (!received || (options.picturesOnly && received.kind !== 'picture')) throw fail(Failures.UnsupportedType);
+      if (size > uploadLimits[received.kind]) throw fail(Failures.FileTooLarge);
+      if (received.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
+      // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it came.
+      let kept = { path: tmp, type: received, sha256: hash.digest('hex'), size };
+      if (received.kind === 'picture') kept = { path: encoded, ...(await this.pictureAgain(tmp, encoded, options.picture)) };
+      else if (canRewrite(received)) kept = { ...kept, ...((await this.videoRewritten(tmp, received.ext)) ?? {}) };
+      return { size, commit: () => this.commit(kept.path, kept.sha256, kept.size, kept.type, options, early), discard };
     } catch (err) {
       await discard();
       throw err;
@@ -233,15 +238,26 @@ export class ContentStore implements FileStore {
   }
 
   /**
-   * Rewrites a video whose metadata comes after its media so that it comes
-   * first, in one of the ffmpeg slots that frames use; the file is then
-   * stored (and named) as rewritten. Null, keeping the file as it came,
-   * without ffmpeg or when the rewrite fails.
+   * Rewrites a video without its tags (the place it was filmed among them) and with its metadata
+   * in front of its media, in one of the ffmpeg slots that frames use; the file is then stored (and
+   * named) as rewritten. Null, keeping the file as it came, without ffmpeg or when the rewrite fails.
    */
-  private async metadataFirst(tmp: string, format: 'mp4' | 'mov'): Promise<{ sha256: string; size: number } | null> {
+  private async videoRewritten(tmp: string, format: 'mp4' | 'mov' | 'webm'): Promise<{ sha256: string; size: number } | null> {
     const ffmpeg = this.opts.ffmpeg;
     if (!ffmpeg) return null;
-    return this.frameSlots.run(() => moveMetadataFirst(ffmpeg, tmp, format, this.opts.limits.toolTimeoutMs));
+    return this.frameSlots.run(() => rewriteVideo(ffmpeg, tmp, format, this.opts.limits.toolTimeoutMs));
+  }
+
+  /**
+   * Decodes the picture waiting at `tmp` and writes a new encoding of it to `out` (see pictures.ts),
+   * the file that is stored: nothing of what came but its pixels is kept, and no picture that does
+   * not decode within the pixel limit is kept at all.
+   */
+  private async pictureAgain(tmp: string, out: string, encoding: PictureEncoding | undefined): Promise<{ type: SniffedType; sha256: string; size: number }> {
+    const { bytes, type } = await encodePictureAgain(tmp, this.opts.limits.pictureMaxPixels, encoding);
+    if (bytes.length > uploadLimits.picture) throw fail(Failures.FileTooLarge);
+    await writeFile(out, bytes, { flag: 'wx', mode: 0o644 });
+    return { type, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
   }
 
   /** A cover taken while the video arrives, when one may be taken at all. */

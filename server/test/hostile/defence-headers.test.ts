@@ -18,10 +18,12 @@ const PUBLIC_URL = 'https://files.tessivo.example';
 const API_BASE = 'https://api.tessivo.example:8443/app';
 
 /** A picture that is a web page too: a GIF header, then markup and script. */
+const PAGE = Buffer.from('<html><body><script>alert(document.domain)</script></body></html>');
+/** A valid 1×1 GIF whose comment block is a web page. */
 const GIF_HTML_POLYGLOT = Buffer.concat([
-  Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'),
-  Buffer.from('<html><body><script>alert(document.domain)</script></body></html>'),
-  Buffer.from('\x00\x00\x00!\xf9\x04\x01\x00\x00\x00\x00,\x00\x00\x00\x00\x01\x00\x01\x00\x00\x02\x02D\x01\x00;', 'latin1'),
+  Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00\x00\x00\x00\xff\xff\xff', 'latin1'),
+  Buffer.from([0x21, 0xfe, PAGE.length]), PAGE, Buffer.from([0]),
+  Buffer.from('!\xf9\x04\x01\x00\x00\x00\x00,\x00\x00\x00\x00\x01\x00\x01\x00\x00\x02\x02D\x01\x00;', 'latin1'),
 ]);
 
 /** A Content-Security-Policy as its directives, each with its sources. */
@@ -123,7 +125,7 @@ describe('defence-in-depth headers', () => {
   });
 
   describe('stored files', () => {
-    it('should serve a GIF that is also a web page only as a GIF, shown in place', async () => {
+    it('should serve a GIF that is also a web page only as a GIF, shown in place, and without the page', async () => {
       const { payload, headers } = multipart({ filename: 'page.html', type: 'text/html', data: GIF_HTML_POLYGLOT });
       const upload = await send({ method: 'POST', url: '/app/work/fileUpload', payload, headers: { ...headers, TOKEN: w.a.token } });
       const { code, path } = upload.json() as { code: number; path: string };
@@ -134,6 +136,8 @@ describe('defence-in-depth headers', () => {
         expect(res.headers['content-type']).toBe('image/gif');
         expect(res.headers['content-disposition']).toBe('inline');
         expect(res.headers['x-content-type-options']).toBe('nosniff');
+        // The picture was decoded and encoded again: its comment block, and the page in it, stayed behind.
+        expect(res.rawPayload.includes('<script')).toBe(false);
       }
     });
 

@@ -125,7 +125,7 @@ describe('surfaces outside the contract', () => {
     ])('should serve the stored picture itself, and nothing else, when x-oss-process is %j', async (process) => {
       const res = await send({ method: 'GET', url: `/userfiles/${stored}?x-oss-process=${encodeURIComponent(process)}` });
       expect(res.statusCode).toBe(200);
-      expect(res.rawPayload.equals(PNG_1PX)).toBe(true);
+      expect(res.rawPayload.equals((await w.s.files.read(`userfiles/${stored}`))!)).toBe(true);
     });
   });
 

@@ -129,7 +129,11 @@ describe.runIf(onPostgres() && hasRedis)('two server processes on PostgreSQL, a 
     expect(stored.code).toBe(315);
     const back = await fetch(new URL(new URL(stored.path).pathname, b.url));
     expect(back.status).toBe(200);
-    expect(Buffer.from(await back.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+    // What is kept is a new encoding of the picture (test/hostile/picture-decoding.test.ts): the same bytes from either process.
+    const here = await fetch(new URL(new URL(stored.path).pathname, a.url));
+    const bytes = Buffer.from(await back.arrayBuffer());
+    expect(bytes.subarray(0, 8).equals(PNG_1PX.subarray(0, 8))).toBe(true);
+    expect(bytes.equals(Buffer.from(await here.arrayBuffer()))).toBe(true);
   });
 
   it('should count the logins of one address on both against one limit', async () => {
