@@ -25,7 +25,6 @@ export interface WorkPreview {
 
 /** Control characters, line and paragraph breaks out, runs of white space as one, cut at `max` characters. */
 export function plainText(text: string, max: number): string {
-  // eslint-disable-next-line no-control-regex
   const flat = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').replace(/\s+/g, ' ').trim();
   const chars = Array.from(flat);
   return chars.length <= max ? flat : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
