@@ -5,6 +5,7 @@ export * from './records.ts';
 export * from './settings.ts';
 export * from './passwords.ts';
 export * from './face.ts';
+export * from './share.ts';
 export * from './endpoints/index.ts';
 
 /** The API lives under this path of the server; the app's `apiBase` setting ends with it. */

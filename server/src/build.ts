@@ -44,6 +44,7 @@ import { NotificationSweep } from './db/notification-sweep.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { invitePageRoutes } from './routes/invite-page.ts';
+import { sharePageRoutes } from './routes/share-page.ts';
 import { multipartLimits, uploadRoutes } from './routes/upload.ts';
 import { payRoutes } from './routes/pay.ts';
 import { videoRoutes } from './routes/videos.ts';
@@ -323,6 +324,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await portraitRoutes(app, ctx);
   await settingsRoutes(app, ctx);
   await invitePageRoutes(app, ctx);
+  await sharePageRoutes(app, ctx);
   await face.routes?.(app);
   await adminRoutes(app, ctx);
   await staticAppRoutes(app, ctx);

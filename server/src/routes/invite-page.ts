@@ -5,39 +5,11 @@ import QRCode from 'qrcode';
 import { INVITE_CODE, typedInviteCode } from '../db/invite-codes.ts';
 import { envelopeOf, Failures } from '../errors.ts';
 import { originOf } from '../http/headers.ts';
+import { pagePolicy, sendPage } from '../http/pages.ts';
 import { downloadPage, INVITE_CARD_PATH, INVITE_SCRIPT_PATH, invitationPage } from '../invite/views.ts';
 import type { RouteContext } from './context.ts';
 
 const INVITE_SCRIPT = readFileSync(new URL('../invite/invite-page.js', import.meta.url), 'utf8');
-
-/**
- * Both pages run with a policy of their own: scripts only from here (the
- * download page none at all), the QR code as a data: picture, requests only
- * to this server. The invitation page may be framed by the app alone (this
- * origin, or the configured public one); the download page by nobody.
- */
-function pagePolicy(options: { script: boolean; framedBy: string[] }): string {
-  return [
-    "default-src 'none'",
-    options.script ? "script-src 'self'" : "script-src 'none'",
-    "style-src 'unsafe-inline'",
-    "img-src 'self' data:",
-    options.script ? "connect-src 'self'" : '',
-    options.framedBy.length ? `frame-ancestors ${options.framedBy.join(' ')}` : "frame-ancestors 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].filter(Boolean).join('; ');
-}
-
-function sendPage(reply: FastifyReply, policy: string, page: string) {
-  return reply
-    .header('content-security-policy', policy)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(page);
-}
 
 /** QR codes of the invitation link, as an SVG data: address that the page shows as a picture. */
 async function qrDataUrl(text: string): Promise<string> {
@@ -57,7 +29,7 @@ export async function invitePageRoutes(app: FastifyInstance, ctx: RouteContext):
   const showInvitation = async (request: FastifyRequest, reply: FastifyReply) => {
     const publicOrigin = originOf(ctx.settings.publicUrl);
     const framedBy = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
-    return sendPage(reply, pagePolicy({ script: true, framedBy }), invitationPage(appOrigin(request)));
+    return sendPage(reply, pagePolicy({ script: true, connect: true, framedBy }), invitationPage(appOrigin(request)));
   };
   app.get(INVITE_PATH, showInvitation);
   app.get(`${INVITE_PATH}/`, showInvitation);
