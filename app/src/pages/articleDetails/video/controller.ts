@@ -90,6 +90,7 @@ export function createVideoFeedController(services: AppServices): VideoFeedContr
   function clearHandOver(): void {
     keys.remove(LocalKey.pinglun);
     keys.remove(LocalKey.type);
+    keys.remove(LocalKey.placeholder);
   }
 
   // page 1 (with the opened work's id) starts the feed; later pages only grow it
@@ -320,6 +321,9 @@ export function createVideoFeedController(services: AppServices): VideoFeedContr
     },
 
     openInput() {
+      // the overlay shows the reply target as its hint; without one it shows its own
+      if (panel.state.pinglun_type === '') keys.remove(LocalKey.placeholder);
+      else keys.set(LocalKey.placeholder, panel.state.placeholder);
       router.push(Routes.commentInput, { commentValue: encodeURIComponent(panel.state.commentValue) });
     },
 
