@@ -32,7 +32,9 @@ function pushedOverlay(feed: OpenedFeed) {
   const pushed = feed.services.router.log.at(-1);
   expect(pushed).toMatchObject({ op: 'push', route: 'pages/articleDetails/input/input' });
   const overlay = createInputController(feed.services);
-  overlay.onLoad?.(pushed?.op === 'push' ? pushed.query ?? {} : {});
+  // the route hands its query over as texts
+  const query = pushed?.op === 'push' ? pushed.query ?? {} : {};
+  overlay.onLoad?.(Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)])));
   return overlay;
 }
 
