@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 export interface Pixels {
   width: number;
   height: number;
+  /** device pixels to one CSS px */
+  scale: number;
   data: number[];
 }
 
@@ -23,7 +25,7 @@ export async function drawnPixels(page: Page, region: Region): Promise<Pixels> {
   const png = await page.screenshot({ clip: region, animations: 'disabled', caret: 'hide' });
   const blank = await page.context().newPage();
   try {
-    return await blank.evaluate(async (base64) => {
+    const drawn = await blank.evaluate(async (base64) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -32,6 +34,7 @@ export async function drawnPixels(page: Page, region: Region): Promise<Pixels> {
       context.drawImage(bitmap, 0, 0);
       return { width: bitmap.width, height: bitmap.height, data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data) };
     }, png.toString('base64'));
+    return { ...drawn, scale: drawn.width / region.width };
   } finally {
     await blank.close();
   }
@@ -51,13 +54,23 @@ export function shareApart(pixels: Pixels, ground: number, by: number): number {
   return count === 0 ? 0 : apart / count;
 }
 
-/** Share of the pixels that differ between two drawings of the same region by at least `by` in lightness. */
-export function shareChanged(a: Pixels, b: Pixels, by: number): number {
+/**
+ * Where two drawings of the same region differ by at least `by` in lightness:
+ * the area of those pixels and the extent of their bounding box, in CSS px.
+ */
+export function standingOut(a: Pixels, b: Pixels, by: number): { area: number; width: number; height: number } {
   if (a.width !== b.width || a.height !== b.height) throw new Error('regions of different sizes');
-  const count = a.width * a.height;
   let changed = 0;
-  for (let i = 0; i < count; i += 1) if (Math.abs(lightness(a, i) - lightness(b, i)) >= by) changed += 1;
-  return count === 0 ? 0 : changed / count;
+  let [left, right, top, bottom] = [a.width, -1, a.height, -1];
+  for (let i = 0; i < a.width * a.height; i += 1) {
+    if (Math.abs(lightness(a, i) - lightness(b, i)) < by) continue;
+    changed += 1;
+    const [x, y] = [i % a.width, Math.floor(i / a.width)];
+    [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+  }
+  if (changed === 0) return { area: 0, width: 0, height: 0 };
+  const scale = a.scale;
+  return { area: changed / scale / scale, width: (right - left + 1) / scale, height: (bottom - top + 1) / scale };
 }
 
 /** Mean lightness of a region. */
