@@ -1,4 +1,5 @@
 import { inviteCodeSql } from './invite-codes.ts';
+import { scoreSql, START_SCORE } from './recommend-score.ts';
 import type { Migration } from './migrate.ts';
 
 /*
@@ -625,6 +626,39 @@ CREATE INDEX blocks_blocked ON blocks(blocked_id);
 CREATE TRIGGER users_removed_blocks AFTER UPDATE OF deleted_at ON users WHEN new.deleted_at IS NOT NULL AND old.deleted_at IS NULL BEGIN
   DELETE FROM blocks WHERE blocker_id = new.id OR blocked_id = new.id;
 END;
+`,
+  },
+  {
+    version: 18,
+    name: 'recommendation scores',
+    /*
+     * The score that orders the recommendations (db/recommend-score.ts), kept in the row and moved by the score
+     * sweep in bounded batches; a new row starts with the score of a work nobody has read yet. Where the sweep
+     * stands is one row, so that the processes of a cluster take turns on one pass instead of each making its own.
+     */
+    sql: `
+ALTER TABLE contents ADD COLUMN score REAL NOT NULL DEFAULT ${START_SCORE};
+UPDATE contents SET score = ${scoreSql("CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)")} WHERE state = 2;
+CREATE INDEX contents_score ON contents(state, score DESC, id DESC);
+CREATE INDEX contents_type_score ON contents(state, type_id, score DESC, id DESC);
+CREATE TABLE score_sweep (
+  one INTEGER PRIMARY KEY CHECK (one = 1),
+  after_id INTEGER NOT NULL DEFAULT 0,
+  pass_at INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO score_sweep (one) VALUES (1);
+`,
+    pg: `
+ALTER TABLE contents ADD COLUMN score DOUBLE PRECISION NOT NULL DEFAULT ${START_SCORE};
+UPDATE contents SET score = ${scoreSql('CAST(extract(epoch FROM clock_timestamp()) * 1000 AS BIGINT)')} WHERE state = 2;
+CREATE INDEX contents_score ON contents(state, score DESC, id DESC);
+CREATE INDEX contents_type_score ON contents(state, type_id, score DESC, id DESC);
+CREATE TABLE score_sweep (
+  one BIGINT PRIMARY KEY CHECK (one = 1),
+  after_id BIGINT NOT NULL DEFAULT 0,
+  pass_at BIGINT NOT NULL DEFAULT 0
+);
+INSERT INTO score_sweep (one) VALUES (1);
 `,
   },
 ];
