@@ -12,7 +12,7 @@ export interface ScoreSweepOptions {
 
 const PASS_EVERY_MS = 5 * 60 * 1000;
 /** A pass goes on batch after batch this far apart, leaving the database to the readers in between. */
-const NEXT_BATCH_MS = 200;
+const NEXT_BATCH_MS = 100;
 /** How often an idle process looks whether a pass is due (another process may have started it). */
 const LOOK_MS = 60 * 1000;
 /** The first look after start: the scores of works approved or read while no process ran come soon. */
@@ -34,7 +34,7 @@ export class ScoreSweep {
 
   constructor(private readonly opts: ScoreSweepOptions) {
     this.everyMs = opts.everyMs ?? PASS_EVERY_MS;
-    this.batch = opts.batch ?? 2000;
+    this.batch = opts.batch ?? 500;
   }
 
   start(): void {
