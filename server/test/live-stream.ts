@@ -70,7 +70,10 @@ export function openStream(base: string, token: string | undefined, lastEventId?
         heartbeats: (n) =>
           new Promise((ok, fail) => {
             const look = () => {
-              if (stream.comments >= n) ok(waiting.delete(look) && undefined);
+              if (stream.comments >= n) {
+                waiting.delete(look);
+                ok();
+              }
               else if (ended) fail(new Error('the stream ended before its heartbeats'));
             };
             waiting.add(look);
