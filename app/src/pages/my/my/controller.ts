@@ -91,7 +91,7 @@ function storedProfile(value: unknown): UserRecord | '' {
 
 
 export function createMyController(services: AppServices): MyController {
-  const { call, keys, platform, router, toasts } = services;
+  const { call, keys, live, platform, router, toasts } = services;
   const state = reactive<MyState>({
     userInfo: storedProfile(keys.get(LocalKey.userInfo)),
     token: keys.text(LocalKey.token),
@@ -152,6 +152,11 @@ export function createMyController(services: AppServices): MyController {
     }, noAnswer);
   }
 
+  // While the app is open a new message raises the badge at once; the count itself is asked for as on show.
+  const stopNews = live.onNews(() => {
+    if (state.userInfo !== '' && keys.isSignedIn()) loadUnread(showing);
+  });
+
   async function saveCode(): Promise<void> {
     const invitationCode = state.parentCode.trim();
     if (invitationCode === '') {
@@ -209,6 +214,9 @@ export function createMyController(services: AppServices): MyController {
 
     onShow() {
       get_userInfo();
+    },
+    onUnload() {
+      stopNews();
     },
   };
 }
