@@ -1,6 +1,7 @@
 import { codeOf, MessageGroup, messageStream, ResultCode, type MessageGroupId } from '@tessivo/contract';
 import type { EventStreams, StreamEvent, Visibility } from '../platform/types.ts';
 import { LocalKey, type LocalKeys } from './local-keys.ts';
+import type { AppServices } from './services.ts';
 
 /**
  * What a listener is told: a group has something new, or (undefined) anything may have changed while no
@@ -178,4 +179,20 @@ export class LiveMessages {
   private tell(group: MessageGroupId | undefined): void {
     for (const listener of [...this.listeners]) listener(group);
   }
+}
+
+const OF_SERVICES = new WeakMap<object, LiveMessages>();
+
+/**
+ * The one live message stream of the app whose services these are, made on first use: it and its reader
+ * load with the screens that listen, not with the app's first screens.
+ */
+export function liveMessages(services: Pick<AppServices, 'platform' | 'keys' | 'settings'>): LiveMessages {
+  let live = OF_SERVICES.get(services.platform);
+  if (!live) {
+    const { platform, keys, settings } = services;
+    live = new LiveMessages({ streams: platform.streams, visibility: platform.visibility, keys, apiBase: () => settings.apiBase });
+    OF_SERVICES.set(platform, live);
+  }
+  return live;
 }

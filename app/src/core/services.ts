@@ -3,7 +3,6 @@ import { LocalKeys } from './local-keys.ts';
 import { createCall, type Call } from './call.ts';
 import { Blocks } from './blocking.ts';
 import { Follows } from './follows.ts';
-import { LiveMessages } from './live-messages.ts';
 import { md5Hex } from './md5.ts';
 import { createRequest, type MyRequest } from './request.ts';
 import type { Router } from './router.ts';
@@ -28,8 +27,6 @@ export interface AppServices {
   follows: Follows;
   /** whom the reader blocked here, so that lists on screen drop their rows at once */
   blocks: Blocks;
-  /** news of the message groups while the app is open (the live message stream) */
-  live: LiveMessages;
   md5: (text: string) => string;
   /** the current time in ms; screens read the clock through this so tests can move it */
   now: () => number;
@@ -52,7 +49,6 @@ export function createServices(platform: Platform, settings: Settings, router: R
     upload: createUpload({ http: platform.http, keys, apiBase }),
     follows: new Follows(() => keys.text('id')),
     blocks: new Blocks(() => keys.text('id')),
-    live: new LiveMessages({ streams: platform.streams, visibility: platform.visibility, keys, apiBase }),
     md5: md5Hex,
     now: () => Date.now(),
   };

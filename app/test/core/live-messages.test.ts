@@ -1,5 +1,6 @@
 import { MessageGroup, messageStream } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveMessages } from '../../src/core/live-messages.ts';
 import { testServices, TEST_ORIGIN, type TestServices } from '../support/services.ts';
 
 const { ready, news } = messageStream.events;
@@ -10,7 +11,7 @@ describe('the live message stream of the app', () => {
   let told: (string | undefined)[];
   const streams = () => services.platform.streams;
   const signIn = (token = 'tok-1') => services.keys.set('token', token);
-  const listen = () => services.live.onNews((group) => told.push(group));
+  const listen = () => liveMessages(services).onNews((group) => told.push(group));
 
   beforeEach(() => {
     vi.useFakeTimers();

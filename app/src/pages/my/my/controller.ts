@@ -3,6 +3,7 @@ import { codeOf, hasNoCode, isCode, my, ResultCode, session, type OwnUser } from
 import { noAnswer } from '../../../core/call.ts';
 import { countOf } from '../../../core/ids.ts';
 import { unreadTotal } from '../../../core/messages.ts';
+import { liveMessages } from '../../../core/live-messages.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
@@ -91,7 +92,7 @@ function storedProfile(value: unknown): UserRecord | '' {
 
 
 export function createMyController(services: AppServices): MyController {
-  const { call, keys, live, platform, router, toasts } = services;
+  const { call, keys, platform, router, toasts } = services;
   const state = reactive<MyState>({
     userInfo: storedProfile(keys.get(LocalKey.userInfo)),
     token: keys.text(LocalKey.token),
@@ -153,7 +154,7 @@ export function createMyController(services: AppServices): MyController {
   }
 
   // While the app is open a new message raises the badge at once; the count itself is asked for as on show.
-  const stopNews = live.onNews(() => {
+  const stopNews = liveMessages(services).onNews(() => {
     if (state.userInfo !== '' && keys.isSignedIn()) loadUnread(showing);
   });
 
