@@ -113,6 +113,11 @@ export interface BuildOptions {
   sms?: string | SmsDelivery;
   /** How often the leftovers of codes are swept away; 0 never on its own. */
   codeSweepIntervalMs?: number;
+  /**
+   * Whether the recommendation scores are swept on a timer (the default). Off, a pass runs only when asked
+   * (`app.scoreSweep.runPass()`): tests that compare the database before and after a call keep it still.
+   */
+  scoreSweepTimer?: boolean;
   /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
   feedbackPerDay?: number;
   /** Name of the real-name check's provider (FACE_PROVIDERS in wallet/face.ts), or a provider itself; the development one when not given. */
@@ -235,7 +240,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     onError: (err) => app.log.error({ err }, 'sweep of recommendation scores failed'),
   });
   app.addHook('onClose', async () => scoreSweep.stop());
-  app.addHook('onReady', async () => scoreSweep.start());
+  if (options.scoreSweepTimer !== false) app.addHook('onReady', async () => scoreSweep.start());
   app.decorate('scoreSweep', scoreSweep);
   // Live message streams: a notification committed here, or on another process through the shared state, reaches its user's streams.
   const streams = new StreamHub({ ...STREAM_LIMITS, ...options.streams }, async (hash) => (await repos.sessions.userOf(hash, now())) !== undefined);
