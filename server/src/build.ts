@@ -42,6 +42,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { NotificationSweep } from './db/notification-sweep.ts';
+import { ScoreSweep } from './db/score-sweep.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './routes/static-app.ts';
 import { invitePageRoutes } from './routes/invite-page.ts';
@@ -137,6 +138,7 @@ declare module 'fastify' {
     uploadSweep: UploadSweep;
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
+    scoreSweep: ScoreSweep;
   }
 }
 
@@ -225,6 +227,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => notificationSweep.stop());
   app.addHook('onReady', async () => notificationSweep.start());
   app.decorate('notificationSweep', notificationSweep);
+  const scoreSweep = new ScoreSweep({
+    recommend: repos.recommend,
+    now,
+    onError: (err) => app.log.error({ err }, 'sweep of recommendation scores failed'),
+  });
+  app.addHook('onClose', async () => scoreSweep.stop());
+  app.addHook('onReady', async () => scoreSweep.start());
+  app.decorate('scoreSweep', scoreSweep);
 
   const faceName = options.faceProvider ?? DEFAULT_FACE_PROVIDER;
   const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ checks: repos.faceChecks, now });

@@ -24,6 +24,7 @@ import { phoneCodesRepo } from './phone-codes.ts';
 import { profilesRepo } from './profiles.ts';
 import { ownListsRepo } from './own-lists.ts';
 import { readerSets } from './reader-sets.ts';
+import { recommendRepo } from './recommend.ts';
 import { reviewRepo } from './review.ts';
 import { searchRepo } from './search.ts';
 import { sessionsRepo } from './sessions.ts';
@@ -47,6 +48,8 @@ export interface Repos {
   /** Works: the readers' lists, the authors' own works and the review. */
   contents: ReturnType<typeof contentsRepo> & ReturnType<typeof authoringRepo> & ReturnType<typeof reviewRepo>;
   search: ReturnType<typeof searchRepo>;
+  /** Recommendations by stored score, and the sweep that keeps the scores current. */
+  recommend: ReturnType<typeof recommendRepo>;
   /** Published videos in sequences that stay put while paging. */
   videos: ReturnType<typeof videoFeedRepo>;
   social: ReturnType<typeof socialRepo>;
@@ -99,6 +102,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache, notify) },
     search: searchRepo(db, cache),
+    recommend: recommendRepo(db, cache),
     videos: videoFeedRepo(db, cache),
     social: socialRepo(db, cache, heldSets, { repeatMs: options.viewRepeatMs ?? DEFAULT_VIEW_REPEAT_MS }, notify),
     blocks: blocksRepo(db, cache),

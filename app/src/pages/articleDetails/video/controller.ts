@@ -38,6 +38,15 @@ export interface VideoFeedController extends ScreenController {
   /** the list scrolled: whether the user still drags it, and its vertical offset */
   onListScroll(report: { dragging: boolean; offset: number }): void;
   onTimeUpdate(index: number, report: TimeReport): void;
+  /**
+   * The browser paused the row's player, or refused to start it, though the
+   * feed wants it playing; `muted` tells whether it was muted at the time.
+   */
+  onPlayerRefused(index: number, player: { muted: boolean }): void;
+  /** the row's player is muted: not (yet) the audible one, or the sound is off */
+  isMuted(row: VideoFeedRow): boolean;
+  /** the sound control: a tap lets the sound that the browser refused come on */
+  soundOn(): void;
   onVideoSize(index: number, size: { width: number; height: number }): void;
   tapCell(index: number): void;
   progressTouchStart(): void;
@@ -90,6 +99,7 @@ export function createVideoFeedController(services: AppServices): VideoFeedContr
   function clearHandOver(): void {
     keys.remove(LocalKey.pinglun);
     keys.remove(LocalKey.type);
+    keys.remove(LocalKey.placeholder);
   }
 
   // page 1 (with the opened work's id) starts the feed; later pages only grow it
@@ -224,6 +234,26 @@ export function createVideoFeedController(services: AppServices): VideoFeedContr
       state.changeTime = paddedTime(currentTime);
     },
 
+    onPlayerRefused(index, { muted }) {
+      const row = state.dataList[index];
+      // a pause the feed asked for, or a row that is not the one on screen (the preloaded next one)
+      if (!row || index !== state.current || (row.state !== 'play' && row.state !== 'continue')) return;
+      if (!muted && !state.soundOff) {
+        // sound before any touch is refused: carry on muted, and the sound control says so
+        state.soundOff = true;
+        playback.play(row);
+        return;
+      }
+      // not even muted: the play icon shows, and a tap (which the browser allows) starts it
+      row.state = 'pause';
+    },
+
+    isMuted: (row) => !row.playIng || state.soundOff,
+
+    soundOn() {
+      state.soundOff = false;
+    },
+
     onVideoSize(index, size) {
       if (!isIos() || index !== state.current) return;
       Object.assign(state, fitOf(size));
@@ -320,6 +350,9 @@ export function createVideoFeedController(services: AppServices): VideoFeedContr
     },
 
     openInput() {
+      // the overlay shows the reply target as its hint; without one it shows its own
+      if (panel.state.pinglun_type === '') keys.remove(LocalKey.placeholder);
+      else keys.set(LocalKey.placeholder, panel.state.placeholder);
       router.push(Routes.commentInput, { commentValue: encodeURIComponent(panel.state.commentValue) });
     },
 

@@ -44,6 +44,8 @@ export interface FeedState {
   refreshing: boolean;
   /** the progress bar is touched (brighter, thicker) */
   seeking: boolean;
+  /** the browser refused sound before the user touched the page: every player stays muted until the user turns it on */
+  soundOff: boolean;
   videoTime: string;
   videoTimes: string;
   changeTime: string;
@@ -72,6 +74,7 @@ export function initialFeedState(userId: string): FeedState {
     mode: 'aspectFill',
     refreshing: false,
     seeking: false,
+    soundOff: false,
     videoTime: '',
     videoTimes: '',
     changeTime: '',

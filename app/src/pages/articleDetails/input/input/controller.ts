@@ -8,6 +8,8 @@ export const INPUT_MAX = 80;
 /** iOS reports the keyboard with its accessory bar; the mask stops this much lower. */
 const IOS_KEYBOARD_EXTRA_PX = 90;
 const PUBLISH = 2;
+/** The hint when the feed hands over none (a comment on the work). */
+const COMMENT_HINT = '评论~';
 
 interface InputState {
   commentValue: string;
@@ -42,7 +44,7 @@ export function createInputController(services: AppServices): InputController {
     commentValue: '',
     input_focus: true,
     maskShow: true,
-    placeholder: '评论~',
+    placeholder: COMMENT_HINT,
     mask_height: '',
     type: '1',
     platform: '',
@@ -66,7 +68,8 @@ export function createInputController(services: AppServices): InputController {
 
     onLoad(query: ScreenQuery) {
       if (platform.system.info().platform === 'ios') state.platform = 'ios';
-      state.placeholder = keys.text(LocalKey.placeholder);
+      // the feed hands over the reply target's hint; an empty hint would leave the field without a cue
+      state.placeholder = keys.text(LocalKey.placeholder) || COMMENT_HINT;
       state.commentValue = decodeText(query.commentValue ?? '').slice(0, INPUT_MAX);
       stopKeyboard = platform.keyboard.onHeightChange((height) => controller.onKeyboardHeight(height));
     },
@@ -108,6 +111,9 @@ export function createInputController(services: AppServices): InputController {
 
     publish() {
       handOver();
+      // a draft kept by an earlier dismissal left "type"; only a soft keyboard's opening removed it,
+      // so without one (or with one too short to be told) the feed would keep the text as a draft again
+      keys.remove(LocalKey.type);
       state.type = PUBLISH;
       if (isIos()) close();
       state.input_focus = false;
