@@ -11,6 +11,9 @@ const draw = (screen: DetailController) => renderToString(createSSRApp({ render:
 async function drawn(kind: string, over: Record<string, unknown> = {}, hot?: Parameters<typeof answerAll>[2]) {
   const { screen } = openDetail(query({ contentParType: kind }), (s) => answerAll(s, over, hot));
   await flush();
+  // as the view reports once the body is painted: the recommendations are asked for then
+  screen.bodyPainted();
+  await flush();
   return draw(screen);
 }
 
