@@ -45,7 +45,7 @@ describe('compressed answers', () => {
   });
 
   it.each([
-    { what: 'a whole stored video', headers: {}, status: 200, start: 0, end: videoBytes.length - 1 },
+    { what: 'a whole stored video', headers: {} as Record<string, string>, status: 200, start: 0, end: videoBytes.length - 1 },
     { what: 'a range of a stored video', headers: { range: 'bytes=100-4195' }, status: 206, start: 100, end: 4195 },
     { what: 'an open range of a stored video', headers: { range: 'bytes=60000-' }, status: 206, start: 60000, end: videoBytes.length - 1 },
   ])('should send $what uncompressed, byte for byte', async ({ headers, status, start, end }) => {
