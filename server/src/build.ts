@@ -14,6 +14,7 @@ import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_INVITE_REWARD_FEN, DEFAULT_SHARES_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { openPgRepos } from './db/pg/repos.ts';
+import { compressAnswers } from './http/compression.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { baseHeaders } from './http/headers.ts';
@@ -183,6 +184,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: frameworkFailure,
   });
   guardConnections(app.server, connections, app.log);
+  // Before every route: the plugin wraps the routes registered after it.
+  await compressAnswers(app);
   installMetrics(app, options.metricsToken);
   const shared = await sharedState(options.redisUrl);
   app.addHook('onClose', async () => shared.close());
