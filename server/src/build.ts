@@ -1,13 +1,14 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { API_PREFIX, resumableUpload } from '@tessivo/contract';
+import { API_PREFIX, messageStream, resumableUpload } from '@tessivo/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { CodeSweep } from './accounts/codes.ts';
 import { adminRoutes } from './admin/routes.ts';
 import { sessionPlugin } from './auth/session.ts';
 import { createContext, DEFAULT_SESSION_TTL_MS, type ServerOptions } from './context.ts';
 import type { NotificationSweep } from './db/notification-sweep.ts';
+import type { ScoreSweep } from './db/score-sweep.ts';
 import type { Repos } from './db/repos.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
@@ -34,6 +35,8 @@ import { portraitRoutes } from './routes/portraits.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { messageStreamRoutes } from './routes/message-stream.ts';
+import type { StreamHub } from './live/stream-hub.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
 import { sharePageRoutes } from './routes/share-page.ts';
 import { staticAppRoutes } from './routes/static-app.ts';
@@ -62,6 +65,8 @@ declare module 'fastify' {
     uploadSweep: UploadSweep;
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
+    scoreSweep: ScoreSweep;
+    messageStreams: StreamHub;
   }
 }
 
@@ -116,6 +121,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('uploadSweep', ctx.uploadSweep);
   app.decorate('notificationSweep', ctx.notificationSweep);
   app.decorate('codeSweep', ctx.codeSweep);
+  app.decorate('scoreSweep', ctx.scoreSweep);
+  app.decorate('messageStreams', ctx.streams);
+  // Before the server waits for its requests in flight: a stream would hold it until the deadline.
+  app.addHook('preClose', (done) => {
+    ctx.streams.closeAll();
+    done();
+  });
 
   // Sessions that can never be valid again only take space; revoked ones stay a while so their history can be audited.
   await repos.sessions.purge(ctx.now(), ctx.now() - DEFAULT_SESSION_TTL_MS);
@@ -135,13 +147,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
-      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders], maxAge: 86400 });
+      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders, ...messageStream.requestHeaders], maxAge: 86400 });
       // After CORS, so that a refusal is readable from other origins too.
       await api.register(abuseLimitsPlugin, { limits: ctx.limits, now: ctx.now, rates: shared.rates });
       refuseNulParameters(api);
       // Each area is a plugin given the one context as its options.
       for (const routes of API_ROUTES) await api.register(routes, ctx);
       await ctx.resumable.routes(api);
+      await messageStreamRoutes(api, ctx, ctx.streams);
     },
     { prefix: API_PREFIX },
   );

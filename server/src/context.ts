@@ -18,6 +18,8 @@ import {
   type StorageLimits,
 } from './config.ts';
 import { NotificationSweep } from './db/notification-sweep.ts';
+import { ScoreSweep } from './db/score-sweep.ts';
+import { STREAM_LIMITS, StreamHub, type StreamLimits } from './live/stream-hub.ts';
 import { openPgRepos } from './db/pg/repos.ts';
 import { openRepos } from './db/repos.ts';
 import type { ConnectionLimits } from './http/connections.ts';
@@ -102,6 +104,8 @@ export interface ServerOptions {
   redisUrl?: string;
   /** Bearer token of /metrics; without one /metrics is off. */
   metricsToken?: string;
+  /** Replaces some of the caps and the heartbeat of the live message streams; the rest keep their defaults. */
+  streams?: Partial<StreamLimits>;
 }
 
 /** Everything the routes and the background work of one server share, built once at start. */
@@ -109,6 +113,9 @@ export interface ServerContext extends RouteContext {
   uploadSweep: UploadSweep;
   codeSweep: CodeSweep;
   notificationSweep: NotificationSweep;
+  scoreSweep: ScoreSweep;
+  /** Live message streams: a notification committed here, or on another process through the shared state, reaches its user's streams. */
+  streams: StreamHub;
   resumable: Awaited<ReturnType<typeof resumableUploads>>;
   /** Starts the background sweeps (once the server is ready). */
   start(): void;
@@ -234,18 +241,30 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
     batch: CODE_SWEEP_BATCH,
     onError: (err) => log.error({ err }, 'sweep of phone codes failed'),
   });
-  closers.push(() => uploadSweep.stop(), () => notificationSweep.stop(), () => codeSweep.stop());
+  const scoreSweep = new ScoreSweep({
+    recommend: repos.recommend,
+    now,
+    onError: (err) => log.error({ err }, 'sweep of recommendation scores failed'),
+  });
+  closers.push(() => uploadSweep.stop(), () => notificationSweep.stop(), () => codeSweep.stop(), () => scoreSweep.stop());
+
+  const streams = new StreamHub({ ...STREAM_LIMITS, ...options.streams }, async (hash) => (await repos.sessions.userOf(hash, now())) !== undefined);
+  repos.notifications.onNew((n) => shared.signals.publish(n));
+  shared.signals.subscribe((n) => streams.deliver(n));
 
   return {
     ...route,
     uploadSweep,
     codeSweep,
     notificationSweep,
+    scoreSweep,
+    streams,
     resumable,
     start() {
       uploadSweep.start();
       notificationSweep.start();
       codeSweep.start();
+      scoreSweep.start();
     },
     close,
   };

@@ -4,6 +4,7 @@ import { CARD_FROM, type Paged } from './contents.ts';
 import { atomic } from './cache/atomic.ts';
 import type { NotificationRecorder } from './notifications.ts';
 import type { Db } from './open.ts';
+import { scoreSql } from './recommend-score.ts';
 
 /** A work waiting for review: the card, its body and when it was handed in (`updated_at`). */
 export type ReviewRow = DetailedCard;
@@ -21,8 +22,9 @@ export function reviewRepo(db: Db, cache: CardCache, notify?: Pick<NotificationR
   const count = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`);
   // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top
   // instead of at the day its draft was begun.
+  // It is scored anew as of its publication, with what readers did while it was published before (if it was).
   const approve = db.prepare(`UPDATE contents SET state = ${WorkState.Published}, aprove_result = '',
-    created_at = @now, updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
+    created_at = @now, updated_at = @now, score = ${scoreSql('@now', '@now')} WHERE id = @id AND state = ${WorkState.UnderReview}`);
   const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason,
     updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
 

@@ -4,14 +4,14 @@ import { actingUser } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
 import { viewCounting } from '../limits/view-counting.ts';
 import { commentRecords } from '../records/comment.ts';
-import { contentItem, contentItems, readerMarks } from '../records/content.ts';
-import { hiddenMember, withoutBlocked } from '../records/hidden.ts';
+import { contentItem, readerMarks } from '../records/content.ts';
 import { cleanHtml } from '../text/html.ts';
 import { htmlWithOrigin } from '../urls.ts';
 import { visibleWork } from './access.ts';
+import { recommendations } from './recommend.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
-import { idOf, isOn, optionalId, pageWindow } from './params.ts';
+import { idOf, isOn } from './params.ts';
 
 /** Comments handed along with a work, so the detail screen has something before the panel opens. */
 const DETAIL_COMMENTS = 3;
@@ -64,17 +64,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     };
   });
 
-  mount(app, content.getRecommends, async (params, request) => {
-    const readerId = actingUser(request, undefined, { required: false });
-    // The work being read is not recommended to its own reader.
-    const page = await repos.contents.popular(pageWindow(params), optionalId(params.id) ?? 0);
-    const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
-    return {
-      code: ResultCode.Success,
-      msg: '获取成功',
-      page: { list: await contentItems(repos, rows, readerId, ctx.originOf(request), ctx.mediaOriginOf(request)), count: page.count, ...hiddenMember(hidden) },
-    };
-  });
+  mount(app, content.getRecommends, recommendations(ctx));
 
   mount(app, content.updateLikes, async (params, request) => {
     const userId = actingUser(request, params.loginUserId) as number;
