@@ -44,7 +44,7 @@ export async function connectRedis(url: string): Promise<Redis> {
 }
 
 /** Longest wait for one Redis command: every call it serves is a small script or a key read on one node. */
-export const REDIS_COMMAND_TIMEOUT_MS = 500;
+export const REDIS_COMMAND_TIMEOUT_MS = 1_000;
 
 /**
  * A Redis call whose failure to reach Redis (not connected, timed out, connection lost) is a `PartDown`;
