@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewContent } from '../src/db/contents.ts';
 import { LIST_VERSION_LOOK_MS } from '../src/db/pg/recommend.ts';
 import { RecommendLists } from '../src/db/recommend-lists.ts';
-import type { RelatedTo, Scored } from '../src/db/recommend-order.ts';
+import { tieredOrder, type RelatedTo, type Scored } from '../src/db/recommend-order.ts';
+import { RECOMMEND_CAP, RELATED_CAP } from '../src/db/recommend-score.ts';
+import { random } from '../src/seed/random.ts';
 import { community, T0, type Community } from './community.ts';
 import { openSql, type Sql } from './services/sql.ts';
 
@@ -108,52 +110,84 @@ describe('kept recommendation lists', () => {
 });
 
 describe('the ranked lists a process keeps', () => {
-  /** A catalogue of works by score, each of a category and with the words it holds, and what the lists asked of it. */
-  function source(works: { id: number; typeId: string; score: number; words?: string[] }[]) {
-    const asked = { byScore: 0, related: 0 };
+  interface Work {
+    id: number;
+    typeId: string;
+    score: number;
+    words: string[];
+  }
+  const byScore = (a: Scored, b: Scored) => b.score - a.score || b.id - a.id;
+  const scored = ({ id, score }: Work): Scored => ({ id, score });
+
+  /** A catalogue as the engines answer it (each word's newest works cut as theirs are), and what the lists asked of it. */
+  function source(works: Work[]) {
+    const asked = { byScore: 0, holding: 0, made: 0 };
     let version = 1;
-    const byScore = (a: Scored, b: Scored) => b.score - a.score || b.id - a.id;
     const s = {
       asked,
       moveVersion: () => version++,
       async byScore(typeId: string | null, limit: number): Promise<Scored[]> {
         asked.byScore++;
-        return works.filter((w) => typeId === null || w.typeId === typeId).sort(byScore).slice(0, limit).map(({ id, score }) => ({ id, score }));
+        return works.filter((w) => typeId === null || w.typeId === typeId).map(scored).sort(byScore).slice(0, limit);
       },
-      async related(about: RelatedTo): Promise<Scored[]> {
-        asked.related++;
-        return works.filter((w) => w.id !== about.id && w.words?.some((t) => about.terms.includes(t))).map(({ id, score }) => ({ id, score }));
+      async holding(term: string): Promise<Scored[]> {
+        asked.holding++;
+        return works.filter((w) => w.words.includes(term)).sort((a, b) => b.id - a.id).slice(0, RELATED_CAP + 1).map(scored);
       },
       async listVersion(): Promise<string> {
         return String(version);
       },
     };
     const aboutOf = async (id: number): Promise<RelatedTo | null> => {
+      asked.made++;
       const w = works.find((x) => x.id === id);
-      return w ? { id: w.id, typeId: w.typeId, terms: w.words ?? [] } : null;
+      return w ? { id: w.id, typeId: w.typeId, terms: w.words } : null;
     };
     return { s, aboutOf };
   }
-  const works = [
+  const works: Work[] = [
     { id: 1, typeId: 'a', score: 5, words: ['龙舟'] },
-    { id: 2, typeId: 'a', score: 4 },
+    { id: 2, typeId: 'a', score: 4, words: ['龙舟', '粽子'] },
     { id: 3, typeId: 'b', score: 9, words: ['龙舟'] },
-    { id: 4, typeId: 'b', score: 8 },
-    { id: 5, typeId: 'a', score: 1 },
+    { id: 4, typeId: 'b', score: 8, words: [] },
+    { id: 5, typeId: 'a', score: 1, words: [] },
   ];
   const list = async (lists: RecommendLists, id: number | null, aboutOf: (id: number) => Promise<RelatedTo | null>) => [...(await lists.list(id, 0, aboutOf))];
 
-  it('should rank a list once, share the lists by score between works, and leave each work out of its own', async () => {
+  it('should rank a list once and share the lists by score and by word between works, leaving each work out of its own', async () => {
     const { s, aboutOf } = source(works);
     const lists = new RecommendLists(s, 3);
     expect(await list(lists, 1, aboutOf)).toEqual([3, 2, 5]);
     expect(await list(lists, 1, aboutOf)).toEqual([3, 2, 5]);
-    expect(await list(lists, 2, aboutOf)).toEqual([1, 5, 3]);
-    // One list of category a serves works 1 and 2, one list of all fills 2's; each work's words are looked up once.
-    expect(s.asked).toEqual({ byScore: 2, related: 2 });
+    expect(await list(lists, 2, aboutOf)).toEqual([3, 1, 5]);
+    // Category a's list serves works 1 and 2, the works holding 龙舟 both of them.
+    expect(s.asked).toEqual({ byScore: 1, holding: 2, made: 2 });
     expect(await list(lists, null, aboutOf)).toEqual([3, 4, 1]);
     expect(await list(lists, 99, aboutOf)).toEqual([3, 4, 1]);
-    expect(s.asked.byScore).toBe(2);
+    expect(await list(lists, 4, aboutOf)).toEqual([3, 1, 2]);
+    expect(s.asked.byScore).toBe(3);
+  });
+
+  it('should order as ranking each list on its own does, with every word\'s works cut short', async () => {
+    const rnd = random(30);
+    const words = Array.from({ length: 20 }, (_, i) => `w${i}`);
+    const many: Work[] = Array.from({ length: 1500 }, (_, i) => ({
+      id: i + 1,
+      typeId: rnd.pick(['a', 'b', 'c']),
+      score: rnd.int(0, 50),
+      words: Array.from(new Set(Array.from({ length: rnd.int(0, 3) }, () => rnd.pick(words)))),
+    }));
+    const alone = (me: Work) => {
+      const others = many.filter((w) => w.id !== me.id);
+      const related = others.filter((w) => w.words.some((t) => me.words.includes(t))).sort((a, b) => b.id - a.id).slice(0, RELATED_CAP);
+      const same = others.filter((w) => w.typeId === me.typeId).map(scored).sort(byScore).slice(0, RECOMMEND_CAP);
+      return tieredOrder([...same, ...related.map(scored)], others.map(scored).sort(byScore).map((w) => w.id), RECOMMEND_CAP);
+    };
+    const { s, aboutOf } = source(many);
+    const lists = new RecommendLists(s);
+    for (const me of [many[0], many[700], many[1499], ...Array.from({ length: 20 }, () => rnd.pick(many))]) {
+      expect(await list(lists, me.id, aboutOf)).toEqual(alone(me));
+    }
   });
 
   it('should make a list anew once its version moved, and keep none made from an older one', async () => {
@@ -162,13 +196,13 @@ describe('the ranked lists a process keeps', () => {
     const first = await lists.list(1, 0, aboutOf);
     s.moveVersion();
     expect(await lists.list(1, 0, aboutOf)).not.toBe(first);
-    expect(s.asked.related).toBe(2);
+    expect(s.asked.made).toBe(2);
     // A list being made when the version moves serves the requests that wait for it, but is not kept.
     const making = lists.list(2, 0, aboutOf);
     s.moveVersion();
     await Promise.all([making, lists.list(3, 0, aboutOf)]);
     await lists.list(2, 0, aboutOf);
-    expect(s.asked.related).toBe(5);
+    expect(s.asked.made).toBe(5);
   });
 
   it('should make a list that many requests miss at once only once', async () => {
@@ -176,6 +210,6 @@ describe('the ranked lists a process keeps', () => {
     const lists = new RecommendLists(s, 3);
     const all = await Promise.all(Array.from({ length: 20 }, () => lists.list(1, 0, aboutOf)));
     expect(new Set(all).size).toBe(1);
-    expect(s.asked).toEqual({ byScore: 1, related: 1 });
+    expect(s.asked).toEqual({ byScore: 1, holding: 1, made: 1 });
   });
 });

@@ -2,7 +2,7 @@ import { atomic } from './cache/atomic.ts';
 import { cardReader, type CardCache, type CardRow } from './cards.ts';
 import { VISIBLE_AUTHOR } from './contents.ts';
 import type { Db } from './open.ts';
-import type { RelatedTo, Scored } from './recommend-order.ts';
+import type { Scored } from './recommend-order.ts';
 import { RELATED_CAP, scoreSql } from './recommend-score.ts';
 import { ftsPhrase } from './search.ts';
 
@@ -21,9 +21,9 @@ const BY_SCORE = 'ORDER BY c.score DESC, c.id DESC';
 export const RECOMMEND_SQL = {
   byScore: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} ${BY_SCORE} LIMIT @limit`,
   sameType: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND c.type_id = @typeId ${BY_SCORE} LIMIT @limit`,
-  // The trigram index finds the works holding any of the words but the one being read (@id); the most recently written of them are weighed.
-  related: `SELECT c.id, c.score FROM contents_fts f CROSS JOIN contents c ON c.id = f.rowid
-    WHERE contents_fts MATCH @match AND c.id <> @id AND ${LISTED} ORDER BY f.rowid DESC LIMIT ${RELATED_CAP}`,
+  // The trigram index finds the works holding a word, the most recently written first; one more than a list weighs, as the work being read may be among them.
+  holding: `SELECT c.id, c.score FROM contents_fts f CROSS JOIN contents c ON c.id = f.rowid
+    WHERE contents_fts MATCH @match AND ${LISTED} ORDER BY f.rowid DESC LIMIT ${RELATED_CAP + 1}`,
   // The score sweep: where it stands, the last id of its next batch, the batch scored as of @now.
   sweepAt: 'SELECT after_id AS afterId, pass_at AS passAt FROM score_sweep WHERE one = 1',
   batchEnd: 'SELECT max(id) FROM (SELECT id FROM contents WHERE state = 2 AND id > @after ORDER BY id LIMIT @batch)',
@@ -36,7 +36,7 @@ export function recommendRepo(db: Db, cache: CardCache) {
   const { cards } = cardReader(db, cache);
   const byScore = db.prepare(RECOMMEND_SQL.byScore);
   const sameType = db.prepare(RECOMMEND_SQL.sameType);
-  const related = db.prepare(RECOMMEND_SQL.related);
+  const holding = db.prepare(RECOMMEND_SQL.holding);
   const sweepAt = db.prepare(RECOMMEND_SQL.sweepAt);
   const batchEnd = db.prepare(RECOMMEND_SQL.batchEnd).pluck();
   const rescore = db.prepare(RECOMMEND_SQL.rescore);
@@ -67,10 +67,9 @@ export function recommendRepo(db: Db, cache: CardCache) {
     async byScore(typeId: string | null, limit: number): Promise<Scored[]> {
       return (typeId === null ? byScore.all({ limit }) : sameType.all({ typeId, limit })) as Scored[];
     },
-    /** Works sharing words with `about` (not itself), the most recently written first, with their scores. */
-    async related(about: RelatedTo): Promise<Scored[]> {
-      if (about.terms.length === 0) return [];
-      return related.all({ id: about.id, match: about.terms.map(ftsPhrase).join(' OR ') }) as Scored[];
+    /** Published works of shown authors holding `term` (see relatedTerms), the most recently written first, at most RELATED_CAP + 1. */
+    async holding(term: string): Promise<Scored[]> {
+      return holding.all({ match: ftsPhrase(term) }) as Scored[];
     },
     /**
      * A stamp that moves whenever a ranked list may change: the works the

@@ -1,7 +1,7 @@
 import { VISIBLE_AUTHOR } from '../contents.ts';
 import type { SweepStep } from '../recommend.ts';
-import type { RelatedTo, Scored } from '../recommend-order.ts';
-import { MAX_TERMS, RELATED_CAP, scoreSql } from '../recommend-score.ts';
+import type { Scored } from '../recommend-order.ts';
+import { RELATED_CAP, scoreSql } from '../recommend-score.ts';
 import type { Repos } from '../repos.ts';
 import { pgCards } from './cards.ts';
 import type { PgDb } from './pool.ts';
@@ -16,21 +16,18 @@ const SWEEP_LOCK = 0x5c0e5;
  */
 export const LIST_VERSION_LOOK_MS = 1000;
 
-/* As on SQLite: published works of shown authors (but, where told, the one being read, $1). */
+/* As on SQLite: published works of shown authors. */
 const LISTED = `c.state = 2 AND ${VISIBLE_AUTHOR}`;
 const BY_SCORE = 'ORDER BY c.score DESC, c.id DESC';
 const FOLDED = ['lower(c.title COLLATE "C")', 'lower(c.description COLLATE "C")'];
 
-/** Works holding any of `n` words (patterns $2 …): the trigram indexes of both columns answer each LIKE, the most recently written are weighed. */
-const relatedSql = (n: number) => {
-  const holds = Array.from({ length: n }, (_, i) => FOLDED.map((col) => `${col} LIKE $${i + 2}`).join(' OR ')).join(' OR ');
-  return `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND c.id <> $1 AND (${holds}) ORDER BY c.id DESC LIMIT ${RELATED_CAP}`;
-};
 
 export const PG_RECOMMEND_SQL = {
   byScore: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} ${BY_SCORE} LIMIT $1`,
   sameType: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND c.type_id = $1 ${BY_SCORE} LIMIT $2`,
-  related: Array.from({ length: MAX_TERMS + 1 }, (_, n) => relatedSql(n)),
+  // Works holding a word (the pattern $1): the trigram indexes of both columns answer each LIKE; the most recently written first.
+  holding: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND (${FOLDED.map((col) => `${col} LIKE $1`).join(' OR ')})
+    ORDER BY c.id DESC LIMIT ${RELATED_CAP + 1}`,
   // Another process holding the lock runs this step: this one leaves it.
   sweepLock: 'SELECT pg_try_advisory_xact_lock($1) AS locked',
   sweepAt: 'SELECT after_id AS "afterId", pass_at AS "passAt" FROM score_sweep WHERE one = 1 FOR UPDATE',
@@ -68,9 +65,8 @@ export function pgRecommendRepo(db: PgDb): Repos['recommend'] {
     async byScore(typeId: string | null, limit: number) {
       return typeId === null ? db.many<Scored>(PG_RECOMMEND_SQL.byScore, [limit]) : db.many<Scored>(PG_RECOMMEND_SQL.sameType, [typeId, limit]);
     },
-    async related(about: RelatedTo) {
-      const terms = about.terms.slice(0, MAX_TERMS);
-      return terms.length ? db.many<Scored>(PG_RECOMMEND_SQL.related[terms.length], [about.id, ...terms.map(containsPattern)]) : [];
+    async holding(term: string) {
+      return db.many<Scored>(PG_RECOMMEND_SQL.holding, [containsPattern(term)]);
     },
     /** The shared version, read again once LIST_VERSION_LOOK_MS have passed since the last read (or the clock went back). */
     async listVersion(now: number) {
