@@ -8,6 +8,7 @@ import { COUNTER_COLUMNS, type Counters } from '../db/work-columns.ts';
 import { OriginText } from '../urls.ts';
 import { contentItem, readerMarks } from './content.ts';
 import { withoutBlocked } from './hidden.ts';
+import { factsJson, pictureNames, picturesMember } from './picture-facts.ts';
 
 /** An answer already written as JSON; mount() sends it as it is. */
 export class JsonText {
@@ -112,18 +113,23 @@ function partsOf(card: CardRow, origin: string, media: string): Pick<Parts, 'wor
 
 const bit = (on: boolean | undefined) => (on ? 1 : 0);
 
-/** The same value as contentItem() gives, as JSON. */
-export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin): string {
+/** The same value as contentItem() gives, as JSON; `pictures` is the member picturesMember() wrote, if any. */
+export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin, pictures = ''): string {
   const p = partsOf(card, origin, media);
   const focus = bit(marks?.following.has(card.author_id));
-  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
+  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}${pictures}}`;
 }
+
+/** The stored pictures a card shows: its cover and its pictures. */
+export const cardPictureNames = (card: Pick<CardRow, 'image' | 'images'>): string[] => pictureNames([card.image, ...card.images]);
 
 /** A page of works with the reader's own marks, as the list endpoints answer it. */
 export async function contentPageJson(repos: Repos, page: Paged<CardRow>, readerId: number | null, origin: string, msg: string, media = origin): Promise<JsonText> {
   const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
   const marks = await readerMarks(repos, rows, readerId);
-  const list = rows.map((r) => contentItemJson(r, marks, origin, media)).join(',');
+  const names = rows.map(cardPictureNames);
+  const facts = await factsJson(repos, names.flat());
+  const list = rows.map((r, i) => contentItemJson(r, marks, origin, media, picturesMember(names[i], facts))).join(',');
   const left = hidden > 0 ? `,"hidden":${hidden}` : '';
   return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
 }
