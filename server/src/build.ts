@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { API_PREFIX, resumableUpload } from '@tessivo/contract';
+import { API_PREFIX, messageStream, resumableUpload } from '@tessivo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CodeSweep, PhoneCodes } from './accounts/codes.ts';
 import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
@@ -14,6 +14,7 @@ import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_INVITE_REWARD_FEN, DEFAULT_SHARES_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { openPgRepos } from './db/pg/repos.ts';
+import { compressAnswers } from './http/compression.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { baseHeaders } from './http/headers.ts';
@@ -40,6 +41,8 @@ import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { messageRoutes } from './routes/messages.ts';
+import { messageStreamRoutes } from './routes/message-stream.ts';
+import { STREAM_LIMITS, StreamHub, type StreamLimits } from './live/stream-hub.ts';
 import { NotificationSweep } from './db/notification-sweep.ts';
 import { ScoreSweep } from './db/score-sweep.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
@@ -111,6 +114,11 @@ export interface BuildOptions {
   sms?: string | SmsDelivery;
   /** How often the leftovers of codes are swept away; 0 never on its own. */
   codeSweepIntervalMs?: number;
+  /**
+   * Whether the recommendation scores are swept on a timer (the default). Off, a pass runs only when asked
+   * (`app.scoreSweep.runPass()`): tests that compare the database before and after a call keep it still.
+   */
+  scoreSweepTimer?: boolean;
   /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
   feedbackPerDay?: number;
   /** Name of the real-name check's provider (FACE_PROVIDERS in wallet/face.ts), or a provider itself; the development one when not given. */
@@ -123,6 +131,8 @@ export interface BuildOptions {
   redisUrl?: string;
   /** Bearer token of /metrics; without one /metrics is off. */
   metricsToken?: string;
+  /** Replaces some of the caps and the heartbeat of the live message streams; the rest keep their defaults. */
+  streams?: Partial<StreamLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -138,6 +148,7 @@ declare module 'fastify' {
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
     scoreSweep: ScoreSweep;
+    messageStreams: StreamHub;
   }
 }
 
@@ -173,6 +184,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: frameworkFailure,
   });
   guardConnections(app.server, connections, app.log);
+  // Before every route: the plugin wraps the routes registered after it.
+  await compressAnswers(app);
   installMetrics(app, options.metricsToken);
   const shared = await sharedState(options.redisUrl);
   app.addHook('onClose', async () => shared.close());
@@ -230,8 +243,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     onError: (err) => app.log.error({ err }, 'sweep of recommendation scores failed'),
   });
   app.addHook('onClose', async () => scoreSweep.stop());
-  app.addHook('onReady', async () => scoreSweep.start());
+  if (options.scoreSweepTimer !== false) app.addHook('onReady', async () => scoreSweep.start());
   app.decorate('scoreSweep', scoreSweep);
+  // Live message streams: a notification committed here, or on another process through the shared state, reaches its user's streams.
+  const streams = new StreamHub({ ...STREAM_LIMITS, ...options.streams }, async (hash) => (await repos.sessions.userOf(hash, now())) !== undefined);
+  repos.notifications.onNew((n) => shared.signals.publish(n));
+  shared.signals.subscribe((n) => streams.deliver(n));
+  // Before the server waits for its requests in flight: a stream would hold it until the deadline.
+  app.addHook('preClose', (done) => {
+    streams.closeAll();
+    done();
+  });
+  app.decorate('messageStreams', streams);
 
   const faceName = options.faceProvider ?? DEFAULT_FACE_PROVIDER;
   const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ checks: repos.faceChecks, now });
@@ -303,7 +326,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
-      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders], maxAge: 86400 });
+      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders, ...messageStream.requestHeaders], maxAge: 86400 });
       // After CORS, so that a refusal is readable from other origins too.
       await api.register(abuseLimitsPlugin, { limits, now, rates: shared.rates });
       refuseNulParameters(api);
@@ -323,6 +346,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await payRoutes(api, ctx);
       await myRoutes(api, ctx);
       await messageRoutes(api, ctx);
+      await messageStreamRoutes(api, ctx, streams);
       await walletRoutes(api, ctx);
       await blockRoutes(api, ctx);
     },
