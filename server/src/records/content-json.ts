@@ -8,6 +8,7 @@ import { COUNTER_COLUMNS, type Counters } from '../db/work-columns.ts';
 import { OriginText } from '../urls.ts';
 import { contentItem, readerMarks } from './content.ts';
 import { withoutBlocked } from './hidden.ts';
+import { factsJson, pictureNames, picturesMember } from './picture-facts.ts';
 
 /** An answer already written as JSON; mount() sends it as it is. */
 export class JsonText {
@@ -139,13 +140,19 @@ function writtenFor(w: Written, origin: string, media: string): Written {
 
 const bit = (on: boolean | undefined) => (on ? 1 : 0);
 
-/** The same value as contentItem() gives (less what a row leaves out), as JSON. */
-export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin, shape: CardShape = 'card'): string {
+/**
+ * The same value as contentItem() gives (less what a row leaves out), as JSON; `pictures` is the member
+ * picturesMember() wrote, if any.
+ */
+export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin, shape: CardShape = 'card', pictures = ''): string {
   const p = partsOf(card, origin, media, shape);
   const focus = bit(marks?.following.has(card.author_id));
   const fav = shape === 'card' ? `,"fav":${bit(marks?.faved.has(card.id))}` : '';
-  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))}${fav},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
+  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))}${fav},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}${pictures}}`;
 }
+
+/** The stored pictures a card shows: its cover and its pictures. */
+export const cardPictureNames = (card: Pick<CardRow, 'image' | 'images'>): string[] => pictureNames([card.image, ...card.images]);
 
 /**
  * A page of works with the reader's own marks, as the list endpoints answer
@@ -166,7 +173,10 @@ export async function contentPageJson(
   const { rows } = shown;
   const hidden = shown.hidden + heldBack;
   const marks = await readerMarks(repos, rows, readerId);
-  const list = rows.map((r) => contentItemJson(r, marks, origin, media, shape)).join(',');
+  // A row sends its cover alone, so only the cover's facts go with it.
+  const names = rows.map((r) => (shape === 'card' ? cardPictureNames(r) : pictureNames([r.image])));
+  const facts = await factsJson(repos, names.flat());
+  const list = rows.map((r, i) => contentItemJson(r, marks, origin, media, shape, picturesMember(names[i], facts))).join(',');
   const left = hidden > 0 ? `,"hidden":${hidden}` : '';
   return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
 }

@@ -5,6 +5,7 @@ import { fail, Failures } from '../errors.ts';
 import { viewCounting } from '../limits/view-counting.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, readerMarks } from '../records/content.ts';
+import { factsJson, pictureNames, picturesRecord } from '../records/picture-facts.ts';
 import { cleanHtml } from '../text/html.ts';
 import { htmlWithOrigin } from '../urls.ts';
 import { visibleWork } from './access.ts';
@@ -46,6 +47,8 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const media = ctx.mediaOriginOf(request);
     const body = await repos.contents.servedBody(id, media, (stored) => htmlWithOrigin(cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin, media);
+    const names = pictureNames([work.image, ...work.images], body);
+    const pictures = picturesRecord(names, await factsJson(repos, names));
     const viewer = viewerKey(params.mobileId, readerId);
     const counted = viewer !== null && work.state === WorkState.Published && (await countView(request, viewer, id, readerId));
     const comments = await repos.comments.newest(id, DETAIL_COMMENTS);
@@ -59,6 +62,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
         hits: item.hits + (counted ? 1 : 0),
         hitsAfterVisit: true,
         contents: body,
+        ...(pictures ? { pictures } : {}),
         guestBookList: await commentRecords(repos, comments, readerId, origin),
       },
     };
