@@ -6,11 +6,11 @@ import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts'
 import { ABUSE_LIMITS, type LockoutRule } from './limits/abuse.ts';
 import { DEFAULT_HTML_LIMITS, type HtmlLimits } from './text/html.ts';
 import { DEFAULT_CACHE_BYTES } from './db/cache/read-cache.ts';
-import { DEFAULT_VIEW_REPEAT_MS } from './db/social.ts';
+import { DEFAULT_VIEW_REPEAT_MS } from './areas/social/sqlite.ts';
 import { DEFAULT_VIEWS_PER_ADDRESS } from './limits/abuse.ts';
-import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
-import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS } from './accounts/sms.ts';
-import { DEFAULT_FACE_PROVIDER, FACE_PROVIDERS } from './wallet/face.ts';
+import { DEFAULT_CODE_RULES, type CodeRules } from './areas/accounts/rules.ts';
+import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS } from './areas/accounts/sms.ts';
+import { DEFAULT_FACE_PROVIDER, FACE_PROVIDERS } from './areas/real-name/face.ts';
 import { generatedSecret, loadSecrets } from './secrets.ts';
 import { settingDefaults, type ReviewerAccount, type ServerSettings } from './settings.ts';
 import type { StoreSettings } from './storage/objects.ts';

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '@tessivo/contract';
-import { AppError, classify, envelopeOf, Failures } from '../errors.ts';
-import type { RouteContext } from '../routes/context.ts';
+import { AppError, classify, envelopeOf, Failures } from './failures.ts';
+import type { RouteContext } from './context.ts';
 
 /**
  * Fastify's own answer to a request it cannot route (a path whose percent-escapes are not UTF-8) skips the

@@ -1,0 +1,96 @@
+import type { FileRow } from './sqlite.ts';
+import type { Repos } from '../../repos/sqlite.ts';
+import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate } from './sqlite-references.ts';
+import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+
+// The same pattern as on SQLite; PostgreSQL's regular expressions read its escaped slashes as slashes.
+const NAME_PATTERN = NAME_IN_TEXT.source;
+
+const SQL = {
+  byName: 'SELECT name, sha256, ext, mime, size, kind, cover, uploader_id, created_at FROM files WHERE name = $1',
+  // A second upload of the same content keeps the first record; each uploader is recorded besides.
+  insert: `INSERT INTO files (name, sha256, ext, mime, size, kind, cover, uploader_id, created_at)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (name) DO NOTHING`,
+  uploadedBy: 'INSERT INTO file_uploads (user_id, name, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+  usedToday: 'SELECT bytes FROM upload_quota WHERE user_id = $1 AND day = $2',
+  // One row per user: a new day starts the count over in the same write.
+  addToday: `INSERT INTO upload_quota (user_id, day, bytes) VALUES ($1, $2, $3)
+    ON CONFLICT (user_id) DO UPDATE SET bytes = CASE WHEN upload_quota.day = excluded.day THEN upload_quota.bytes + excluded.bytes
+      ELSE excluded.bytes END, day = excluded.day`,
+  // Only uploads of users are looked at, each once; SKIP LOCKED lets two processes sweep at once without taking the same rows.
+  due: `SELECT name, cover, created_at FROM files WHERE kept_at IS NULL AND uploader_id IS NOT NULL AND created_at <= $1
+    ORDER BY created_at, name LIMIT $2 FOR UPDATE SKIP LOCKED`,
+  // Every reference to any of the named files: works, feedback pictures, profiles, portraits waiting for review,
+  // and videos whose cover it is.
+  referenced: `SELECT name, count(*) AS refs FROM (
+      SELECT m[1] AS name FROM contents c,
+        regexp_matches(c.image || ' ' || c.video || ' ' || c.images || ' ' || c.contents, '${NAME_PATTERN}', 'g') m
+        WHERE c.updated_at >= $2
+      UNION ALL SELECT m[1] FROM feedback f, regexp_matches(f.images, '${NAME_PATTERN}', 'g') m WHERE f.created_at >= $2
+      UNION ALL SELECT substr(u.photo, 12) FROM users u WHERE u.photo = ANY(SELECT '/userfiles/' || n FROM unnest($1::text[]) n)
+      UNION ALL SELECT substr(p.photo, 12) FROM portrait_reviews p WHERE p.photo = ANY(SELECT '/userfiles/' || n FROM unnest($1::text[]) n)
+      UNION ALL SELECT f.cover FROM files f WHERE f.cover = ANY($1::text[])
+    ) r WHERE name = ANY($1::text[]) GROUP BY name`,
+  keep: 'UPDATE files SET kept_at = $1 WHERE name = $2',
+  remove: 'DELETE FROM files WHERE name = $1',
+} as const;
+
+async function referencesOf(q: PgQuery, names: string[], since: number): Promise<Set<string>> {
+  const rows = await q.many<{ name: string }>(SQL.referenced, [names, since - CLOCK_MARGIN_MS]);
+  return new Set(rows.map((r) => r.name));
+}
+
+/** Stored files, the sweep of unused uploads and the daily upload quota, on PostgreSQL. */
+export function pgFilesRepo(db: PgDb): Repos['files'] {
+  return {
+    byName: (name: string) => db.one<FileRow>(SQL.byName, [name]),
+    put: (row: FileRow) =>
+      db.tx(async (q) => {
+        await q.run(SQL.insert, [row.name, row.sha256, row.ext, row.mime, row.size, row.kind, row.cover, row.uploader_id, row.created_at]);
+        if (row.uploader_id !== null) await q.run(SQL.uploadedBy, [row.uploader_id, row.name, row.created_at]);
+        return (await q.one<FileRow>(SQL.byName, [row.name]))!;
+      }),
+    async setCover(name: string, cover: string) {
+      await db.run('UPDATE files SET cover = $1 WHERE name = $2', [cover, name]);
+    },
+    /**
+     * Looks at up to `limit` uploads older than `before`, removes the rows of those nothing uses with the covers
+     * of removed videos that nothing else uses, and answers the names removed; their bytes are the caller's.
+     */
+    sweep: (before: number, limit: number, now: number, spare: ReadonlySet<string>) =>
+      db.tx(async (q) => {
+        const candidates = await q.many<SweepCandidate>(SQL.due, [before, limit]);
+        if (candidates.length === 0) return [];
+        const refs = await referencesOf(q, candidates.map((c) => c.name), candidates[0].created_at);
+        const removed: string[] = [];
+        const covers: SweepCandidate[] = [];
+        for (const c of candidates) {
+          if (refs.has(c.name) || spare.has(c.name)) {
+            await q.run(SQL.keep, [now, c.name]);
+            continue;
+          }
+          await q.run(SQL.remove, [c.name]);
+          removed.push(c.name);
+          if (c.cover) covers.push(c);
+        }
+        // A cover is made when its video arrives: what names it was saved since then.
+        const coverNames = [...new Set(covers.map((c) => c.cover!))].filter((n) => !spare.has(n));
+        if (coverNames.length > 0) {
+          const coverRefs = await referencesOf(q, coverNames, Math.min(...covers.map((c) => c.created_at)));
+          for (const name of coverNames) {
+            if (coverRefs.has(name) || (await q.run(SQL.remove, [name])) === 0) continue;
+            removed.push(name);
+          }
+        }
+        return removed;
+      }),
+    quota: {
+      async used(userId: number, day: string) {
+        return (await db.one<{ bytes: number }>(SQL.usedToday, [userId, day]))?.bytes ?? 0;
+      },
+      async add(userId: number, day: string, bytes: number) {
+        await db.run(SQL.addToday, [userId, day, bytes]);
+      },
+    },
+  };
+}

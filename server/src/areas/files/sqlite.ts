@@ -1,0 +1,45 @@
+import type { Db } from '../../db/sqlite/open.ts';
+
+export type FileKind = 'picture' | 'video';
+
+export interface FileRow {
+  name: string;
+  sha256: string;
+  ext: string;
+  mime: string;
+  size: number;
+  kind: FileKind;
+  cover: string | null;
+  uploader_id: number | null;
+  created_at: number;
+}
+
+export function filesRepo(db: Db) {
+  const byName = db.prepare('SELECT * FROM files WHERE name = ?');
+  const insert = db.prepare(`INSERT INTO files (name, sha256, ext, mime, size, kind, cover, uploader_id, created_at)
+    VALUES (@name, @sha256, @ext, @mime, @size, @kind, @cover, @uploader_id, @created_at)
+    ON CONFLICT (name) DO NOTHING`);
+  const setCover = db.prepare('UPDATE files SET cover = ? WHERE name = ?');
+  const uploadedBy = db.prepare('INSERT OR IGNORE INTO file_uploads (user_id, name, created_at) VALUES (?, ?, ?)');
+  const put = db.transaction((row: FileRow): FileRow => {
+    insert.run(row);
+    if (row.uploader_id !== null) uploadedBy.run(row.uploader_id, row.name, row.created_at);
+    return byName.get(row.name) as FileRow;
+  });
+
+  return {
+    async byName(name: string): Promise<FileRow | undefined> {
+      return byName.get(name) as FileRow | undefined;
+    },
+    /**
+     * Records a stored file once; a second upload of the same content keeps the first record.
+     * Each uploader is recorded besides, so that every one of them may use the file as their own.
+     */
+    async put(row: FileRow): Promise<FileRow> {
+      return put(row);
+    },
+    async setCover(name: string, cover: string): Promise<void> {
+      setCover.run(cover, name);
+    },
+  };
+}

@@ -1,0 +1,251 @@
+import type { Window, Paged } from '../works/sqlite.ts';
+import type { NotificationRecorder } from '../notifications/sqlite.ts';
+import type { Db } from '../../db/sqlite/open.ts';
+
+/*
+ * The double-entry ledger of the wallet, in integer fen. Money only moves as
+ * transfers from one account to another, each written as two entries of
+ * opposite sign, so every transaction sums to zero by construction. The
+ * balance column of an account moves in the same statement sequence as its
+ * entries, and wallets, payouts in flight and fees cannot go below zero: the
+ * update is conditional, and a CHECK in the table stands behind it.
+ */
+
+export type SystemAccount = 'in_flight' | 'fees' | 'paid_out' | 'rewards' | 'credits';
+export type TransactionKind = 'withdrawal' | 'withdrawal_paid' | 'withdrawal_refused' | 'invite_reward' | 'credit';
+
+/** A transfer between two accounts: a user's wallet (by user id) or one of the system's accounts. */
+export interface Transfer {
+  from: { wallet: number } | SystemAccount;
+  to: { wallet: number } | SystemAccount;
+  fen: number;
+}
+
+/** Thrown inside a money transaction when a transfer would take an account below zero; the transaction rolls back. */
+export class InsufficientFunds extends Error {
+  constructor() {
+    super('insufficient funds');
+    this.name = 'InsufficientFunds';
+  }
+}
+
+/**
+ * A money transaction: committed with `synchronous = FULL`, so that the write-ahead log reaches the disk before
+ * the commit returns and an acknowledged withdrawal survives a power loss, not only a crash of the process. The
+ * rest of the server commits with NORMAL (durable against crashes of the process, which is what likes and views
+ * need). The connection is used by one caller at a time (better-sqlite3 is synchronous), so setting the level
+ * around the commit affects this commit only. A failure empties the read cache (the users table is cached).
+ */
+export function moneyTransaction<A extends unknown[], R>(db: Db, cache: { reset(): void }, fn: (...args: A) => R): (...args: A) => R {
+  const run = db.transaction(fn);
+  return (...args: A): R => {
+    if (db.inTransaction) throw new Error('a money transaction must commit on its own');
+    db.pragma('synchronous = FULL');
+    try {
+      return run(...args);
+    } catch (err) {
+      cache.reset();
+      throw err;
+    } finally {
+      db.pragma('synchronous = NORMAL');
+    }
+  };
+}
+
+/** Writes transactions of the ledger; to be called inside a money transaction. */
+export function ledgerWriter(db: Db) {
+  const makeWallet = db.prepare("INSERT OR IGNORE INTO ledger_accounts (kind, user_id) VALUES ('wallet', ?)");
+  const walletId = db.prepare("SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?").pluck();
+  const systemId = db.prepare('SELECT id FROM ledger_accounts WHERE kind = ? AND user_id IS NULL').pluck();
+  const insertTx = db.prepare('INSERT OR IGNORE INTO ledger_transactions (reference, kind, note, created_at) VALUES (@reference, @kind, @note, @now)');
+  const insertEntry = db.prepare('INSERT INTO ledger_entries (transaction_id, account_id, amount, created_at) VALUES (?, ?, ?, ?)');
+  const move = db.prepare(`UPDATE ledger_accounts SET balance = balance + @delta
+    WHERE id = @id AND (kind NOT IN ('wallet', 'in_flight', 'fees') OR balance + @delta >= 0)`);
+
+  const wallet = (userId: number): number => {
+    makeWallet.run(userId);
+    return walletId.get(userId) as number;
+  };
+  const accountId = (a: Transfer['from']): number => (typeof a === 'string' ? (systemId.get(a) as number) : wallet(a.wallet));
+  const entry = (txId: number, account: number, delta: number, now: number) => {
+    if (move.run({ id: account, delta }).changes === 0) throw new InsufficientFunds();
+    insertEntry.run(txId, account, delta, now);
+  };
+
+  return {
+    /** The id of the user's wallet account, made when missing. */
+    wallet,
+    /**
+     * Posts one transaction; undefined when its reference was posted already (the repeated request changes
+     * nothing). Throws InsufficientFunds when an account would go below zero.
+     */
+    post(t: { reference: string; kind: TransactionKind; note?: string; transfers: readonly Transfer[]; now: number }): number | undefined {
+      const r = insertTx.run({ reference: t.reference, kind: t.kind, note: t.note ?? '', now: t.now });
+      if (r.changes === 0) return undefined;
+      const txId = Number(r.lastInsertRowid);
+      for (const { from, to, fen } of t.transfers) {
+        if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`a transfer moves a positive whole number of fen, not ${fen}`);
+        entry(txId, accountId(from), -fen, t.now);
+        entry(txId, accountId(to), fen, t.now);
+      }
+      return txId;
+    },
+  };
+}
+export type LedgerWriter = ReturnType<typeof ledgerWriter>;
+
+export interface WalletState {
+  balanceFen: number;
+  frozen: boolean;
+}
+
+export interface BillRow {
+  id: number;
+  amount: number;
+  kind: TransactionKind;
+  createdAt: number;
+}
+
+export interface WithdrawalRow {
+  id: number;
+  userId: number;
+  userName: string;
+  amount: number;
+  fee: number;
+  platform: number;
+  accountName: string;
+  thirdAccount: string;
+  state: 'pending' | 'paid' | 'refused';
+  createdAt: number;
+}
+
+export interface NewWithdrawal {
+  userId: number;
+  amountFen: number;
+  feeFen: number;
+  platform: number;
+  accountName: string;
+  thirdAccount: string;
+  now: number;
+}
+
+export type WithdrawalOutcome = 'applied' | 'pending' | 'insufficient' | 'frozen';
+
+const isUnique = (err: unknown): boolean => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** Wallets, their bills, withdrawals from filing to payment or refusal, freezing and the operator's credits. */
+export function ledgerRepo(db: Db, cache: { reset(): void }, notify: NotificationRecorder) {
+  const writer = ledgerWriter(db);
+  const state = db.prepare("SELECT balance AS balanceFen, frozen FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?");
+  // One row per transaction: a withdrawal leaves the wallet as two entries (payout and fee), the user made one change.
+  const billRows = db.prepare(`SELECT t.id, sum(e.amount) AS amount, t.kind, t.created_at AS createdAt
+    FROM ledger_entries e JOIN ledger_transactions t ON t.id = e.transaction_id
+    WHERE e.account_id = (SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = @userId)
+    GROUP BY t.id ORDER BY t.id DESC LIMIT @limit OFFSET @offset`);
+  const billCount = db.prepare(`SELECT count(DISTINCT transaction_id) FROM ledger_entries
+    WHERE account_id = (SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?)`).pluck();
+  const insertWithdrawal = db.prepare(`INSERT INTO withdrawals (user_id, amount, fee, platform, account_name, third_account, created_at)
+    VALUES (@userId, @amountFen, @feeFen, @platform, @accountName, @thirdAccount, @now)`);
+  const decide = db.prepare(`UPDATE withdrawals SET state = @state, reason = @reason, decided_at = @now, decided_by = @by
+    WHERE id = @id AND state = 'pending' RETURNING user_id AS userId, amount, fee`);
+  const COLUMNS = `w.id, w.user_id AS userId, u.name AS userName, w.amount, w.fee, w.platform, w.account_name AS accountName,
+    w.third_account AS thirdAccount, w.state, w.created_at AS createdAt`;
+  const pendingRows = db.prepare(`SELECT ${COLUMNS} FROM withdrawals w JOIN users u ON u.id = w.user_id
+    WHERE w.state = 'pending' ORDER BY w.created_at, w.id LIMIT @limit OFFSET @offset`);
+  const pendingCount = db.prepare("SELECT count(*) FROM withdrawals WHERE state = 'pending'").pluck();
+  const setFrozen = db.prepare("UPDATE ledger_accounts SET frozen = ? WHERE kind = 'wallet' AND user_id = ?");
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
+
+  const walletState = (userId: number): WalletState => {
+    const row = state.get(userId) as { balanceFen: number; frozen: number } | undefined;
+    return { balanceFen: row?.balanceFen ?? 0, frozen: row?.frozen === 1 };
+  };
+
+  const apply = moneyTransaction(db, cache, (w: NewWithdrawal): WithdrawalOutcome => {
+    if (walletState(w.userId).frozen) return 'frozen';
+    let id: number;
+    try {
+      id = Number(insertWithdrawal.run(w).lastInsertRowid);
+    } catch (err) {
+      if (isUnique(err)) return 'pending';
+      throw err;
+    }
+    const payout = w.amountFen - w.feeFen;
+    const transfers: Transfer[] = [{ from: { wallet: w.userId }, to: 'in_flight', fen: payout }];
+    if (w.feeFen > 0) transfers.push({ from: { wallet: w.userId }, to: 'fees', fen: w.feeFen });
+    writer.post({ reference: `withdrawal:${id}`, kind: 'withdrawal', transfers, now: w.now });
+    return 'applied';
+  });
+
+  const settle = moneyTransaction(db, cache, (id: number, by: string, text: (amountFen: number) => string, now: number): boolean => {
+    const w = decide.get({ id, state: 'paid', reason: '', now, by }) as { userId: number; amount: number; fee: number } | undefined;
+    if (!w) return false;
+    writer.post({ reference: `withdrawal-paid:${id}`, kind: 'withdrawal_paid', transfers: [{ from: 'in_flight', to: 'paid_out', fen: w.amount - w.fee }], now });
+    notify.withdrawal(w.userId, true, text(w.amount), now);
+    return true;
+  });
+
+  const refuse = moneyTransaction(db, cache, (id: number, by: string, reason: string, text: string, now: number): boolean => {
+    const w = decide.get({ id, state: 'refused', reason, now, by }) as { userId: number; amount: number; fee: number } | undefined;
+    if (!w) return false;
+    const transfers: Transfer[] = [{ from: 'in_flight', to: { wallet: w.userId }, fen: w.amount - w.fee }];
+    if (w.fee > 0) transfers.push({ from: 'fees', to: { wallet: w.userId }, fen: w.fee });
+    writer.post({ reference: `withdrawal-refused:${id}`, kind: 'withdrawal_refused', note: reason, transfers, now });
+    notify.withdrawal(w.userId, false, text, now);
+    return true;
+  });
+
+  const credit = moneyTransaction(db, cache, (userId: number, fen: number, reason: string, reference: string, now: number): 'credited' | 'repeated' | 'no-user' => {
+    if (userExists.get(userId) === undefined) return 'no-user';
+    const tx = writer.post({ reference: `credit:${reference}`, kind: 'credit', note: reason, transfers: [{ from: 'credits', to: { wallet: userId }, fen }], now });
+    return tx === undefined ? 'repeated' : 'credited';
+  });
+
+  const freeze = moneyTransaction(db, cache, (userId: number, frozen: boolean): boolean => {
+    if (userExists.get(userId) === undefined) return false;
+    writer.wallet(userId);
+    setFrozen.run(frozen ? 1 : 0, userId);
+    return true;
+  });
+
+  return {
+    async wallet(userId: number): Promise<WalletState> {
+      return walletState(userId);
+    },
+    /** The wallet's changes, one row per transaction, newest first. */
+    async bill(userId: number, win: Window): Promise<Paged<BillRow>> {
+      return { rows: billRows.all({ userId, ...win }) as BillRow[], count: billCount.get(userId) as number };
+    },
+    /**
+     * Files a withdrawal: the amount leaves the wallet for payouts in flight and the fee, in one durable commit.
+     * Refused as a whole when the account is frozen, a withdrawal of the user is pending, or the balance is short.
+     */
+    async applyWithdrawal(w: NewWithdrawal): Promise<WithdrawalOutcome> {
+      try {
+        return apply(w);
+      } catch (err) {
+        if (err instanceof InsufficientFunds) return 'insufficient';
+        throw err;
+      }
+    },
+    /** The operator paid it: the payout leaves the system. False when it is not pending (decided already). */
+    async settleWithdrawal(id: number, by: string, text: (amountFen: number) => string, now: number): Promise<boolean> {
+      return settle(id, by, text, now);
+    },
+    /** Refused: amount and fee go back to the wallet in a transaction of their own, once. */
+    async refuseWithdrawal(id: number, by: string, reason: string, text: string, now: number): Promise<boolean> {
+      return refuse(id, by, reason, text, now);
+    },
+    async pendingWithdrawals(win: Window): Promise<Paged<WithdrawalRow>> {
+      return { rows: pendingRows.all(win) as WithdrawalRow[], count: pendingCount.get() as number };
+    },
+    /** False for an unknown or removed account. */
+    async setFrozen(userId: number, frozen: boolean): Promise<boolean> {
+      return freeze(userId, frozen);
+    },
+    /** An operator's credit; the reference makes a repeated submission of the same form one credit. */
+    async credit(userId: number, fen: number, reason: string, reference: string, now: number): Promise<'credited' | 'repeated' | 'no-user'> {
+      return credit(userId, fen, reason, reference, now);
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import type { CardRow, Paged } from './sqlite.ts';
+import { BoundedCache } from '../../db/cache/bounded-cache.ts';
+import { CARD_JSON_SHARE, DEFAULT_CACHE_BYTES } from '../../db/cache/read-cache.ts';
+import type { Repos } from '../../repos/sqlite.ts';
+import type { ReaderMarks } from '../social/sqlite.ts';
+import { layerOn } from '../../db/sqlite/layers.ts';
+import { COUNTER_COLUMNS, type Counters } from './columns.ts';
+import { OriginText } from '../../http/urls.ts';
+import { contentItem, readerMarks } from './json.ts';
+import { withoutBlocked } from '../social/hidden.ts';
+
+/** An answer already written as JSON; mount() sends it as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * A card as JSON, in two parts that hold everything but the reader's own
+ * marks: those are written between them for each answer. Lists are read far
+ * more often than works change, so the parts are kept per work for as long as
+ * the card they were made from is the same. They hold the card's addresses
+ * without an origin and take the origin of each answer: a request cannot add
+ * entries by naming another host.
+ */
+interface Parts {
+  rev: number;
+  author: CardRow['author'];
+  counters: Counters;
+  work: OriginText;
+  person: OriginText;
+}
+
+const PARTS_HELD = 20_000;
+const PARTS_AGE_MS = 60_000;
+const partsBytes = (p: Parts) => 256 + 2 * (p.work.chars + p.person.chars);
+const cardParts = (maxBytes: number) =>
+  new BoundedCache<number, Parts>(PARTS_HELD, PARTS_AGE_MS, undefined, { maxWeight: Math.floor(maxBytes * CARD_JSON_SHARE), weigh: partsBytes });
+let held = cardParts(DEFAULT_CACHE_BYTES);
+
+/** Sets the bytes that every read cache may hold together; the cards written as JSON take their share of them. */
+export function limitCardJson(maxBytes: number): void {
+  held = cardParts(maxBytes);
+}
+
+/** Entries and weight of the cards kept as JSON, each weighed afresh. */
+export const cardJsonHeld = () => ({ entries: held.size, bytes: held.recount() });
+
+/** The members of a card that hold addresses, which contentItem() makes absolute. */
+const ADDRESSES = new Set(['image', 'video', 'images', 'photo']);
+
+/**
+ * The members of `fields` as JSON (without braces), cut before each address
+ * that needs the origin: contentItem() made with an empty origin leaves those
+ * beginning with "/", and the same call with an origin puts it in front.
+ */
+function originFree(fields: Record<string, unknown>): OriginText {
+  const pieces: string[] = [];
+  let text = '';
+  const address = (a: unknown) => {
+    if (typeof a === 'string' && a.startsWith('/')) {
+      pieces.push(text + '"');
+      text = JSON.stringify(a).slice(1);
+    } else text += JSON.stringify(a);
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    text += `${text === '' && pieces.length === 0 ? '' : ','}${JSON.stringify(key)}:`;
+    if (!ADDRESSES.has(key)) text += JSON.stringify(value);
+    else if (!Array.isArray(value)) address(value);
+    else {
+      text += '[';
+      value.forEach((a, i) => {
+        if (i > 0) text += ',';
+        address(a);
+      });
+      text += ']';
+    }
+  }
+  pieces.push(text);
+  return new OriginText(pieces);
+}
+
+function makeParts(card: CardRow): Pick<Parts, 'work' | 'person'> {
+  const { like: _like, fav: _fav, focus: _focus, createBy, ...work } = contentItem(card, null, '');
+  const { focus: _following, ...person } = createBy;
+  return { work: originFree(work), person: originFree(person) };
+}
+
+const sameCounters = (held: Counters, card: CardRow) => COUNTER_COLUMNS.every((c) => held[c] === card[c]);
+
+/** The card's parts written for `media` (the work) and `origin` (its author); kept parts written for other origins are rewritten and weighed again. */
+function partsOf(card: CardRow, origin: string, media: string): Pick<Parts, 'work' | 'person'> {
+  if (!layerOn('card-json')) return makeParts(card);
+  const kept = held.get(card.id);
+  if (kept !== undefined && kept.rev === card.rev && kept.author === card.author && sameCounters(kept.counters, card)) {
+    if (kept.work.writtenFor !== media || kept.person.writtenFor !== origin) {
+      kept.work.for(media);
+      kept.person.for(origin);
+      held.reweigh(card.id);
+    }
+    return kept;
+  }
+  const { work, person } = makeParts(card);
+  work.for(media);
+  person.for(origin);
+  const counters = {} as Counters;
+  for (const c of COUNTER_COLUMNS) counters[c] = card[c];
+  const made: Parts = { rev: card.rev, author: card.author, counters, work, person };
+  held.set(card.id, made);
+  return made;
+}
+
+const bit = (on: boolean | undefined) => (on ? 1 : 0);
+
+/** The same value as contentItem() gives, as JSON. */
+export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin): string {
+  const p = partsOf(card, origin, media);
+  const focus = bit(marks?.following.has(card.author_id));
+  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
+}
+
+/** A page of works with the reader's own marks, as the list endpoints answer it. */
+export async function contentPageJson(repos: Repos, page: Paged<CardRow>, readerId: number | null, origin: string, msg: string, media = origin): Promise<JsonText> {
+  const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
+  const marks = await readerMarks(repos, rows, readerId);
+  const list = rows.map((r) => contentItemJson(r, marks, origin, media)).join(',');
+  const left = hidden > 0 ? `,"hidden":${hidden}` : '';
+  return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
+}

@@ -1,0 +1,95 @@
+import { MessageGroup, MessageKind, WorkState } from '@tessivo/contract';
+import type { OwnerCheck, SaveResult, WorkDraft } from './sqlite-authoring.ts';
+import { CARD_FROM } from './sqlite.ts';
+import type { Repos } from '../../repos/sqlite.ts';
+import { pgCardsOf, pgWithDetails } from './pg-cards.ts';
+import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+
+type AuthorsAndReviewers = Pick<Repos['contents'], 'save' | 'mine' | 'remove' | 'listUnderReview' | 'approve' | 'reject' | 'takeDown'>;
+
+const SQL = {
+  insert: `INSERT INTO contents (kind, type_id, author_id, title, description, image, video, images, contents, state, created_at, updated_at)
+    VALUES ($1, $2, $10, $3, $4, $5, $6, $7, $8, $9, $11, $11) RETURNING id`,
+  // Saving takes a work out of the feeds whatever it was: a draft until handed in, then under review again,
+  // and an earlier rejection no longer applies to what the author has changed.
+  update: `UPDATE contents SET kind = $1, type_id = $2, title = $3, description = $4, image = $5, video = $6, images = $7,
+    contents = $8, state = $9, aprove_result = '', updated_at = $11 WHERE id = $10`,
+  // The row stays locked until the transaction ends, so the work cannot change hands (or go) between check and write.
+  ownerOf: 'SELECT author_id FROM contents WHERE id = $1 FOR UPDATE',
+  mineIds: 'SELECT c.id FROM contents c WHERE c.author_id = $1 AND c.state = $2 ORDER BY c.created_at DESC, c.id DESC LIMIT $3',
+  mineCount: 'SELECT count(*) AS n FROM contents WHERE author_id = $1 AND state = $2',
+  reviewIds: `SELECT c.id ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT $1 OFFSET $2`,
+  reviewCount: `SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`,
+  // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top.
+  approve: `UPDATE contents SET state = ${WorkState.Published}, aprove_result = '', created_at = $2, updated_at = $2
+    WHERE id = $1 AND state = ${WorkState.UnderReview}`,
+  reject: `UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = $3, updated_at = $2
+    WHERE id = $1 AND state = ${WorkState.UnderReview}`,
+  // A published work taken down goes back to its author like a rejected one, with the reason.
+  takeDown: `UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = $3, featured = 0, featured_at = NULL, updated_at = $2
+    WHERE id = $1 AND state = ${WorkState.Published}`,
+  // The work's author hears of the review's decision; the author is found by the same statement.
+  notifyAuthor: `INSERT INTO notifications (user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)
+    SELECT author_id, '${MessageGroup.System}', $2, NULL, id, NULL, $3, NULL, $4 FROM contents WHERE id = $1
+    ON CONFLICT DO NOTHING`,
+} as const;
+
+async function ownerCheck(q: PgQuery, id: number, userId: number): Promise<OwnerCheck | null> {
+  const row = await q.one<{ author_id: number }>(SQL.ownerOf, [id]);
+  if (row === undefined) return 'missing';
+  return row.author_id === userId ? null : 'forbidden';
+}
+
+/**
+ * What authors do with their own works and what reviewers decide, on
+ * PostgreSQL. Ownership is checked under a lock of the work's row in the
+ * transaction that writes; a decision is a guarded update (only a work in the
+ * expected state changes), so a decision taken twice at once changes it once.
+ */
+export function pgAuthoringRepo(db: PgDb): AuthorsAndReviewers {
+  const decide = (update: string, approved: boolean) => (id: number, reason: string, now: number) =>
+    db.tx(async (q) => {
+      const params = approved ? [id, now] : [id, now, reason];
+      if ((await q.run(update, params)) === 0) return false;
+      const kind = approved ? MessageKind.WorkApproved : MessageKind.WorkRejected;
+      await q.run(SQL.notifyAuthor, [id, kind, approved ? '' : reason, now]);
+      return true;
+    });
+  const approve = decide(SQL.approve, true);
+  const reject = decide(SQL.reject, false);
+  const takeDown = decide(SQL.takeDown, false);
+
+  return {
+    save: (authorId: number, id: number | null, w: WorkDraft, now: number) =>
+      db.tx(async (q): Promise<SaveResult> => {
+        const values = [w.kind, w.typeId, w.title, w.description, w.image, w.video, JSON.stringify(w.images), w.contents, w.state];
+        if (id === null) return { ok: true, id: (await q.one<{ id: number }>(SQL.insert, [...values, authorId, now]))!.id };
+        const refused = await ownerCheck(q, id, authorId);
+        if (refused) return { ok: false, reason: refused };
+        await q.run(SQL.update, [...values, id, now]);
+        return { ok: true, id };
+      }),
+    async mine(authorId: number, state: number, limit: number) {
+      const [cards, count] = await Promise.all([
+        pgCardsOf(db, SQL.mineIds, [authorId, state, limit]),
+        db.one<{ n: number }>(SQL.mineCount, [authorId, state]),
+      ]);
+      return { rows: await pgWithDetails(db, cards), count: count!.n };
+    },
+    // Likes, favourites, comments with their likes and views go with the work (ON DELETE CASCADE).
+    remove: (id: number, userId: number) =>
+      db.tx(async (q): Promise<OwnerCheck | 'removed'> => {
+        const refused = await ownerCheck(q, id, userId);
+        if (refused) return refused;
+        await q.run('DELETE FROM contents WHERE id = $1', [id]);
+        return 'removed';
+      }),
+    async listUnderReview(limit: number, offset: number) {
+      const [cards, count] = await Promise.all([pgCardsOf(db, SQL.reviewIds, [limit, offset]), db.one<{ n: number }>(SQL.reviewCount)]);
+      return { rows: await pgWithDetails(db, cards), count: count!.n };
+    },
+    approve: (id: number, now: number) => approve(id, '', now),
+    reject,
+    takeDown,
+  };
+}

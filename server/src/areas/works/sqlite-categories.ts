@@ -1,0 +1,42 @@
+import type { Db } from '../../db/sqlite/open.ts';
+
+export interface KindRow {
+  id: string;
+  name: string;
+  image: string;
+  image1: string;
+}
+
+export interface TypeRow {
+  typeId: string;
+  parentId: string;
+  name: string;
+}
+
+export function categoriesRepo(db: Db) {
+  const upsertKind = db.prepare(`INSERT INTO content_kinds (id, name, image, image1, sort) VALUES (@id, @name, @image, @image1, @sort)
+    ON CONFLICT (id) DO UPDATE SET name = excluded.name, image = excluded.image, image1 = excluded.image1, sort = excluded.sort`);
+  const upsertType = db.prepare(`INSERT INTO content_types (type_id, parent_id, name, sort) VALUES (@typeId, @parentId, @name, @sort)
+    ON CONFLICT (type_id) DO UPDATE SET parent_id = excluded.parent_id, name = excluded.name, sort = excluded.sort`);
+  const kinds = db.prepare('SELECT id, name, image, image1 FROM content_kinds ORDER BY sort, id');
+  const typeById = db.prepare('SELECT type_id AS typeId, parent_id AS parentId, name FROM content_types WHERE type_id = ?');
+  const types = db.prepare('SELECT type_id AS typeId, parent_id AS parentId, name FROM content_types WHERE parent_id = ? ORDER BY sort, type_id');
+
+  return {
+    async putKind(k: KindRow & { sort: number }): Promise<void> {
+      upsertKind.run(k);
+    },
+    async putType(t: TypeRow & { sort: number }): Promise<void> {
+      upsertType.run(t);
+    },
+    async kinds(): Promise<KindRow[]> {
+      return kinds.all() as KindRow[];
+    },
+    async type(typeId: string): Promise<TypeRow | undefined> {
+      return typeById.get(typeId) as TypeRow | undefined;
+    },
+    async typesOf(parentId: string): Promise<TypeRow[]> {
+      return types.all(parentId) as TypeRow[];
+    },
+  };
+}

@@ -1,0 +1,12 @@
+import type { Repos } from './sqlite.ts';
+import { pgAuthoringRepo } from '../areas/works/pg-authoring.ts';
+import { pgReadersLists } from '../areas/works/pg.ts';
+import type { PgDb } from '../db/pg/pool.ts';
+
+export function pgContentsRepo(db: PgDb): Repos['contents'] {
+  return { ...pgReadersLists(db), ...pgAuthoringRepo(db) };
+}
+
+export { pgSearchRepo } from '../areas/feeds/pg-search.ts';
+export { pgVideosRepo } from '../areas/videos/pg.ts';
+export { pgFilesRepo } from '../areas/files/pg.ts';
