@@ -6,7 +6,7 @@ import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts'
 import { ABUSE_LIMITS, type LockoutRule } from './limits/abuse.ts';
 import { DEFAULT_HTML_LIMITS, type HtmlLimits } from './text/html.ts';
 import { DEFAULT_CACHE_BYTES } from './db/cache/read-cache.ts';
-import { DEFAULT_VIEW_REPEAT_MS } from './areas/social/sqlite.ts';
+import { DEFAULT_VIEW_REPEAT_MS } from './areas/social/repo.ts';
 import { DEFAULT_VIEWS_PER_ADDRESS } from './limits/abuse.ts';
 import { DEFAULT_CODE_RULES, type CodeRules } from './areas/accounts/rules.ts';
 import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS } from './areas/accounts/sms.ts';

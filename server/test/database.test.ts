@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, type Migration } from '../src/db/sqlite/migrate.ts';
+import { migrate } from '../src/db/sqlite/migrate.ts';
+import { type Migration } from '../src/db/schema/migration.ts';
 import { openRepos } from '../src/repos/sqlite.ts';
 
 describe('migrations', () => {

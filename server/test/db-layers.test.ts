@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { INVITE_CODE } from '../src/areas/invitations/sqlite.ts';
+import { INVITE_CODE } from '../src/areas/invitations/rules.ts';
 import { cacheLimits } from '../src/db/cache/read-cache.ts';
 import { LAYERS, LAYERS_OFF_VARIABLE, layersOff, type Layer } from '../src/db/sqlite/layers.ts';
 import { community } from './community.ts';

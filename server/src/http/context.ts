@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Repos } from '../repos/sqlite.ts';
+import type { Repos } from '../repos/repos.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { SharedState } from '../limits/shared-state.ts';
-import type { UsageStats } from '../areas/usage/sqlite.ts';
+import type { UsageStats } from '../areas/usage/repo.ts';
 import type { FileStore } from '../storage/store.ts';
 import type { WordFilter } from '../text/forbidden-words.ts';
 import type { HtmlCleaner } from '../text/html.ts';

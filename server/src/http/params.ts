@@ -1,4 +1,4 @@
-import type { Window } from '../areas/works/sqlite.ts';
+import type { Window } from '../areas/works/repo.ts';
 
 /** The highest page number the text form of `pageNo` can name; a number beyond it reads the same empty page. */
 const MAX_PAGE_NO = 9_999_999;

@@ -1,4 +1,4 @@
-import type { Repos } from './sqlite.ts';
+import type { Repos } from './repos.ts';
 import { pgAccountRemovalRepo } from '../areas/accounts/pg-removal.ts';
 import { pgAccountFieldsRepo } from '../areas/accounts/pg.ts';
 import type { PgDb } from '../db/pg/pool.ts';
@@ -15,4 +15,5 @@ export { pgFeedbackRepo } from '../areas/feedback/pg.ts';
 export { pgOwnListsRepo } from '../areas/social/pg-own-lists.ts';
 export { pgBlocksRepo } from '../areas/social/pg-blocks.ts';
 export { pgUsersRepo } from '../areas/accounts/pg-users.ts';
-export { pgCategoriesRepo, pgSessionsRepo } from '../areas/sessions/pg.ts';
+export { pgSessionsRepo } from '../areas/sessions/pg.ts';
+export { pgCategoriesRepo } from '../areas/works/pg-categories.ts';

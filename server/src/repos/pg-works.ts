@@ -1,4 +1,4 @@
-import type { Repos } from './sqlite.ts';
+import type { Repos } from './repos.ts';
 import { pgAuthoringRepo } from '../areas/works/pg-authoring.ts';
 import { pgReadersLists } from '../areas/works/pg.ts';
 import type { PgDb } from '../db/pg/pool.ts';

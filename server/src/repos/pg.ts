@@ -1,4 +1,4 @@
-import type { DataLimits, Repos } from './sqlite.ts';
+import type { DataLimits, Repos } from './repos.ts';
 import { migrations } from '../db/schema/migrations.ts';
 import { migratePg } from '../db/pg/migrate.ts';
 import { pgAccountsRepo, pgBlocksRepo, pgCategoriesRepo, pgFeedbackRepo, pgInvitesRepo, pgOwnListsRepo, pgPhoneCodesRepo, pgProfilesRepo, pgSessionsRepo, pgUsersRepo, pgVersionsRepo } from './pg-people.ts';

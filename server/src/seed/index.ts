@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ContentKind, WorkState, type ContentKindId } from '@tessivo/contract';
 import { hashPassword } from '../areas/accounts/password.ts';
 import { demoLogin } from '../config.ts';
-import type { Repos } from '../repos/sqlite.ts';
+import type { Repos } from '../repos/repos.ts';
 import { kindIconAddress, portraitAddress } from '../areas/accounts/routes-portraits.ts';
 import type { FileStore } from '../storage/store.ts';
 import { fileAddress } from '../http/urls.ts';

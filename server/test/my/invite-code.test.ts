@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INVITE_CODE } from '../../src/areas/invitations/sqlite.ts';
+import { INVITE_CODE } from '../../src/areas/invitations/rules.ts';
 import { migrate } from '../../src/db/sqlite/migrate.ts';
 import { migrations } from '../../src/db/schema/migrations.ts';
 import { Failures } from '../../src/http/failures.ts';

@@ -2,7 +2,8 @@ import type {} from 'vitest';
 import pg from 'pg';
 import { TEMPLATE_DB } from './postgres.ts';
 import { openPgRepos } from '../../src/repos/pg.ts';
-import { openRepos, type Repos } from '../../src/repos/sqlite.ts';
+import { openRepos } from '../../src/repos/sqlite.ts';
+import { type Repos } from '../../src/repos/repos.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

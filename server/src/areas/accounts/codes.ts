@@ -1,6 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { addressGroup } from '../../limits/lockout.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { codeTooSoonMsg, fail, Failures } from '../../http/failures.ts';
 import { CHINA_OFFSET_MS } from '../../text/time.ts';
 import type { CodeRules } from './rules.ts';

@@ -1,6 +1,6 @@
 import type { OwnUser } from '@tessivo/contract';
-import type { Repos } from '../../repos/sqlite.ts';
-import type { UserRow } from './sqlite-users.ts';
+import type { Repos } from '../../repos/repos.ts';
+import type { UserRow } from './repo-users.ts';
 import { absolute } from '../../http/urls.ts';
 
 /**

@@ -1,5 +1,6 @@
-import { codeVerdict, sendRefusal, sweepCutoffs, type IssueResult, type NewCode, type OutboxRow, type SendRules, type SweepBounds } from './sqlite-phone-codes.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import { codeVerdict, sendRefusal, sweepCutoffs } from './rules-phone-codes.ts';
+import { type IssueResult, type NewCode, type OutboxRow, type SendRules, type SweepBounds } from './repo-phone-codes.ts';
+import type { Repos } from '../../repos/repos.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 /*

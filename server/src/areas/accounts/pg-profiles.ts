@@ -1,6 +1,6 @@
-import type { Window } from '../works/sqlite.ts';
-import type { PendingPortrait, ProfileFields } from './sqlite-profiles.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { Window } from '../works/repo.ts';
+import type { PendingPortrait, ProfileFields } from './repo-profiles.ts';
+import type { Repos } from '../../repos/repos.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 
 /** Hands a file that no longer serves as a portrait back to the sweep of unused uploads (built-in portraits name no file). */

@@ -1,4 +1,4 @@
-import { REMOVED_ACCOUNT_NAME } from './sqlite-removal.ts';
+import { REMOVED_ACCOUNT_NAME } from './repo-removal.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 import { RELEASE_FILE } from './pg-profiles.ts';
 

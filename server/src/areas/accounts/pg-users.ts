@@ -1,6 +1,6 @@
-import { AUTHOR_JOIN } from '../works/sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
-import type { NewUser, UserCounts, UserRow } from './sqlite-users.ts';
+import { AUTHOR_JOIN } from '../works/sql.ts';
+import type { Repos } from '../../repos/repos.ts';
+import type { NewUser, UserCounts, UserRow } from './repo-users.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 const COLUMNS = 'id, mobile, name, photo, sex, introduction, city, password_hash, identity, created_at, updated_at';

@@ -1,5 +1,5 @@
-import type { PayLock } from './sqlite.ts';
-import type { NewUser } from './sqlite-users.ts';
+import type { PayLock } from './repo.ts';
+import type { NewUser } from './repo-users.ts';
 import { isUniqueViolation, type PgDb } from '../../db/pg/pool.ts';
 import { pgUsersRepo } from './pg-users.ts';
 

@@ -1,5 +1,5 @@
 import { BUILT_IN_PORTRAITS, PORTRAIT_PATH, PROFILE_LIMITS } from '@tessivo/contract';
-import type { ProfileFields } from './sqlite-profiles.ts';
+import type { ProfileFields } from './repo-profiles.ts';
 import { fail, Failures } from '../../http/failures.ts';
 import type { WordFilter } from '../../text/forbidden-words.ts';
 import { shownLength, visibleText } from '../../text/visible.ts';

@@ -6,7 +6,7 @@ import { defaultNameFor, normaliseMobile } from './phone.ts';
 import { PROOF_VALID_MS } from './rules.ts';
 import { hashPassword, passwordChecker } from './password.ts';
 import { openSession, sessionUserId } from '../sessions/session.ts';
-import type { UserRow } from './sqlite-users.ts';
+import type { UserRow } from './repo-users.ts';
 import { fail, Failures } from '../../http/failures.ts';
 import { ownUserRecord } from './json.ts';
 import type { RouteContext } from '../../http/context.ts';

@@ -1,5 +1,5 @@
 import { CODE_RESEND_SECONDS } from '@tessivo/contract';
-import type { SendRules } from './sqlite-phone-codes.ts';
+import type { SendRules } from './repo-phone-codes.ts';
 
 const MINUTE = 60_000;
 

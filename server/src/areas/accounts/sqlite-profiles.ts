@@ -1,25 +1,7 @@
 import { atomic } from '../../db/cache/atomic.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-import type { Window } from '../works/sqlite.ts';
-
-/** The profile's text fields, already checked. */
-export interface ProfileFields {
-  name: string;
-  /** undefined keeps the stored value */
-  sex: '0' | '1' | undefined;
-  city: string;
-  introduction: string;
-}
-
-/** A picture waiting for review as a user's portrait, with who the user is and what the others see now. */
-export interface PendingPortrait {
-  userId: number;
-  name: string;
-  /** The portrait others see until this one is approved. */
-  current: string;
-  photo: string;
-  createdAt: number;
-}
+import type { Window } from '../works/repo.ts';
+import type { ProfileFields, PendingPortrait, ProfilesRepo } from './repo-profiles.ts';
 
 /**
  * A file that no longer serves as a portrait is looked at again by the sweep of
@@ -32,7 +14,7 @@ const RELEASE = `UPDATE files SET kept_at = NULL WHERE '/userfiles/' || name = ?
  * The profile fields users edit and their portraits: a built-in one is taken at
  * once, an uploaded one waits for review and only then shows to others.
  */
-export function profilesRepo(db: Db, cache: { reset(): void }) {
+export function profilesRepo(db: Db, cache: { reset(): void }): ProfilesRepo {
   const update = db.prepare(`UPDATE users SET name = @name, sex = COALESCE(@sex, sex), city = @city, introduction = @introduction, updated_at = @now
     WHERE id = @id AND deleted_at IS NULL`);
   const photoOf = db.prepare('SELECT photo FROM users WHERE id = ? AND deleted_at IS NULL').pluck();

@@ -1,9 +1,7 @@
 import { atomic } from '../../db/cache/atomic.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import { releaseFileSql } from './sqlite-profiles.ts';
-
-/** The name a removed account goes by wherever its id still shows (a reply that answered it). */
-export const REMOVED_ACCOUNT_NAME = '已注销用户';
+import { REMOVED_ACCOUNT_NAME, type AccountRemovalRepo } from './repo-removal.ts';
 
 /*
  * Each statement takes the account's id as @id. The order matters: counters of
@@ -56,7 +54,7 @@ const STEPS = [
  * sessions stop at once (a session of a removed account is never live); ending
  * them as rows is the sessions' own step.
  */
-export function accountRemovalRepo(db: Db, cache: { reset(): void }) {
+export function accountRemovalRepo(db: Db, cache: { reset(): void }): AccountRemovalRepo {
   const photoOf = db.prepare('SELECT photo FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
   const release = db.prepare(releaseFileSql);
   const steps = STEPS.map((sql) => db.prepare(sql));

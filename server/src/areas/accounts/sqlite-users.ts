@@ -1,41 +1,10 @@
-import { AUTHOR_JOIN } from '../works/sqlite.ts';
+import { AUTHOR_JOIN } from '../works/sql.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-
-export interface UserRow {
-  id: number;
-  mobile: string | null;
-  name: string;
-  photo: string;
-  sex: '' | '0' | '1';
-  introduction: string;
-  city: string;
-  password_hash: string | null;
-  identity: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface NewUser {
-  mobile: string | null;
-  name: string;
-  photo?: string;
-  sex?: '' | '0' | '1';
-  introduction?: string;
-  city?: string;
-  passwordHash?: string | null;
-  now: number;
-}
-
-export interface UserCounts {
-  focusCount: number;
-  fansCount: number;
-  favCount: number;
-  worksCount: number;
-}
+import type { UserRow, NewUser, UserCounts, UsersRepo } from './repo-users.ts';
 
 const COLUMNS = 'id, mobile, name, photo, sex, introduction, city, password_hash, identity, created_at, updated_at';
 
-export function usersRepo(db: Db) {
+export function usersRepo(db: Db): UsersRepo {
   const byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`);
   const byMobile = db.prepare(`SELECT ${COLUMNS} FROM users WHERE mobile = ? AND deleted_at IS NULL`);
   const count = db.prepare('SELECT count(*) AS n FROM users');

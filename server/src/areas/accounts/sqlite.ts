@@ -1,12 +1,7 @@
 import type { Db } from '../../db/sqlite/open.ts';
-import { usersRepo, type NewUser } from './sqlite-users.ts';
-
-export interface PayLock {
-  /** Wrong pay passwords in a row since the last right one or the last lock. */
-  failures: number;
-  /** Pay password checks are refused until then; null when not locked. */
-  lockedUntil: number | null;
-}
+import { usersRepo } from './sqlite-users.ts';
+import { type NewUser } from './repo-users.ts';
+import type { PayLock, AccountsRepo } from './repo.ts';
 
 const isTaken = (err: unknown): boolean => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -15,7 +10,7 @@ const isTaken = (err: unknown): boolean => (err as { code?: unknown })?.code ===
  * the pay password and its lock. A number already held by another account is
  * answered as `taken`, also when two requests race for it.
  */
-export function accountsRepo(db: Db) {
+export function accountsRepo(db: Db): AccountsRepo {
   const users = usersRepo(db);
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
   const setMobile = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');

@@ -1,6 +1,6 @@
 import type { CommentRecord } from '@tessivo/contract';
-import type { CommentRow, PersonRow } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { CommentRow, PersonRow } from './repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { chinaTime } from '../../text/time.ts';
 import { absolute } from '../../http/urls.ts';
 import { withoutBlocked } from '../social/hidden.ts';

@@ -1,7 +1,7 @@
 import { WorkState } from '@tessivo/contract';
-import type { Paged, Window } from '../works/sqlite.ts';
-import { toComment, type CommentRow, type NewComment, type RemoveResult, type StoredComment, type WriteResult } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { Paged, Window } from '../works/repo.ts';
+import { toComment, type CommentRow, type NewComment, type RemoveResult, type StoredComment, type WriteResult } from './repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 

@@ -1,7 +1,7 @@
 import { COMMENT_MAX_LENGTH, ResultCode, reply } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../sessions/session.ts';
-import type { WriteRefusal } from './sqlite.ts';
+import type { WriteRefusal } from './repo.ts';
 import { fail, Failures, type Failure } from '../../http/failures.ts';
 import { commentRecord, commentRecords, shownComments } from './json.ts';
 import { hiddenMember } from '../social/hidden.ts';

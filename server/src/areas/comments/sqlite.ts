@@ -1,48 +1,11 @@
 import { WorkState } from '@tessivo/contract';
-import type { Paged, Window } from '../works/sqlite.ts';
+import type { Paged, Window } from '../works/repo.ts';
 import type { ReadCache, ReaderSets } from '../../db/cache/read-cache.ts';
 import { atomic } from '../../db/cache/atomic.ts';
 import { groupCommit } from '../../db/cache/group-commit.ts';
-import type { NotificationRecorder } from '../notifications/sqlite.ts';
+import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-
-export interface NewComment {
-  contentId: number;
-  authorId: number;
-  text: string;
-  /** The top-level comment a reply belongs to. */
-  parentId?: number | null;
-  /** For a reply to a reply: the user answered. */
-  toUserId?: number | null;
-  now: number;
-}
-
-export interface PersonRow {
-  id: number;
-  name: string;
-  photo: string;
-}
-
-export interface CommentRow {
-  id: number;
-  contentId: number;
-  /** Kind of the work commented on. */
-  kind: string;
-  parentId: number | null;
-  text: string;
-  likes: number;
-  replyCnt: number;
-  createdAt: number;
-  author: PersonRow;
-  toUser: PersonRow | null;
-  workState: number;
-  workAuthorId: number;
-}
-
-/** Why a comment was not written; the route turns each into its own answer. */
-export type WriteRefusal = 'work' | 'parent' | 'toUser';
-export type WriteResult = { ok: true; id: number } | { ok: false; reason: WriteRefusal };
-export type RemoveResult = 'removed' | 'missing' | 'forbidden';
+import { toComment, type NewComment, type CommentRow, type WriteResult, type RemoveResult, type StoredComment, type CommentsRepo } from './repo.ts';
 
 const COLUMNS = `g.id, g.content_id AS contentId, c.kind, g.parent_id AS parentId, g.text, g.likes, g.reply_cnt AS replyCnt,
   g.created_at AS createdAt, c.state AS workState, c.author_id AS workAuthorId,
@@ -50,28 +13,10 @@ const COLUMNS = `g.id, g.content_id AS contentId, c.kind, g.parent_id AS parentI
 const FROM = `FROM comments g JOIN contents c ON c.id = g.content_id JOIN users a ON a.id = g.author_id
   LEFT JOIN users t ON t.id = g.to_user_id`;
 
-export type StoredComment = Omit<CommentRow, 'author' | 'toUser'> & {
-  a_id: number;
-  a_name: string;
-  a_photo: string;
-  t_id: number | null;
-  t_name: string | null;
-  t_photo: string | null;
-};
-
 function deepFreeze(c: CommentRow): CommentRow {
   Object.freeze(c.author);
   if (c.toUser) Object.freeze(c.toUser);
   return Object.freeze(c);
-}
-
-export function toComment(r: StoredComment): CommentRow {
-  const { a_id, a_name, a_photo, t_id, t_name, t_photo, ...rest } = r;
-  return {
-    ...rest,
-    author: { id: a_id, name: a_name, photo: a_photo },
-    toUser: t_id === null ? null : { id: t_id, name: t_name ?? '', photo: t_photo ?? '' },
-  };
 }
 
 /**
@@ -84,7 +29,7 @@ export function commentsRepo(
   cache: Pick<ReadCache<never, never>, 'threadPage' | 'reset'>,
   heldSets: (userId: number) => ReaderSets | undefined,
   notify?: Pick<NotificationRecorder, 'comment'>,
-) {
+): CommentsRepo {
   const insert = db.prepare(`INSERT INTO comments (content_id, parent_id, to_user_id, author_id, text, created_at)
     VALUES (@contentId, @parentId, @toUserId, @authorId, @text, @now)`);
   const parentOf = db.prepare('SELECT content_id AS contentId, parent_id AS parentId FROM comments WHERE id = ?');

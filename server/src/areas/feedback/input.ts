@@ -1,6 +1,6 @@
 import { FEEDBACK_CATEGORIES, FEEDBACK_LIMITS, isSet, REPORT_CATEGORIES, type ParamsOf, type my } from '@tessivo/contract';
-import type { NewFeedback } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { NewFeedback } from './repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { fail, Failures } from '../../http/failures.ts';
 import { storedNameIn } from '../works/media.ts';
 import { shownLength, visibleText } from '../../text/visible.ts';

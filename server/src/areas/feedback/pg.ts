@@ -1,6 +1,7 @@
-import type { Paged, Window } from '../works/sqlite.ts';
-import { FEEDBACK_SELECT, parsedFeedback, type FeedbackFilter, type FeedbackRow, type NewFeedback } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { Paged, Window } from '../works/repo.ts';
+import { FEEDBACK_SELECT } from './sql.ts';
+import { parsedFeedback, type FeedbackFilter, type FeedbackRow, type NewFeedback } from './repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 const FILTERS: Record<FeedbackFilter, string> = {

@@ -1,40 +1,8 @@
 import type Database from 'better-sqlite3';
-import { parseImages } from '../works/sqlite-cards.ts';
-import type { Paged, Window } from '../works/sqlite.ts';
+import type { Paged, Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-
-export interface NewFeedback {
-  userId: number;
-  report: boolean;
-  category: string;
-  text: string;
-  /** Origin-relative addresses of the sender's own pictures. */
-  images: string[];
-  contentId: number | null;
-  reportedUserId: number | null;
-  now: number;
-}
-
-/** A feedback or report as the console lists it, with the sender's name and the reported things' names. */
-export interface FeedbackRow {
-  id: number;
-  user_id: number;
-  user_name: string;
-  report: number;
-  category: string;
-  text: string;
-  images: string[];
-  content_id: number | null;
-  content_title: string | null;
-  reported_user_id: number | null;
-  reported_user_name: string | null;
-  created_at: number;
-  handled_at: number | null;
-  handled_by: string | null;
-}
-
-/** Which feedback the console lists: still open, handled, or all of it. */
-export type FeedbackFilter = 'open' | 'handled' | 'all';
+import { parsedFeedback, type NewFeedback, type FeedbackRow, type FeedbackFilter, type FeedbackRepo } from './repo.ts';
+import { FEEDBACK_SELECT } from './sql.ts';
 
 const FILTERS: Record<FeedbackFilter, string> = {
   open: 'f.handled_at IS NULL',
@@ -42,16 +10,7 @@ const FILTERS: Record<FeedbackFilter, string> = {
   all: '1',
 };
 
-/** A stored row with its pictures' list read from the JSON text; anything but a list of texts reads as none. */
-export const parsedFeedback = (row: Omit<FeedbackRow, 'images'> & { images: string }): FeedbackRow => ({ ...row, images: parseImages(row.images) });
-
-/** The console's rows of feedback with the names it shows; valid on both engines. */
-export const FEEDBACK_SELECT = `SELECT f.id, f.user_id, coalesce(s.name, '') AS user_name, f.report, f.category, f.text, f.images,
-    f.content_id, c.title AS content_title, f.reported_user_id, r.name AS reported_user_name,
-    f.created_at, f.handled_at, f.handled_by
-  FROM feedback f LEFT JOIN users s ON s.id = f.user_id LEFT JOIN contents c ON c.id = f.content_id LEFT JOIN users r ON r.id = f.reported_user_id`;
-
-export function feedbackRepo(db: Db) {
+export function feedbackRepo(db: Db): FeedbackRepo {
   const insert = db.prepare(`INSERT INTO feedback (user_id, report, category, text, images, content_id, reported_user_id, created_at)
     VALUES (@userId, @report, @category, @text, @images, @contentId, @reportedUserId, @now)`);
   const sentSince = db.prepare('SELECT count(*) FROM feedback WHERE user_id = ? AND created_at >= ?').pluck();

@@ -1,7 +1,8 @@
 import { discover } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser, sessionUserId } from '../sessions/session.ts';
-import type { CardRow, Paged } from '../works/sqlite.ts';
+import type { CardRow } from '../works/repo-cards.ts';
+import type { Paged } from '../works/repo.ts';
 import { contentPageJson } from '../works/json-pages.ts';
 import type { RouteContext } from '../../http/context.ts';
 import { mount } from '../../http/define.ts';

@@ -1,12 +1,13 @@
 import { cardReader, type CardCache } from '../works/sqlite-cards.ts';
-import { AUTHOR_JOIN, CARD_FROM, type CardRow, type Paged, type Window } from '../works/sqlite.ts';
+import { type CardRow } from '../works/repo-cards.ts';
+import { AUTHOR_JOIN, CARD_FROM } from '../works/sql.ts';
+import { type Paged, type Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
+import { HITS_CAP, type SearchRepo } from './repo-search.ts';
 
 /** The trigram index knows only runs of three characters; a text of two is found through its vocabulary, one of one is not. */
 const INDEXED_MIN_LENGTH = 3;
 const PAIR_LENGTH = 2;
-/** Hits of a text are collected up to here (see `SEARCH_SQL`). */
-export const HITS_CAP = 200;
 
 /**
  * The one definition of a hit: the text occurs as it is in the title or the
@@ -69,7 +70,7 @@ const ftsPhrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
  * published, edited or removed): people search for the same few texts, and
  * every page of a text is cut from the same list.
  */
-export function searchRepo(db: Db, cache: CardCache) {
+export function searchRepo(db: Db, cache: CardCache): SearchRepo {
   const indexedIds = db.prepare(SEARCH_SQL.indexedIds).pluck();
   const shortIds = db.prepare(SEARCH_SQL.shortIds).pluck();
   const pairIds = db.prepare(SEARCH_SQL.pairIds).pluck();

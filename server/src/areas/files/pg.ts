@@ -1,6 +1,6 @@
-import type { FileRow } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
-import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate } from './sqlite-references.ts';
+import type { FileRow } from './repo.ts';
+import type { Repos } from '../../repos/repos.ts';
+import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate } from './repo-references.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 
 // The same pattern as on SQLite; PostgreSQL's regular expressions read its escaped slashes as slashes.

@@ -5,7 +5,7 @@ import { API_PREFIX, resumableUpload, uploadLimits } from '@tessivo/contract';
 import { FileStore as TusFileStore } from '@tus/file-store';
 import { Server, EVENTS, type Upload } from '@tus/server';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { FileRow } from './sqlite.ts';
+import type { FileRow } from './repo.ts';
 import { AppError, envelopeOf, Failures, type Failure } from '../../http/failures.ts';
 import type { RouteContext } from '../../http/context.ts';
 import { uploadAnswer } from './routes-upload.ts';

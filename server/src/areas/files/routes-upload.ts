@@ -1,7 +1,7 @@
 import { ResultCode, UPLOAD_FIELD, uploadTargets } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession, sessionUserId } from '../sessions/session.ts';
-import type { FileRow } from './sqlite.ts';
+import type { FileRow } from './repo.ts';
 import { AppError, fail, Failures } from '../../http/failures.ts';
 import { holdsNul } from '../../http/nul-guard.ts';
 import type { PictureEncoding } from '../../storage/pictures.ts';

@@ -1,28 +1,12 @@
 import type { Db } from '../../db/sqlite/open.ts';
-
-/** A stored file the sweep may look at: an upload, with the cover made from it when it is a video. */
-export interface SweepCandidate {
-  name: string;
-  cover: string | null;
-  created_at: number;
-}
-
-/**
- * Works name a file only once it is stored (a save checks every address against
- * the files), and every save stamps the work, so a work that last changed before
- * a file arrived cannot name it. The margin covers a clock set back a little.
- */
-export const CLOCK_MARGIN_MS = 60 * 60 * 1000;
-
-/** A stored address in any text: pictures in a body are found as the text holds them. */
-export const NAME_IN_TEXT = /\/userfiles\/([0-9a-f]{64}\.[a-z0-9]{2,4})/g;
+import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate, type FileReferencesRepo } from './repo-references.ts';
 
 /**
  * What the sweep of unused uploads asks of the database. Only uploads of users
  * are looked at (covers go with their videos; the demo media and the
  * placeholder have no uploader), each once: a file found in use is marked kept.
  */
-export function fileReferencesRepo(db: Db) {
+export function fileReferencesRepo(db: Db): FileReferencesRepo {
   // The stored addresses in a work's columns, as a JSON list: pictures in the body are found as the text holds them.
   db.function('tsv_file_names', { deterministic: true }, (text: unknown) =>
     JSON.stringify(typeof text === 'string' ? [...text.matchAll(NAME_IN_TEXT)].map((m) => m[1]) : []),

@@ -1,20 +1,7 @@
 import type { Db } from '../../db/sqlite/open.ts';
+import type { FileRow, FilesRepo } from './repo.ts';
 
-export type FileKind = 'picture' | 'video';
-
-export interface FileRow {
-  name: string;
-  sha256: string;
-  ext: string;
-  mime: string;
-  size: number;
-  kind: FileKind;
-  cover: string | null;
-  uploader_id: number | null;
-  created_at: number;
-}
-
-export function filesRepo(db: Db) {
+export function filesRepo(db: Db): FilesRepo {
   const byName = db.prepare('SELECT * FROM files WHERE name = ?');
   const insert = db.prepare(`INSERT INTO files (name, sha256, ext, mime, size, kind, cover, uploader_id, created_at)
     VALUES (@name, @sha256, @ext, @mime, @size, @kind, @cover, @uploader_id, @created_at)

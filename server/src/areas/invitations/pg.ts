@@ -1,5 +1,5 @@
-import { newInviteCode } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import { newInviteCode } from './rules.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { isUniqueViolation, type PgDb } from '../../db/pg/pool.ts';
 
 /** Tries before giving up on a free code; a clash is already a one in a million chance. */

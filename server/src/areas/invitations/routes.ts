@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { DOWNLOAD_PATH, INVITE_PATH, invitationLink, ResultCode } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { INVITE_CODE, typedInviteCode } from './sqlite.ts';
+import { INVITE_CODE, typedInviteCode } from './rules.ts';
 import { envelopeOf, Failures } from '../../http/failures.ts';
 import { originOf } from '../../http/headers.ts';
 import { pagePolicy, sendPage } from '../../http/pages.ts';

@@ -1,6 +1,6 @@
 import { MessageKind, type Notification } from '@tessivo/contract';
 import type { Static } from '@sinclair/typebox';
-import type { NotificationRow } from './sqlite.ts';
+import type { NotificationRow } from './repo.ts';
 import { chinaTime } from '../../text/time.ts';
 import { absolute } from '../../http/urls.ts';
 

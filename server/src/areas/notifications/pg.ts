@@ -1,7 +1,8 @@
 import { MessageGroup, MessageKind, type MessageGroupId, type MessageKindId } from '@tessivo/contract';
-import type { Paged, Window } from '../works/sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
-import { beyondBoundSql, chinaDay, GROUP_OF, NEWEST_FIRST_OF_N, NOT_BLOCKED, NOTIFICATIONS_PER_GROUP, toRow, type StoredRow } from './sqlite.ts';
+import type { Paged, Window } from '../works/repo.ts';
+import type { Repos } from '../../repos/repos.ts';
+import { beyondBoundSql, NEWEST_FIRST_OF_N, NOT_BLOCKED } from './sql.ts';
+import { chinaDay, GROUP_OF, NOTIFICATIONS_PER_GROUP, toRow, type StoredRow } from './repo.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 
 const COLUMNS = '(user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)';

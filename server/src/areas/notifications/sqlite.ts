@@ -1,30 +1,9 @@
 import { MessageGroup, MessageKind, type MessageGroupId, type MessageKindId } from '@tessivo/contract';
-import type { Paged, Window } from '../works/sqlite.ts';
+import type { Paged, Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-import { CHINA_OFFSET_MS } from '../../text/time.ts';
+import { NOTIFICATIONS_PER_GROUP, GROUP_OF, chinaDay, toRow, type NotificationRow, type StoredRow, type NotificationsRepo, type NotificationRecorder } from './repo.ts';
+import { NEWEST_FIRST_OF_N, NOT_BLOCKED, beyondBoundSql } from './sql.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** Notifications older than this are removed by the sweep. */
-export const NOTIFICATION_KEEP_MS = 90 * DAY_MS;
-/**
- * Newest notifications shown and kept per user and group; two groups, 1000 a user. Reads never look past
- * them, and the sweep removes the older ones: a trigger doing it on every insert cost each like and comment
- * an index walk and a delete more.
- */
-export const NOTIFICATIONS_PER_GROUP = 500;
-
-export const GROUP_OF: Record<MessageKindId, MessageGroupId> = {
-  [MessageKind.Follow]: MessageGroup.Interaction,
-  [MessageKind.Like]: MessageGroup.Interaction,
-  [MessageKind.Comment]: MessageGroup.Interaction,
-  [MessageKind.Reply]: MessageGroup.Interaction,
-  [MessageKind.WorkApproved]: MessageGroup.System,
-  [MessageKind.WorkRejected]: MessageGroup.System,
-  [MessageKind.WithdrawalPaid]: MessageGroup.System,
-  [MessageKind.WithdrawalRefused]: MessageGroup.System,
-};
-
-export const chinaDay = (now: number): number => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
 
 /**
  * Records notifications inside the transaction of the write they tell of, one
@@ -33,7 +12,7 @@ export const chinaDay = (now: number): number => Math.floor((now + CHINA_OFFSET_
  * else, and a write that fails takes its notification along. Nobody is
  * notified of their own doing.
  */
-export function notificationRecorder(db: Db) {
+export function notificationRecorder(db: Db): NotificationRecorder {
   const COLUMNS = '(user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)';
   // The work's author hears of what someone else did to the work.
   const toWorkAuthor = db.prepare(`INSERT OR IGNORE INTO notifications ${COLUMNS}
@@ -75,66 +54,9 @@ export function notificationRecorder(db: Db) {
     },
   };
 }
-export type NotificationRecorder = ReturnType<typeof notificationRecorder>;
-
-export interface NotificationRow {
-  id: number;
-  grp: MessageGroupId;
-  kind: MessageKindId;
-  body: string;
-  createdAt: number;
-  read: boolean;
-  actor: { id: number; name: string; photo: string } | null;
-  work: { id: number; title: string; kind: string } | null;
-  commentText: string | null;
-}
-
-export interface StoredRow {
-  id: number;
-  grp: MessageGroupId;
-  kind: MessageKindId;
-  body: string;
-  createdAt: number;
-  readAt: number | null;
-  a_id: number | null;
-  a_name: string | null;
-  a_photo: string | null;
-  w_id: number | null;
-  w_title: string | null;
-  w_kind: string | null;
-  commentText: string | null;
-}
-
-export const toRow = (r: StoredRow): NotificationRow => ({
-  id: r.id,
-  grp: r.grp,
-  kind: r.kind,
-  body: r.body,
-  createdAt: r.createdAt,
-  read: r.readAt !== null,
-  actor: r.a_id === null ? null : { id: r.a_id, name: r.a_name ?? '', photo: r.a_photo ?? '' },
-  work: r.w_id === null ? null : { id: r.w_id, title: r.w_title ?? '', kind: r.w_kind ?? '' },
-  commentText: r.commentText,
-});
-
-/**
- * Newest first by the time a notification shows, the later written first at the same time: the order of the
- * lists, of a group's newest and of the rows a group keeps. Writes do not always commit in the order of their
- * times (the clock of another process, an import, the demo data), so the id alone would show them out of order.
- */
-export const NEWEST_FIRST = 'created_at DESC, id DESC';
-/** The same order where the table is named `n`. */
-export const NEWEST_FIRST_OF_N = 'n.created_at DESC, n.id DESC';
-
-/** Notifications from users their reader blocked stay stored (unblocking shows them again) but are not read. */
-export const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = n.user_id AND b.blocked_id = n.actor_id)';
-
-/** Removes the rows of a user's group past the newest it keeps; the placeholders name the user and the group. */
-export const beyondBoundSql = (user: string, group: string): string => `DELETE FROM notifications WHERE user_id = ${user} AND grp = ${group}
-  AND id NOT IN (SELECT id FROM notifications WHERE user_id = ${user} AND grp = ${group} ORDER BY ${NEWEST_FIRST} LIMIT ${NOTIFICATIONS_PER_GROUP})`;
 
 /** A user's own notifications: read by group, marked read by group, and swept when old. */
-export function notificationsRepo(db: Db) {
+export function notificationsRepo(db: Db): NotificationsRepo {
   const page = db.prepare(`SELECT n.id, n.grp, n.kind, n.body, n.created_at AS createdAt, n.read_at AS readAt,
       a.id AS a_id, a.name AS a_name, a.photo AS a_photo, c.id AS w_id, c.title AS w_title, c.kind AS w_kind, g.text AS commentText
     FROM notifications n LEFT JOIN users a ON a.id = n.actor_id LEFT JOIN contents c ON c.id = n.content_id

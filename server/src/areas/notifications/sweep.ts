@@ -1,5 +1,5 @@
-import type { Repos } from '../../repos/sqlite.ts';
-import { NOTIFICATION_KEEP_MS } from './sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
+import { NOTIFICATION_KEEP_MS } from './repo.ts';
 
 export interface NotificationSweepOptions {
   notifications: Pick<Repos['notifications'], 'sweep'>;

@@ -1,7 +1,7 @@
 import { FACE_RESULT_MESSAGE } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { html, type Html } from '../review/html.ts';
-import type { FaceChecks } from './sqlite.ts';
+import type { FaceChecks } from './repo.ts';
 import { visibleText } from '../../text/visible.ts';
 import { identityNumber } from '../wallet/identity-number.ts';
 import { realNameText } from '../wallet/names.ts';

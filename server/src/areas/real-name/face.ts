@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { FaceChecks } from './sqlite.ts';
+import type { FaceChecks } from './repo.ts';
 import { devFacePage, devFaceRoutes } from './dev-face-page.ts';
 
 /** What a face provider knows of one ticket. */

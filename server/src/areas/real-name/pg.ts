@@ -1,5 +1,6 @@
-import { faceTicketCutoff, type FaceCheckRow, type FaceDecision } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import { faceTicketCutoff } from './rules.ts';
+import { type FaceCheckRow, type FaceDecision } from './repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 /**

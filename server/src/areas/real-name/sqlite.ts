@@ -1,35 +1,12 @@
 import type { Db } from '../../db/sqlite/open.ts';
-
-export type FaceCheckState = 'waiting' | 'failed' | 'passed';
-
-export interface FaceCheckRow {
-  state: FaceCheckState;
-  name: string | null;
-  idNumber: string | null;
-}
-
-export interface FaceDecision {
-  token: string;
-  state: 'failed' | 'passed';
-  name: string | null;
-  idNumber: string | null;
-  now: number;
-}
-
-/**
- * A ticket is good for this long after it was issued, and its outcome can be read for this long after the
- * decision; past that it is unknown, and the sweep removes it.
- */
-export const FACE_TICKET_TTL_MS = 30 * 60 * 1000;
-
-/** Tickets issued or decided before this are gone. */
-export const faceTicketCutoff = (now: number): number => now - FACE_TICKET_TTL_MS;
+import type { FaceCheckRow, FaceDecision, FaceChecks } from './repo.ts';
+import { faceTicketCutoff } from './rules.ts';
 
 /**
  * Tickets of the development real-name check, each decided once. A user holds one waiting ticket at most
  * (a unique index): a new one takes the old one's row, so the old ticket is void.
  */
-export function faceChecksRepo(db: Db) {
+export function faceChecksRepo(db: Db): FaceChecks {
   const issue = db.prepare(`INSERT INTO face_checks (biz_token, user_id, created_at) VALUES (?, ?, ?)
     ON CONFLICT (user_id) WHERE state = 'waiting' DO UPDATE SET biz_token = excluded.biz_token, created_at = excluded.created_at`);
   const byToken = db.prepare(`SELECT state, name, id_number AS idNumber FROM face_checks
@@ -59,4 +36,3 @@ export function faceChecksRepo(db: Db) {
   };
 }
 
-export type FaceChecks = ReturnType<typeof faceChecksRepo>;

@@ -1,5 +1,7 @@
-import type { CardRow, ContentRow, Paged, Window } from '../works/sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { CardRow } from '../works/repo-cards.ts';
+import type { ContentRow } from '../works/columns.ts';
+import type { Paged, Window } from '../works/repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 
 /** A published work as the console lists it, with its featured mark. */
 export type PublishedRow = CardRow & { featured: boolean };

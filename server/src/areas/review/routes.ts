@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FeedbackFilter } from '../feedback/sqlite.ts';
+import type { FeedbackFilter } from '../feedback/repo.ts';
 import type { RouteContext } from '../../http/context.ts';
 import { readCookie, sessionCookie } from './cookies.ts';
 import { reviewDesk } from './desk.ts';

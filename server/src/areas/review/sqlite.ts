@@ -1,19 +1,18 @@
 import { WorkState } from '@tessivo/contract';
-import { cardReader, detailReader, type CardCache, type DetailedCard } from '../works/sqlite-cards.ts';
-import { CARD_FROM, type Paged } from '../works/sqlite.ts';
+import { cardReader, detailReader, type CardCache } from '../works/sqlite-cards.ts';
+import { CARD_FROM } from '../works/sql.ts';
+import { type Paged } from '../works/repo.ts';
 import { atomic } from '../../db/cache/atomic.ts';
-import type { NotificationRecorder } from '../notifications/sqlite.ts';
+import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-
-/** A work waiting for review: the card, its body and when it was handed in (`updated_at`). */
-export type ReviewRow = DetailedCard;
+import type { ReviewRow, ReviewRepo } from './repo.ts';
 
 /**
  * The reviewer's side of a work's life: only a work under review can be
  * approved or rejected, so a decision taken twice, or on a work its author
  * has just taken back to the drafts, changes nothing.
  */
-export function reviewRepo(db: Db, cache: CardCache, notify?: Pick<NotificationRecorder, 'review'>) {
+export function reviewRepo(db: Db, cache: CardCache, notify?: Pick<NotificationRecorder, 'review'>): ReviewRepo {
   const pageIds = db.prepare(`SELECT c.id ${CARD_FROM}
     WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT ? OFFSET ?`).pluck();
   const { cards } = cardReader(db, cache);

@@ -1,5 +1,4 @@
-import type { Repos } from '../../repos/sqlite.ts';
-import type { KindRow, TypeRow } from '../works/sqlite-categories.ts';
+import type { Repos } from '../../repos/repos.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 export function pgSessionsRepo(db: PgDb): Repos['sessions'] {
@@ -25,28 +24,5 @@ export function pgSessionsRepo(db: PgDb): Repos['sessions'] {
         exceptTokenHash ?? null,
       ]),
     purge: (now: number, before: number) => db.run('DELETE FROM sessions WHERE expires_at <= $1 OR revoked_at <= $2', [now, before]),
-  };
-}
-
-export function pgCategoriesRepo(db: PgDb): Repos['categories'] {
-  return {
-    async putKind(k: KindRow & { sort: number }) {
-      await db.run(
-        `INSERT INTO content_kinds (id, name, image, image1, sort) VALUES ($1, $2, $3, $4, $5)
-          ON CONFLICT (id) DO UPDATE SET name = excluded.name, image = excluded.image, image1 = excluded.image1, sort = excluded.sort`,
-        [k.id, k.name, k.image, k.image1, k.sort],
-      );
-    },
-    async putType(t: TypeRow & { sort: number }) {
-      await db.run(
-        `INSERT INTO content_types (type_id, parent_id, name, sort) VALUES ($1, $2, $3, $4)
-          ON CONFLICT (type_id) DO UPDATE SET parent_id = excluded.parent_id, name = excluded.name, sort = excluded.sort`,
-        [t.typeId, t.parentId, t.name, t.sort],
-      );
-    },
-    kinds: () => db.many<KindRow>('SELECT id, name, image, image1 FROM content_kinds ORDER BY sort, id'),
-    type: (typeId: string) => db.one<TypeRow>('SELECT type_id AS "typeId", parent_id AS "parentId", name FROM content_types WHERE type_id = $1', [typeId]),
-    typesOf: (parentId: string) =>
-      db.many<TypeRow>('SELECT type_id AS "typeId", parent_id AS "parentId", name FROM content_types WHERE parent_id = $1 ORDER BY sort, type_id', [parentId]),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, Failures } from '../../http/failures.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { newToken, tokenDigest } from './tokens.ts';
 
 export interface SessionInfo {

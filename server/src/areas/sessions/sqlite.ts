@@ -1,7 +1,8 @@
 import type { BoundedCache } from '../../db/cache/bounded-cache.ts';
 import type { Db } from '../../db/sqlite/open.ts';
+import type { SessionsRepo } from './repo.ts';
 
-export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { userId: number; expiresAt: number }>; checkOthers(): void }) {
+export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { userId: number; expiresAt: number }>; checkOthers(): void }): SessionsRepo {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare(`SELECT s.user_id AS userId, s.expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`);

@@ -1,4 +1,4 @@
-import type { Repos } from '../../repos/sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
 
 /** A page's rows the reader may see, and how many were left out as written by users they blocked. */
 export interface Shown<T> {

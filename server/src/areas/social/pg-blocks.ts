@@ -1,8 +1,8 @@
 import { BLOCK_LIMIT } from '@tessivo/contract';
-import { NONE_BLOCKED, type BlockOutcome } from './sqlite-blocks.ts';
-import type { Window } from '../works/sqlite.ts';
-import type { ListedUserRow } from './sqlite-own-lists.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import { NONE_BLOCKED, type BlockOutcome } from './repo-blocks.ts';
+import type { Window } from '../works/repo.ts';
+import type { ListedUserRow } from './repo-own-lists.ts';
+import type { Repos } from '../../repos/repos.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 
 const between = async (q: PgQuery, a: number, b: number): Promise<boolean> =>

@@ -1,6 +1,7 @@
-import { AUTHOR_JOIN, type Window } from '../works/sqlite.ts';
-import type { FavouriteColumn, ListedUserRow } from './sqlite-own-lists.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import { AUTHOR_JOIN } from '../works/sql.ts';
+import { type Window } from '../works/repo.ts';
+import type { FavouriteColumn, ListedUserRow } from './repo-own-lists.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { pgCards } from '../works/pg-cards.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 

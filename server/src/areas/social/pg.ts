@@ -1,5 +1,5 @@
-import type { Repos } from '../../repos/sqlite.ts';
-import { DEFAULT_VIEW_REPEAT_MS, type ReaderMarks, type ViewRules } from './sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
+import { DEFAULT_VIEW_REPEAT_MS, type ReaderMarks, type ViewRules } from './repo.ts';
 import { CHINA_OFFSET_MS } from '../../text/time.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';

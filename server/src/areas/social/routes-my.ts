@@ -1,9 +1,9 @@
 import { my, ResultCode } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { actingUser, sessionUserId } from '../sessions/session.ts';
-import type { ListedUserRow } from './sqlite-own-lists.ts';
+import type { ListedUserRow } from './repo-own-lists.ts';
 import { fail, Failures } from '../../http/failures.ts';
-import { INVITE_CODE, typedInviteCode } from '../invitations/sqlite.ts';
+import { INVITE_CODE, typedInviteCode } from '../invitations/rules.ts';
 import { contentPageJson } from '../works/json-pages.ts';
 import { visibleText } from '../../text/visible.ts';
 import { chinaDayStart } from '../../text/time.ts';

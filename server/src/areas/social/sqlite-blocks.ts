@@ -1,22 +1,17 @@
 import { BLOCK_LIMIT } from '@tessivo/contract';
 import { atomic } from '../../db/cache/atomic.ts';
 import type { ReadCache } from '../../db/cache/read-cache.ts';
-import type { Window } from '../works/sqlite.ts';
+import type { Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-import type { ListedUserRow } from './sqlite-own-lists.ts';
-
-/** What blocking someone came to: done (or already so), or refused as the blocker holds the most blocks already. */
-export type BlockOutcome = 'done' | 'full';
-
-/** One set for every reader who blocks nobody: the lists test its size and skip filtering. */
-export const NONE_BLOCKED: ReadonlySet<number> = new Set<number>();
+import type { ListedUserRow } from './repo-own-lists.ts';
+import { NONE_BLOCKED, type BlockOutcome, type BlocksRepo } from './repo-blocks.ts';
 
 /**
  * Blocks between users. Whom a reader blocked is held whole per reader beside
  * their marks, so that every list can leave those users out of that reader's
  * answer while the kept pages of ids stay shared by all readers.
  */
-export function blocksRepo(db: Db, cache: Pick<ReadCache<never, never>, 'blocked' | 'checkOthers' | 'reset'>) {
+export function blocksRepo(db: Db, cache: Pick<ReadCache<never, never>, 'blocked' | 'checkOthers' | 'reset'>): BlocksRepo {
   const add = db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)');
   const del = db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
   const held = db.prepare('SELECT count(*) FROM blocks WHERE blocker_id = ?').pluck();

@@ -1,21 +1,9 @@
-import { cardReader, type CardCache, type CardRow } from '../works/sqlite-cards.ts';
-import { AUTHOR_JOIN, type Paged, type Window } from '../works/sqlite.ts';
+import { cardReader, type CardCache } from '../works/sqlite-cards.ts';
+import { type CardRow } from '../works/repo-cards.ts';
+import { AUTHOR_JOIN } from '../works/sql.ts';
+import { type Paged, type Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-
-/** A user in someone's fans or followed list. */
-export interface ListedUserRow {
-  id: number;
-  name: string;
-  photo: string;
-  /** Fans: whether the list's owner follows this fan too. */
-  followedBack: boolean;
-}
-
-/** The sub-category of a favourite column, with its name. */
-export interface FavouriteColumn {
-  typeId: string;
-  name: string;
-}
+import type { ListedUserRow, FavouriteColumn, OwnListsRepo } from './repo-own-lists.ts';
 
 /** Favourites that the lists show: of works still published, by authors whose accounts are not removed. */
 const SHOWN_FAVOURITES = `FROM favorites v JOIN contents c ON c.id = v.content_id AND c.state = 2 ${AUTHOR_JOIN}`;
@@ -24,7 +12,7 @@ const SHOWN_FAVOURITES = `FROM favorites v JOIN contents c ON c.id = v.content_i
  * A user's own lists: the favourites by sub-category, the fans and the
  * followed users. Removed accounts are left out of every one.
  */
-export function ownListsRepo(db: Db, cache: CardCache) {
+export function ownListsRepo(db: Db, cache: CardCache): OwnListsRepo {
   const { cards } = cardReader(db, cache);
   // The columns in the order of the categories everywhere else: kind, then sub-category.
   const columns = db.prepare(`SELECT t.type_id AS typeId, t.name

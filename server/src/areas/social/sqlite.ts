@@ -2,30 +2,18 @@ import type Database from 'better-sqlite3';
 import { groupCommit } from '../../db/cache/group-commit.ts';
 import type { ReaderSets } from '../../db/cache/read-cache.ts';
 import type { CardCache } from '../works/sqlite-cards.ts';
-import type { NotificationRecorder } from '../notifications/sqlite.ts';
+import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import { CHINA_OFFSET_MS } from '../../text/time.ts';
-
-export interface ViewRules {
-  /** A device's view of a work counts again only this long after its last counted one. */
-  repeatMs: number;
-}
+import { DEFAULT_VIEW_REPEAT_MS, type ViewRules, type ReaderMarks, type SocialRepo } from './repo.ts';
 
 /** SQL of the views counted for the work whose id is `work`: its rows and its folded day counts, what `hits` must equal. */
 export const countedViewsSql = (work: string): string =>
   `((SELECT count(*) FROM views v WHERE v.content_id = ${work}) + (SELECT coalesce(sum(d.n), 0) FROM view_days d WHERE d.content_id = ${work}))`;
-
-export const DEFAULT_VIEW_REPEAT_MS = 24 * 60 * 60 * 1000;
 /** Rows folded in one commit: few enough that the commit of the views it rides on stays short. */
 const FOLD_BATCH = 1000;
 const FOLD_EVERY_MS = 60_000;
 const FOLD_AGAIN_MS = 1000;
-
-export interface ReaderMarks {
-  liked: Set<number>;
-  faved: Set<number>;
-  following: Set<number>;
-}
 
 /** The reader's marks on one page, out of everything they hold. */
 function pick(sets: ReaderSets, contentIds: number[], authorIds: number[]): ReaderMarks {
@@ -50,7 +38,7 @@ export function socialRepo(
   heldSets: (userId: number) => ReaderSets | undefined,
   views: ViewRules = { repeatMs: DEFAULT_VIEW_REPEAT_MS },
   notify?: Pick<NotificationRecorder, 'like' | 'follow'>,
-) {
+): SocialRepo {
   const likeAdd = db.prepare('INSERT OR IGNORE INTO likes (user_id, content_id, created_at) VALUES (?, ?, ?)');
   const likeDel = db.prepare('DELETE FROM likes WHERE user_id = ? AND content_id = ?');
   const likeCount = db.prepare('UPDATE contents SET likes = max(likes + ?, 0) WHERE id = ?');

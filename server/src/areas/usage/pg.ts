@@ -1,5 +1,6 @@
-import type { Repos } from '../../repos/sqlite.ts';
-import { DISTINCT_EVENTS_PER_DAY, merged, usageDay, type StatsEvent, type UsageRow } from './sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
+import { DISTINCT_EVENTS_PER_DAY, merged, usageDay } from './rules.ts';
+import { type StatsEvent, type UsageRow } from './repo.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 /** Any fixed number: with the day, the advisory lock under which a day's new events are counted and added. */

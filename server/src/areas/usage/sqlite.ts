@@ -1,37 +1,9 @@
-import type { Static } from '@sinclair/typebox';
-import type { stats } from '@tessivo/contract';
 import type { Db } from '../../db/sqlite/open.ts';
-import { chinaTime } from '../../text/time.ts';
-
-export type StatsEvent = Static<typeof stats.StatsEvent>;
-
-/** Distinct events (name and value) kept per day; a flood of made-up names stops there instead of filling the disk. */
-export const DISTINCT_EVENTS_PER_DAY = 500;
-
-export interface UsageRow {
-  day: string;
-  name: string;
-  value: string;
-  count: number;
-}
-
-/** The China day of a moment, "YYYY-MM-DD", as the counts are kept. */
-export const usageDay = (ms: number): string => chinaTime(ms).slice(0, 10);
-
-/** Same name and value in one batch are one event; counts add up. */
-export function merged(events: readonly StatsEvent[]): StatsEvent[] {
-  const byKey = new Map<string, StatsEvent>();
-  for (const e of events) {
-    const key = JSON.stringify([e.name, e.value]);
-    const seen = byKey.get(key);
-    if (seen) seen.count += e.count;
-    else byKey.set(key, { ...e });
-  }
-  return [...byKey.values()];
-}
+import type { StatsEvent, UsageRow, UsageStats } from './repo.ts';
+import { DISTINCT_EVENTS_PER_DAY, usageDay, merged } from './rules.ts';
 
 /** Counts of the app's usage events per day: only the event, its value and how often. */
-export function usageStats(db: Db, distinctPerDay = DISTINCT_EVENTS_PER_DAY) {
+export function usageStats(db: Db, distinctPerDay = DISTINCT_EVENTS_PER_DAY): UsageStats {
   const bump = db.prepare('UPDATE usage_counts SET n = n + @count WHERE day = @day AND name = @name AND value = @value');
   const insert = db.prepare('INSERT INTO usage_counts (day, name, value, n) VALUES (@day, @name, @value, @count)');
   const distinct = db.prepare('SELECT count(*) FROM usage_counts WHERE day = ?').pluck();
@@ -65,4 +37,3 @@ export function usageStats(db: Db, distinctPerDay = DISTINCT_EVENTS_PER_DAY) {
   };
 }
 
-export type UsageStats = ReturnType<typeof usageStats>;

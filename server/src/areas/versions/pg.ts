@@ -1,5 +1,5 @@
-import type { Repos } from '../../repos/sqlite.ts';
-import type { VersionRow } from './sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
+import type { VersionRow } from './repo.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 /** Released app versions, newest (last added) first; the update check reads the first. */

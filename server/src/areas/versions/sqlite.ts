@@ -1,15 +1,8 @@
 import type { Db } from '../../db/sqlite/open.ts';
-
-export interface VersionRow {
-  version: string;
-  /** Package address; origin-relative addresses are made absolute per answer. */
-  url: string;
-  /** Publisher's signature of the package, hex. */
-  signature: string;
-}
+import type { VersionRow, VersionsRepo } from './repo.ts';
 
 /** Released app versions, newest (last added) first; the update check reads the first. */
-export function versionsRepo(db: Db) {
+export function versionsRepo(db: Db): VersionsRepo {
   const latest = db.prepare('SELECT version, url, signature FROM app_versions ORDER BY id DESC LIMIT ?');
   const count = db.prepare('SELECT count(*) AS n FROM app_versions');
   const insert = db.prepare('INSERT INTO app_versions (version, url, signature, created_at) VALUES (?, ?, ?, ?)');

@@ -1,7 +1,8 @@
 import { ContentKind, WorkState } from '@tessivo/contract';
-import { VISIBLE_AUTHOR, type Window } from '../works/sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
-import type { VideoAnchor } from './sqlite.ts';
+import { VISIBLE_AUTHOR } from '../works/sql.ts';
+import { type Window } from '../works/repo.ts';
+import type { Repos } from '../../repos/repos.ts';
+import type { VideoAnchor } from './repo.ts';
 import { pgCardsOf } from '../works/pg-cards.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 

@@ -1,4 +1,4 @@
-import type { VideoAnchor } from './sqlite.ts';
+import type { VideoAnchor } from './repo.ts';
 import type { MaybePromise } from '../../limits/maybe.ts';
 import type { RecentStore } from '../../limits/shared-recent-values.ts';
 

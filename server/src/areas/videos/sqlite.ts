@@ -1,15 +1,10 @@
 import { ContentKind, WorkState } from '@tessivo/contract';
 import { cardReader, type CardCache } from '../works/sqlite-cards.ts';
-import { VISIBLE_AUTHOR, type Paged, type Window } from '../works/sqlite.ts';
+import { VISIBLE_AUTHOR } from '../works/sql.ts';
+import { type Paged, type Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-import type { CardRow } from '../works/sqlite-cards.ts';
-
-/** Where a sequence of videos starts: a video's place in the newest-first order. */
-export interface VideoAnchor {
-  /** the video's `created_at` when the sequence started (approval moves it; the sequence keeps its first place) */
-  at: number;
-  id: number;
-}
+import type { CardRow } from '../works/repo-cards.ts';
+import type { VideoAnchor, VideosRepo } from './repo.ts';
 
 const LISTED = `c.state = ${WorkState.Published} AND c.kind = '${ContentKind.Video}' AND ${VISIBLE_AUTHOR}`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
@@ -19,7 +14,7 @@ const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
  * every video older than it. Videos published after the anchor are not in
  * its sequence, so its pages stay where they were while new ones come in.
  */
-export function videoFeedRepo(db: Db, cache: CardCache) {
+export function videoFeedRepo(db: Db, cache: CardCache): VideosRepo {
   const { cards } = cardReader(db, cache);
   const anchorOf = db.prepare(`SELECT c.created_at AS at, c.id FROM contents c WHERE c.id = ? AND ${LISTED}`);
   const newest = db.prepare(`SELECT c.created_at AS at, c.id FROM contents c WHERE ${LISTED} ${NEWEST_FIRST} LIMIT 1`);

@@ -1,5 +1,5 @@
-import type { Repos } from '../../repos/sqlite.ts';
-import type { PayoutAccount, RealNameOutcome } from './sqlite-wallet-data.ts';
+import type { Repos } from '../../repos/repos.ts';
+import type { PayoutAccount, RealNameOutcome } from './repo-wallet-data.ts';
 import { moneyTx, pgLedgerWriter } from './pg.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 

@@ -1,6 +1,6 @@
-import type { Paged, Window } from '../works/sqlite.ts';
-import { InsufficientFunds, type BillRow, type NewWithdrawal, type Transfer, type TransactionKind, type WalletState, type WithdrawalOutcome, type WithdrawalRow } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { Paged, Window } from '../works/repo.ts';
+import { InsufficientFunds, type BillRow, type NewWithdrawal, type Transfer, type TransactionKind, type WalletState, type WithdrawalOutcome, type WithdrawalRow } from './repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 

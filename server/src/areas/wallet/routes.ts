@@ -2,7 +2,7 @@ import { BindPlatform, ResultCode, wallet, WithdrawRow } from '@tessivo/contract
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUserId } from '../sessions/session.ts';
-import type { TransactionKind } from './sqlite.ts';
+import type { TransactionKind } from './repo.ts';
 import { fail, Failures } from '../../http/failures.ts';
 import { chinaDayStart, chinaTime } from '../../text/time.ts';
 import { fenToYuan, serviceFeeFen, signedYuan, withdrawalFen } from './money.ts';

@@ -1,19 +1,13 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import { ledgerWriter, moneyTransaction } from './sqlite.ts';
-
-export interface PayoutAccount {
-  accountName: string;
-  thirdAccount: string;
-}
-
-export type RealNameOutcome = 'bound' | 'exist';
+import type { PayoutAccount, RealNameOutcome, WalletDataRepo } from './repo-wallet-data.ts';
 
 /**
  * Real names, payout accounts and invitation shares. Binding a real name also
  * pays the inviter's reward, in the same durable commit: the reference names
  * the invitee, so an invitee earns their inviter one reward, ever.
  */
-export function walletDataRepo(db: Db, cache: { reset(): void }) {
+export function walletDataRepo(db: Db, cache: { reset(): void }): WalletDataRepo {
   const writer = ledgerWriter(db);
   const realNameOf = db.prepare('SELECT name, id_number AS idNumber FROM real_names WHERE user_id = ?');
   const holderOf = db.prepare('SELECT user_id FROM real_names WHERE id_number = ?').pluck();

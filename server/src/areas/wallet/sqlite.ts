@@ -1,33 +1,7 @@
-import type { Window, Paged } from '../works/sqlite.ts';
-import type { NotificationRecorder } from '../notifications/sqlite.ts';
+import type { Window, Paged } from '../works/repo.ts';
+import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-
-/*
- * The double-entry ledger of the wallet, in integer fen. Money only moves as
- * transfers from one account to another, each written as two entries of
- * opposite sign, so every transaction sums to zero by construction. The
- * balance column of an account moves in the same statement sequence as its
- * entries, and wallets, payouts in flight and fees cannot go below zero: the
- * update is conditional, and a CHECK in the table stands behind it.
- */
-
-export type SystemAccount = 'in_flight' | 'fees' | 'paid_out' | 'rewards' | 'credits';
-export type TransactionKind = 'withdrawal' | 'withdrawal_paid' | 'withdrawal_refused' | 'invite_reward' | 'credit';
-
-/** A transfer between two accounts: a user's wallet (by user id) or one of the system's accounts. */
-export interface Transfer {
-  from: { wallet: number } | SystemAccount;
-  to: { wallet: number } | SystemAccount;
-  fen: number;
-}
-
-/** Thrown inside a money transaction when a transfer would take an account below zero; the transaction rolls back. */
-export class InsufficientFunds extends Error {
-  constructor() {
-    super('insufficient funds');
-    this.name = 'InsufficientFunds';
-  }
-}
+import { InsufficientFunds, type TransactionKind, type Transfer, type WalletState, type BillRow, type WithdrawalRow, type NewWithdrawal, type WithdrawalOutcome, type LedgerRepo } from './repo.ts';
 
 /**
  * A money transaction: committed with `synchronous = FULL`, so that the write-ahead log reaches the disk before
@@ -94,47 +68,10 @@ export function ledgerWriter(db: Db) {
 }
 export type LedgerWriter = ReturnType<typeof ledgerWriter>;
 
-export interface WalletState {
-  balanceFen: number;
-  frozen: boolean;
-}
-
-export interface BillRow {
-  id: number;
-  amount: number;
-  kind: TransactionKind;
-  createdAt: number;
-}
-
-export interface WithdrawalRow {
-  id: number;
-  userId: number;
-  userName: string;
-  amount: number;
-  fee: number;
-  platform: number;
-  accountName: string;
-  thirdAccount: string;
-  state: 'pending' | 'paid' | 'refused';
-  createdAt: number;
-}
-
-export interface NewWithdrawal {
-  userId: number;
-  amountFen: number;
-  feeFen: number;
-  platform: number;
-  accountName: string;
-  thirdAccount: string;
-  now: number;
-}
-
-export type WithdrawalOutcome = 'applied' | 'pending' | 'insufficient' | 'frozen';
-
 const isUnique = (err: unknown): boolean => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** Wallets, their bills, withdrawals from filing to payment or refusal, freezing and the operator's credits. */
-export function ledgerRepo(db: Db, cache: { reset(): void }, notify: NotificationRecorder) {
+export function ledgerRepo(db: Db, cache: { reset(): void }, notify: NotificationRecorder): LedgerRepo {
   const writer = ledgerWriter(db);
   const state = db.prepare("SELECT balance AS balanceFen, frozen FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?");
   // One row per transaction: a withdrawal leaves the wallet as two entries (payout and fee), the user made one change.

@@ -1,6 +1,6 @@
 import { WorkState } from '@tessivo/contract';
-import type { CardRow } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { CardRow } from './repo-cards.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { fail, Failures } from '../../http/failures.ts';
 
 /** Published works are for everyone; a work in any other state only for its author. */

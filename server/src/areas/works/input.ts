@@ -1,7 +1,7 @@
 import { ContentKind, WORK_LIMITS, WorkState, type ContentKindId, type work } from '@tessivo/contract';
 import type { Static } from '@sinclair/typebox';
-import type { WorkDraft } from './sqlite-authoring.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { WorkDraft } from './repo-authoring.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { fail, Failures } from '../../http/failures.ts';
 import type { HtmlCleaner } from '../../text/html.ts';
 import { shownLength, shownStart, visibleText } from '../../text/visible.ts';

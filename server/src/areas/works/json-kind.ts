@@ -1,5 +1,5 @@
 import type { TopCategory } from '@tessivo/contract';
-import type { KindRow } from './sqlite-categories.ts';
+import type { KindRow } from './repo-categories.ts';
 import { absolute } from '../../http/urls.ts';
 
 /** A top category as the home tabs and the publish entry both receive it. */

@@ -1,5 +1,5 @@
 import type { ContentItem } from '@tessivo/contract';
-import type { OwnWorkRow } from './sqlite-authoring.ts';
+import type { OwnWorkRow } from './repo-authoring.ts';
 import { cleanHtml } from '../../text/html.ts';
 import { chinaTime } from '../../text/time.ts';
 import { absolute, absoluteHtml } from '../../http/urls.ts';

@@ -1,8 +1,9 @@
-import type { CardRow, Paged } from './sqlite.ts';
+import type { CardRow } from './repo-cards.ts';
+import type { Paged } from './repo.ts';
 import { BoundedCache } from '../../db/cache/bounded-cache.ts';
 import { CARD_JSON_SHARE, DEFAULT_CACHE_BYTES } from '../../db/cache/read-cache.ts';
-import type { Repos } from '../../repos/sqlite.ts';
-import type { ReaderMarks } from '../social/sqlite.ts';
+import type { Repos } from '../../repos/repos.ts';
+import type { ReaderMarks } from '../social/repo.ts';
 import { layerOn } from '../../db/sqlite/layers.ts';
 import { COUNTER_COLUMNS, type Counters } from './columns.ts';
 import { OriginText } from '../../http/urls.ts';

@@ -1,7 +1,7 @@
 import type { ContentItem, UserSummary } from '@tessivo/contract';
-import type { AuthorRow, CardRow } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
-import type { ReaderMarks } from '../social/sqlite.ts';
+import type { AuthorRow, CardRow } from './repo-cards.ts';
+import type { Repos } from '../../repos/repos.ts';
+import type { ReaderMarks } from '../social/repo.ts';
 import { chinaTime } from '../../text/time.ts';
 import { absolute } from '../../http/urls.ts';
 

@@ -1,5 +1,5 @@
-import type { FileKind } from '../files/sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { FileKind } from '../files/repo.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { STORED_NAME } from '../../storage/types.ts';
 import { fileAddress, USERFILES_PREFIX } from '../../http/urls.ts';
 

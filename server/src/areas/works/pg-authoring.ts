@@ -1,7 +1,7 @@
 import { MessageGroup, MessageKind, WorkState } from '@tessivo/contract';
-import type { OwnerCheck, SaveResult, WorkDraft } from './sqlite-authoring.ts';
-import { CARD_FROM } from './sqlite.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { OwnerCheck, SaveResult, WorkDraft } from './repo-authoring.ts';
+import { CARD_FROM } from './sql.ts';
+import type { Repos } from '../../repos/repos.ts';
 import { pgCardsOf, pgWithDetails } from './pg-cards.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 

@@ -1,4 +1,4 @@
-import { parseImages, type AuthorRow, type CardRow, type DetailedCard } from './sqlite-cards.ts';
+import { parseImages, type AuthorRow, type CardRow, type DetailedCard } from './repo-cards.ts';
 import { CARD_COLUMNS, DETAIL_COLUMNS, selectList, type WorkDetails, type WorkFields } from './columns.ts';
 import type { PgQuery } from '../../db/pg/pool.ts';
 

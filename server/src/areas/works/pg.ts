@@ -1,7 +1,8 @@
-import type { ContentRow, NewContent, Paged, Window } from './sqlite.ts';
-import { AUTHOR_JOIN, CARD_FROM, VISIBLE_AUTHOR } from './sqlite.ts';
-import { parseImages, type CardRow } from './sqlite-cards.ts';
-import type { Repos } from '../../repos/sqlite.ts';
+import type { ContentRow } from './columns.ts';
+import type { NewContent, Paged, Window } from './repo.ts';
+import { AUTHOR_JOIN, CARD_FROM, VISIBLE_AUTHOR } from './sql.ts';
+import { parseImages, type CardRow } from './repo-cards.ts';
+import type { Repos } from '../../repos/repos.ts';
 import type { OriginText } from '../../http/urls.ts';
 import { pgCards, pgCardsOf } from './pg-cards.ts';
 import type { PgDb } from '../../db/pg/pool.ts';

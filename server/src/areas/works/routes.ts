@@ -1,7 +1,7 @@
 import { ResultCode, work, WorkState, type WorkStateValue } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../sessions/session.ts';
-import type { OwnerCheck } from './sqlite-authoring.ts';
+import type { OwnerCheck } from './repo-authoring.ts';
 import { fail, Failures } from '../../http/failures.ts';
 import { workDraftFrom } from './input.ts';
 import { ownWorkItem } from './json-own.ts';

@@ -1,7 +1,7 @@
 import { snapshotQuery } from '@tessivo/contract';
 import { mediaAddress } from '../review/html.ts';
-import type { CardRow } from './sqlite.ts';
-import type { FileRow } from '../files/sqlite.ts';
+import type { CardRow } from './repo-cards.ts';
+import type { FileRow } from '../files/repo.ts';
 import { STORED_NAME } from '../../storage/types.ts';
 import { USERFILES_PREFIX } from '../../http/urls.ts';
 

@@ -1,31 +1,13 @@
-import { WorkState, type ContentKindId } from '@tessivo/contract';
-import { cardReader, detailReader, type CardCache, type DetailedCard } from './sqlite-cards.ts';
-import type { Paged } from './sqlite.ts';
+import { cardReader, detailReader, type CardCache } from './sqlite-cards.ts';
+import type { Paged } from './repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
-
-/** A work as its author saves it; addresses are origin-relative and the body is already clean. */
-export interface WorkDraft {
-  kind: ContentKindId;
-  typeId: string;
-  title: string;
-  description: string;
-  image: string;
-  video: string;
-  images: string[];
-  contents: string;
-  /** Authors can only keep a draft or hand a work in for review. */
-  state: typeof WorkState.Draft | typeof WorkState.UnderReview;
-}
-
-export type OwnWorkRow = DetailedCard;
-export type OwnerCheck = 'missing' | 'forbidden';
-export type SaveResult = { ok: true; id: number } | { ok: false; reason: OwnerCheck };
+import type { WorkDraft, OwnWorkRow, OwnerCheck, SaveResult, AuthoringRepo } from './repo-authoring.ts';
 
 /**
  * What authors do with their own works. Ownership is checked in the same
  * transaction that writes, so a work cannot change hands in between.
  */
-export function authoringRepo(db: Db, cache: CardCache) {
+export function authoringRepo(db: Db, cache: CardCache): AuthoringRepo {
   const insert = db.prepare(`INSERT INTO contents
     (kind, type_id, author_id, title, description, image, video, images, contents, state, created_at, updated_at)
     VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @now, @now)`);

@@ -1,43 +1,11 @@
 import type { ReadCache } from '../../db/cache/read-cache.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import { CARD_COLUMNS, DETAIL_COLUMNS, selectList, type WorkDetails, type WorkFields } from './columns.ts';
-
-/** The author of a listed work, with the figures every card shows. */
-export interface AuthorRow {
-  id: number;
-  name: string;
-  photo: string;
-  sex: string;
-  introduction: string;
-  fansCount: number;
-  focusCount: number;
-  worksCount: number;
-}
-
-/** A work as lists show it: no body, the author alongside. */
-export type CardRow = WorkFields & {
-  author: AuthorRow;
-  /** Tells one read of the work's row from the next (counters aside). */
-  rev: number;
-};
-
-/** A work as lists show it, without its author. */
-export type WorkCard = Omit<CardRow, 'author'>;
-/** An author as cards show them; a removed account is held too, so that its works can be left out. */
-export type CardAuthor = AuthorRow & { hidden: boolean };
+import { parseImages, type CardRow, type WorkCard, type CardAuthor, type DetailedCard } from './repo-cards.ts';
 export type CardCache = ReadCache<WorkCard, CardAuthor>;
 
 type StoredWork = Omit<WorkFields, 'images'> & { images: string };
 type StoredAuthor = Omit<CardAuthor, 'hidden'> & { hidden: number };
-
-export function parseImages(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /*
  * Cards are copied on every read and read on every list answer. Spreading one
@@ -130,9 +98,6 @@ export function cardReader(db: Db, cache: CardCache) {
     },
   };
 }
-
-/** A page of cards with what only one work's own screens show (body, review answer, last change). */
-export type DetailedCard = CardRow & WorkDetails;
 
 /** Adds each card's details, read in one query; the details are not kept, since only the authors and reviewers read them. */
 export function detailReader(db: Db) {

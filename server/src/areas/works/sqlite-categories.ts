@@ -1,19 +1,7 @@
 import type { Db } from '../../db/sqlite/open.ts';
+import type { KindRow, TypeRow, CategoriesRepo } from './repo-categories.ts';
 
-export interface KindRow {
-  id: string;
-  name: string;
-  image: string;
-  image1: string;
-}
-
-export interface TypeRow {
-  typeId: string;
-  parentId: string;
-  name: string;
-}
-
-export function categoriesRepo(db: Db) {
+export function categoriesRepo(db: Db): CategoriesRepo {
   const upsertKind = db.prepare(`INSERT INTO content_kinds (id, name, image, image1, sort) VALUES (@id, @name, @image, @image1, @sort)
     ON CONFLICT (id) DO UPDATE SET name = excluded.name, image = excluded.image, image1 = excluded.image1, sort = excluded.sort`);
   const upsertType = db.prepare(`INSERT INTO content_types (type_id, parent_id, name, sort) VALUES (@typeId, @parentId, @name, @sort)

@@ -1,46 +1,15 @@
-import type { ContentKindId, WorkStateValue } from '@tessivo/contract';
-import { cardReader, parseImages, type CardCache, type CardRow } from './sqlite-cards.ts';
+import { cardReader, type CardCache } from './sqlite-cards.ts';
+import { parseImages, type CardRow } from './repo-cards.ts';
 import type { OriginText } from '../../http/urls.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import type { ContentRow } from './columns.ts';
+import type { NewContent, Paged, Window, ContentsRepo } from './repo.ts';
+import { CARD_FROM, VISIBLE_AUTHOR } from './sql.ts';
 
-export type { AuthorRow, CardRow } from './sqlite-cards.ts';
-export type { ContentRow } from './columns.ts';
-
-export interface NewContent {
-  kind: ContentKindId;
-  typeId: string;
-  authorId: number;
-  title: string;
-  description: string;
-  image?: string;
-  video?: string;
-  images?: string[];
-  contents?: string;
-  state: WorkStateValue;
-  featured?: boolean;
-  now: number;
-}
 
 type StoredRow = Omit<ContentRow, 'images'> & { images: string };
 
-export interface Paged<T> {
-  rows: T[];
-  count: number;
-}
-
-export interface Window {
-  limit: number;
-  offset: number;
-}
-
-/** Works of removed accounts are not shown anywhere. */
-export const AUTHOR_JOIN = 'JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL';
-export const CARD_FROM = `FROM contents c ${AUTHOR_JOIN}`;
-/** The same test as AUTHOR_JOIN, for queries that walk an index of `contents` alone. */
-export const VISIBLE_AUTHOR = 'EXISTS (SELECT 1 FROM users u WHERE u.id = c.author_id AND u.deleted_at IS NULL)';
-
-export function contentsRepo(db: Db, cache: CardCache) {
+export function contentsRepo(db: Db, cache: CardCache): ContentsRepo {
   const insert = db.prepare(`INSERT INTO contents
     (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at)
     VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @featured,

@@ -1,4 +1,4 @@
-import type { Migration } from '../sqlite/migrate.ts';
+import type { Migration } from '../schema/migration.ts';
 import { BASELINE_VERSION, PG_BASELINE } from '../schema/pg-baseline.ts';
 import type { PgDb } from './pool.ts';
 

@@ -1,5 +1,5 @@
-import { inviteCodeSql } from '../../areas/invitations/sqlite.ts';
-import type { Migration } from '../sqlite/migrate.ts';
+import { inviteCodeSql } from '../../areas/invitations/rules.ts';
+import type { Migration } from './migration.ts';
 
 /** The same statements on both engines. */
 const NOTIFICATIONS_BY_TIME = `

@@ -1,4 +1,4 @@
-import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from '../../areas/invitations/sqlite.ts';
+import { INVITE_ALPHABET, INVITE_CODE_LENGTH } from '../../areas/invitations/rules.ts';
 
 /**
  * The whole schema as PostgreSQL holds it at the version it was first

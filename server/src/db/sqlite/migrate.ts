@@ -1,16 +1,5 @@
 import type Database from 'better-sqlite3';
-
-export interface Migration {
-  version: number;
-  name: string;
-  /** The statements on SQLite. */
-  sql: string;
-  /**
-   * The same change on PostgreSQL. Versions up to the PostgreSQL baseline
-   * (db/schema/pg-baseline.ts) need none: a new PostgreSQL database starts there.
-   */
-  pg?: string;
-}
+import type { Migration } from '../schema/migration.ts';
 
 /**
  * Applies the migrations newer than the database, all in one transaction, so

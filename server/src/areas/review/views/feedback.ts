@@ -1,5 +1,5 @@
-import type { Paged } from '../../works/sqlite.ts';
-import type { FeedbackFilter, FeedbackRow } from '../../feedback/sqlite.ts';
+import type { Paged } from '../../works/repo.ts';
+import type { FeedbackFilter, FeedbackRow } from '../../feedback/repo.ts';
 import { chinaTime } from '../../../text/time.ts';
 import { html, mediaAddress, type Html } from '../html.ts';
 import { ADMIN_PREFIX, consolePage, csrfField, type Frame } from '../layout.ts';

@@ -1,4 +1,4 @@
-import type { OutboxRow } from '../../accounts/sqlite-phone-codes.ts';
+import type { OutboxRow } from '../../accounts/repo-phone-codes.ts';
 import { chinaTime } from '../../../text/time.ts';
 import { html } from '../html.ts';
 import { consolePage, type Frame } from '../layout.ts';

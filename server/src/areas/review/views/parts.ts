@@ -1,6 +1,6 @@
 import { ContentKind } from '@tessivo/contract';
-import type { CardRow } from '../../works/sqlite.ts';
-import type { Repos } from '../../../repos/sqlite.ts';
+import type { CardRow } from '../../works/repo-cards.ts';
+import type { Repos } from '../../../repos/repos.ts';
 import { chinaTime } from '../../../text/time.ts';
 import { html, mediaAddress, type Html } from '../html.ts';
 import { ADMIN_PREFIX } from '../layout.ts';

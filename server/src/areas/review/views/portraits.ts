@@ -1,4 +1,4 @@
-import type { PendingPortrait } from '../../accounts/sqlite-profiles.ts';
+import type { PendingPortrait } from '../../accounts/repo-profiles.ts';
 import { chinaTime } from '../../../text/time.ts';
 import { html, mediaAddress } from '../html.ts';
 import { ADMIN_PREFIX, consolePage, csrfField, type Frame } from '../layout.ts';

@@ -1,4 +1,4 @@
-import type { Paged } from '../../works/sqlite.ts';
+import type { Paged } from '../../works/repo.ts';
 import type { PublishedRow } from '../desk.ts';
 import { html } from '../html.ts';
 import { ADMIN_PREFIX, consolePage, csrfField, type Frame } from '../layout.ts';

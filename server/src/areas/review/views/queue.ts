@@ -1,4 +1,5 @@
-import type { CardRow, Paged } from '../../works/sqlite.ts';
+import type { CardRow } from '../../works/repo-cards.ts';
+import type { Paged } from '../../works/repo.ts';
 import { html } from '../html.ts';
 import { ADMIN_PREFIX, consolePage, type Frame } from '../layout.ts';
 import { pager, workSummary, type Catalogue, type PageWindow } from './parts.ts';

@@ -1,4 +1,4 @@
-import type { UsageRow } from '../../usage/sqlite.ts';
+import type { UsageRow } from '../../usage/repo.ts';
 import { html } from '../html.ts';
 import { consolePage, type Frame } from '../layout.ts';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Paged } from '../../works/sqlite.ts';
-import type { WithdrawalRow } from '../../wallet/sqlite.ts';
+import type { Paged } from '../../works/repo.ts';
+import type { WithdrawalRow } from '../../wallet/repo.ts';
 import { chinaTime } from '../../../text/time.ts';
 import { fenToYuan } from '../../wallet/money.ts';
 import { html, type Html } from '../html.ts';
