@@ -106,6 +106,16 @@ export function searchRequests(f: Fixtures, seed = 4): RequestVariant[] {
   }));
 }
 
+/** The detail screen's recommendations under a work, as the app asks for them: a hundred at a time, mostly the first page. */
+export function recommendRequests(f: Fixtures, seed = 7): RequestVariant[] {
+  const rnd = random(seed);
+  return many(() => ({
+    method: 'GET',
+    path: api('/content/getRecommends', { id: rnd.pick(f.works).id, pageNo: rnd.next() < 0.8 ? 1 : 2, pageSize: 100 }),
+    headers: readerHeaders(rnd, f),
+  }));
+}
+
 const post = (path: string, token: string, body: object): RequestVariant => ({
   method: 'POST',
   path: `${API_PREFIX}${path}`,

@@ -1,6 +1,6 @@
 import type { BenchRow } from '../lib/rows.ts';
 import { cachedDatabase, LARGE, SMALL } from './seed.ts';
-import { BareReference, CONNECTIONS, counterRow, endpointRows, GROWTH_GOAL, measureEndpoints, READS, WRITES, type Measured, type Timing } from './throughput.ts';
+import { BareReference, chosenEndpoints, CONNECTIONS, counterRow, endpointRows, GROWTH_GOAL, measureEndpoints, READS, WRITES, type Measured, type Timing } from './throughput.ts';
 import { runUploadBench } from './upload.ts';
 
 const GROUP = 'server';
@@ -50,9 +50,10 @@ export async function runServerBenches(log: (line: string) => void): Promise<Ben
   let growth: Awaited<ReturnType<typeof measureEndpoints>>;
   try {
     log(`server on ${LARGE.works} works, ${CONNECTIONS} connections, ${t.durationS} s a round, each after a bare round …`);
-    main = await measureEndpoints(large, [...READS, ...WRITES], reference, t, log);
+    main = await measureEndpoints(large, chosenEndpoints([...READS, ...WRITES]), reference, t, log);
     log(`server on ${SMALL.works} works …`);
-    growth = await measureEndpoints(small, READS.filter((e) => e.name === FEED || e.name === SEARCH), reference, t, log);
+    const growing = chosenEndpoints(READS.filter((e) => e.name === FEED || e.name === SEARCH));
+    growth = growing.length ? await measureEndpoints(small, growing, reference, t, log) : { results: new Map() };
   } finally {
     await reference.close();
   }
@@ -69,7 +70,7 @@ export async function runServerBenches(log: (line: string) => void): Promise<Ben
   ];
   for (const e of [...READS, ...WRITES]) {
     const m = main.results.get(e.name);
-    if (m) rows.push(...endpointRows(GROUP, e.name, m, e.goal, e.read));
+    if (m) rows.push(...endpointRows(GROUP, e.name, m, e.goal, e.read, e.p99Goal));
   }
   if (main.mismatches) rows.push(counterRow(main.mismatches));
   for (const name of [FEED, SEARCH]) {
@@ -78,6 +79,8 @@ export async function runServerBenches(log: (line: string) => void): Promise<Ben
     if (s && l) rows.push(...growthRows(name, s, l));
   }
 
+  // A run of chosen endpoints (BENCH_ENDPOINTS) measures those alone.
+  if (chosenEndpoints([{ name: 'uploads' }]).length === 0) return rows;
   log('uploads …');
   rows.push(...(await runUploadBench(small, log)));
   return rows;

@@ -28,7 +28,7 @@ export async function runPostgresBenches(log: (line: string) => void): Promise<B
     const main = await measureEndpoints(large, [...READS, ...WRITES], reference, t, log, { postgres });
     for (const e of [...READS, ...WRITES]) {
       const m = main.results.get(e.name);
-      if (m) rows.push(...endpointRows(GROUP, e.name, m, e.goal, e.read));
+      if (m) rows.push(...endpointRows(GROUP, e.name, m, e.goal, e.read, e.p99Goal));
     }
     if (main.mismatches) rows.push({ ...counterRow(main.mismatches), group: GROUP });
 

@@ -49,7 +49,7 @@ export async function copyIntoPostgres(instance: PgInstance, sqliteFile: string,
         const names = cols.map((c) => c.column);
         const select = source.prepare(`SELECT ${names.join(', ')} FROM ${table}`).raw();
         const insert = `INSERT INTO ${table} (${names.join(', ')}) SELECT * FROM unnest(${cols
-          .map((c, i) => `$${i + 1}::${c.type === 'bigint' ? 'bigint' : 'text'}[]`)
+          .map((c, i) => `$${i + 1}::${c.type === 'bigint' ? 'bigint' : c.type === 'double precision' ? 'float8' : 'text'}[]`)
           .join(', ')})`;
         let batch: unknown[][] = names.map(() => []);
         let rows = 0;

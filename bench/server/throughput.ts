@@ -13,6 +13,7 @@ import {
   feedRequests,
   likeRequests,
   prepareFixtures,
+  recommendRequests,
   searchRequests,
   type Fixtures,
 } from './fixtures.ts';
@@ -37,6 +38,8 @@ interface Endpoint {
   expect: number[];
   /** Least share of the bare route's requests per second. */
   goal?: number;
+  /** Most p99 of a read over the bare route's, where it is not P99_GOAL_RATIO. */
+  p99Goal?: number;
   read: boolean;
 }
 
@@ -45,6 +48,8 @@ export const READS: Endpoint[] = [
   { name: '/content/getContent', requests: detailRequests, expect: [ResultCode.Success], goal: 0.5, read: true },
   { name: '/reply/list', requests: commentListRequests, expect: [ResultCode.Success], read: true },
   { name: '/index/Search', requests: searchRequests, expect: [ResultCode.Success], goal: 0.25, read: true },
+  // A hundred cards an answer, each list ranked in a few statements over the score indexes.
+  { name: '/content/getRecommends', requests: recommendRequests, expect: [ResultCode.Success], goal: 0.3, p99Goal: 3, read: true },
 ];
 export const WRITES: Endpoint[] = [
   { name: '/content/updateLikes', requests: likeRequests, expect: [ResultCode.LikeRecorded, ResultCode.LikeWithdrawn], goal: 0.2, read: false },
@@ -53,6 +58,12 @@ export const WRITES: Endpoint[] = [
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** The endpoints of `list` that BENCH_ENDPOINTS names (comma-separated paths), or all of them when it is not set. */
+export function chosenEndpoints<E extends { name: string }>(list: E[]): E[] {
+  const named = process.env.BENCH_ENDPOINTS?.split(',').map((n) => n.trim()).filter(Boolean);
+  return named?.length ? list.filter((e) => named.includes(e.name)) : list;
+}
+
 function health(r: LoadResult): Record<string, number | string> {
   const extra: Record<string, number | string> = { requests: r.requests, errors: r.errors, timeouts: r.timeouts, non2xx: r.non2xx, wrongAnswers: r.wrongAnswers };
   if (r.firstWrongAnswer) extra.firstWrongAnswer = r.firstWrongAnswer;
@@ -60,7 +71,7 @@ function health(r: LoadResult): Record<string, number | string> {
 }
 
 /** The rows of one measured endpoint: requests per second and p99 against the bare route's around it, p50. */
-export function endpointRows(group: string, name: string, m: Measured, goal: number | undefined, read: boolean): BenchRow[] {
+export function endpointRows(group: string, name: string, m: Measured, goal: number | undefined, read: boolean, p99Goal = P99_GOAL_RATIO): BenchRow[] {
   const { result: r, bare } = m;
   const ratio = round2(r.requestsPerSecond / bare);
   const p99Ratio = round2(r.p99 / m.bareP99);
@@ -84,7 +95,7 @@ export function endpointRows(group: string, name: string, m: Measured, goal: num
       unit: 'ms',
       reference: { name: 'bare route p99', value: round2(m.bareP99) },
       ratio: p99Ratio,
-      ...(read ? { goal: `ratio <= ${P99_GOAL_RATIO}`, pass: p99Ratio <= P99_GOAL_RATIO } : {}),
+      ...(read ? { goal: `ratio <= ${p99Goal}`, pass: p99Ratio <= p99Goal } : {}),
     },
   ];
 }

@@ -42,6 +42,7 @@ import { sessionRoutes } from './areas/sessions/routes.ts';
 import { statsRoutes } from './areas/usage/routes.ts';
 import { messageRoutes } from './areas/notifications/routes.ts';
 import { NotificationSweep } from './areas/notifications/sweep.ts';
+import { ScoreSweep } from './areas/feeds/score-sweep.ts';
 import { settingsRoutes } from './http/settings-js.ts';
 import { hasBuiltApp, staticAppRoutes } from './http/static-app.ts';
 import { invitePageRoutes } from './areas/invitations/routes.ts';
@@ -137,6 +138,7 @@ declare module 'fastify' {
     uploadSweep: UploadSweep;
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
+    scoreSweep: ScoreSweep;
   }
 }
 
@@ -223,6 +225,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => notificationSweep.stop());
   app.addHook('onReady', async () => notificationSweep.start());
   app.decorate('notificationSweep', notificationSweep);
+  const scoreSweep = new ScoreSweep({
+    recommend: repos.recommend,
+    now,
+    onError: (err) => app.log.error({ err }, 'sweep of recommendation scores failed'),
+  });
+  app.addHook('onClose', async () => scoreSweep.stop());
+  app.addHook('onReady', async () => scoreSweep.start());
+  app.decorate('scoreSweep', scoreSweep);
 
   const faceName = options.faceProvider ?? DEFAULT_FACE_PROVIDER;
   const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ checks: repos.faceChecks, now });

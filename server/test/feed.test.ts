@@ -119,20 +119,22 @@ describe('recommendations', () => {
     works.c = await c.work({ title: 'c' });
     for (const device of ['1', '2']) await repos.social.addView(device, works.a, null, 0);
     await repos.social.addView('1', works.b, null, 0);
+    // The views move the order once the scores are swept: a few seconds apart in age, the works differ by their views.
+    await c.s.app.scoreSweep.runPass();
   });
   afterAll(() => c.s.close());
 
   type Listed = { page: { list: { title: string; hits: number }[]; count: number } };
   const recommends = async (query: Record<string, string | number>) => ((await c.get('/content/getRecommends', query)) as unknown as Listed).page;
 
-  it('should list published works of every kind, most viewed first and then newest, when asked', async () => {
+  it('should list published works of every kind by score, here the most viewed first, when asked', async () => {
     const page = await recommends({ pageNo: 1, pageSize: 100 });
     expect(page.list.map((i) => [i.title, i.hits])).toEqual([['a', 2], ['b', 1], ['c', 0]]);
     expect(page.count).toBe(3);
   });
 
   it.each([
-    { what: 'the most viewed work', leave: 'a', pageSize: 100, pages: [['b', 'c']], count: 2 },
+    { what: 'the most viewed work, its category first', leave: 'a', pageSize: 100, pages: [['c', 'b']], count: 2 },
     { what: 'a work in the middle, paged by one', leave: 'b', pageSize: 1, pages: [['a'], ['c'], []], count: 2 },
     { what: 'a work that is not published', leave: 'hidden', pageSize: 100, pages: [['a', 'b', 'c']], count: 3 },
     { what: 'a work that does not exist', leave: 'none', pageSize: 100, pages: [['a', 'b', 'c']], count: 3 },

@@ -22,7 +22,10 @@ export const getContent = endpoint({
   answer: Envelope({ Contents: Type.Optional(DetailItem) }),
 });
 
-/** Published works, most viewed first; `id` names the work being read, which is left out of every page. */
+/**
+ * Published works by their recommendation score; with `id`, the works of its category and those sharing its words
+ * come first and the work itself is left out. Later pages come from the list the first page was cut from.
+ */
 export const getRecommends = endpoint({
   path: '/content/getRecommends',
   method: 'GET',

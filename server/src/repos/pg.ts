@@ -3,6 +3,7 @@ import { migrations } from '../db/schema/migrations.ts';
 import { migratePg } from '../db/pg/migrate.ts';
 import { pgAccountsRepo, pgBlocksRepo, pgCategoriesRepo, pgFeedbackRepo, pgInvitesRepo, pgOwnListsRepo, pgPhoneCodesRepo, pgProfilesRepo, pgSessionsRepo, pgUsersRepo, pgVersionsRepo } from './pg-people.ts';
 import { openPgPool, type PgOptions } from '../db/pg/pool.ts';
+import { pgRecommendRepo } from '../areas/feeds/pg-recommend.ts';
 import { pgCommentsRepo, pgFaceChecksRepo, pgLedgerRepo, pgNotificationsRepo, pgSocialRepo, pgUsageRepo, pgWalletDataRepo } from './pg-social.ts';
 import { pgContentsRepo, pgFilesRepo, pgSearchRepo, pgVideosRepo } from './pg-works.ts';
 
@@ -36,6 +37,7 @@ export async function openPgRepos(url: string, options: PgOptions & DataLimits =
     categories: pgCategoriesRepo(db),
     contents: pgContentsRepo(db),
     search: pgSearchRepo(db),
+    recommend: pgRecommendRepo(db),
     videos: pgVideosRepo(db),
     social: pgSocialRepo(db, options.viewRepeatMs === undefined ? undefined : { repeatMs: options.viewRepeatMs }),
     blocks: pgBlocksRepo(db),

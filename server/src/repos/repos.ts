@@ -6,6 +6,7 @@ import type { UsersRepo } from '../areas/accounts/repo-users.ts';
 import type { CommentsRepo } from '../areas/comments/repo.ts';
 import type { FeedbackRepo } from '../areas/feedback/repo.ts';
 import type { SearchRepo } from '../areas/feeds/repo-search.ts';
+import type { RecommendRepo } from '../areas/feeds/repo-recommend.ts';
 import type { FilesRepo } from '../areas/files/repo.ts';
 import type { UploadQuotaRepo } from '../areas/files/repo-quota.ts';
 import type { FileReferencesRepo } from '../areas/files/repo-references.ts';
@@ -45,6 +46,8 @@ export interface Repos {
   /** Works: the readers' lists, the authors' own works and the review. */
   contents: ContentsRepo & AuthoringRepo & ReviewRepo;
   search: SearchRepo;
+  /** Recommendations by stored score, and the sweep that keeps the scores current. */
+  recommend: RecommendRepo;
   /** Published videos in sequences that stay put while paging. */
   videos: VideosRepo;
   social: SocialRepo;

@@ -24,6 +24,7 @@ import { openDb, type Db } from '../db/sqlite/open.ts';
 import { phoneCodesRepo } from '../areas/accounts/sqlite-phone-codes.ts';
 import { profilesRepo } from '../areas/accounts/sqlite-profiles.ts';
 import { ownListsRepo } from '../areas/social/sqlite-own-lists.ts';
+import { recommendRepo } from '../areas/feeds/sqlite-recommend.ts';
 import { readerSets } from '../db/cache/reader-sets.ts';
 import { searchRepo } from '../areas/feeds/sqlite-search.ts';
 import { sessionsRepo } from '../areas/sessions/sqlite.ts';
@@ -47,6 +48,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     categories: categoriesRepo(db),
     contents: { ...contentsRepo(db, cache), ...authoringRepo(db, cache), ...reviewRepo(db, cache, notify) },
     search: searchRepo(db, cache),
+    recommend: recommendRepo(db, cache),
     videos: videoFeedRepo(db, cache),
     social: socialRepo(db, cache, heldSets, { repeatMs: options.viewRepeatMs ?? DEFAULT_VIEW_REPEAT_MS }, notify),
     blocks: blocksRepo(db, cache),

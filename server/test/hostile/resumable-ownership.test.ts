@@ -201,6 +201,24 @@ describe('a refused creation of a resumable upload', () => {
   });
 });
 
+describe('creations of resumable uploads sent together', () => {
+  let l: Listening;
+  let token: string;
+  beforeAll(async () => {
+    l = await listening(await testServer({ ffmpeg: null }));
+    await addUser(l.s.app, '13900002613', 'pw');
+    token = await login(l.s.app, '13900002613', 'pw');
+  });
+  afterAll(() => l.s.close());
+
+  it("should make no more than the user's allowed unfinished uploads", async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => create(l, token, 1000)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([201, 201, 201, 429, 429, 429, 429, 429]);
+    expect(new Set(parts(l.s).map((f) => f.slice(0, 32))).size).toBe(3);
+  });
+});
+
 describe('the ids of resumable uploads in the log', () => {
   const lines: string[] = [];
   let l: Listening;

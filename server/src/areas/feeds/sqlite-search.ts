@@ -63,7 +63,7 @@ export const SEARCH_SQL = {
 } as const;
 
 /** The text as one FTS5 string: inside double quotes a double quote is doubled, so no query syntax gets through. */
-const ftsPhrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
+export const ftsPhrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 
 /**
  * The hits of a text are kept until the catalogue changes (a work

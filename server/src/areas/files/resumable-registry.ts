@@ -53,6 +53,8 @@ export function entryOfRecord(record: TusRecord): UploadEntry | undefined {
 export class UploadRegistry {
   private readonly entries = new Map<string, UploadEntry>();
   private finishedCount = 0;
+  /** Creations between their checks and their record, by owner: they count as unfinished meanwhile. */
+  private readonly creating = new Map<number, number>();
 
   constructor(
     readonly dir: string,
@@ -102,11 +104,27 @@ export class UploadRegistry {
     this.entries.set(id, entry);
   }
 
-  /** Unfinished uploads of one user, and of everyone. */
+  /**
+   * Unfinished uploads of one user, and of everyone, creations under way included: a creation awaits the
+   * day's quota before its record exists, and creations sent together must not all pass the same count.
+   */
   unfinished(owner?: number): number {
     let n = 0;
     for (const e of this.entries.values()) if (!e.stored && (owner === undefined || e.owner === owner)) n++;
+    if (owner !== undefined) return n + (this.creating.get(owner) ?? 0);
+    for (const c of this.creating.values()) n += c;
     return n;
+  }
+
+  /** Holds a slot for a creation of `owner` until `release`; a creation that made its record then counts by it. */
+  reserve(owner: number): void {
+    this.creating.set(owner, (this.creating.get(owner) ?? 0) + 1);
+  }
+
+  release(owner: number): void {
+    const left = (this.creating.get(owner) ?? 0) - 1;
+    if (left > 0) this.creating.set(owner, left);
+    else this.creating.delete(owner);
   }
 
   /** Records that the upload is stored as `stored`; from now on it answers from the marker. */

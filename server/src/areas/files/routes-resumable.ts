@@ -125,14 +125,20 @@ export async function resumableUploads(ctx: RouteContext, options: ResumableOpti
         if (Number(length) > uploadLimits.video) return refuse(reply, Failures.FileTooLarge, 413);
         if (registry.unfinished(userId) >= resumableUpload.unfinishedPerUser) return refuse(reply, Failures.RateLimited, 429);
         if (registry.unfinished() >= UNFINISHED_IN_ALL) return refuse(reply, Failures.Busy, 503);
+        // The slot is held from the count on, over the awaits below, until the record exists or the creation failed.
+        registry.reserve(userId);
         try {
-          const { budget } = await keeping.allowance(userId, reply);
-          if (Number(length) > budget.bytes) throw budget.overBudget();
-        } catch (err) {
-          if (err instanceof AppError) return refuse(reply, err.failure, err.failure.status);
-          throw err;
+          try {
+            const { budget } = await keeping.allowance(userId, reply);
+            if (Number(length) > budget.bytes) throw budget.overBudget();
+          } catch (err) {
+            if (err instanceof AppError) return refuse(reply, err.failure, err.failure.status);
+            throw err;
+          }
+          return await handOver(request, reply, userId);
+        } finally {
+          registry.release(userId);
         }
-        return handOver(request, reply, userId);
       });
 
       // A custom HEAD first, so that Fastify does not derive one from the GET.

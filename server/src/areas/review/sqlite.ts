@@ -6,6 +6,7 @@ import { atomic } from '../../db/cache/atomic.ts';
 import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import type { ReviewRow, ReviewRepo } from './repo.ts';
+import { scoreSql } from '../feeds/rules-recommend-score.ts';
 
 /**
  * The reviewer's side of a work's life: only a work under review can be
@@ -20,8 +21,9 @@ export function reviewRepo(db: Db, cache: CardCache, notify?: Pick<NotificationR
   const count = db.prepare(`SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`);
   // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top
   // instead of at the day its draft was begun.
+  // It is scored anew as of its publication, with what readers did while it was published before (if it was).
   const approve = db.prepare(`UPDATE contents SET state = ${WorkState.Published}, aprove_result = '',
-    created_at = @now, updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
+    created_at = @now, updated_at = @now, score = ${scoreSql('@now', '@now')} WHERE id = @id AND state = ${WorkState.UnderReview}`);
   const reject = db.prepare(`UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = @reason,
     updated_at = @now WHERE id = @id AND state = ${WorkState.UnderReview}`);
 

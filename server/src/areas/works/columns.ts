@@ -23,6 +23,7 @@ export interface ContentRow {
   updated_at: number;
   published_at: number | null;
   featured_at: number | null;
+  score: number;
 }
 
 /**
@@ -31,7 +32,8 @@ export interface ContentRow {
  * - `counter`: on the card too, but a change is taken over by the cache in place;
  * - `listing`: not on the card, but decides which lists hold the work and where;
  * - `detail`: read with one work only (its body, the review's answer, when it last changed);
- * - `unread`: kept for the stored data; no query reads it.
+ * - `unread`: kept for the stored data; no query reads it;
+ * - `ranking`: orders the recommendations only, whose lists are never kept, so a change tells the cache nothing.
  *
  * Every reader of cards, the authors' and the reviewers' lists and the cache's
  * triggers are made from this list, so a new column is one entry here (and a
@@ -60,7 +62,9 @@ export const WORK_COLUMNS = {
   // No longer written: approval moves created_at to the time of publication, which the feeds order by.
   published_at: 'unread',
   featured_at: 'listing',
-} as const satisfies Record<keyof ContentRow, 'card' | 'counter' | 'listing' | 'detail' | 'unread'>;
+  // Moved by the score sweep every few minutes: telling the cache would forget every kept list each time.
+  score: 'ranking',
+} as const satisfies Record<keyof ContentRow, 'card' | 'counter' | 'listing' | 'detail' | 'unread' | 'ranking'>;
 
 export type WorkColumn = keyof typeof WORK_COLUMNS;
 export type ColumnRole = (typeof WORK_COLUMNS)[WorkColumn];

@@ -1,6 +1,7 @@
 import { MessageGroup, MessageKind, WorkState } from '@tessivo/contract';
 import type { OwnerCheck, SaveResult, WorkDraft } from './repo-authoring.ts';
 import { CARD_FROM } from './sql.ts';
+import { scoreSql } from '../feeds/rules-recommend-score.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { pgCardsOf, pgWithDetails } from './pg-cards.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
@@ -21,8 +22,8 @@ const SQL = {
   reviewIds: `SELECT c.id ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT $1 OFFSET $2`,
   reviewCount: `SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`,
   // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top.
-  approve: `UPDATE contents SET state = ${WorkState.Published}, aprove_result = '', created_at = $2, updated_at = $2
-    WHERE id = $1 AND state = ${WorkState.UnderReview}`,
+  approve: `UPDATE contents SET state = ${WorkState.Published}, aprove_result = '', created_at = $2, updated_at = $2,
+    score = ${scoreSql('$2::bigint', '$2::bigint')} WHERE id = $1 AND state = ${WorkState.UnderReview}`,
   reject: `UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = $3, updated_at = $2
     WHERE id = $1 AND state = ${WorkState.UnderReview}`,
   // A published work taken down goes back to its author like a rejected one, with the reason.

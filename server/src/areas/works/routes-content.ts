@@ -10,6 +10,7 @@ import { hiddenMember, withoutBlocked } from '../social/hidden.ts';
 import { cleanHtml } from '../../text/html.ts';
 import { htmlWithOrigin } from '../../http/urls.ts';
 import { visibleWork } from './access.ts';
+import { recommendations } from '../feeds/recommendations.ts';
 import type { RouteContext } from '../../http/context.ts';
 import { mount } from '../../http/define.ts';
 import { idOf, isOn, optionalId, pageWindow } from '../../http/params.ts';
@@ -65,17 +66,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, lim
     };
   });
 
-  mount(app, content.getRecommends, async (params, request) => {
-    const readerId = actingUser(request, undefined, { required: false });
-    // The work being read is not recommended to its own reader.
-    const page = await repos.contents.popular(pageWindow(params), optionalId(params.id) ?? 0);
-    const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
-    return {
-      code: ResultCode.Success,
-      msg: '获取成功',
-      page: { list: await contentItems(repos, rows, readerId, ctx.originOf(request), ctx.mediaOriginOf(request)), count: page.count, ...hiddenMember(hidden) },
-    };
-  });
+  mount(app, content.getRecommends, recommendations(ctx));
 
   mount(app, content.updateLikes, async (params, request) => {
     const userId = actingUser(request, params.loginUserId) as number;

@@ -655,4 +655,39 @@ END;
     sql: FACE_TICKETS_ONE_OPEN,
     pg: FACE_TICKETS_ONE_OPEN,
   },
+  {
+    version: 20,
+    name: 'recommendation scores',
+    /*
+     * The score that orders the recommendations (db/recommend-score.ts), kept in the row and moved by the score
+     * sweep in bounded batches; a new row starts with the score of a work nobody has read yet. Where the sweep
+     * stands is one row, so that the processes of a cluster take turns on one pass instead of each making its own.
+     * The formula is written out as it stood when this was made, so the migration keeps its meaning; the sweep
+     * rescores with the current one.
+     */
+    sql: `
+ALTER TABLE contents ADD COLUMN score REAL NOT NULL DEFAULT 0.7071067811865476;
+UPDATE contents SET score = (CAST(likes * 1 + reply * 2 + favorites * 3 + ln(CAST(1 + hits AS DOUBLE PRECISION)) + 2 AS DOUBLE PRECISION) / power(CAST(CASE WHEN CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER) > created_at THEN CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER) - created_at ELSE 0 END AS DOUBLE PRECISION) / 3600000 + 2, 1.5)) WHERE state = 2;
+CREATE INDEX contents_score ON contents(state, score DESC, id DESC);
+CREATE INDEX contents_type_score ON contents(state, type_id, score DESC, id DESC);
+CREATE TABLE score_sweep (
+  one INTEGER PRIMARY KEY CHECK (one = 1),
+  after_id INTEGER NOT NULL DEFAULT 0,
+  pass_at INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO score_sweep (one) VALUES (1);
+`,
+    pg: `
+ALTER TABLE contents ADD COLUMN score DOUBLE PRECISION NOT NULL DEFAULT 0.7071067811865476;
+UPDATE contents SET score = (CAST(likes * 1 + reply * 2 + favorites * 3 + ln(CAST(1 + hits AS DOUBLE PRECISION)) + 2 AS DOUBLE PRECISION) / power(CAST(CASE WHEN CAST(extract(epoch FROM clock_timestamp()) * 1000 AS BIGINT) > created_at THEN CAST(extract(epoch FROM clock_timestamp()) * 1000 AS BIGINT) - created_at ELSE 0 END AS DOUBLE PRECISION) / 3600000 + 2, 1.5)) WHERE state = 2;
+CREATE INDEX contents_score ON contents(state, score DESC, id DESC);
+CREATE INDEX contents_type_score ON contents(state, type_id, score DESC, id DESC);
+CREATE TABLE score_sweep (
+  one BIGINT PRIMARY KEY CHECK (one = 1),
+  after_id BIGINT NOT NULL DEFAULT 0,
+  pass_at BIGINT NOT NULL DEFAULT 0
+);
+INSERT INTO score_sweep (one) VALUES (1);
+`,
+  },
 ];
