@@ -1,5 +1,16 @@
-import { inviteCodeSql } from '../../areas/invitations/rules.ts';
 import type { Migration } from './migration.ts';
+
+/*
+ * A migration is frozen text: once shipped, its statements are what it did to every database it ran on,
+ * so nothing here is read from live code (a later change there would change an old step's meaning).
+ * Numbers of shipped migrations are never reused or renumbered; there is no version 15 (it was left out
+ * when 16 shipped, and databases record the versions they applied, so the gap stays).
+ */
+
+/** One random invitation code as migration 12 drew it: eight of these 31 letters, from SQLite's random(). */
+const V12_CODE_LETTERS = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+const v12InviteCodeSql = (): string =>
+  Array.from({ length: 8 }, () => `substr('${V12_CODE_LETTERS}', 1 + ((random() % 31) + 31) % 31, 1)`).join(' || ');
 
 /** The same statements on both engines. */
 const NOTIFICATIONS_BY_TIME = `
@@ -467,9 +478,9 @@ CREATE INDEX follows_follower_time ON follows(follower_id, created_at DESC);
 
 -- Invitation codes: one for every account. A random code that is taken already leaves the row without one
 -- (OR IGNORE); the next pass, or the server on first need, draws again.
-${Array.from({ length: 4 }, () => `UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE invite_code IS NULL;`).join('\n')}
+${Array.from({ length: 4 }, () => `UPDATE OR IGNORE users SET invite_code = ${v12InviteCodeSql()} WHERE invite_code IS NULL;`).join('\n')}
 CREATE TRIGGER users_invite_code AFTER INSERT ON users WHEN new.invite_code IS NULL BEGIN
-  UPDATE OR IGNORE users SET invite_code = ${inviteCodeSql()} WHERE id = new.id;
+  UPDATE OR IGNORE users SET invite_code = ${v12InviteCodeSql()} WHERE id = new.id;
 END;
 `,
   },
@@ -615,6 +626,7 @@ CREATE TRIGGER users_removed_wallet AFTER UPDATE OF deleted_at ON users WHEN new
 END;
 `,
   },
+  // No version 15 (see the note at the top of this file).
   {
     version: 16,
     name: 'notifications bounded by the sweep',
