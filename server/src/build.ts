@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { API_PREFIX, resumableUpload } from '@tessivo/contract';
+import { API_PREFIX, messageStream, resumableUpload } from '@tessivo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CodeSweep, PhoneCodes } from './areas/accounts/codes.ts';
 import { DEFAULT_CODE_RULES, type CodeRules } from './areas/accounts/rules.ts';
@@ -41,6 +41,8 @@ import { replyRoutes } from './areas/comments/routes.ts';
 import { sessionRoutes } from './areas/sessions/routes.ts';
 import { statsRoutes } from './areas/usage/routes.ts';
 import { messageRoutes } from './areas/notifications/routes.ts';
+import { messageStreamRoutes } from './areas/notifications/routes-stream.ts';
+import { STREAM_LIMITS, StreamHub, type StreamLimits } from './areas/notifications/stream-hub.ts';
 import { NotificationSweep } from './areas/notifications/sweep.ts';
 import { ScoreSweep } from './areas/feeds/score-sweep.ts';
 import { settingsRoutes } from './http/settings-js.ts';
@@ -124,6 +126,8 @@ export interface BuildOptions {
   redisUrl?: string;
   /** Bearer token of /metrics; without one /metrics is off. */
   metricsToken?: string;
+  /** Replaces some of the caps and the heartbeat of the live message streams; the rest keep their defaults. */
+  streams?: Partial<StreamLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -139,6 +143,7 @@ declare module 'fastify' {
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
     scoreSweep: ScoreSweep;
+    messageStreams: StreamHub;
   }
 }
 
@@ -233,6 +238,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => scoreSweep.stop());
   app.addHook('onReady', async () => scoreSweep.start());
   app.decorate('scoreSweep', scoreSweep);
+  // Live message streams: a notification committed here, or on another process through the shared state, reaches its user's streams.
+  const streams = new StreamHub({ ...STREAM_LIMITS, ...options.streams }, async (hash) => (await repos.sessions.userOf(hash, now())) !== undefined);
+  repos.notifications.onNew((n) => shared.signals.publish(n));
+  shared.signals.subscribe((n) => streams.deliver(n));
+  // Before the server waits for its requests in flight: a stream would hold it until the deadline.
+  app.addHook('preClose', (done) => {
+    streams.closeAll();
+    done();
+  });
+  app.decorate('messageStreams', streams);
 
   const faceName = options.faceProvider ?? DEFAULT_FACE_PROVIDER;
   const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ checks: repos.faceChecks, now });
@@ -304,7 +319,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
-      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders], maxAge: 86400 });
+      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders, ...messageStream.requestHeaders], maxAge: 86400 });
       // After CORS, so that a refusal is readable from other origins too.
       await api.register(abuseLimitsPlugin, { limits, now, rates: shared.rates });
       refuseNulParameters(api);
@@ -324,6 +339,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await payRoutes(api, ctx);
       await myRoutes(api, ctx);
       await messageRoutes(api, ctx);
+      await messageStreamRoutes(api, ctx, streams);
       await walletRoutes(api, ctx);
       await blockRoutes(api, ctx);
     },

@@ -12,6 +12,7 @@ import type { UploadQuotaRepo } from '../areas/files/repo-quota.ts';
 import type { FileReferencesRepo } from '../areas/files/repo-references.ts';
 import type { InvitesRepo } from '../areas/invitations/repo.ts';
 import type { NotificationRecorder, NotificationsRepo } from '../areas/notifications/repo.ts';
+import type { NotificationListener } from '../areas/notifications/signals.ts';
 import type { FaceChecks } from '../areas/real-name/repo.ts';
 import type { ReviewRepo } from '../areas/review/repo.ts';
 import type { SessionsRepo } from '../areas/sessions/repo.ts';
@@ -69,7 +70,11 @@ export interface Repos {
   /** Real names, payout accounts and invitation shares. */
   walletData: WalletDataRepo;
   /** The notification centre; `record` is called inside other writes' transactions (the wallet's too). */
-  notifications: NotificationsRepo & { record: NotificationRecorder };
+  notifications: NotificationsRepo & {
+    record: NotificationRecorder;
+    /** Hears of every notification this process's writes commit (the live message streams); returns a function that stops. */
+    onNew(listener: NotificationListener): () => void;
+  };
   /** Tickets of the development real-name check. */
   faceChecks: FaceChecks;
   /** Counts of the app's usage events per day. */

@@ -19,6 +19,7 @@ import { invitesRepo } from '../areas/invitations/sqlite.ts';
 import { layerOn } from '../db/sqlite/layers.ts';
 import { ledgerRepo } from '../areas/wallet/sqlite.ts';
 import { walletDataRepo } from '../areas/wallet/sqlite-wallet-data.ts';
+import { NotificationSignals } from '../areas/notifications/signals.ts';
 import { notificationRecorder, notificationsRepo } from '../areas/notifications/sqlite.ts';
 import { openDb, type Db } from '../db/sqlite/open.ts';
 import { phoneCodesRepo } from '../areas/accounts/sqlite-phone-codes.ts';
@@ -40,7 +41,8 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
   const cache = new ReadCache<WorkCard, CardAuthor>(cacheLimits(undefined, options.cacheBytes));
   watchChanges(db, cache);
   const heldSets = readerSets(db, cache);
-  const notify = notificationRecorder(db);
+  const signals = new NotificationSignals();
+  const notify = notificationRecorder(db, signals);
   return {
     users: usersRepo(db),
     profiles: profilesRepo(db, cache),
@@ -62,7 +64,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     invites: invitesRepo(db),
     ledger: ledgerRepo(db, cache, notify),
     walletData: walletDataRepo(db, cache),
-    notifications: { ...notificationsRepo(db), record: notify },
+    notifications: { ...notificationsRepo(db), record: notify, onNew: (listener) => signals.listen(listener) },
     faceChecks: faceChecksRepo(db),
     usage: usageStats(db),
     startRequest: () => cache.startRequest(),

@@ -1,5 +1,6 @@
 import { MessageGroup, MessageKind, type MessageGroupId, type MessageKindId } from '@tessivo/contract';
 import type { Paged, Window } from '../works/repo.ts';
+import type { GroupNews } from './signals.ts';
 import { CHINA_OFFSET_MS } from '../../text/time.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -84,6 +85,8 @@ export interface NotificationsRepo {
    * `batch` / 10 groups that hold more; the number removed.
    */
   sweep(before: number, batch: number): Promise<number>;
+  /** The groups with notifications newer than `afterId`, with the newest id of each (a live stream resuming). */
+  newerThan(userId: number, afterId: number): Promise<GroupNews[]>;
 }
 
 /** Records notifications inside other writes' transactions. */
