@@ -1,10 +1,10 @@
-import { WorkState } from '@tessivo/contract';
 import type { Paged, Window } from '../works/repo.ts';
 import { toComment, type CommentRow, type NewComment, type RemoveResult, type StoredComment, type WriteResult } from './repo.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { NotificationSignals } from '../notifications/signals.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { parentRefusal, removeRefusal, threadOf, toUserRefusal, workRefusal, type Place } from './rules.ts';
 
 const COLUMNS = `g.id, g.content_id AS "contentId", c.kind, g.parent_id AS "parentId", g.text, g.likes, g.reply_cnt AS "replyCnt",
   g.created_at AS "createdAt", c.state AS "workState", c.author_id AS "workAuthorId",
@@ -12,12 +12,8 @@ const COLUMNS = `g.id, g.content_id AS "contentId", c.kind, g.parent_id AS "pare
 const FROM = `FROM comments g JOIN contents c ON c.id = g.content_id JOIN users a ON a.id = g.author_id
   LEFT JOIN users t ON t.id = g.to_user_id`;
 
-interface Parent {
-  contentId: number;
-  parentId: number | null;
-}
 /** Which work a comment is of, and the comment it replies to. */
-const placeOf = (q: PgQuery, id: number) => q.one<Parent>('SELECT content_id AS "contentId", parent_id AS "parentId" FROM comments WHERE id = $1', [id]);
+const placeOf = (q: PgQuery, id: number) => q.one<Place>('SELECT content_id AS "contentId", parent_id AS "parentId" FROM comments WHERE id = $1', [id]);
 
 /**
  * Every write of a work's comments locks the work's row first, the lock its `reply` count takes anyway: writes of
@@ -55,24 +51,21 @@ export function pgCommentsRepo(db: PgDb, signals?: NotificationSignals): Repos['
         await lockWork(q, c.contentId);
         let parentId = c.parentId ?? null;
         if (parentId !== null) {
-          const parent = await placeOf(q, parentId);
-          if (!parent || parent.contentId !== c.contentId) throw new Error('reply to a comment of another work');
-          parentId = parent.parentId ?? parentId;
+          parentId = threadOf(await placeOf(q, parentId), parentId, c.contentId);
         }
         return insertCounted(q, c, parentId);
       }),
     write: (c: NewComment) =>
       db.tx(async (q): Promise<WriteResult> => {
-        const work = await lockWork(q, c.contentId);
-        if (!work || (work.state !== WorkState.Published && work.authorId !== c.authorId)) return { ok: false, reason: 'work' };
+        const workRefused = workRefusal(await lockWork(q, c.contentId), c.authorId);
+        if (workRefused) return { ok: false, reason: workRefused };
         const parentId = c.parentId ?? null;
-        if (parentId !== null) {
-          const parent = await placeOf(q, parentId);
-          if (!parent || parent.contentId !== c.contentId || parent.parentId !== null) return { ok: false, reason: 'parent' };
-        }
+        const parentRefused = parentId === null ? undefined : parentRefusal(await placeOf(q, parentId), c.contentId);
+        if (parentRefused) return { ok: false, reason: parentRefused };
         if (c.toUserId != null) {
-          const answered = parentId !== null && (await q.one('SELECT 1 FROM comments WHERE parent_id = $1 AND author_id = $2 LIMIT 1', [parentId, c.toUserId]));
-          if (!answered) return { ok: false, reason: 'toUser' };
+          const wrote = parentId !== null && (await q.one('SELECT 1 FROM comments WHERE parent_id = $1 AND author_id = $2 LIMIT 1', [parentId, c.toUserId])) !== undefined;
+          const toUserRefused = toUserRefusal(parentId, wrote);
+          if (toUserRefused) return { ok: false, reason: toUserRefused };
         }
         const id = await insertCounted(q, c, parentId);
         await pgNotificationRecorder(q, signals).comment({ id, contentId: c.contentId, authorId: c.authorId, parentId, toUserId: c.toUserId ?? null }, c.now);
@@ -96,7 +89,8 @@ export function pgCommentsRepo(db: PgDb, signals?: NotificationSignals): Repos['
           [commentId],
         ));
         if (!row) return 'missing';
-        if (row.authorId !== actorId && work.authorId !== actorId) return 'forbidden';
+        const refused = removeRefusal(row.authorId, work.authorId, actorId);
+        if (refused) return refused;
         if (row.parentId === null) {
           const replies = await q.run('DELETE FROM comments WHERE parent_id = $1', [commentId]);
           await q.run('DELETE FROM comments WHERE id = $1', [commentId]);

@@ -1,10 +1,10 @@
-import { WorkState } from '@tessivo/contract';
 import type { Paged, Window } from '../works/repo.ts';
 import type { ReadCache, ReaderSets } from '../../db/cache/read-cache.ts';
 import { atomic } from '../../db/cache/atomic.ts';
 import { groupCommit } from '../../db/cache/group-commit.ts';
 import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
+import { parentRefusal, removeRefusal, threadOf, toUserRefusal, workRefusal, type Place } from './rules.ts';
 import { toComment, type NewComment, type CommentRow, type WriteResult, type RemoveResult, type StoredComment, type CommentsRepo } from './repo.ts';
 
 const COLUMNS = `g.id, g.content_id AS contentId, c.kind, g.parent_id AS parentId, g.text, g.likes, g.reply_cnt AS replyCnt,
@@ -67,23 +67,20 @@ export function commentsRepo(
   const add = atomic(db, cache, (c: NewComment): number => {
     let parentId = c.parentId ?? null;
     if (parentId !== null) {
-      const parent = parentOf.get(parentId) as { contentId: number; parentId: number | null } | undefined;
-      if (!parent || parent.contentId !== c.contentId) throw new Error('reply to a comment of another work');
-      parentId = parent.parentId ?? parentId;
+      parentId = threadOf(parentOf.get(parentId) as Place | undefined, parentId, c.contentId);
     }
     return insertCounted(c, parentId);
   });
 
   // Users: every rule is checked in the transaction that writes, so nothing can change in between.
   const write = groupCommit(db, cache, (c: NewComment): WriteResult => {
-    const work = workOf.get(c.contentId) as { state: number; authorId: number } | undefined;
-    if (!work || (work.state !== WorkState.Published && work.authorId !== c.authorId)) return { ok: false, reason: 'work' };
+    const workRefused = workRefusal(workOf.get(c.contentId) as { state: number; authorId: number } | undefined, c.authorId);
+    if (workRefused) return { ok: false, reason: workRefused };
     const parentId = c.parentId ?? null;
-    if (parentId !== null) {
-      const parent = parentOf.get(parentId) as { contentId: number; parentId: number | null } | undefined;
-      if (!parent || parent.contentId !== c.contentId || parent.parentId !== null) return { ok: false, reason: 'parent' };
-    }
-    if (c.toUserId != null && (parentId === null || writesIn.get(parentId, c.toUserId) === undefined)) return { ok: false, reason: 'toUser' };
+    const parentRefused = parentId === null ? undefined : parentRefusal(parentOf.get(parentId) as Place | undefined, c.contentId);
+    if (parentRefused) return { ok: false, reason: parentRefused };
+    const toUserRefused = c.toUserId == null ? undefined : toUserRefusal(parentId, parentId !== null && writesIn.get(parentId, c.toUserId) !== undefined);
+    if (toUserRefused) return { ok: false, reason: toUserRefused };
     const id = insertCounted(c, parentId);
     notify?.comment({ id, contentId: c.contentId, authorId: c.authorId, parentId, toUserId: c.toUserId ?? null }, c.now);
     return { ok: true, id };
@@ -98,7 +95,8 @@ export function commentsRepo(
   const remove = atomic(db, cache, (commentId: number, actorId: number): RemoveResult => {
     const row = byId.get(commentId) as StoredComment | undefined;
     if (!row) return 'missing';
-    if (row.a_id !== actorId && row.workAuthorId !== actorId) return 'forbidden';
+    const refused = removeRefusal(row.a_id, row.workAuthorId, actorId);
+    if (refused) return refused;
     if (row.parentId === null) {
       const replies = deleteReplies.run(commentId).changes;
       deleteOne.run(commentId);

@@ -1,4 +1,5 @@
 import type { Paged, Window } from '../works/repo.ts';
+import { checkTransfers, creditPosting, refusalPosting, settlementPosting, withdrawalPosting } from './rules.ts';
 import { InsufficientFunds, type BillRow, type NewWithdrawal, type Transfer, type TransactionKind, type WalletState, type WithdrawalOutcome, type WithdrawalRow } from './repo.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
@@ -61,9 +62,7 @@ export function pgLedgerWriter(q: PgQuery) {
      * nothing). Throws InsufficientFunds when an account would go below zero.
      */
     async post(t: { reference: string; kind: TransactionKind; note?: string; transfers: readonly Transfer[]; now: number }): Promise<number | undefined> {
-      for (const { fen } of t.transfers) {
-        if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`a transfer moves a positive whole number of fen, not ${fen}`);
-      }
+      checkTransfers(t.transfers);
       const ids = await lock(t.transfers.flatMap(({ from, to }) => [from, to]));
       // A reference posted by a concurrent request waits for it here and then finds it taken.
       const tx = await q.one<{ id: number }>(
@@ -121,9 +120,7 @@ export function pgLedgerRepo(db: PgDb, signals?: NotificationSignals): Repos['le
             [w.userId, w.amountFen, w.feeFen, w.platform, w.accountName, w.thirdAccount, w.now],
           );
           if (!filed) return 'pending';
-          const transfers: Transfer[] = [{ from: { wallet: w.userId }, to: 'in_flight', fen: w.amountFen - w.feeFen }];
-          if (w.feeFen > 0) transfers.push({ from: { wallet: w.userId }, to: 'fees', fen: w.feeFen });
-          await writer.post({ reference: `withdrawal:${filed.id}`, kind: 'withdrawal', transfers, now: w.now });
+          await writer.post({ ...withdrawalPosting(filed.id, w.userId, w.amountFen, w.feeFen), now: w.now });
           return 'applied';
         });
       } catch (err) {
@@ -135,8 +132,7 @@ export function pgLedgerRepo(db: PgDb, signals?: NotificationSignals): Repos['le
       moneyTx(db, async (q) => {
         const w = await decide(q, id, 'paid', '', now, by);
         if (!w) return false;
-        const transfers: Transfer[] = [{ from: 'in_flight', to: 'paid_out', fen: w.amount - w.fee }];
-        await pgLedgerWriter(q).post({ reference: `withdrawal-paid:${id}`, kind: 'withdrawal_paid', transfers, now });
+        await pgLedgerWriter(q).post({ ...settlementPosting(id, w.amount, w.fee), now });
         await pgNotificationRecorder(q, signals).withdrawal(w.userId, true, text(w.amount), now);
         return true;
       }),
@@ -144,9 +140,7 @@ export function pgLedgerRepo(db: PgDb, signals?: NotificationSignals): Repos['le
       moneyTx(db, async (q) => {
         const w = await decide(q, id, 'refused', reason, now, by);
         if (!w) return false;
-        const transfers: Transfer[] = [{ from: 'in_flight', to: { wallet: w.userId }, fen: w.amount - w.fee }];
-        if (w.fee > 0) transfers.push({ from: 'fees', to: { wallet: w.userId }, fen: w.fee });
-        await pgLedgerWriter(q).post({ reference: `withdrawal-refused:${id}`, kind: 'withdrawal_refused', note: reason, transfers, now });
+        await pgLedgerWriter(q).post({ ...refusalPosting(id, w.userId, w.amount, w.fee, reason), now });
         await pgNotificationRecorder(q, signals).withdrawal(w.userId, false, text, now);
         return true;
       }),
@@ -171,8 +165,7 @@ export function pgLedgerRepo(db: PgDb, signals?: NotificationSignals): Repos['le
     credit: (userId: number, fen: number, reason: string, reference: string, now: number) =>
       moneyTx(db, async (q): Promise<'credited' | 'repeated' | 'no-user'> => {
         if (!(await userExists(q, userId))) return 'no-user';
-        const transfers: Transfer[] = [{ from: 'credits', to: { wallet: userId }, fen }];
-        const tx = await pgLedgerWriter(q).post({ reference: `credit:${reference}`, kind: 'credit', note: reason, transfers, now });
+        const tx = await pgLedgerWriter(q).post({ ...creditPosting(reference, userId, fen, reason), now });
         return tx === undefined ? 'repeated' : 'credited';
       }),
   };

@@ -1,6 +1,7 @@
 import type { Window, Paged } from '../works/repo.ts';
 import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
+import { checkTransfers, creditPosting, refusalPosting, settlementPosting, withdrawalPosting } from './rules.ts';
 import { InsufficientFunds, type TransactionKind, type Transfer, type WalletState, type BillRow, type WithdrawalRow, type NewWithdrawal, type WithdrawalOutcome, type LedgerRepo } from './repo.ts';
 
 /**
@@ -57,8 +58,8 @@ export function ledgerWriter(db: Db) {
       const r = insertTx.run({ reference: t.reference, kind: t.kind, note: t.note ?? '', now: t.now });
       if (r.changes === 0) return undefined;
       const txId = Number(r.lastInsertRowid);
+      checkTransfers(t.transfers);
       for (const { from, to, fen } of t.transfers) {
-        if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`a transfer moves a positive whole number of fen, not ${fen}`);
         entry(txId, accountId(from), -fen, t.now);
         entry(txId, accountId(to), fen, t.now);
       }
@@ -107,17 +108,14 @@ export function ledgerRepo(db: Db, cache: { reset(): void }, notify: Notificatio
       if (isUnique(err)) return 'pending';
       throw err;
     }
-    const payout = w.amountFen - w.feeFen;
-    const transfers: Transfer[] = [{ from: { wallet: w.userId }, to: 'in_flight', fen: payout }];
-    if (w.feeFen > 0) transfers.push({ from: { wallet: w.userId }, to: 'fees', fen: w.feeFen });
-    writer.post({ reference: `withdrawal:${id}`, kind: 'withdrawal', transfers, now: w.now });
+    writer.post({ ...withdrawalPosting(id, w.userId, w.amountFen, w.feeFen), now: w.now });
     return 'applied';
   });
 
   const settle = moneyTransaction(db, cache, (id: number, by: string, text: (amountFen: number) => string, now: number): boolean => {
     const w = decide.get({ id, state: 'paid', reason: '', now, by }) as { userId: number; amount: number; fee: number } | undefined;
     if (!w) return false;
-    writer.post({ reference: `withdrawal-paid:${id}`, kind: 'withdrawal_paid', transfers: [{ from: 'in_flight', to: 'paid_out', fen: w.amount - w.fee }], now });
+    writer.post({ ...settlementPosting(id, w.amount, w.fee), now });
     notify.withdrawal(w.userId, true, text(w.amount), now);
     return true;
   });
@@ -125,16 +123,14 @@ export function ledgerRepo(db: Db, cache: { reset(): void }, notify: Notificatio
   const refuse = moneyTransaction(db, cache, (id: number, by: string, reason: string, text: string, now: number): boolean => {
     const w = decide.get({ id, state: 'refused', reason, now, by }) as { userId: number; amount: number; fee: number } | undefined;
     if (!w) return false;
-    const transfers: Transfer[] = [{ from: 'in_flight', to: { wallet: w.userId }, fen: w.amount - w.fee }];
-    if (w.fee > 0) transfers.push({ from: 'fees', to: { wallet: w.userId }, fen: w.fee });
-    writer.post({ reference: `withdrawal-refused:${id}`, kind: 'withdrawal_refused', note: reason, transfers, now });
+    writer.post({ ...refusalPosting(id, w.userId, w.amount, w.fee, reason), now });
     notify.withdrawal(w.userId, false, text, now);
     return true;
   });
 
   const credit = moneyTransaction(db, cache, (userId: number, fen: number, reason: string, reference: string, now: number): 'credited' | 'repeated' | 'no-user' => {
     if (userExists.get(userId) === undefined) return 'no-user';
-    const tx = writer.post({ reference: `credit:${reference}`, kind: 'credit', note: reason, transfers: [{ from: 'credits', to: { wallet: userId }, fen }], now });
+    const tx = writer.post({ ...creditPosting(reference, userId, fen, reason), now });
     return tx === undefined ? 'repeated' : 'credited';
   });
 
