@@ -2,6 +2,7 @@ import { codeVerdict, sendRefusal, sweepCutoffs } from './rules-phone-codes.ts';
 import { type IssueResult, type NewCode, type OutboxRow, type SendRules, type SweepBounds } from './repo-phone-codes.ts';
 import type { Repos } from '../../repos/repos.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
 
 /*
  * Keys of the transaction locks that make the send rules hold across
@@ -52,8 +53,8 @@ export function pgPhoneCodesRepo(db: PgDb): Repos['phoneCodes'] {
         );
         if (!live) return false;
         const verdict = codeVerdict(live, digest, now, maxTries);
-        if (verdict.then === 'drop') await q.run('DELETE FROM phone_codes WHERE mobile = $1', [mobile]);
-        else await q.run('UPDATE phone_codes SET tries = tries + 1 WHERE mobile = $1', [mobile]);
+        if (verdict.then === 'drop') await q.run(ACCOUNTS_SQL.deletePhoneCodesByMobile, [mobile]);
+        else await q.run(ACCOUNTS_SQL.updatePhoneCodesTries, [mobile]);
         return verdict.ok;
       }),
     async handed(outboxId: number, now: number, dropText: boolean) {
@@ -61,7 +62,7 @@ export function pgPhoneCodesRepo(db: PgDb): Repos['phoneCodes'] {
     },
     latestOutbox: (limit: number) =>
       db.many<OutboxRow>(
-        'SELECT id, mobile, purpose, text, masked, created_at AS "createdAt", handed_at AS "handedAt" FROM sms_outbox ORDER BY id DESC LIMIT $1',
+        ACCOUNTS_SQL.selectSmsOutbox,
         [limit],
       ),
     async prove(tokenHash: string, userId: number, mobile: string, now: number) {
@@ -73,11 +74,11 @@ export function pgPhoneCodesRepo(db: PgDb): Repos['phoneCodes'] {
     },
     proofOf: (tokenHash: string) =>
       db.one<{ userId: number; mobile: string; provedAt: number }>(
-        'SELECT user_id AS "userId", mobile, proved_at AS "provedAt" FROM phone_proofs WHERE token_hash = $1',
+        ACCOUNTS_SQL.selectPhoneProofsByTokenHash,
         [tokenHash],
       ),
     async dropProof(tokenHash: string) {
-      await db.run('DELETE FROM phone_proofs WHERE token_hash = $1', [tokenHash]);
+      await db.run(ACCOUNTS_SQL.deletePhoneProofsByTokenHash, [tokenHash]);
     },
     sweep: (b: SweepBounds) =>
       db.tx(async (q) => {

@@ -2,9 +2,10 @@ import type { Window } from '../works/repo.ts';
 import type { PendingPortrait, ProfileFields } from './repo-profiles.ts';
 import type { Repos } from '../../repos/repos.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
 
 /** Hands a file that no longer serves as a portrait back to the sweep of unused uploads (built-in portraits name no file). */
-export const RELEASE_FILE = `UPDATE files SET kept_at = NULL WHERE '/userfiles/' || name = $1`;
+export const RELEASE_FILE = ACCOUNTS_SQL.updateFilesKeptAt;
 
 /**
  * Every change of a portrait first locks the user's row, so that two requests
@@ -15,7 +16,7 @@ const lockedPhoto = async (q: PgQuery, userId: number): Promise<string | undefin
   (await q.one<{ photo: string }>('SELECT photo FROM users WHERE id = $1 AND deleted_at IS NULL FOR NO KEY UPDATE', [userId]))?.photo;
 
 const pendingOf = async (q: PgQuery, userId: number): Promise<string | undefined> =>
-  (await q.one<{ photo: string }>('SELECT photo FROM portrait_reviews WHERE user_id = $1', [userId]))?.photo;
+  (await q.one<{ photo: string }>(ACCOUNTS_SQL.selectPortraitReviewsByUserId, [userId]))?.photo;
 
 /** Drops the user's waiting picture, if any, and lets the sweep look at its file again. */
 async function dropWaiting(q: PgQuery, userId: number, unless?: string): Promise<void> {
@@ -57,9 +58,7 @@ export function pgProfilesRepo(db: PgDb): Repos['profiles'] {
     async pendingPortraits(w: Window) {
       const [rows, count] = await Promise.all([
         db.many<PendingPortrait>(
-          `SELECT p.user_id AS "userId", u.name, u.photo AS current, p.photo, p.created_at AS "createdAt"
-            FROM portrait_reviews p JOIN users u ON u.id = p.user_id AND u.deleted_at IS NULL
-            ORDER BY p.created_at, p.user_id LIMIT $1 OFFSET $2`,
+          ACCOUNTS_SQL.selectPortraitReviews,
           [w.limit, w.offset],
         ),
         db.one<{ n: number }>('SELECT count(*) AS n FROM portrait_reviews'),
@@ -71,7 +70,7 @@ export function pgProfilesRepo(db: PgDb): Repos['profiles'] {
       db.tx(async (q) => {
         const before = await lockedPhoto(q, userId);
         if (before === undefined || (await pendingOf(q, userId)) !== photo) return false;
-        await q.run('DELETE FROM portrait_reviews WHERE user_id = $1', [userId]);
+        await q.run(ACCOUNTS_SQL.deletePortraitReviewsByUserId, [userId]);
         await show(q, userId, before, photo, now);
         return true;
       }),

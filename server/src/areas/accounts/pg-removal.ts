@@ -1,6 +1,7 @@
 import { REMOVED_ACCOUNT_NAME } from './repo-removal.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 import { RELEASE_FILE } from './pg-profiles.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
 
 /** A like-like mark of the account goes, and the figure of what it marked loses exactly the rows that went. */
 const dropMarks = (marks: string, column: string, target: string, counter: string) =>
@@ -37,13 +38,13 @@ const STEPS = [
   'DELETE FROM follows WHERE follower_id = $1 OR followee_id = $1',
   // Views keep counting, but no longer say whose they were.
   'UPDATE views SET user_id = NULL WHERE user_id = $1',
-  'DELETE FROM portrait_reviews WHERE user_id = $1',
+  ACCOUNTS_SQL.deletePortraitReviewsByUserId,
   // Codes and messages sent to its number, the proofs of that number and the pay password's lock.
   'DELETE FROM phone_codes WHERE mobile = (SELECT mobile FROM users WHERE id = $1)',
   'DELETE FROM code_sends WHERE mobile = (SELECT mobile FROM users WHERE id = $1)',
   'DELETE FROM sms_outbox WHERE mobile = (SELECT mobile FROM users WHERE id = $1)',
   'DELETE FROM phone_proofs WHERE user_id = $1',
-  'DELETE FROM pay_password_locks WHERE user_id = $1',
+  ACCOUNTS_SQL.deletePayPasswordLocksByUserId,
   // What it wrote to the operators, and which uploads were its own.
   'DELETE FROM feedback WHERE user_id = $1',
   'DELETE FROM file_uploads WHERE user_id = $1',

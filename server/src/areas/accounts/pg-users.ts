@@ -2,13 +2,14 @@ import { AUTHOR_JOIN } from '../works/sql.ts';
 import type { Repos } from '../../repos/repos.ts';
 import type { NewUser, UserCounts, UserRow } from './repo-users.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
 
 const COLUMNS = 'id, mobile, name, photo, sex, introduction, city, password_hash, identity, created_at, updated_at';
 
 export function pgUsersRepo(db: PgDb): Repos['users'] {
   return {
     async count() {
-      return (await db.one<{ n: number }>('SELECT count(*) AS n FROM users'))!.n;
+      return (await db.one<{ n: number }>(ACCOUNTS_SQL.countUsers))!.n;
     },
     byId: (id: number) => db.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = $1 AND deleted_at IS NULL`, [id]),
     byMobile: (mobile: string) => db.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE mobile = $1 AND deleted_at IS NULL`, [mobile]),

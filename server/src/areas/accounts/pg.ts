@@ -2,6 +2,7 @@ import type { PayLock } from './repo.ts';
 import type { NewUser } from './repo-users.ts';
 import { isUniqueViolation, type PgDb } from '../../db/pg/pool.ts';
 import { pgUsersRepo } from './pg-users.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
 
 /**
  * The number, passwords and pay password of accounts on PostgreSQL. A number
@@ -25,7 +26,7 @@ export function pgAccountFieldsRepo(db: PgDb) {
     setPassword: setHash('password_hash'),
     async setMobile(userId: number, mobile: string, now: number): Promise<boolean> {
       try {
-        await db.run('UPDATE users SET mobile = $1, updated_at = $2 WHERE id = $3 AND deleted_at IS NULL', [mobile, now, userId]);
+        await db.run(ACCOUNTS_SQL.updateUsersMobile, [mobile, now, userId]);
         return true;
       } catch (err) {
         if (isUniqueViolation(err)) return false;
@@ -38,13 +39,13 @@ export function pgAccountFieldsRepo(db: PgDb) {
     setPayPasswordHash: setHash('pay_password_hash'),
     async setFirstPayPasswordHash(userId: number, hash: string, now: number): Promise<boolean> {
       const n = await db.run(
-        'UPDATE users SET pay_password_hash = $1, updated_at = $2 WHERE id = $3 AND deleted_at IS NULL AND pay_password_hash IS NULL',
+        ACCOUNTS_SQL.updateUsersPayPasswordHash,
         [hash, now, userId],
       );
       return n > 0;
     },
     async payLock(userId: number): Promise<PayLock> {
-      const row = await db.one<PayLock>('SELECT failures, locked_until AS "lockedUntil" FROM pay_password_locks WHERE user_id = $1', [userId]);
+      const row = await db.one<PayLock>(ACCOUNTS_SQL.selectPayPasswordLocksByUserId, [userId]);
       return row ?? { failures: 0, lockedUntil: null };
     },
     /**
@@ -64,7 +65,7 @@ export function pgAccountFieldsRepo(db: PgDb) {
       ))!;
     },
     async paySucceeded(userId: number): Promise<void> {
-      await db.run('DELETE FROM pay_password_locks WHERE user_id = $1', [userId]);
+      await db.run(ACCOUNTS_SQL.deletePayPasswordLocksByUserId, [userId]);
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import type { SendRules, NewCode, IssueResult, OutboxRow, SweepBounds, PhoneCodesRepo } from './repo-phone-codes.ts';
 import { sendRefusal, codeVerdict, sweepCutoffs } from './rules-phone-codes.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /**
  * Phone codes, the record of codes sent, the outbox of messages and the
@@ -16,15 +18,14 @@ export function phoneCodesRepo(db: Db): PhoneCodesRepo {
   const recordSend = db.prepare('INSERT INTO code_sends (mobile, address, sent_at) VALUES (@mobile, @address, @now)');
   const putMessage = db.prepare('INSERT INTO sms_outbox (mobile, purpose, text, masked, created_at) VALUES (@mobile, @purpose, @text, @masked, @now)');
   const codeOf = db.prepare('SELECT digest, expires_at AS expiresAt, tries FROM phone_codes WHERE mobile = ?');
-  const dropCode = db.prepare('DELETE FROM phone_codes WHERE mobile = ?');
-  const countTry = db.prepare('UPDATE phone_codes SET tries = tries + 1 WHERE mobile = ?');
+  const dropCode = db.prepare(sqliteText(ACCOUNTS_SQL.deletePhoneCodesByMobile));
+  const countTry = db.prepare(sqliteText(ACCOUNTS_SQL.updatePhoneCodesTries));
   const handed = db.prepare('UPDATE sms_outbox SET handed_at = @now, text = CASE WHEN @drop THEN NULL ELSE text END WHERE id = @id');
-  const latest = db.prepare(`SELECT id, mobile, purpose, text, masked, created_at AS createdAt, handed_at AS handedAt
-    FROM sms_outbox ORDER BY id DESC LIMIT ?`);
+  const latest = db.prepare(sqliteText(ACCOUNTS_SQL.selectSmsOutbox));
   const putProof = db.prepare(`INSERT INTO phone_proofs (token_hash, user_id, mobile, proved_at) VALUES (@tokenHash, @userId, @mobile, @now)
     ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, mobile = excluded.mobile, proved_at = excluded.proved_at`);
-  const proofOf = db.prepare('SELECT user_id AS userId, mobile, proved_at AS provedAt FROM phone_proofs WHERE token_hash = ?');
-  const dropProof = db.prepare('DELETE FROM phone_proofs WHERE token_hash = ?');
+  const proofOf = db.prepare(sqliteText(ACCOUNTS_SQL.selectPhoneProofsByTokenHash));
+  const dropProof = db.prepare(sqliteText(ACCOUNTS_SQL.deletePhoneProofsByTokenHash));
 
   const sweeps = [
     db.prepare('DELETE FROM phone_codes WHERE mobile IN (SELECT mobile FROM phone_codes WHERE expires_at <= @now LIMIT @batch)'),

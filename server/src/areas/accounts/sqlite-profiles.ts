@@ -2,13 +2,15 @@ import { atomic } from '../../db/cache/atomic.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import type { Window } from '../works/repo.ts';
 import type { ProfileFields, PendingPortrait, ProfilesRepo } from './repo-profiles.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /**
  * A file that no longer serves as a portrait is looked at again by the sweep of
  * unused uploads, which removes it once nothing else names it. Addresses of the
  * built-in portraits name no stored file and change nothing.
  */
-const RELEASE = `UPDATE files SET kept_at = NULL WHERE '/userfiles/' || name = ?`;
+const RELEASE = sqliteText(ACCOUNTS_SQL.updateFilesKeptAt);
 
 /**
  * The profile fields users edit and their portraits: a built-in one is taken at
@@ -19,14 +21,12 @@ export function profilesRepo(db: Db, cache: { reset(): void }): ProfilesRepo {
     WHERE id = @id AND deleted_at IS NULL`);
   const photoOf = db.prepare('SELECT photo FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
   const setPhoto = db.prepare('UPDATE users SET photo = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
-  const pendingOf = db.prepare('SELECT photo FROM portrait_reviews WHERE user_id = ?').pluck();
+  const pendingOf = db.prepare(sqliteText(ACCOUNTS_SQL.selectPortraitReviewsByUserId)).pluck();
   const putPending = db.prepare(`INSERT INTO portrait_reviews (user_id, photo, created_at) VALUES (?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET photo = excluded.photo, created_at = excluded.created_at`);
-  const dropPending = db.prepare('DELETE FROM portrait_reviews WHERE user_id = ?');
+  const dropPending = db.prepare(sqliteText(ACCOUNTS_SQL.deletePortraitReviewsByUserId));
   const release = db.prepare(RELEASE);
-  const waiting = db.prepare(`SELECT p.user_id AS userId, u.name, u.photo AS current, p.photo, p.created_at AS createdAt
-    FROM portrait_reviews p JOIN users u ON u.id = p.user_id AND u.deleted_at IS NULL
-    ORDER BY p.created_at, p.user_id LIMIT ? OFFSET ?`);
+  const waiting = db.prepare(sqliteText(ACCOUNTS_SQL.selectPortraitReviews));
   const waitingCount = db.prepare('SELECT count(*) FROM portrait_reviews').pluck();
 
   /** Drops the user's waiting picture, if any, and lets the sweep look at its file again. */

@@ -1,13 +1,15 @@
 import { AUTHOR_JOIN } from '../works/sql.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import type { UserRow, NewUser, UserCounts, UsersRepo } from './repo-users.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 const COLUMNS = 'id, mobile, name, photo, sex, introduction, city, password_hash, identity, created_at, updated_at';
 
 export function usersRepo(db: Db): UsersRepo {
   const byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`);
   const byMobile = db.prepare(`SELECT ${COLUMNS} FROM users WHERE mobile = ? AND deleted_at IS NULL`);
-  const count = db.prepare('SELECT count(*) AS n FROM users');
+  const count = db.prepare(sqliteText(ACCOUNTS_SQL.countUsers));
   const insert = db.prepare(`INSERT INTO users (mobile, name, photo, sex, introduction, city, password_hash, created_at, updated_at)
     VALUES (@mobile, @name, @photo, @sex, @introduction, @city, @passwordHash, @now, @now)`);
   // What the user's own lists show: removed accounts are left out, and favourites only of works still published.

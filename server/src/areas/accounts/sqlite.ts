@@ -2,6 +2,8 @@ import type { Db } from '../../db/sqlite/open.ts';
 import { usersRepo } from './sqlite-users.ts';
 import { type NewUser } from './repo-users.ts';
 import type { PayLock, AccountsRepo } from './repo.ts';
+import { ACCOUNTS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 const isTaken = (err: unknown): boolean => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -13,14 +15,14 @@ const isTaken = (err: unknown): boolean => (err as { code?: unknown })?.code ===
 export function accountsRepo(db: Db): AccountsRepo {
   const users = usersRepo(db);
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
-  const setMobile = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
+  const setMobile = db.prepare(sqliteText(ACCOUNTS_SQL.updateUsersMobile));
   const payHash = db.prepare('SELECT pay_password_hash FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
   const setPayHash = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
-  const setFirstPayHash = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL AND pay_password_hash IS NULL');
-  const lockOf = db.prepare('SELECT failures, locked_until AS lockedUntil FROM pay_password_locks WHERE user_id = ?');
+  const setFirstPayHash = db.prepare(sqliteText(ACCOUNTS_SQL.updateUsersPayPasswordHash));
+  const lockOf = db.prepare(sqliteText(ACCOUNTS_SQL.selectPayPasswordLocksByUserId));
   const putLock = db.prepare(`INSERT INTO pay_password_locks (user_id, failures, locked_until) VALUES (@userId, @failures, @lockedUntil)
     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`);
-  const clearLock = db.prepare('DELETE FROM pay_password_locks WHERE user_id = ?');
+  const clearLock = db.prepare(sqliteText(ACCOUNTS_SQL.deletePayPasswordLocksByUserId));
 
   const payFailure = db.transaction((userId: number, now: number, maxFailures: number, lockMs: number): PayLock => {
     const old = lockOf.get(userId) as PayLock | undefined;

@@ -5,6 +5,7 @@ import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { NotificationSignals } from '../notifications/signals.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
 import { parentRefusal, removeRefusal, threadOf, toUserRefusal, workRefusal, type Place } from './rules.ts';
+import { COMMENTS_SQL } from './sql.ts';
 
 const COLUMNS = `g.id, g.content_id AS "contentId", c.kind, g.parent_id AS "parentId", g.text, g.likes, g.reply_cnt AS "replyCnt",
   g.created_at AS "createdAt", c.state AS "workState", c.author_id AS "workAuthorId",
@@ -13,7 +14,7 @@ const FROM = `FROM comments g JOIN contents c ON c.id = g.content_id JOIN users 
   LEFT JOIN users t ON t.id = g.to_user_id`;
 
 /** Which work a comment is of, and the comment it replies to. */
-const placeOf = (q: PgQuery, id: number) => q.one<Place>('SELECT content_id AS "contentId", parent_id AS "parentId" FROM comments WHERE id = $1', [id]);
+const placeOf = (q: PgQuery, id: number) => q.one<Place>(COMMENTS_SQL.selectCommentsById, [id]);
 
 /**
  * Every write of a work's comments locks the work's row first, the lock its `reply` count takes anyway: writes of
@@ -63,7 +64,7 @@ export function pgCommentsRepo(db: PgDb, signals?: NotificationSignals): Repos['
         const parentRefused = parentId === null ? undefined : parentRefusal(await placeOf(q, parentId), c.contentId);
         if (parentRefused) return { ok: false, reason: parentRefused };
         if (c.toUserId != null) {
-          const wrote = parentId !== null && (await q.one('SELECT 1 FROM comments WHERE parent_id = $1 AND author_id = $2 LIMIT 1', [parentId, c.toUserId])) !== undefined;
+          const wrote = parentId !== null && (await q.one(COMMENTS_SQL.commentsExists, [parentId, c.toUserId])) !== undefined;
           const toUserRefused = toUserRefusal(parentId, wrote);
           if (toUserRefused) return { ok: false, reason: toUserRefused };
         }
@@ -75,7 +76,7 @@ export function pgCommentsRepo(db: PgDb, signals?: NotificationSignals): Repos['
       db.tx(async (q) => {
         const changed = on
           ? await q.run('INSERT INTO comment_likes (user_id, comment_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, commentId, now])
-          : await q.run('DELETE FROM comment_likes WHERE user_id = $1 AND comment_id = $2', [userId, commentId]);
+          : await q.run(COMMENTS_SQL.deleteCommentLikesByUserId, [userId, commentId]);
         if (changed > 0) await q.run('UPDATE comments SET likes = GREATEST(likes + $1, 0) WHERE id = $2', [on ? 1 : -1, commentId]);
         return changed > 0;
       }),
@@ -92,11 +93,11 @@ export function pgCommentsRepo(db: PgDb, signals?: NotificationSignals): Repos['
         const refused = removeRefusal(row.authorId, work.authorId, actorId);
         if (refused) return refused;
         if (row.parentId === null) {
-          const replies = await q.run('DELETE FROM comments WHERE parent_id = $1', [commentId]);
-          await q.run('DELETE FROM comments WHERE id = $1', [commentId]);
+          const replies = await q.run(COMMENTS_SQL.deleteCommentsByParentId, [commentId]);
+          await q.run(COMMENTS_SQL.deleteCommentsById, [commentId]);
           await q.run('UPDATE contents SET reply = GREATEST(reply - $1, 0) WHERE id = $2', [1 + replies, row.contentId]);
         } else {
-          await q.run('DELETE FROM comments WHERE id = $1', [commentId]);
+          await q.run(COMMENTS_SQL.deleteCommentsById, [commentId]);
           await q.run('UPDATE comments SET reply_cnt = GREATEST(reply_cnt - 1, 0) WHERE id = $1', [row.parentId]);
           await q.run('UPDATE contents SET reply = GREATEST(reply - 1, 0) WHERE id = $1', [row.contentId]);
         }

@@ -6,6 +6,8 @@ import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import { parentRefusal, removeRefusal, threadOf, toUserRefusal, workRefusal, type Place } from './rules.ts';
 import { toComment, type NewComment, type CommentRow, type WriteResult, type RemoveResult, type StoredComment, type CommentsRepo } from './repo.ts';
+import { COMMENTS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 const COLUMNS = `g.id, g.content_id AS contentId, c.kind, g.parent_id AS parentId, g.text, g.likes, g.reply_cnt AS replyCnt,
   g.created_at AS createdAt, c.state AS workState, c.author_id AS workAuthorId,
@@ -32,17 +34,17 @@ export function commentsRepo(
 ): CommentsRepo {
   const insert = db.prepare(`INSERT INTO comments (content_id, parent_id, to_user_id, author_id, text, created_at)
     VALUES (@contentId, @parentId, @toUserId, @authorId, @text, @now)`);
-  const parentOf = db.prepare('SELECT content_id AS contentId, parent_id AS parentId FROM comments WHERE id = ?');
+  const parentOf = db.prepare(sqliteText(COMMENTS_SQL.selectCommentsById));
   const workOf = db.prepare('SELECT state, author_id AS authorId FROM contents WHERE id = ?');
-  const writesIn = db.prepare('SELECT 1 FROM comments WHERE parent_id = ? AND author_id = ? LIMIT 1');
+  const writesIn = db.prepare(sqliteText(COMMENTS_SQL.commentsExists));
   const replyBy = db.prepare('UPDATE contents SET reply = max(reply + ?, 0) WHERE id = ?');
   const replyCntBy = db.prepare('UPDATE comments SET reply_cnt = max(reply_cnt + ?, 0) WHERE id = ?');
   const likeAdd = db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)');
-  const likeDel = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?');
+  const likeDel = db.prepare(sqliteText(COMMENTS_SQL.deleteCommentLikesByUserId));
   const likeCount = db.prepare('UPDATE comments SET likes = max(likes + ?, 0) WHERE id = ?');
   const likedIn = db.prepare('SELECT comment_id AS id FROM comment_likes WHERE user_id = ? AND comment_id IN (SELECT value FROM json_each(?))');
-  const deleteReplies = db.prepare('DELETE FROM comments WHERE parent_id = ?');
-  const deleteOne = db.prepare('DELETE FROM comments WHERE id = ?');
+  const deleteReplies = db.prepare(sqliteText(COMMENTS_SQL.deleteCommentsByParentId));
+  const deleteOne = db.prepare(sqliteText(COMMENTS_SQL.deleteCommentsById));
 
   const byId = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.id = ?`);
   const topPage = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.content_id = ? AND g.parent_id IS NULL

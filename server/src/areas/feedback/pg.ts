@@ -3,6 +3,7 @@ import { FEEDBACK_SELECT } from './sql.ts';
 import { parsedFeedback, type FeedbackFilter, type FeedbackRow, type NewFeedback } from './repo.ts';
 import type { Repos } from '../../repos/repos.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
+import { FEEDBACK_SQL } from './sql.ts';
 
 const FILTERS: Record<FeedbackFilter, string> = {
   open: 'f.handled_at IS NULL',
@@ -48,7 +49,7 @@ export function pgFeedbackRepo(db: PgDb): Repos['feedback'] {
       return row && parsedFeedback(row);
     },
     async markHandled(id: number, reviewer: string, now: number) {
-      return (await db.run('UPDATE feedback SET handled_at = $1, handled_by = $2 WHERE id = $3 AND handled_at IS NULL', [now, reviewer, id])) > 0;
+      return (await db.run(FEEDBACK_SQL.updateFeedbackHandledAt, [now, reviewer, id])) > 0;
     },
   };
 }

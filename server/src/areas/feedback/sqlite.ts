@@ -3,6 +3,8 @@ import type { Paged, Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import { parsedFeedback, type NewFeedback, type FeedbackRow, type FeedbackFilter, type FeedbackRepo } from './repo.ts';
 import { FEEDBACK_SELECT } from './sql.ts';
+import { FEEDBACK_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 const FILTERS: Record<FeedbackFilter, string> = {
   open: 'f.handled_at IS NULL',
@@ -27,7 +29,7 @@ export function feedbackRepo(db: Db): FeedbackRepo {
     ]),
   ) as Record<FeedbackFilter, { rows: Database.Statement; count: Database.Statement }>;
   const byId = db.prepare(`${FEEDBACK_SELECT} WHERE f.id = ?`);
-  const handle = db.prepare('UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL');
+  const handle = db.prepare(sqliteText(FEEDBACK_SQL.updateFeedbackHandledAt));
 
   const parsed = parsedFeedback;
 

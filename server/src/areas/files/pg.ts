@@ -2,6 +2,7 @@ import type { FileRow } from './repo.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate } from './repo-references.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { FILES_SQL } from './sql.ts';
 
 // The same pattern as on SQLite; PostgreSQL's regular expressions read its escaped slashes as slashes.
 const NAME_PATTERN = NAME_IN_TEXT.source;
@@ -12,7 +13,7 @@ const SQL = {
   insert: `INSERT INTO files (name, sha256, ext, mime, size, kind, cover, uploader_id, created_at)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (name) DO NOTHING`,
   uploadedBy: 'INSERT INTO file_uploads (user_id, name, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-  usedToday: 'SELECT bytes FROM upload_quota WHERE user_id = $1 AND day = $2',
+  usedToday: FILES_SQL.selectUploadQuotaByUserId,
   // One row per user: a new day starts the count over in the same write.
   addToday: `INSERT INTO upload_quota (user_id, day, bytes) VALUES ($1, $2, $3)
     ON CONFLICT (user_id) DO UPDATE SET bytes = CASE WHEN upload_quota.day = excluded.day THEN upload_quota.bytes + excluded.bytes
@@ -31,8 +32,8 @@ const SQL = {
       UNION ALL SELECT substr(p.photo, 12) FROM portrait_reviews p WHERE p.photo = ANY(SELECT '/userfiles/' || n FROM unnest($1::text[]) n)
       UNION ALL SELECT f.cover FROM files f WHERE f.cover = ANY($1::text[])
     ) r WHERE name = ANY($1::text[]) GROUP BY name`,
-  keep: 'UPDATE files SET kept_at = $1 WHERE name = $2',
-  remove: 'DELETE FROM files WHERE name = $1',
+  keep: FILES_SQL.updateFilesKeptAt,
+  remove: FILES_SQL.deleteFilesByName,
 } as const;
 
 async function referencesOf(q: PgQuery, names: string[], since: number): Promise<Set<string>> {
@@ -51,7 +52,7 @@ export function pgFilesRepo(db: PgDb): Repos['files'] {
         return (await q.one<FileRow>(SQL.byName, [row.name]))!;
       }),
     async setCover(name: string, cover: string) {
-      await db.run('UPDATE files SET cover = $1 WHERE name = $2', [cover, name]);
+      await db.run(FILES_SQL.updateFilesCover, [cover, name]);
     },
     /**
      * Looks at up to `limit` uploads older than `before`, removes the rows of those nothing uses with the covers

@@ -1,5 +1,7 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate, type FileReferencesRepo } from './repo-references.ts';
+import { FILES_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /**
  * What the sweep of unused uploads asks of the database. Only uploads of users
@@ -28,8 +30,8 @@ export function fileReferencesRepo(db: Db): FileReferencesRepo {
         WHERE p.photo IN (SELECT '/userfiles/' || name FROM wanted)
       UNION ALL SELECT f.cover FROM files f WHERE f.cover IN wanted
     ) GROUP BY name`);
-  const remove = db.prepare('DELETE FROM files WHERE name = ?');
-  const keep = db.prepare('UPDATE files SET kept_at = ? WHERE name = ?');
+  const remove = db.prepare(sqliteText(FILES_SQL.deleteFilesByName));
+  const keep = db.prepare(sqliteText(FILES_SQL.updateFilesKeptAt));
 
   const referencesOf = (names: string[], since: number): Map<string, number> => {
     const rows = referenced.all({ names: JSON.stringify(names), since: since - CLOCK_MARGIN_MS }) as { name: string; refs: number }[];

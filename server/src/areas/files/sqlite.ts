@@ -1,12 +1,14 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import type { FileRow, FilesRepo } from './repo.ts';
+import { FILES_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 export function filesRepo(db: Db): FilesRepo {
   const byName = db.prepare('SELECT * FROM files WHERE name = ?');
   const insert = db.prepare(`INSERT INTO files (name, sha256, ext, mime, size, kind, cover, uploader_id, created_at)
     VALUES (@name, @sha256, @ext, @mime, @size, @kind, @cover, @uploader_id, @created_at)
     ON CONFLICT (name) DO NOTHING`);
-  const setCover = db.prepare('UPDATE files SET cover = ? WHERE name = ?');
+  const setCover = db.prepare(sqliteText(FILES_SQL.updateFilesCover));
   const uploadedBy = db.prepare('INSERT OR IGNORE INTO file_uploads (user_id, name, created_at) VALUES (?, ?, ?)');
   const put = db.transaction((row: FileRow): FileRow => {
     insert.run(row);

@@ -1,6 +1,7 @@
 import { newInviteCode } from './rules.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { isUniqueViolation, type PgDb } from '../../db/pg/pool.ts';
+import { INVITATIONS_SQL } from './sql.ts';
 
 /** Tries before giving up on a free code; a clash is already a one in a million chance. */
 const CODE_TRIES = 8;
@@ -28,7 +29,7 @@ export function pgInvitesRepo(db: PgDb): Repos['invites'] {
       throw new Error(`no free invitation code found for user ${userId}`);
     },
     async holderOf(code: string) {
-      return (await db.one<{ id: number }>('SELECT id FROM users WHERE invite_code = $1 AND deleted_at IS NULL', [code]))?.id;
+      return (await db.one<{ id: number }>(INVITATIONS_SQL.selectUsersByInviteCode, [code]))?.id;
     },
     async inviterOf(userId: number) {
       return (await db.one<{ inviter: number | null }>('SELECT invited_by AS inviter FROM users WHERE id = $1', [userId]))?.inviter ?? null;

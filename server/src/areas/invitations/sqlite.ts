@@ -1,6 +1,8 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import { newInviteCode } from './rules.ts';
 import type { InvitesRepo } from './repo.ts';
+import { INVITATIONS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /** Tries before giving up on a free code; a clash is already a one in a million chance. */
 const CODE_TRIES = 8;
@@ -13,7 +15,7 @@ const CODE_TRIES = 8;
 export function invitesRepo(db: Db): InvitesRepo {
   const codeOf = db.prepare('SELECT invite_code FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
   const setCode = db.prepare('UPDATE OR IGNORE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL');
-  const holder = db.prepare('SELECT id FROM users WHERE invite_code = ? AND deleted_at IS NULL').pluck();
+  const holder = db.prepare(sqliteText(INVITATIONS_SQL.selectUsersByInviteCode)).pluck();
   const inviterOf = db.prepare('SELECT invited_by FROM users WHERE id = ?').pluck();
   const setInviter = db.prepare('UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL AND id <> ?');
 

@@ -5,6 +5,7 @@ import { beyondBoundSql, NEWEST_FIRST_OF_N, NOT_BLOCKED } from './sql.ts';
 import { chinaDay, GROUP_OF, NOTIFICATIONS_PER_GROUP, toRow, type StoredRow } from './repo.ts';
 import { newerThanSql, type GroupNews, type NewNotification, type NotificationSignals } from './signals.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { NOTIFICATIONS_SQL } from './sql.ts';
 
 const COLUMNS = '(user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)';
 const RETURNING = 'RETURNING id, user_id AS "userId", grp AS "group"';
@@ -81,7 +82,7 @@ const PAGE = `SELECT n.id, n.grp, n.kind, n.body, n.created_at AS "createdAt", n
 const COUNT = `SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread
   FROM (SELECT read_at FROM notifications n WHERE n.user_id = $1 AND n.grp = $2 AND ${NOT_BLOCKED}
     ORDER BY ${NEWEST_FIRST_OF_N} LIMIT ${NOTIFICATIONS_PER_GROUP}) kept`;
-const OLD = 'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < $1 ORDER BY created_at LIMIT $2)';
+const OLD = NOTIFICATIONS_SQL.deleteNotificationsById;
 const OVER_BOUND = `SELECT user_id AS u, grp AS g FROM notifications GROUP BY user_id, grp HAVING count(*) > ${NOTIFICATIONS_PER_GROUP} LIMIT $1`;
 const BEYOND_BOUND = beyondBoundSql('$1', '$2');
 const NEWER = newerThanSql('$1', '$2', NOT_BLOCKED);
@@ -106,7 +107,7 @@ export function pgNotificationsRepo(db: PgDb, signals: NotificationSignals): Rep
         }),
       ),
     markRead: (userId: number, group: MessageGroupId, now: number) =>
-      db.run('UPDATE notifications SET read_at = $1 WHERE user_id = $2 AND grp = $3 AND read_at IS NULL', [now, userId, group]),
+      db.run(NOTIFICATIONS_SQL.updateNotificationsReadAt, [now, userId, group]),
     newerThan: (userId: number, afterId: number) => db.many<GroupNews>(NEWER, [userId, afterId]),
     async sweep(before: number, batch: number): Promise<number> {
       let removed = await db.run(OLD, [before, batch]);

@@ -16,3 +16,9 @@ export const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_i
 /** Removes the rows of a user's group past the newest it keeps; the placeholders name the user and the group. */
 export const beyondBoundSql = (user: string, group: string): string => `DELETE FROM notifications WHERE user_id = ${user} AND grp = ${group}
   AND id NOT IN (SELECT id FROM notifications WHERE user_id = ${user} AND grp = ${group} ORDER BY ${NEWEST_FIRST} LIMIT ${NOTIFICATIONS_PER_GROUP})`;
+
+/** Statements both engines run as they are written here (SQLite takes the `$n` in order as `?`). */
+export const NOTIFICATIONS_SQL = {
+  deleteNotificationsById: 'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < $1 ORDER BY created_at LIMIT $2)',
+  updateNotificationsReadAt: 'UPDATE notifications SET read_at = $1 WHERE user_id = $2 AND grp = $3 AND read_at IS NULL',
+} as const;

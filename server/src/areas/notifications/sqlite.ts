@@ -4,6 +4,8 @@ import type { Db } from '../../db/sqlite/open.ts';
 import { NOTIFICATIONS_PER_GROUP, GROUP_OF, chinaDay, toRow, type NotificationRow, type StoredRow, type NotificationsRepo, type NotificationRecorder } from './repo.ts';
 import { NEWEST_FIRST_OF_N, NOT_BLOCKED, beyondBoundSql } from './sql.ts';
 import { newerThanSql, type GroupNews, type NewNotification, type NotificationSignals } from './signals.ts';
+import { NOTIFICATIONS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 
 /**
@@ -82,8 +84,8 @@ export function notificationsRepo(db: Db): NotificationsRepo {
     WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY ${NEWEST_FIRST_OF_N} LIMIT ? OFFSET ?`);
   const count = db.prepare(`SELECT count(*) AS n, count(*) FILTER (WHERE read_at IS NULL) AS unread
     FROM (SELECT read_at FROM notifications n WHERE n.user_id = ? AND n.grp = ? AND ${NOT_BLOCKED} ORDER BY ${NEWEST_FIRST_OF_N} LIMIT ${NOTIFICATIONS_PER_GROUP})`);
-  const markRead = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND grp = ? AND read_at IS NULL');
-  const old = db.prepare('DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)');
+  const markRead = db.prepare(sqliteText(NOTIFICATIONS_SQL.updateNotificationsReadAt));
+  const old = db.prepare(sqliteText(NOTIFICATIONS_SQL.deleteNotificationsById));
   const overBound = db.prepare(`SELECT user_id AS u, grp AS g FROM notifications GROUP BY user_id, grp HAVING count(*) > ${NOTIFICATIONS_PER_GROUP} LIMIT ?`);
   const beyondBound = db.prepare(beyondBoundSql('@u', '@g'));
   const newer = db.prepare(newerThanSql('?', '?', NOT_BLOCKED));

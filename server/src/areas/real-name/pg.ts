@@ -2,6 +2,7 @@ import { faceTicketCutoff } from './rules.ts';
 import { type FaceCheckRow, type FaceDecision } from './repo.ts';
 import type { Repos } from '../../repos/repos.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
+import { REAL_NAME_SQL } from './sql.ts';
 
 /**
  * Tickets of the development real-name check, each decided once: the guarded update lets one decision in.
@@ -11,14 +12,13 @@ export function pgFaceChecksRepo(db: PgDb): Repos['faceChecks'] {
   return {
     async issue(token: string, userId: number, now: number) {
       await db.run(
-        `INSERT INTO face_checks (biz_token, user_id, created_at) VALUES ($1, $2, $3)
-          ON CONFLICT (user_id) WHERE state = 'waiting' DO UPDATE SET biz_token = excluded.biz_token, created_at = excluded.created_at`,
+        REAL_NAME_SQL.insertFaceChecks,
         [token, userId, now],
       );
     },
     ofUser: (token: string, userId: number, now: number) =>
       db.one<FaceCheckRow>(
-        'SELECT state, name, id_number AS "idNumber" FROM face_checks WHERE biz_token = $1 AND user_id = $2 AND coalesce(decided_at, created_at) > $3',
+        REAL_NAME_SQL.selectFaceChecksByBizToken,
         [token, userId, faceTicketCutoff(now)],
       ),
     isWaiting: async (token: string, now: number) =>
@@ -30,7 +30,7 @@ export function pgFaceChecksRepo(db: PgDb): Repos['faceChecks'] {
         [d.token, d.state, d.name, d.idNumber, d.now, faceTicketCutoff(d.now)],
       )) > 0,
     sweep: (now: number, batch: number) =>
-      db.run('DELETE FROM face_checks WHERE biz_token IN (SELECT biz_token FROM face_checks WHERE coalesce(decided_at, created_at) <= $1 LIMIT $2)', [
+      db.run(REAL_NAME_SQL.deleteFaceChecksByBizToken, [
         faceTicketCutoff(now),
         batch,
       ]),

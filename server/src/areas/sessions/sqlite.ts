@@ -1,13 +1,14 @@
 import type { BoundedCache } from '../../db/cache/bounded-cache.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import type { SessionsRepo } from './repo.ts';
+import { SESSIONS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 export function sessionsRepo(db: Db, cache: { sessions: BoundedCache<string, { userId: number; expiresAt: number }>; checkOthers(): void }): SessionsRepo {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare(`SELECT s.user_id AS userId, s.expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`);
-  const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?');
+  const insert = db.prepare(sqliteText(SESSIONS_SQL.insertSessions));
+  const find = db.prepare(sqliteText(SESSIONS_SQL.selectSessionsByTokenHash));
+  const revoke = db.prepare(sqliteText(SESSIONS_SQL.updateSessionsRevokedAt));
+  const purge = db.prepare(sqliteText(SESSIONS_SQL.deleteSessionsByExpiresAt));
   const revokeAll = db.prepare('UPDATE sessions SET revoked_at = @now WHERE user_id = @userId AND revoked_at IS NULL AND token_hash IS NOT @except');
 
   return {

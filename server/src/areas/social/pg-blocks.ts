@@ -4,6 +4,7 @@ import type { Window } from '../works/repo.ts';
 import type { ListedUserRow } from './repo-own-lists.ts';
 import type { Repos } from '../../repos/repos.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { SOCIAL_SQL } from './sql.ts';
 
 const between = async (q: PgQuery, a: number, b: number): Promise<boolean> =>
   (await q.one('SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1)', [a, b])) !== undefined;
@@ -25,7 +26,7 @@ export function pgBlocksRepo(db: PgDb): Repos['blocks'] {
         return 'done';
       }),
     async unblock(blockerId: number, blockedId: number) {
-      return (await db.run('DELETE FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [blockerId, blockedId])) > 0;
+      return (await db.run(SOCIAL_SQL.deleteBlocksByBlockerId, [blockerId, blockedId])) > 0;
     },
     async hiddenFor(readerId: number | null) {
       if (readerId === null) return NONE_BLOCKED;

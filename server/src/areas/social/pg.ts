@@ -4,6 +4,7 @@ import { CHINA_OFFSET_MS } from '../../text/time.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { NotificationSignals } from '../notifications/signals.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { SOCIAL_SQL } from './sql.ts';
 
 /** Rows folded in one statement, and how often a process folds: the same pace as on SQLite. */
 const FOLD_BATCH = 1000;
@@ -92,7 +93,7 @@ export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VI
       });
     },
     async fansCount(userId: number) {
-      return (await db.one<{ n: number }>('SELECT count(*) AS n FROM follows WHERE followee_id = $1', [userId]))!.n;
+      return (await db.one<{ n: number }>(SOCIAL_SQL.countFollowsByFolloweeId, [userId]))!.n;
     },
     async marks(userId: number, contentIds: number[], authorIds: number[]): Promise<ReaderMarks> {
       const [liked, faved, following] = await Promise.all([
@@ -112,7 +113,7 @@ export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VI
               SELECT $1::text, $2::bigint, $3::bigint, $4::bigint WHERE EXISTS (SELECT 1 FROM contents WHERE id = $2::bigint) ON CONFLICT DO NOTHING`,
             [deviceId, contentId, userId, now],
           );
-          if (added > 0) await q.run('UPDATE contents SET hits = hits + 1 WHERE id = $1', [contentId]);
+          if (added > 0) await q.run(SOCIAL_SQL.updateContentsHits, [contentId]);
           return added > 0;
         });
       } catch (err) {

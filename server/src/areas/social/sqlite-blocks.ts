@@ -5,6 +5,8 @@ import type { Window } from '../works/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import type { ListedUserRow } from './repo-own-lists.ts';
 import { NONE_BLOCKED, type BlockOutcome, type BlocksRepo } from './repo-blocks.ts';
+import { SOCIAL_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /**
  * Blocks between users. Whom a reader blocked is held whole per reader beside
@@ -13,7 +15,7 @@ import { NONE_BLOCKED, type BlockOutcome, type BlocksRepo } from './repo-blocks.
  */
 export function blocksRepo(db: Db, cache: Pick<ReadCache<never, never>, 'blocked' | 'checkOthers' | 'reset'>): BlocksRepo {
   const add = db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)');
-  const del = db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
+  const del = db.prepare(sqliteText(SOCIAL_SQL.deleteBlocksByBlockerId));
   const held = db.prepare('SELECT count(*) FROM blocks WHERE blocker_id = ?').pluck();
   const unfollow = db.prepare('DELETE FROM follows WHERE (follower_id = @a AND followee_id = @b) OR (follower_id = @b AND followee_id = @a)');
   const blockedBy = db.prepare('SELECT blocked_id FROM blocks WHERE blocker_id = ?').pluck();

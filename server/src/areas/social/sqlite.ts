@@ -6,6 +6,8 @@ import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import { CHINA_OFFSET_MS } from '../../text/time.ts';
 import { DEFAULT_VIEW_REPEAT_MS, type ViewRules, type ReaderMarks, type SocialRepo } from './repo.ts';
+import { SOCIAL_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /** SQL of the views counted for the work whose id is `work`: its rows and its folded day counts, what `hits` must equal. */
 export const countedViewsSql = (work: string): string =>
@@ -53,7 +55,7 @@ export function socialRepo(
   const followDel = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
   const followHas = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?');
 
-  const fansOf = db.prepare('SELECT count(*) AS n FROM follows WHERE followee_id = ?');
+  const fansOf = db.prepare(sqliteText(SOCIAL_SQL.countFollowsByFolloweeId));
 
   // The reader's own marks on a page of works, one query each whatever the page size.
   const likedIn = db.prepare('SELECT content_id AS id FROM likes WHERE user_id = ? AND content_id IN (SELECT value FROM json_each(?))');
@@ -65,7 +67,7 @@ export function socialRepo(
   // The work may have been deleted since its reader opened it: the view then counts nothing instead of failing the commit.
   const viewAdd = db.prepare(`INSERT OR IGNORE INTO views (device_id, content_id, user_id, created_at)
     SELECT @device, @content, @user, @now WHERE EXISTS (SELECT 1 FROM contents WHERE id = @content)`);
-  const hitsUp = db.prepare('UPDATE contents SET hits = hits + 1 WHERE id = ?');
+  const hitsUp = db.prepare(sqliteText(SOCIAL_SQL.updateContentsHits));
   // Rows past the repeat window are folded into the day counts, a batch at a time, so that the table holds about one window of views.
   const oldViews = db.prepare('SELECT rowid FROM views WHERE created_at < ? ORDER BY created_at LIMIT ?').pluck();
   const foldViews = db.prepare(`INSERT INTO view_days (content_id, day, n)

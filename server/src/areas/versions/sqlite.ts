@@ -1,11 +1,13 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import type { VersionRow, VersionsRepo } from './repo.ts';
+import { VERSIONS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /** Released app versions, newest (last added) first; the update check reads the first. */
 export function versionsRepo(db: Db): VersionsRepo {
-  const latest = db.prepare('SELECT version, url, signature FROM app_versions ORDER BY id DESC LIMIT ?');
-  const count = db.prepare('SELECT count(*) AS n FROM app_versions');
-  const insert = db.prepare('INSERT INTO app_versions (version, url, signature, created_at) VALUES (?, ?, ?, ?)');
+  const latest = db.prepare(sqliteText(VERSIONS_SQL.selectAppVersions));
+  const count = db.prepare(sqliteText(VERSIONS_SQL.countAppVersions));
+  const insert = db.prepare(sqliteText(VERSIONS_SQL.insertAppVersions));
 
   return {
     async latest(limit: number): Promise<{ rows: VersionRow[]; count: number }> {

@@ -2,6 +2,7 @@ import type { Repos } from '../../repos/repos.ts';
 import type { PayoutAccount, RealNameOutcome } from './repo-wallet-data.ts';
 import { moneyTx, pgLedgerWriter } from './pg.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
+import { WALLET_SQL } from './sql.ts';
 
 /**
  * Real names, payout accounts and invitation shares on PostgreSQL. Binding a
@@ -10,7 +11,7 @@ import type { PgDb } from '../../db/pg/pool.ts';
  */
 export function pgWalletDataRepo(db: PgDb): Repos['walletData'] {
   const realNameOf = (q: Pick<PgDb, 'one'>, userId: number) =>
-    q.one<{ name: string; idNumber: string }>('SELECT name, id_number AS "idNumber" FROM real_names WHERE user_id = $1', [userId]);
+    q.one<{ name: string; idNumber: string }>(WALLET_SQL.selectRealNamesByUserId, [userId]);
   return {
     realName: (userId: number) => realNameOf(db, userId),
     bindRealName: (userId: number, name: string, idNumber: string, rewardFen: number, now: number) =>
@@ -27,9 +28,9 @@ export function pgWalletDataRepo(db: PgDb): Repos['walletData'] {
           now,
         ]);
         if (bound === 0) return 'exist';
-        await q.run('UPDATE users SET identity = 1, updated_at = $1 WHERE id = $2 AND deleted_at IS NULL', [now, userId]);
+        await q.run(WALLET_SQL.updateUsersIdentity, [now, userId]);
         const inviter = await q.one<{ id: number }>(
-          `SELECT i.id FROM users u JOIN users i ON i.id = u.invited_by AND i.deleted_at IS NULL WHERE u.id = $1 AND u.deleted_at IS NULL`,
+          WALLET_SQL.selectUsersById,
           [userId],
         );
         if (inviter && rewardFen > 0) {
@@ -43,7 +44,7 @@ export function pgWalletDataRepo(db: PgDb): Repos['walletData'] {
         return 'bound';
       }),
     payoutAccount: (userId: number, platform: number) =>
-      db.one<PayoutAccount>('SELECT account_name AS "accountName", third_account AS "thirdAccount" FROM payout_accounts WHERE user_id = $1 AND platform = $2', [
+      db.one<PayoutAccount>(WALLET_SQL.selectPayoutAccountsByUserId, [
         userId,
         platform,
       ]),
@@ -58,7 +59,7 @@ export function pgWalletDataRepo(db: PgDb): Repos['walletData'] {
       return (await db.one<{ n: number }>('SELECT count(*) AS n FROM shares WHERE user_id = $1 AND created_at >= $2', [userId, since]))!.n;
     },
     async recordShare(userId: number, channel: number, code: string, now: number) {
-      await db.run('INSERT INTO shares (user_id, channel, share_code, created_at) VALUES ($1, $2, $3, $4)', [userId, channel, code, now]);
+      await db.run(WALLET_SQL.insertShares, [userId, channel, code, now]);
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Repos } from '../../repos/repos.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { NotificationSignals } from '../notifications/signals.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { WALLET_SQL } from './sql.ts';
 
 /*
  * The double-entry ledger on PostgreSQL, with the same rules as on SQLite:
@@ -37,7 +38,7 @@ export function pgLedgerWriter(q: PgQuery) {
     return (await q.one<{ id: number }>("SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = $1", [userId]))!.id;
   };
   const accountId = async (a: Transfer['from']): Promise<number> =>
-    typeof a === 'string' ? (await q.one<{ id: number }>('SELECT id FROM ledger_accounts WHERE kind = $1 AND user_id IS NULL', [a]))!.id : wallet(a.wallet);
+    typeof a === 'string' ? (await q.one<{ id: number }>(WALLET_SQL.selectLedgerAccountsByKind, [a]))!.id : wallet(a.wallet);
   /** Locks the accounts, in id order; answers their ids in the order given. */
   const lock = async (accounts: readonly Transfer['from'][]): Promise<number[]> => {
     const ids: number[] = [];
@@ -51,7 +52,7 @@ export function pgLedgerWriter(q: PgQuery) {
       [account, delta],
     );
     if (moved === 0) throw new InsufficientFunds();
-    await q.run('INSERT INTO ledger_entries (transaction_id, account_id, amount, created_at) VALUES ($1, $2, $3, $4)', [txId, account, delta, now]);
+    await q.run(WALLET_SQL.insertLedgerEntries, [txId, account, delta, now]);
   };
 
   return {
@@ -80,7 +81,7 @@ export function pgLedgerWriter(q: PgQuery) {
 }
 
 const stateOf = (row: { balanceFen: number; frozen: number } | undefined): WalletState => ({ balanceFen: row?.balanceFen ?? 0, frozen: row?.frozen === 1 });
-const userExists = async (q: PgQuery, userId: number) => (await q.one('SELECT 1 FROM users WHERE id = $1 AND deleted_at IS NULL', [userId])) !== undefined;
+const userExists = async (q: PgQuery, userId: number) => (await q.one(WALLET_SQL.usersExists, [userId])) !== undefined;
 
 const DECIDE = `UPDATE withdrawals SET state = $2, reason = $3, decided_at = $4, decided_by = $5
   WHERE id = $1 AND state = 'pending' RETURNING user_id AS "userId", amount, fee`;

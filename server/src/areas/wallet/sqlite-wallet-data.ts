@@ -1,6 +1,8 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import { ledgerWriter, moneyTransaction } from './sqlite.ts';
 import type { PayoutAccount, RealNameOutcome, WalletDataRepo } from './repo-wallet-data.ts';
+import { WALLET_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /**
  * Real names, payout accounts and invitation shares. Binding a real name also
@@ -9,16 +11,15 @@ import type { PayoutAccount, RealNameOutcome, WalletDataRepo } from './repo-wall
  */
 export function walletDataRepo(db: Db, cache: { reset(): void }): WalletDataRepo {
   const writer = ledgerWriter(db);
-  const realNameOf = db.prepare('SELECT name, id_number AS idNumber FROM real_names WHERE user_id = ?');
+  const realNameOf = db.prepare(sqliteText(WALLET_SQL.selectRealNamesByUserId));
   const holderOf = db.prepare('SELECT user_id FROM real_names WHERE id_number = ?').pluck();
   const insertRealName = db.prepare('INSERT INTO real_names (user_id, name, id_number, created_at) VALUES (?, ?, ?, ?)');
-  const markIdentity = db.prepare('UPDATE users SET identity = 1, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
-  const liveInviter = db.prepare(`SELECT i.id FROM users u JOIN users i ON i.id = u.invited_by AND i.deleted_at IS NULL
-    WHERE u.id = ? AND u.deleted_at IS NULL`).pluck();
+  const markIdentity = db.prepare(sqliteText(WALLET_SQL.updateUsersIdentity));
+  const liveInviter = db.prepare(sqliteText(WALLET_SQL.selectUsersById)).pluck();
   const putPayout = db.prepare(`INSERT INTO payout_accounts (user_id, platform, account_name, third_account, updated_at) VALUES (@userId, @platform, @name, @account, @now)
     ON CONFLICT (user_id, platform) DO UPDATE SET account_name = excluded.account_name, third_account = excluded.third_account, updated_at = excluded.updated_at`);
-  const payoutOf = db.prepare('SELECT account_name AS accountName, third_account AS thirdAccount FROM payout_accounts WHERE user_id = ? AND platform = ?');
-  const insertShare = db.prepare('INSERT INTO shares (user_id, channel, share_code, created_at) VALUES (?, ?, ?, ?)');
+  const payoutOf = db.prepare(sqliteText(WALLET_SQL.selectPayoutAccountsByUserId));
+  const insertShare = db.prepare(sqliteText(WALLET_SQL.insertShares));
   const sharesSince = db.prepare('SELECT count(*) FROM shares WHERE user_id = ? AND created_at >= ?').pluck();
 
   const bind = moneyTransaction(db, cache, (userId: number, name: string, idNumber: string, rewardFen: number, now: number): RealNameOutcome => {

@@ -3,6 +3,8 @@ import type { NotificationRecorder } from '../notifications/repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import { checkTransfers, creditPosting, refusalPosting, settlementPosting, withdrawalPosting } from './rules.ts';
 import { InsufficientFunds, type TransactionKind, type Transfer, type WalletState, type BillRow, type WithdrawalRow, type NewWithdrawal, type WithdrawalOutcome, type LedgerRepo } from './repo.ts';
+import { WALLET_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /**
  * A money transaction: committed with `synchronous = FULL`, so that the write-ahead log reaches the disk before
@@ -31,9 +33,9 @@ export function moneyTransaction<A extends unknown[], R>(db: Db, cache: { reset(
 export function ledgerWriter(db: Db) {
   const makeWallet = db.prepare("INSERT OR IGNORE INTO ledger_accounts (kind, user_id) VALUES ('wallet', ?)");
   const walletId = db.prepare("SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = ?").pluck();
-  const systemId = db.prepare('SELECT id FROM ledger_accounts WHERE kind = ? AND user_id IS NULL').pluck();
+  const systemId = db.prepare(sqliteText(WALLET_SQL.selectLedgerAccountsByKind)).pluck();
   const insertTx = db.prepare('INSERT OR IGNORE INTO ledger_transactions (reference, kind, note, created_at) VALUES (@reference, @kind, @note, @now)');
-  const insertEntry = db.prepare('INSERT INTO ledger_entries (transaction_id, account_id, amount, created_at) VALUES (?, ?, ?, ?)');
+  const insertEntry = db.prepare(sqliteText(WALLET_SQL.insertLedgerEntries));
   const move = db.prepare(`UPDATE ledger_accounts SET balance = balance + @delta
     WHERE id = @id AND (kind NOT IN ('wallet', 'in_flight', 'fees') OR balance + @delta >= 0)`);
 
@@ -92,7 +94,7 @@ export function ledgerRepo(db: Db, cache: { reset(): void }, notify: Notificatio
     WHERE w.state = 'pending' ORDER BY w.created_at, w.id LIMIT @limit OFFSET @offset`);
   const pendingCount = db.prepare("SELECT count(*) FROM withdrawals WHERE state = 'pending'").pluck();
   const setFrozen = db.prepare("UPDATE ledger_accounts SET frozen = ? WHERE kind = 'wallet' AND user_id = ?");
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
+  const userExists = db.prepare(sqliteText(WALLET_SQL.usersExists)).pluck();
 
   const walletState = (userId: number): WalletState => {
     const row = state.get(userId) as { balanceFen: number; frozen: number } | undefined;

@@ -9,11 +9,7 @@ import { COUNTER_COLUMNS, type Counters } from './columns.ts';
 import { OriginText } from '../../http/urls.ts';
 import { contentItem, readerMarks } from './json.ts';
 import { withoutBlocked } from '../social/hidden.ts';
-
-/** An answer already written as JSON; mount() sends it as it is. */
-export class JsonText {
-  constructor(readonly text: string) {}
-}
+import { JsonText } from '../../http/json-text.ts';
 
 /**
  * A card as JSON, in two parts that hold everything but the reader's own

@@ -7,6 +7,7 @@ import { pgCardsOf, pgWithDetails } from './pg-cards.ts';
 import type { NotificationSignals } from '../notifications/signals.ts';
 import { pgNotificationRecorder } from '../notifications/pg.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
+import { WORKS_SQL } from './sql.ts';
 
 type AuthorsAndReviewers = Pick<Repos['contents'], 'save' | 'mine' | 'remove' | 'listUnderReview' | 'approve' | 'reject' | 'takeDown'>;
 
@@ -19,8 +20,8 @@ const SQL = {
     contents = $8, state = $9, aprove_result = '', updated_at = $11 WHERE id = $10`,
   // The row stays locked until the transaction ends, so the work cannot change hands (or go) between check and write.
   ownerOf: 'SELECT author_id FROM contents WHERE id = $1 FOR UPDATE',
-  mineIds: 'SELECT c.id FROM contents c WHERE c.author_id = $1 AND c.state = $2 ORDER BY c.created_at DESC, c.id DESC LIMIT $3',
-  mineCount: 'SELECT count(*) AS n FROM contents WHERE author_id = $1 AND state = $2',
+  mineIds: WORKS_SQL.selectContentsByAuthorId,
+  mineCount: WORKS_SQL.countContentsByAuthorId,
   reviewIds: `SELECT c.id ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview} ORDER BY c.updated_at DESC, c.id DESC LIMIT $1 OFFSET $2`,
   reviewCount: `SELECT count(*) AS n ${CARD_FROM} WHERE c.state = ${WorkState.UnderReview}`,
   // A work dates from its publication: the feeds order by created_at, so an approved work comes in at the top.
@@ -80,7 +81,7 @@ export function pgAuthoringRepo(db: PgDb, signals?: NotificationSignals): Author
       db.tx(async (q): Promise<OwnerCheck | 'removed'> => {
         const refused = await ownerCheck(q, id, userId);
         if (refused) return refused;
-        await q.run('DELETE FROM contents WHERE id = $1', [id]);
+        await q.run(WORKS_SQL.deleteContentsById, [id]);
         return 'removed';
       }),
     async listUnderReview(limit: number, offset: number) {

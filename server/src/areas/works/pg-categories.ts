@@ -1,6 +1,7 @@
 import type { Repos } from '../../repos/repos.ts';
 import type { KindRow, TypeRow } from './repo-categories.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
+import { WORKS_SQL } from './sql.ts';
 
 export function pgCategoriesRepo(db: PgDb): Repos['categories'] {
   return {
@@ -18,9 +19,9 @@ export function pgCategoriesRepo(db: PgDb): Repos['categories'] {
         [t.typeId, t.parentId, t.name, t.sort],
       );
     },
-    kinds: () => db.many<KindRow>('SELECT id, name, image, image1 FROM content_kinds ORDER BY sort, id'),
-    type: (typeId: string) => db.one<TypeRow>('SELECT type_id AS "typeId", parent_id AS "parentId", name FROM content_types WHERE type_id = $1', [typeId]),
+    kinds: () => db.many<KindRow>(WORKS_SQL.selectContentKinds),
+    type: (typeId: string) => db.one<TypeRow>(WORKS_SQL.selectContentTypesByTypeId, [typeId]),
     typesOf: (parentId: string) =>
-      db.many<TypeRow>('SELECT type_id AS "typeId", parent_id AS "parentId", name FROM content_types WHERE parent_id = $1 ORDER BY sort, type_id', [parentId]),
+      db.many<TypeRow>(WORKS_SQL.selectContentTypesByParentId, [parentId]),
   };
 }

@@ -6,6 +6,7 @@ import type { Repos } from '../../repos/repos.ts';
 import type { OriginText } from '../../http/urls.ts';
 import { pgCards, pgCardsOf } from './pg-cards.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
+import { WORKS_SQL } from './sql.ts';
 
 type StoredRow = Omit<ContentRow, 'images'> & { images: string };
 type ReadersLists = Pick<
@@ -54,10 +55,10 @@ export function pgReadersLists(db: PgDb): ReadersLists {
       return row!.id;
     },
     async byId(id: number) {
-      const row = await db.one<StoredRow>('SELECT * FROM contents WHERE id = $1', [id]);
+      const row = await db.one<StoredRow>(WORKS_SQL.selectContentsById, [id]);
       return row && { ...row, images: parseImages(row.images) };
     },
-    count: () => n('SELECT count(*) AS n FROM contents'),
+    count: () => n(WORKS_SQL.countContents),
     feed: (kind: string, typeId: string | null, w: Window) =>
       typeId === null
         ? paged(pgCardsOf(db, SQL.kindIds, [kind, w.limit, w.offset]), n(SQL.kindCount, [kind]))
@@ -79,7 +80,7 @@ export function pgReadersLists(db: PgDb): ReadersLists {
     },
     // No body is kept: rendering is cheap beside a round trip, and another process may have changed the work.
     async servedBody(id: number, origin: string, render: (stored: string) => OriginText) {
-      const row = await db.one<{ contents: string }>('SELECT contents FROM contents WHERE id = $1', [id]);
+      const row = await db.one<{ contents: string }>(WORKS_SQL.selectContentsById2, [id]);
       return render(row?.contents ?? '').for(origin);
     },
   };

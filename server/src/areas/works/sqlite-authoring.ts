@@ -2,6 +2,8 @@ import { cardReader, detailReader, type CardCache } from './sqlite-cards.ts';
 import type { Paged } from './repo.ts';
 import type { Db } from '../../db/sqlite/open.ts';
 import type { WorkDraft, OwnWorkRow, OwnerCheck, SaveResult, AuthoringRepo } from './repo-authoring.ts';
+import { WORKS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 /**
  * What authors do with their own works. Ownership is checked in the same
@@ -17,12 +19,11 @@ export function authoringRepo(db: Db, cache: CardCache): AuthoringRepo {
     image = @image, video = @video, images = @images, contents = @contents, state = @state, aprove_result = '',
     updated_at = @now WHERE id = @id`);
   const ownerOf = db.prepare('SELECT author_id FROM contents WHERE id = ?').pluck();
-  const remove = db.prepare('DELETE FROM contents WHERE id = ?');
-  const mineIds = db.prepare(`SELECT c.id FROM contents c WHERE c.author_id = ? AND c.state = ?
-    ORDER BY c.created_at DESC, c.id DESC LIMIT ?`).pluck();
+  const remove = db.prepare(sqliteText(WORKS_SQL.deleteContentsById));
+  const mineIds = db.prepare(sqliteText(WORKS_SQL.selectContentsByAuthorId)).pluck();
   const { cards } = cardReader(db, cache);
   const withDetails = detailReader(db);
-  const mineCount = db.prepare('SELECT count(*) AS n FROM contents WHERE author_id = ? AND state = ?');
+  const mineCount = db.prepare(sqliteText(WORKS_SQL.countContentsByAuthorId));
 
   const owner = (id: number, userId: number): OwnerCheck | null => {
     const authorId = ownerOf.get(id) as number | undefined;

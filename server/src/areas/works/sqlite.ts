@@ -5,6 +5,8 @@ import type { Db } from '../../db/sqlite/open.ts';
 import type { ContentRow } from './columns.ts';
 import type { NewContent, Paged, Window, ContentsRepo } from './repo.ts';
 import { CARD_FROM, VISIBLE_AUTHOR } from './sql.ts';
+import { WORKS_SQL } from './sql.ts';
+import { sqliteText } from '../../db/sqlite/statements.ts';
 
 
 type StoredRow = Omit<ContentRow, 'images'> & { images: string };
@@ -14,9 +16,9 @@ export function contentsRepo(db: Db, cache: CardCache): ContentsRepo {
     (kind, type_id, author_id, title, description, image, video, images, contents, state, featured, featured_at, created_at, updated_at)
     VALUES (@kind, @typeId, @authorId, @title, @description, @image, @video, @images, @contents, @state, @featured,
             CASE WHEN @featured = 1 THEN @now END, @now, @now)`);
-  const byId = db.prepare('SELECT * FROM contents WHERE id = ?');
-  const bodyOf = db.prepare('SELECT contents FROM contents WHERE id = ?').pluck();
-  const count = db.prepare('SELECT count(*) AS n FROM contents');
+  const byId = db.prepare(sqliteText(WORKS_SQL.selectContentsById));
+  const bodyOf = db.prepare(sqliteText(WORKS_SQL.selectContentsById2)).pluck();
+  const count = db.prepare(sqliteText(WORKS_SQL.countContents));
   const { cards } = cardReader(db, cache);
   const ORDER = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?';
   // A page of a list walks its index for ids alone; the cards of that page come from cardReader.
