@@ -2,7 +2,7 @@ import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type { Endpoint } from '@tessivo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession } from '../areas/sessions/session.ts';
-import { JsonText } from '../areas/works/json-pages.ts';
+import { JsonText } from './json-text.ts';
 
 export interface EnvelopeBody {
   code: number;
