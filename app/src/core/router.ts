@@ -16,6 +16,8 @@ export interface Router {
   routes(): RoutePath[];
   /** The route of the screen on top ('' before the first screen opened). */
   topRoute(): string;
+  /** Fetches a screen's code ahead of its opening, so that opening it later waits for nothing; opens nothing. */
+  preload?(route: RoutePath): void;
 }
 
 export const Routes = {

@@ -28,4 +28,7 @@ export class FakeRouter implements Router {
   topRoute(): string {
     return this.stack.at(-1) ?? '';
   }
+  preload(route: string): void {
+    this.log.push({ op: 'preload', route });
+  }
 }

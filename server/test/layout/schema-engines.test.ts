@@ -75,7 +75,9 @@ function differences(lite: Shape, post: Shape): { onlySqlite: string[]; onlyPg: 
  * for one engine only. Text search: SQLite's FTS5 index with its shadow tables and indexes of a column's
  * last two characters, PostgreSQL's trigram indexes (expressions, hence no columns). Lists newest first:
  * PostgreSQL has no rowid to break ties of one time, so favourites and follows carry `seq`. Removing an
- * account on PostgreSQL finds its comments, signed-in views and uploads through indexes of their own.
+ * account on PostgreSQL finds its comments, signed-in views and uploads through indexes of their own. The
+ * processes of PostgreSQL share a version of the recommendation lists, which SQLite's process learns from its
+ * own triggers.
  */
 const DIALECT = {
   onlySqlite: [
@@ -99,6 +101,8 @@ const DIALECT = {
     'index follows_followee: follows(followee_id, created_at, seq)',
     'index follows_follower_time: follows(follower_id, created_at, seq)',
     'index views_user: views(user_id)',
+    'recommend_version.one',
+    'recommend_version.version',
   ],
 };
 

@@ -1,7 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { account, isLoginPassword, ResultCode } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PhoneCodes } from './codes.ts';
 import { defaultNameFor, normaliseMobile } from './phone.ts';
 import { PROOF_VALID_MS } from './rules.ts';
 import { hashPassword, passwordChecker } from './password.ts';
@@ -11,6 +10,7 @@ import { fail, Failures } from '../../http/failures.ts';
 import { ownUserRecord } from './json.ts';
 import type { RouteContext } from '../../http/context.ts';
 import { mount } from '../../http/define.ts';
+
 
 export function mobileOf(text: string): string {
   const mobile = normaliseMobile(text);
@@ -39,7 +39,8 @@ function passDigestMatches(sent: string, passString: string): boolean {
 }
 
 /** Codes, registration, code login, password reset, the bound number and the login password. */
-export async function accountRoutes(app: FastifyInstance, ctx: RouteContext, codes: PhoneCodes): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { codes } = ctx;
   const checkPassword = passwordChecker(ctx.passwordCost);
   const hash = (password: string) => hashPassword(password, ctx.passwordCost);
   const useCode = async (mobile: string, code: string) => {

@@ -3,14 +3,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { passwordChecker } from '../accounts/password.ts';
 import { openSession, sessionUserId } from './session.ts';
 import { fail, Failures, loginLockedMsg } from '../../http/failures.ts';
-import { ABUSE_LIMITS, type LockoutRule } from '../../limits/abuse.ts';
 import { ownUserRecord } from '../accounts/json.ts';
 import type { RouteContext } from '../../http/context.ts';
 import { mount } from '../../http/define.ts';
 
-export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext, lockoutRule: LockoutRule = ABUSE_LIMITS.lockout): Promise<void> {
+
+export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const checkPassword = passwordChecker(ctx.passwordCost);
-  const lockout = ctx.shared.lockouts(lockoutRule);
+  const lockout = ctx.shared.lockouts(ctx.limits.lockout);
   const wait = (reply: FastifyReply, waitMs: number) => {
     reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
     return fail(Failures.LoginLocked, loginLockedMsg(waitMs));

@@ -2,13 +2,12 @@ import { content, ResultCode, WorkState } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser } from '../sessions/session.ts';
 import { fail, Failures } from '../../http/failures.ts';
-import type { AbuseLimits } from '../../limits/abuse.ts';
 import { viewCounting } from '../../limits/view-counting.ts';
 import { commentRecords } from '../comments/json.ts';
-import { contentItem, contentItems, readerMarks } from './json.ts';
-import { hiddenMember, withoutBlocked } from '../social/hidden.ts';
+import { contentItem, readerMarks } from './json.ts';
 import { cleanHtml } from '../../text/html.ts';
 import { htmlWithOrigin } from '../../http/urls.ts';
+
 import { visibleWork } from './access.ts';
 import { recommendations } from '../feeds/recommendations.ts';
 import type { RouteContext } from '../../http/context.ts';
@@ -30,9 +29,9 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
   return device === '' ? null : `m:${device}`;
 }
 
-export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>): Promise<void> {
+export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
-  const mayCount = viewCounting(ctx.shared.counts, limits);
+  const mayCount = viewCounting(ctx.shared.counts, ctx.limits);
   /** Whether this visit added a view. */
   const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null): Promise<boolean> => {
     const now = ctx.now();
