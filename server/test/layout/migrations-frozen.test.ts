@@ -19,7 +19,7 @@ const SHIPPED: Record<number, [string, string]> = {
   9: ['4a193be64a746680', '-'], 10: ['df684b939bf84b3a', '-'], 11: ['5619576e540dac23', '-'], 12: ['92cdb28b58ce23e6', '-'],
   13: ['f6a0650cf4c36c32', '-'], 14: ['da2f0a1cf244565e', '-'], 16: ['ea316dc518e6b7d1', '-'], 17: ['905fd054214ed0c7', '-'],
   18: ['bfb570f923c3bf62', 'bfb570f923c3bf62'], 19: ['350b53af23e1aa91', '350b53af23e1aa91'], 20: ['809c58aed1de947a', '9d1b47d0c83c4074'],
-  21: ['17db4fd369edb924', 'bf27f7f0dee4fafe'],
+  21: ['17db4fd369edb924', 'bf27f7f0dee4fafe'], 22: ['de77b3c157d2a961', 'de77b3c157d2a961'],
 };
 const BASELINE_DIGEST = '353175f9fc5f62a1';
 

@@ -10,6 +10,7 @@ import { OriginText } from '../../http/urls.ts';
 import { contentItem, readerMarks } from './json.ts';
 import { withoutBlocked } from '../social/hidden.ts';
 import { JsonText } from '../../http/json-text.ts';
+import { factsJson, pictureNames, picturesMember } from './picture-facts.ts';
 
 /**
  * A card as JSON, in two parts that hold everything but the reader's own
@@ -136,13 +137,19 @@ function writtenFor(w: Written, origin: string, media: string): Written {
 
 const bit = (on: boolean | undefined) => (on ? 1 : 0);
 
-/** The same value as contentItem() gives (less what a row leaves out), as JSON. */
-export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin, shape: CardShape = 'card'): string {
+/**
+ * The same value as contentItem() gives (less what a row leaves out), as JSON; `pictures` is the member
+ * picturesMember() wrote, if any.
+ */
+export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin, shape: CardShape = 'card', pictures = ''): string {
   const p = partsOf(card, origin, media, shape);
   const focus = bit(marks?.following.has(card.author_id));
   const fav = shape === 'card' ? `,"fav":${bit(marks?.faved.has(card.id))}` : '';
-  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))}${fav},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
+  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))}${fav},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}${pictures}}`;
 }
+
+/** The stored pictures a card shows: its cover and its pictures. */
+export const cardPictureNames = (card: Pick<CardRow, 'image' | 'images'>): string[] => pictureNames([card.image, ...card.images]);
 
 /**
  * A page of works with the reader's own marks, as the list endpoints answer
@@ -163,7 +170,10 @@ export async function contentPageJson(
   const { rows } = shown;
   const hidden = shown.hidden + heldBack;
   const marks = await readerMarks(repos, rows, readerId);
-  const list = rows.map((r) => contentItemJson(r, marks, origin, media, shape)).join(',');
+  // A row sends its cover alone, so only the cover's facts go with it.
+  const names = rows.map((r) => (shape === 'card' ? cardPictureNames(r) : pictureNames([r.image])));
+  const facts = await factsJson(repos, names.flat());
+  const list = rows.map((r, i) => contentItemJson(r, marks, origin, media, shape, picturesMember(names[i], facts))).join(',');
   const left = hidden > 0 ? `,"hidden":${hidden}` : '';
   return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
 }

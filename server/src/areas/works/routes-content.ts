@@ -7,6 +7,7 @@ import { commentRecords } from '../comments/json.ts';
 import { contentItem, readerMarks } from './json.ts';
 import { cleanHtml } from '../../text/html.ts';
 import { htmlWithOrigin } from '../../http/urls.ts';
+import { factsJson, pictureNames, picturesRecord } from './picture-facts.ts';
 
 import { visibleWork } from './access.ts';
 import { recommendations } from '../feeds/recommendations.ts';
@@ -47,6 +48,8 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const media = ctx.mediaOriginOf(request);
     const body = await repos.contents.servedBody(id, media, (stored) => htmlWithOrigin(cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin, media);
+    const names = pictureNames([work.image, ...work.images], body);
+    const pictures = picturesRecord(names, await factsJson(repos, names));
     const viewer = viewerKey(params.mobileId, readerId);
     const counted = viewer !== null && work.state === WorkState.Published && (await countView(request, viewer, id, readerId));
     const comments = await repos.comments.newest(id, DETAIL_COMMENTS);
@@ -60,6 +63,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
         hits: item.hits + (counted ? 1 : 0),
         hitsAfterVisit: true,
         contents: body,
+        ...(pictures ? { pictures } : {}),
         guestBookList: await commentRecords(repos, comments, readerId, origin),
       },
     };

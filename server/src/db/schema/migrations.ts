@@ -25,6 +25,14 @@ CREATE INDEX notifications_user_time ON notifications(user_id, grp, created_at, 
  * under any host name or behind a proxy.
  */
 /** The same statements on both engines. */
+const PICTURE_FACTS = `
+ALTER TABLE files ADD COLUMN width INTEGER;
+ALTER TABLE files ADD COLUMN height INTEGER;
+ALTER TABLE files ADD COLUMN tint TEXT;
+ALTER TABLE files ADD COLUMN widths TEXT;
+`;
+
+/** The same statements on both engines. */
 const FACE_TICKETS_ONE_OPEN = `
 DELETE FROM face_checks WHERE state = 'waiting' AND EXISTS (
   SELECT 1 FROM face_checks newer WHERE newer.user_id = face_checks.user_id AND newer.state = 'waiting'
@@ -729,5 +737,15 @@ CREATE TRIGGER recommend_contents_listed AFTER INSERT OR DELETE OR UPDATE OF sta
 CREATE TRIGGER recommend_users_removed AFTER DELETE OR UPDATE OF deleted_at ON users
   FOR EACH STATEMENT EXECUTE FUNCTION recommend_lists_changed();
 `,
+  },
+  {
+    version: 22,
+    name: 'picture facts',
+    /*
+     * A stored picture's size, dominant colour and the widths of the WebP copies kept beside it, worked out when
+     * it arrives; NULL in `widths` for a file whose facts are not worked out yet (stored before, or a video).
+     */
+    sql: PICTURE_FACTS,
+    pg: PICTURE_FACTS,
   },
 ];
