@@ -88,7 +88,7 @@ export interface ServerOptions {
   codes?: Partial<CodeRules>;
   /** Key under which codes are kept; a fresh random one when not given (codes sent before a restart then stop working). */
   codeSecret?: string;
-  /** Name of the SMS gateway (SMS_GATEWAYS in accounts/sms.ts), or a gateway itself; the embedded outbox when not given. */
+  /** Name of the SMS gateway (SMS_GATEWAYS in areas/accounts/sms.ts), or a gateway itself; the embedded outbox when not given. */
   sms?: string | SmsDelivery;
   /** How often the leftovers of codes are swept away; 0 never on its own. */
   codeSweepIntervalMs?: number;
@@ -99,7 +99,7 @@ export interface ServerOptions {
   scoreSweepTimer?: boolean;
   /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
   feedbackPerDay?: number;
-  /** Name of the real-name check's provider (FACE_PROVIDERS in wallet/face.ts), or a provider itself; the development one when not given. */
+  /** Name of the real-name check's provider (FACE_PROVIDERS in areas/real-name/face.ts), or a provider itself; the development one when not given. */
   faceProvider?: string | FaceProvider;
   /** Fen credited to the inviter when an invited user completes the real-name check (DEFAULT_INVITE_REWARD_FEN). */
   inviteRewardFen?: number;
