@@ -1,4 +1,4 @@
-import { MessageGroup, MessageKind, WorkState } from '@tessivo/contract';
+import { WorkState } from '@tessivo/contract';
 import type { OwnerCheck, SaveResult, WorkDraft } from './repo-authoring.ts';
 import { CARD_FROM } from './sql.ts';
 import { scoreSql } from '../feeds/rules-recommend-score.ts';

@@ -13,7 +13,7 @@ import { visibleWork } from './access.ts';
 import { recommendations } from '../feeds/recommendations.ts';
 import type { RouteContext } from '../../http/context.ts';
 import { mount } from '../../http/define.ts';
-import { idOf, isOn, optionalId, pageWindow } from '../../http/params.ts';
+import { idOf, isOn } from '../../http/params.ts';
 
 /** Comments handed along with a work, so the detail screen has something before the panel opens. */
 const DETAIL_COMMENTS = 3;
