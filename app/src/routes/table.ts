@@ -135,3 +135,8 @@ export type TabRoute = (typeof TAB_BAR.items)[number]['route'];
 export function isTabRoute(path: string): path is TabRoute {
   return TAB_BAR.items.some((item) => item.route === path);
 }
+
+/** The text of a tab's route in the tab bar; '' for any other route. */
+export function tabLabel(path: string): string {
+  return TAB_BAR.items.find((item) => item.route === path)?.text ?? '';
+}

@@ -2,9 +2,9 @@ import { markRaw, shallowReactive, type Component } from 'vue';
 import type { Router, RouteQuery } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
 import type { RoutePath } from '../routes/table.ts';
-import type { RouteEntry, WindowOptions } from './registry.ts';
+import type { WindowOptions } from '../routes/window.ts';
 import { reportUnhandled } from './unhandled.ts';
-import type { ScreenContext, ScreenController, ScreenModule, ScreenQuery } from './screen.ts';
+import type { RouteEntry, ScreenContext, ScreenController, ScreenModule, ScreenQuery } from './screen.ts';
 
 /** One open screen. The view renders `controller`; everything else is the shell's. */
 export interface ScreenInstance {

@@ -1,9 +1,9 @@
-import { ROUTE_WINDOWS, TAB_BAR, type RoutePath } from '../routes/table.ts';
-import type { WindowOptions } from '../routes/window.ts';
-import type { ScreenLoader } from './screen.ts';
+import { ROUTE_WINDOWS, type RoutePath } from '../routes/table.ts';
+import type { RouteEntry, ScreenLoader } from './screen.ts';
 
 export { DEFAULT_WINDOW, type WindowOptions } from '../routes/window.ts';
-export { ENTRY_ROUTE, TAB_BAR } from '../routes/table.ts';
+export { ENTRY_ROUTE, TAB_BAR, tabLabel } from '../routes/table.ts';
+export type { RouteEntry } from './screen.ts';
 
 /**
  * Every route of the app with its window options and its screen module.
@@ -19,12 +19,6 @@ export { ENTRY_ROUTE, TAB_BAR } from '../routes/table.ts';
  * A screen that has not been built yet points at the shared "not yet
  * available" screen; building it means adding its line to `LOADERS`.
  */
-
-export interface RouteEntry {
-  route: string;
-  options: Readonly<WindowOptions>;
-  load: ScreenLoader;
-}
 
 const notYet: ScreenLoader = () => import('./placeholder/index.ts');
 
@@ -93,7 +87,3 @@ const LOADERS: Partial<Record<RoutePath, ScreenLoader>> = {
 export const REGISTRY: readonly RouteEntry[] = Object.freeze(
   ROUTE_WINDOWS.map(({ route, options }) => ({ route, options, load: LOADERS[route] ?? notYet })),
 );
-
-export function tabLabel(path: string): string {
-  return TAB_BAR.items.find((item) => item.route === path)?.text ?? '';
-}
