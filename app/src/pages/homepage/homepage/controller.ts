@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { discover, feed, type ContentItem, type TopCategory, type UserSummary } from '@tessivo/contract';
 import { DEFAULT_AVATAR } from '../../../assets/index.ts';
-import { blockUser, unblockUser } from '../../../core/blocking.ts';
+import { blockUser, unblockUser } from '../../../features/blocking/blocking.ts';
 import { noAnswer } from '../../../core/call.ts';
 import { loginGate } from '../../../core/login-gate.ts';
 import { LocalKey } from '../../../core/local-keys.ts';

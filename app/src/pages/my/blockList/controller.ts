@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { block } from '@tessivo/contract';
-import { unblockUser } from '../../../core/blocking.ts';
+import { unblockUser } from '../../../features/blocking/blocking.ts';
 import { openAuthor } from '../../../core/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';

@@ -1,6 +1,6 @@
 import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
-import { blockUser } from '../../../../core/blocking.ts';
+import { blockUser } from '../../../../features/blocking/blocking.ts';
 import { createFormDraft } from '../../../../core/form-draft.ts';
 import { createPager, fieldsOf } from '../../../../core/pager.ts';
 import type { AppServices } from '../../../../core/services.ts';

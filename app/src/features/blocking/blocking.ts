@@ -1,7 +1,7 @@
 import { block, codeOf, ResultCode } from '@tessivo/contract';
-import { handledByClient, noAnswer } from './call.ts';
-import { idParam } from './ids.ts';
-import type { AppServices } from './services.ts';
+import { handledByClient, noAnswer } from '../../core/call.ts';
+import { idParam } from '../../core/ids.ts';
+import type { AppServices } from '../../core/services.ts';
 
 export const BLOCK_TEXTS = {
   action: '屏蔽',
