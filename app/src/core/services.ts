@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types.ts';
 import { LocalKeys } from './local-keys.ts';
 import { createCall, type Call } from './call.ts';
-import { Blocks } from '../features/blocking/blocking.ts';
+import { Blocks } from './blocks.ts';
 import { Follows } from './follows.ts';
 import { md5Hex } from './md5.ts';
 import { createRequest, type MyRequest } from './request.ts';

@@ -1,6 +1,7 @@
 import { block } from '@tessivo/contract';
 import { describe, expect, it } from 'vitest';
-import { BLOCK_TEXTS, Blocks, blockUser, unblockUser } from '../../src/features/blocking/blocking.ts';
+import { Blocks } from '../../src/core/blocks.ts';
+import { BLOCK_TEXTS, blockUser, unblockUser } from '../../src/features/blocking/blocking.ts';
 import { flush, testServices } from '../support/services.ts';
 
 const rows = (...authors: unknown[]) => authors.map((id, i) => ({ n: i, createBy: { id } }));
