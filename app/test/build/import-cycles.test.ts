@@ -22,7 +22,7 @@ describe('import cycles', () => {
 
   const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
-  it.each([
+  it.each<{ name: string; edges: Record<string, string[]>; cycles: string[][] }>([
     { name: 'a chain', edges: { a: ['b'], b: ['c'], c: [] }, cycles: [] },
     { name: 'two modules importing each other', edges: { a: ['b'], b: ['a'] }, cycles: [['a', 'b']] },
     { name: 'a module importing itself', edges: { a: ['a'], b: ['a'] }, cycles: [['a']] },
