@@ -1,5 +1,5 @@
 import { splitAddress } from '../routes/address.ts';
-import { isRoutePath, isTabRoute } from '../routes/table.ts';
+import { isRoutePath, isTabRoute } from '../routes/paths.ts';
 import { Routes, type Router } from './router.ts';
 import type { SessionStore } from './session-store.ts';
 

@@ -1,142 +1,129 @@
+import type { ScreenLoader } from '../shell/screen.ts';
+import { Routes, type RoutePath, type TabRoute } from './paths.ts';
 import { DEFAULT_WINDOW, type WindowOptions } from './window.ts';
 
+export { ENTRY_ROUTE, isRoutePath, isTabRoute, Routes, TAB_BAR, tabLabel, type RoutePath, type TabRoute } from './paths.ts';
+
 const systemBar = { navigationStyle: 'system' } as const;
-const tab = { tab: true, exitOnBack: true } as const;
+const tabScreen = { tab: true, exitOnBack: true } as const;
 const refresh = { pullDownRefresh: true } as const;
 const keyboard = { adjustToKeyboard: true } as const;
 const plain = {} as const;
 /** a screen of the signed-in user's own account, works or messages: a guest passes the login gate first */
 const signedIn = { signedInOnly: true } as const;
 
-/** What a route's row says: its window's options that differ from the default, and who may open it. */
-type RouteFacts = Partial<WindowOptions> & { signedInOnly?: true };
+/** What a route's row says about it. */
+interface RouteRow {
+  /** what its window does differently from the default */
+  window: Partial<WindowOptions>;
+  /** the tab it sits on when opened by its address, as if the user had come to it from there */
+  tab: TabRoute;
+  /** a guest who opens it goes through the login gate first */
+  signedInOnly?: true;
+  /** fetches its screen module on first use */
+  load: ScreenLoader;
+}
 
 /**
- * Every route of the app with what its window does differently from the
- * default, and whether only a signed-in user opens it. The keys are the routes
- * as screens name them (no leading slash); the shell's registry puts a screen
- * module beside each.
+ * Every route of the app, one row each. The registry, the addresses and the
+ * login gate of an address read it; screens name routes by `Routes` and never
+ * import this table, which loads their modules.
+ *
+ * Where a screen lives: `src/pages/` followed by its route without the
+ * leading `pages/`, one folder per screen holding `index.ts` (exports
+ * `createController` and `view`), the controller and the `.vue` view. So
+ * `pages/index/index` is `src/pages/index/index/`, `pages/my/account/account`
+ * is `src/pages/my/account/account/` (beside `src/pages/my/account/` for
+ * `pages/my/account`), and `components/scroll-navbar/scroll-navbar` is
+ * `src/pages/components/scroll-navbar/scroll-navbar/`. A route whose screen is
+ * not built yet loads the shared "not yet available" screen
+ * (`src/shell/placeholder/index.ts`).
  */
 const TABLE = {
-  'pages/bootPage/bootPage': { ...systemBar, exitOnBack: true },
+  [Routes.boot]: { window: { ...systemBar, exitOnBack: true }, tab: Routes.home, load: () => import('../pages/bootPage/bootPage/index.ts') },
 
-  'pages/index/index': { ...tab, ...refresh, reachBottomDistance: 200 },
-  'components/scroll-navbar/scroll-navbar': systemBar,
-  'pages/focusOn/focusOn': { ...tab, ...refresh },
-  'pages/select/select': { ...tab, ...refresh },
-  'pages/search/search': plain,
-  'pages/search/searchContent': refresh,
-  'pages/homepage/homepage': plain,
+  [Routes.home]: { window: { ...tabScreen, ...refresh, reachBottomDistance: 200 }, tab: Routes.home, load: () => import('../pages/index/index/index.ts') },
+  [Routes.scrollNavbar]: { window: systemBar, tab: Routes.home, load: () => import('../pages/components/scroll-navbar/scroll-navbar/index.ts') },
+  [Routes.focusOn]: { window: { ...tabScreen, ...refresh }, tab: Routes.focusOn, load: () => import('../pages/focusOn/focusOn/index.ts') },
+  [Routes.select]: { window: { ...tabScreen, ...refresh }, tab: Routes.select, load: () => import('../pages/select/select/index.ts') },
+  [Routes.search]: { window: plain, tab: Routes.home, load: () => import('../pages/search/search/index.ts') },
+  [Routes.searchResults]: { window: refresh, tab: Routes.home, load: () => import('../pages/search/searchContent/index.ts') },
+  [Routes.homepage]: { window: plain, tab: Routes.home, load: () => import('../pages/homepage/homepage/index.ts') },
 
-  'pages/articleDetails/articleDetails': { title: '内容详情', titleView: false, reachBottomDistance: 200, ...keyboard },
-  'pages/articleDetails/video': { fullScreen: true, titleView: false, bounce: false, scrollIndicator: false },
-  'pages/video/video': { ...refresh, reachBottomDistance: 200 },
-  'pages/articleDetails/input/input': { overlay: true, transparent: true, fadeIn: true, swipeBack: false },
+  [Routes.articleDetails]: { window: { title: '内容详情', titleView: false, reachBottomDistance: 200, ...keyboard }, tab: Routes.home, load: () => import('../pages/articleDetails/articleDetails/index.ts') },
+  [Routes.videoFeed]: { window: { fullScreen: true, titleView: false, bounce: false, scrollIndicator: false }, tab: Routes.home, load: () => import('../pages/articleDetails/video/index.ts') },
+  [Routes.videoList]: { window: { ...refresh, reachBottomDistance: 200 }, tab: Routes.home, load: () => import('../pages/video/video/index.ts') },
+  [Routes.commentInput]: { window: { overlay: true, transparent: true, fadeIn: true, swipeBack: false }, tab: Routes.home, load: () => import('../pages/articleDetails/input/input/index.ts') },
 
-  'pages/release/release': signedIn,
-  'pages/release/releaseArticle': { ...keyboard, ...signedIn },
-  'pages/release/releasePicture': { ...keyboard, ...signedIn },
-  'pages/release/releaseVideo': { ...keyboard, ...signedIn },
-  'pages/my/myWorks': signedIn,
-  'pages/my/notPass': signedIn,
+  [Routes.release]: { window: plain, tab: Routes.home, ...signedIn, load: () => import('../pages/release/release/index.ts') },
+  [Routes.releaseArticle]: { window: keyboard, tab: Routes.home, ...signedIn, load: () => import('../pages/release/releaseArticle/index.ts') },
+  [Routes.releasePicture]: { window: keyboard, tab: Routes.home, ...signedIn, load: () => import('../pages/release/releasePicture/index.ts') },
+  [Routes.releaseVideo]: { window: keyboard, tab: Routes.home, ...signedIn, load: () => import('../pages/release/releaseVideo/index.ts') },
+  [Routes.myWorks]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/myWorks/index.ts') },
+  [Routes.notPass]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/notPass/index.ts') },
 
-  'pages/login/login': systemBar,
-  'pages/login/register': plain,
-  'pages/login/resetpsw': plain,
-  'pages/login/noteLogin': plain,
-  'pages/my/bindingPhone': signedIn,
-  'pages/my/changePhone': signedIn,
-  'pages/my/set': plain,
-  'pages/loginPassword/loginPassword': signedIn,
-  'pages/my/personalData': signedIn,
-  'pages/my/changeNames': signedIn,
-  'pages/my/changeID': signedIn,
-  'pages/payPassword/payPassword': signedIn,
+  [Routes.login]: { window: systemBar, tab: Routes.home, load: () => import('../pages/login/login/index.ts') },
+  [Routes.register]: { window: plain, tab: Routes.home, load: () => import('../pages/login/register/index.ts') },
+  [Routes.resetPassword]: { window: plain, tab: Routes.home, load: () => import('../pages/login/resetpsw/index.ts') },
+  [Routes.noteLogin]: { window: plain, tab: Routes.home, load: () => import('../pages/login/noteLogin/index.ts') },
+  [Routes.bindingPhone]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/bindingPhone/index.ts') },
+  [Routes.changePhone]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/changePhone/index.ts') },
+  [Routes.set]: { window: plain, tab: Routes.my, load: () => import('../pages/my/set/index.ts') },
+  [Routes.loginPassword]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/loginPassword/loginPassword/index.ts') },
+  [Routes.personalData]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/personalData/index.ts') },
+  [Routes.changeNames]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/changeNames/index.ts') },
+  [Routes.changeID]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/changeID/index.ts') },
+  [Routes.payPassword]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/payPassword/payPassword/index.ts') },
 
-  'pages/my/my': tab,
-  'pages/my/account': signedIn,
-  'pages/my/billing': { ...refresh, ...signedIn },
-  'pages/my/withdraw': signedIn,
-  'pages/my/WithdrawalRules/WithdrawalRules': plain,
-  'pages/my/management/management': signedIn,
-  'pages/my/account/account': signedIn,
-  'pages/my/accessAccount/accessAccount': signedIn,
-  'pages/share/share': signedIn,
-  'pages/reules/reules': plain,
-  'pages/zhongqiu/zhongqiu': plain,
+  [Routes.my]: { window: tabScreen, tab: Routes.my, load: () => import('../pages/my/my/index.ts') },
+  [Routes.account]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/account/index.ts') },
+  [Routes.billing]: { window: { ...refresh }, tab: Routes.my, ...signedIn, load: () => import('../pages/my/billing/index.ts') },
+  [Routes.withdraw]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/withdraw/index.ts') },
+  [Routes.withdrawalRules]: { window: plain, tab: Routes.my, load: () => import('../pages/my/WithdrawalRules/WithdrawalRules/index.ts') },
+  [Routes.management]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/management/management/index.ts') },
+  [Routes.payoutAccounts]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/account/account/index.ts') },
+  [Routes.accessAccount]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/accessAccount/accessAccount/index.ts') },
+  [Routes.share]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/share/share/index.ts') },
+  [Routes.rules]: { window: plain, tab: Routes.my, load: () => import('../pages/reules/reules/index.ts') },
+  [Routes.festival]: { window: plain, tab: Routes.my, load: () => import('../pages/zhongqiu/zhongqiu/index.ts') },
 
-  'pages/my/collect': { ...refresh, ...signedIn },
-  'pages/my/fans': signedIn,
-  'pages/my/blockList': signedIn,
-  'pages/my/attention': signedIn,
-  'pages/my/message': signedIn,
-  'pages/my/systemMessages': signedIn,
-  'pages/my/feedback': plain,
-  'pages/my/aboutUs': plain,
-  'pages/privacyPolicy/privacyPolicy': plain,
-  'pages/privacyPolicy/userAgreement': plain,
-  'pages/privacyPolicy/write': plain,
-  'pages/privacyPolicy/new_file': plain,
-} as const satisfies Record<string, RouteFacts>;
+  [Routes.collect]: { window: { ...refresh }, tab: Routes.my, ...signedIn, load: () => import('../pages/my/collect/index.ts') },
+  [Routes.fans]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/fans/index.ts') },
+  [Routes.blockList]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/blockList/index.ts') },
+  [Routes.attention]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/attention/index.ts') },
+  [Routes.message]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/message/index.ts') },
+  [Routes.systemMessages]: { window: plain, tab: Routes.my, ...signedIn, load: () => import('../pages/my/systemMessages/index.ts') },
+  [Routes.feedback]: { window: plain, tab: Routes.my, load: () => import('../pages/my/feedback/index.ts') },
+  [Routes.aboutUs]: { window: plain, tab: Routes.my, load: () => import('../pages/my/aboutUs/index.ts') },
+  [Routes.privacyPolicy]: { window: plain, tab: Routes.home, load: () => import('../pages/privacyPolicy/privacyPolicy/index.ts') },
+  [Routes.userAgreement]: { window: plain, tab: Routes.home, load: () => import('../pages/privacyPolicy/userAgreement/index.ts') },
+  [Routes.write]: { window: plain, tab: Routes.home, load: () => import('../pages/privacyPolicy/write/index.ts') },
+  [Routes.newFile]: { window: plain, tab: Routes.home, load: () => import('../pages/privacyPolicy/new_file/index.ts') },
 
-/** A route of the app; any other text fails the type check where a screen is opened. */
-export type RoutePath = keyof typeof TABLE;
+} as const satisfies Record<RoutePath, RouteRow>;
 
 interface RouteWindow {
   route: RoutePath;
   options: Readonly<WindowOptions>;
+  load: ScreenLoader;
 }
 
-const windowOf = (facts: RouteFacts): Readonly<WindowOptions> => {
-  const { signedInOnly: _signedInOnly, ...options } = facts;
-  return Object.freeze({ ...DEFAULT_WINDOW, ...options });
-};
+const rowOf = (route: RoutePath): RouteRow => TABLE[route];
 
-/** Every route with its complete window options, in the table's order. */
+/** Every route with its complete window options and its screen loader, in the table's order. */
 export const ROUTE_WINDOWS: readonly RouteWindow[] = Object.freeze(
-  (Object.keys(TABLE) as RoutePath[]).map((route) => ({ route, options: windowOf(TABLE[route]) })),
+  (Object.keys(TABLE) as RoutePath[]).map((route) => {
+    const { window, load } = rowOf(route);
+    return { route, options: Object.freeze({ ...DEFAULT_WINDOW, ...window }), load };
+  }),
 );
-
-const byRoute = new Map<string, RouteWindow>(ROUTE_WINDOWS.map((entry) => [entry.route, entry]));
-
-/** Narrows a text that came from outside (an address, a query value) to a route of the app. */
-export function isRoutePath(path: string): path is RoutePath {
-  return byRoute.has(path);
-}
 
 /** Whether a guest who opens `route` goes through the login gate first. */
 export function needsSignIn(route: RoutePath): boolean {
-  const facts: RouteFacts = TABLE[route];
-  return facts.signedInOnly === true;
+  return rowOf(route).signedInOnly === true;
 }
 
-export const ENTRY_ROUTE = 'pages/bootPage/bootPage' satisfies RoutePath;
-
-interface TabBarItem {
-  route: RoutePath;
-  text: string;
-}
-
-/** Text-only tabs, in the order they appear. */
-export const TAB_BAR = Object.freeze({
-  heightPx: 50,
-  fontSizePx: 16,
-  fontWeight: 'bold',
-  items: Object.freeze([
-    { route: 'pages/index/index', text: '首页' },
-    { route: 'pages/focusOn/focusOn', text: '关注' },
-    { route: 'pages/select/select', text: '精选' },
-    { route: 'pages/my/my', text: '我的' },
-  ] as const satisfies readonly TabBarItem[]),
-});
-
-export type TabRoute = (typeof TAB_BAR.items)[number]['route'];
-
-export function isTabRoute(path: string): path is TabRoute {
-  return TAB_BAR.items.some((item) => item.route === path);
-}
-
-/** The text of a tab's route in the tab bar; '' for any other route. */
-export function tabLabel(path: string): string {
-  return TAB_BAR.items.find((item) => item.route === path)?.text ?? '';
+/** The tab a screen opened by its address sits on. */
+export function tabOf(route: RoutePath): TabRoute {
+  return rowOf(route).tab;
 }

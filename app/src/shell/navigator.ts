@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { Router, RouteQuery } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
-import type { RoutePath } from '../routes/table.ts';
+import type { RoutePath } from '../routes/paths.ts';
 import type { WindowOptions } from '../routes/window.ts';
 import { reportUnhandled } from './unhandled.ts';
 import type { RouteEntry, ScreenContext, ScreenController, ScreenModule, ScreenQuery } from './screen.ts';

@@ -14,7 +14,6 @@ import { recommendations } from './recommendations.ts';
 import { countOf, initialState, markBodyPictures, statusHeight, type DetailState, type DetailWork, type RecommendedWork } from './state.ts';
 import { attention, dianzan, shoucang } from './toggles.ts';
 
-const FEEDBACK_ROUTE = Routes.feedback;
 const MOBILE_DATA_TEXT = '当前流量播放';
 const DEFAULT_AUTHOR_NAME = '寒江孤影';
 const OFFLINE_NOTICE = '当前网络不可用，显示的是离线内容';
@@ -185,7 +184,7 @@ export function createDetailController(services: AppServices): DetailController 
     },
 
     report() {
-      if (state.loaded && !controller.isOwnWork()) router.push(FEEDBACK_ROUTE, { type: 1, contentId: state.id });
+      if (state.loaded && !controller.isOwnWork()) router.push(Routes.feedback, { type: 1, contentId: state.id });
     },
 
     openAuthor: (id) => openAuthor(services, { id }),

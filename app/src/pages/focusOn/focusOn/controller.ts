@@ -14,11 +14,6 @@ export const TEXTS = {
   loading: '加载中...',
   empty: '快去关注你喜欢的作者吧',
 } as const;
-const ROUTES = {
-  search: Routes.search,
-  homepage: Routes.homepage,
-} as const;
-
 interface FocusOnState {
   /** the works loaded so far; `createDate` already holds its display text */
   list: ContentItem[];
@@ -64,7 +59,7 @@ export function createFocusOnController(services: AppServices, context: ScreenCo
     },
     goto_articleDetails,
     goto_homepage: (index) => openAuthor(services, state.list[index]?.createBy),
-    goto_search: () => router.push(ROUTES.search),
+    goto_search: () => router.push(Routes.search),
 
     onShow() {
       // a signed-out reader must not keep seeing the works of the one before

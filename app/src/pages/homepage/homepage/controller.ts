@@ -16,7 +16,6 @@ const PAGE_SIZE = 20;
 /** Scrolled further than this, the title shows the author and the category row sticks to the top. */
 const SCROLL_THRESHOLD_PX = 120;
 export const TEXTS = { title: '个人主页', noMore: '暂无数据' } as const;
-const ROUTES = { feedback: Routes.feedback } as const;
 /** The report form opened from the more symbol. */
 const REPORT_TYPE = 1;
 
@@ -157,7 +156,7 @@ export function createHomepageController(services: AppServices, _context: Screen
       return scrolledDown.value;
     },
     goBack: () => router.back(1),
-    goto_feedback: () => router.push(ROUTES.feedback, { type: REPORT_TYPE, userId: state.id }),
+    goto_feedback: () => router.push(Routes.feedback, { type: REPORT_TYPE, userId: state.id }),
     previewAvatar() {
       if (state.userInfo) platform.media.previewImages([state.userInfo.photo || DEFAULT_AVATAR], 0);
     },

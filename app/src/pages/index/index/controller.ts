@@ -23,13 +23,6 @@ const TEXTS = {
   noMore: '暂无数据',
   likeFailed: '点赞失败',
 } as const;
-const ROUTES = {
-  search: Routes.search,
-  release: 'pages/release/release',
-  homepage: Routes.homepage,
-  videoList: Routes.videoList,
-} as const;
-
 /** A work as the feed shows it: `createDate` already holds its display text. */
 export type FeedCard = ContentItem;
 
@@ -263,9 +256,9 @@ export function createHomeController(services: AppServices, context: ScreenConte
     attention,
     goto_articleDetails,
     goto_homepage,
-    goto_search: () => router.push(ROUTES.search),
-    goto_release: () => loginGate(services, () => router.push(ROUTES.release)),
-    goto_video: () => router.push(ROUTES.videoList),
+    goto_search: () => router.push(Routes.search),
+    goto_release: () => loginGate(services, () => router.push(Routes.release)),
+    goto_video: () => router.push(Routes.videoList),
     get updateCheck() {
       return updateCheck;
     },

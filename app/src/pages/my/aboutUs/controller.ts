@@ -1,4 +1,4 @@
-import type { RoutePath } from '../../../core/router.ts';
+import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
 
@@ -13,8 +13,8 @@ export const ABOUT_TEXTS = {
 } as const;
 
 const DOCUMENTS = {
-  userAgreement: 'pages/privacyPolicy/userAgreement',
-  privacyPolicy: 'pages/privacyPolicy/privacyPolicy',
+  userAgreement: Routes.userAgreement,
+  privacyPolicy: Routes.privacyPolicy,
 } as const satisfies Record<string, RoutePath>;
 
 export interface AboutController extends ScreenController {

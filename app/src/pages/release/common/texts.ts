@@ -1,5 +1,4 @@
-/** Where every publishing screen lands after a save, and the tab it opens there. */
-export const MY_WORKS_ROUTE = 'pages/my/myWorks';
+/** The tab of my works every publishing screen opens after a save. */
 export const DRAFTS_TAB = '0';
 export const UNDER_REVIEW_TAB = '1';
 

@@ -7,8 +7,9 @@ import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 import { readEditedWork, textOf, workKindOf, type EditedWork } from './edited-work.ts';
 import {
   CONFIRM_TITLE, DRAFT_PROMPT_CANCEL, DRAFT_PROMPT_SAVE, DRAFT_PROMPT_TEXT, DRAFT_SAVED_TEXT, DRAFTS_TAB, EMPTY_BODY_HTML,
-  INCOMPLETE_TEXT, MY_WORKS_ROUTE, PUBLISHED_TEXT, SAVE_FAILED_TEXT, UNDER_REVIEW_TAB,
+  INCOMPLETE_TEXT, PUBLISHED_TEXT, SAVE_FAILED_TEXT, UNDER_REVIEW_TAB,
 } from './texts.ts';
+import { Routes } from '../../../core/router.ts';
 
 type SaveContentParams = ParamsOf<typeof work.saveContent>;
 type SaveKind = 'draft' | 'publish';
@@ -168,7 +169,7 @@ export function createWorkForm<S extends WorkFormState>(services: AppServices, s
     if (closed) return;
     handOver = toasts.after(() => {
       handOver = undefined;
-      router.replace(MY_WORKS_ROUTE, { index: LANDING_TAB[kind] });
+      router.replace(Routes.myWorks, { index: LANDING_TAB[kind] });
     });
   }
 

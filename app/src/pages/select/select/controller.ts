@@ -12,11 +12,6 @@ export const TEXTS = {
   title: '精选',
   requestFailed: '请求失败',
 } as const;
-const ROUTES = {
-  search: Routes.search,
-  homepage: Routes.homepage,
-} as const;
-
 interface SelectState {
   list: ContentItem[];
   pages: number;
@@ -60,7 +55,7 @@ export function createSelectController(services: AppServices, context: ScreenCon
     ...swipeHeader(state),
     goto_articleDetails,
     goto_homepage: (index) => openAuthor(services, state.list[index]?.createBy),
-    goto_search: () => router.push(ROUTES.search),
+    goto_search: () => router.push(Routes.search),
 
     onLoad: feed.load,
     onShow() {
