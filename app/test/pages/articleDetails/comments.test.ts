@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import {
   createCommentPanel, likeComment, type CommentHost, type CommentRecordLike,
 } from '../../../src/pages/articleDetails/articleDetails/comments/index.ts';
-import type { RecordedRequest } from '../../../src/platform/memory.ts';
+import type { RecordedRequest } from '../../support/memory.ts';
 import { flush, testServices } from '../../support/services.ts';
 
 const ME = '9';

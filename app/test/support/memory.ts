@@ -3,14 +3,14 @@
  * state, request and system call, answers dialogs by script, and keeps
  * storage in a Map. Never imported by the shipped app.
  */
-import { APP_INFO } from './app-info.ts';
-import { EventHub } from './events.ts';
+import { APP_INFO } from '../../src/platform/app-info.ts';
+import { EventHub } from '../../src/platform/events.ts';
 import type {
   AddressBar, AppCache, AppInfo, BackKey, DownloadedFile, FaceResult, FaceVerification, Feedback, Http, HttpAnswer, HttpRequest, Keyboard, KeyValueStorage, LoadingOptions,
   Media, ModalOptions, ModalResult, OAuth, OAuthResult, PickedFile, PickedVideo, PickPicturesOptions, PickVideoOptions,
   Platform, ResumableUploadRequest, SharedLink, ShareOutcome, Sharing, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
-} from './types.ts';
-import { PickCancelled } from './types.ts';
+} from '../../src/platform/types.ts';
+import { PickCancelled } from '../../src/platform/types.ts';
 
 export type UiEvent =
   | { kind: 'toast'; options: ToastOptions }
