@@ -7,7 +7,7 @@ import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 import { detailBack } from './back-control.ts';
-import { createCommentPanel, likeComment, type CommentPanel } from './comments/index.ts';
+import { createCommentPanel, likeComment, type CommentPanel } from '../../../features/comments/index.ts';
 import { handBack, takeVideoFeedFigures } from './hand-back.ts';
 import { requestHotComments } from './hot-comments.ts';
 import { recommendations } from './recommendations.ts';

@@ -7,7 +7,7 @@ import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { followAuthor, likeWork } from '../../../core/work-actions.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
-import { createCommentPanel, type CommentPanel } from '../articleDetails/comments/index.ts';
+import { createCommentPanel, type CommentPanel } from '../../../features/comments/index.ts';
 import { createPlayback } from './playback.ts';
 import { fitOf, type FeedPlayers, type TimeReport } from './players.ts';
 import { paddedTime, plainTime, secondsOf } from './progress.ts';

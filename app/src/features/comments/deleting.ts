@@ -1,7 +1,7 @@
 import { isCode, ResultCode, reply } from '@tessivo/contract';
-import type { ModalOptions } from '../../../../platform/types.ts';
-import { noAnswer } from '../../../../core/call.ts';
-import type { AppServices } from '../../../../core/services.ts';
+import type { ModalOptions } from '../../platform/types.ts';
+import { noAnswer } from '../../core/call.ts';
+import type { AppServices } from '../../core/services.ts';
 import { idParam } from './records.ts';
 
 const DELETE_DIALOG: ModalOptions = {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import {
   createCommentPanel, likeComment, type CommentHost, type CommentRecordLike,
-} from '../../../src/pages/articleDetails/articleDetails/comments/index.ts';
+} from '../../../src/features/comments/index.ts';
 import type { RecordedRequest } from '../../support/memory.ts';
 import { flush, testServices } from '../../support/services.ts';
 

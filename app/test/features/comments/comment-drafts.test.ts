@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createCommentPanel, type CommentHost } from '../../../src/pages/articleDetails/articleDetails/comments/index.ts';
+import { createCommentPanel, type CommentHost } from '../../../src/features/comments/index.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
-import { displayDate } from '../../../../core/dates.ts';
+import { displayDate } from '../../core/dates.ts';
 
-export { countOf, idParam } from '../../../../core/ids.ts';
+export { countOf, idParam } from '../../core/ids.ts';
 
 /** A comment or reply as the server sends it; the app flips `like` to true/false after a tap. */
 export interface CommentRecordLike {

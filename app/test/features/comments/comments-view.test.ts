@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { CommentPanelView, createCommentPanel, type CommentHost } from '../../../src/pages/articleDetails/articleDetails/comments/index.ts';
+import { CommentPanelView, createCommentPanel, type CommentHost } from '../../../src/features/comments/index.ts';
 import { createLongPress, LONG_PRESS_MS } from '../../../src/components/comment-row/long-press.ts';
 import { testServices } from '../../support/services.ts';
 

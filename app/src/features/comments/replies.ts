@@ -1,6 +1,6 @@
 import { isCode, ResultCode, reply } from '@tessivo/contract';
-import { noAnswer } from '../../../../core/call.ts';
-import type { AppServices } from '../../../../core/services.ts';
+import { noAnswer } from '../../core/call.ts';
+import type { AppServices } from '../../core/services.ts';
 import { COLLAPSE, countOf, idParam, MORE_REPLIES, withDisplayDate, type CommentRecordLike, type ListedComment } from './records.ts';
 
 const REPLY_PAGE_SIZE = 10;
