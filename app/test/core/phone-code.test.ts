@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCodeCountdown, isPassword, isPhoneNumber, maskPhone } from '../../src/core/phone-code.ts';
+import { createCodeCountdown, isPassword, isPhoneNumber, maskPhone } from '../../src/features/phone-codes/phone-code.ts';
 import { md5Hex } from '../../src/core/md5.ts';
 import { testServices } from '../support/services.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { swipeHeader, type SwipeHeaderState } from '../../src/core/swipe-header.ts';
+import { swipeHeader, type SwipeHeaderState } from '../../src/components/feed-header/swipe-header.ts';
 
 const START = { x: 100, y: 300 };
 

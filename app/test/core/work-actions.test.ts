@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { content } from '@tessivo/contract';
-import { favouriteWork, followAuthor, likeWork } from '../../src/core/work-actions.ts';
+import { favouriteWork, followAuthor, likeWork } from '../../src/features/work-actions/work-actions.ts';
 import { testServices } from '../support/services.ts';
 import { heldRequests } from './held-requests.ts';
 

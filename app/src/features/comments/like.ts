@@ -1,7 +1,7 @@
 import { reply } from '@tessivo/contract';
 import { optimisticToggle } from '../../core/optimistic-toggle.ts';
 import type { AppServices } from '../../core/services.ts';
-import { LIKE_RULE } from '../../core/work-actions.ts';
+import { LIKE_RULE } from '../work-actions/work-actions.ts';
 import { idParam, type CommentRecordLike } from './records.ts';
 
 /**

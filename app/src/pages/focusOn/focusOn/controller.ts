@@ -5,8 +5,8 @@ import { openAuthor, openWork } from '../../../core/open-work.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
-import { likeWork } from '../../../core/work-actions.ts';
+import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../components/feed-header/swipe-header.ts';
+import { likeWork } from '../../../features/work-actions/work-actions.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 
 export const TEXTS = {

@@ -7,7 +7,7 @@ import { loginGate } from '../../../core/login-gate.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { openWork } from '../../../core/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
-import { followAuthor } from '../../../core/work-actions.ts';
+import { followAuthor } from '../../../features/work-actions/work-actions.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';

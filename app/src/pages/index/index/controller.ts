@@ -9,7 +9,7 @@ import type { AppServices } from '../../../core/services.ts';
 import { checkForUpdate } from '../../../core/update/index.ts';
 import { openAuthor, openWork } from '../../../core/open-work.ts';
 import { createPager, type Pager, type PagerState } from '../../../core/pager.ts';
-import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../core/work-actions.ts';
+import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../features/work-actions/work-actions.ts';
 import { writeBack, writeBackFocus } from '../../../core/write-back.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 

@@ -4,7 +4,7 @@ import { noAnswer } from '../../../core/call.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
-import { createRealNameCheck } from '../common/real-name.ts';
+import { createRealNameCheck } from '../../../features/real-name/real-name.ts';
 
 export const TEXTS = {
   title: '我的账户',

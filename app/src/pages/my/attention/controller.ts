@@ -4,7 +4,7 @@ import { noAnswer } from '../../../core/call.ts';
 import { openAuthor } from '../../../core/open-work.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
-import { createFollowToggle, usersOf, type ListedUserRow } from '../common/user-lists.ts';
+import { createFollowToggle, usersOf, type ListedUserRow } from '../../../features/people-lists/user-lists.ts';
 
 export const ATTENTION_TEXTS = {
   title: '关注',

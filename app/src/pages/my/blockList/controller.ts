@@ -5,7 +5,7 @@ import { openAuthor } from '../../../core/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
-import type { ListedUserRow } from '../common/user-lists.ts';
+import type { ListedUserRow } from '../../../features/people-lists/user-lists.ts';
 
 export const BLOCK_LIST_TEXTS = {
   title: '黑名单管理',

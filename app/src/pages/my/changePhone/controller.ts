@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { account, isCode, ResultCode } from '@tessivo/contract';
 import { handledByClient, noAnswer } from '../../../core/call.ts';
-import { maskPhone, type CodeCountdown } from '../../../core/phone-code.ts';
-import { createPhoneForm, emptyPhoneFields, type PhoneFields } from '../../../core/phone-form.ts';
+import { maskPhone, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
+import { createPhoneForm, emptyPhoneFields, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
 import { Routes } from '../../../core/router.ts';

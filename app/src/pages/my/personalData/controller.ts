@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { account, codeOf, PROFILE_LIMITS, ResultCode, type OwnUser, type ParamsOf } from '@tessivo/contract';
-import { maskPhone } from '../../../core/phone-code.ts';
+import { maskPhone } from '../../../features/phone-codes/phone-code.ts';
 import { readQueryRecord, type QueryRecord } from '../../../core/query-record.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';

@@ -4,7 +4,7 @@ import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { openAuthor, openWork } from '../../../core/open-work.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
+import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../components/feed-header/swipe-header.ts';
 import { writeBack } from '../../../core/write-back.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 

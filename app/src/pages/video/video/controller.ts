@@ -4,7 +4,7 @@ import { openAuthor } from '../../../core/open-work.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { swipeHeader, type SwipeHeader, type SwipeHeaderState } from '../../../core/swipe-header.ts';
+import { swipeHeader, type SwipeHeader, type SwipeHeaderState } from '../../../components/feed-header/swipe-header.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 import type { VideoFeedItem } from '../../articleDetails/video/state.ts';
 

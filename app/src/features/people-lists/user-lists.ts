@@ -1,6 +1,6 @@
 import { hasNoCode, isCode, ResultCode } from '@tessivo/contract';
-import type { AppServices } from '../../../core/services.ts';
-import { followConfirmed } from '../../../core/work-actions.ts';
+import type { AppServices } from '../../core/services.ts';
+import { followConfirmed } from '../work-actions/work-actions.ts';
 
 /** A user of the fans and followed lists. */
 export interface ListedUserRow {

@@ -1,8 +1,8 @@
 import { isCode, type AnswerOf, type Endpoint, type ParamsOf } from '@tessivo/contract';
-import { handledByClient } from './call.ts';
+import { handledByClient } from '../../core/call.ts';
 import { createCodeCountdown, isPhoneNumber, PHONE_LENGTH, PHONE_WRONG_TEXT, type CodeCountdown } from './phone-code.ts';
-import type { AppServices } from './services.ts';
-import { NETWORK_ERROR_TEXT } from './toast.ts';
+import type { AppServices } from '../../core/services.ts';
+import { NETWORK_ERROR_TEXT } from '../../core/toast.ts';
 
 /*
  * The part every phone screen shares: the number, the code, the message

@@ -1,6 +1,6 @@
 import { codeOf, wallet } from '@tessivo/contract';
-import { handledByClient, noAnswer } from '../../../core/call.ts';
-import type { AppServices } from '../../../core/services.ts';
+import { handledByClient, noAnswer } from '../../core/call.ts';
+import type { AppServices } from '../../core/services.ts';
 
 const NO_SERVER_TEXT = '服务器连接失败';
 const VERIFIED_TEXT = '实名成功';

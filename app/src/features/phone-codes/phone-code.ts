@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { account, CODE_RESEND_SECONDS, codeOf, isLoginPassword, PHONE_CODE_LENGTH, ResultCode, type ResponseEnvelope } from '@tessivo/contract';
-import type { AppServices } from './services.ts';
+import type { AppServices } from '../../core/services.ts';
 
 /*
  * What every screen that proves a phone number shares: the two patterns,

@@ -1,8 +1,8 @@
 import { content, isCode, isSet, ResultCode } from '@tessivo/contract';
-import { noAnswer } from './call.ts';
-import { idParam } from './ids.ts';
-import { optimisticToggle, type ToggleRule } from './optimistic-toggle.ts';
-import type { AppServices } from './services.ts';
+import { noAnswer } from '../../core/call.ts';
+import { idParam } from '../../core/ids.ts';
+import { optimisticToggle, type ToggleRule } from '../../core/optimistic-toggle.ts';
+import type { AppServices } from '../../core/services.ts';
 
 /**
  * Like, favourite and follow of a work, the same on every screen.

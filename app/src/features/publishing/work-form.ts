@@ -1,15 +1,15 @@
 import { isCode, ResultCode, WORK_LIMITS, work, type ParamsOf } from '@tessivo/contract';
-import { noAnswer } from '../../../core/call.ts';
-import { noMultipleClicks, type ClickGuarded } from '../../../core/click-guard.ts';
-import { createFormDraft } from '../../../core/form-draft.ts';
-import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import { noAnswer } from '../../core/call.ts';
+import { noMultipleClicks, type ClickGuarded } from '../../core/click-guard.ts';
+import { createFormDraft } from '../../core/form-draft.ts';
+import type { AppServices } from '../../core/services.ts';
+import type { ScreenController, ScreenQuery } from '../../shell/screen.ts';
 import { readEditedWork, textOf, workKindOf, type EditedWork } from './edited-work.ts';
 import {
   CONFIRM_TITLE, DRAFT_PROMPT_CANCEL, DRAFT_PROMPT_SAVE, DRAFT_PROMPT_TEXT, DRAFT_SAVED_TEXT, DRAFTS_TAB, EMPTY_BODY_HTML,
   INCOMPLETE_TEXT, PUBLISHED_TEXT, SAVE_FAILED_TEXT, UNDER_REVIEW_TAB,
 } from './texts.ts';
-import { Routes } from '../../../core/router.ts';
+import { Routes } from '../../core/router.ts';
 
 type SaveContentParams = ParamsOf<typeof work.saveContent>;
 type SaveKind = 'draft' | 'publish';
