@@ -1,7 +1,7 @@
 import { isCode, ResultCode, reply, type AnswerOf } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { blockUser } from '../blocking/blocking.ts';
-import { createFormDraft } from '../../core/form-draft.ts';
+import { createFormDraft } from '../drafts/form-draft.ts';
 import { createPager, fieldsOf } from '../../core/pager.ts';
 import type { AppServices } from '../../core/services.ts';
 import { deleteOnServer, isOwnRow, showDeleted } from './deleting.ts';

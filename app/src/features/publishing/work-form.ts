@@ -1,7 +1,7 @@
 import { isCode, ResultCode, WORK_LIMITS, work, type ParamsOf } from '@tessivo/contract';
 import { noAnswer } from '../../core/call.ts';
 import { noMultipleClicks, type ClickGuarded } from '../../core/click-guard.ts';
-import { createFormDraft } from '../../core/form-draft.ts';
+import { createFormDraft } from '../drafts/form-draft.ts';
 import type { AppServices } from '../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../shell/screen.ts';
 import { readEditedWork, textOf, workKindOf, type EditedWork } from './edited-work.ts';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick, type Component } from 'vue';
 import type { AppServices } from '../../../src/core/services.ts';
-import { parseDocument, type DocumentController } from '../../../src/core/legal-document.ts';
+import { parseDocument, type DocumentController } from '../../../src/components/legal-document/legal-document.ts';
 import * as newFile from '../../../src/pages/privacyPolicy/new_file/index.ts';
 import * as privacyPolicy from '../../../src/pages/privacyPolicy/privacyPolicy/index.ts';
 import * as userAgreement from '../../../src/pages/privacyPolicy/userAgreement/index.ts';

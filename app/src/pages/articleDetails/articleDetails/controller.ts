@@ -2,7 +2,7 @@ import { content, ContentKind } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';

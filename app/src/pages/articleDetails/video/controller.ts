@@ -1,7 +1,7 @@
 import { snapshotQuery, video } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { openAuthor } from '../../../core/open-work.ts';
+import { openAuthor } from '../../../features/open-work/open-work.ts';
 import { createPager, FEED_PAGE_SIZE, fieldsOf } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { discover, type ContentItem } from '@tessivo/contract';
 import { displayDate } from '../../../core/dates.ts';
-import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';

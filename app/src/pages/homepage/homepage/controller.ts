@@ -5,7 +5,7 @@ import { blockUser, unblockUser } from '../../../features/blocking/blocking.ts';
 import { noAnswer } from '../../../core/call.ts';
 import { loginGate } from '../../../core/login-gate.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { openWork } from '../../../core/open-work.ts';
+import { openWork } from '../../../features/open-work/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import { followAuthor } from '../../../features/work-actions/work-actions.ts';
 import { Routes } from '../../../core/router.ts';

@@ -7,7 +7,7 @@ import { loginGate } from '../../../core/login-gate.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { checkForUpdate } from '../../../core/update/index.ts';
-import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { createPager, type Pager, type PagerState } from '../../../core/pager.ts';
 import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../features/work-actions/work-actions.ts';
 import { writeBack, writeBackFocus } from '../../../core/write-back.ts';

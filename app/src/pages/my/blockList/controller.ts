@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { block } from '@tessivo/contract';
 import { unblockUser } from '../../../features/blocking/blocking.ts';
-import { openAuthor } from '../../../core/open-work.ts';
+import { openAuthor } from '../../../features/open-work/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { FEEDBACK_LIMITS, hasNoCode, isCode, my, ResultCode } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
-import { createFormDraft } from '../../../core/form-draft.ts';
+import { createFormDraft } from '../../../features/drafts/form-draft.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { uploadPickedFiles } from '../../../core/upload-pictures.ts';

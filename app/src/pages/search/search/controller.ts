@@ -3,7 +3,7 @@ import { SEARCH_MAX_LENGTH } from '@tessivo/contract';
 import type { AppServices } from '../../../core/services.ts';
 import {
   afterEntrySearch, afterTypedSearch, clearHistory, readHistory, storeHistory,
-} from '../../../core/search-history.ts';
+} from '../../../features/search/search-history.ts';
 import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
 import { Routes } from '../../../core/router.ts';
 

@@ -1,6 +1,6 @@
 import { video } from '@tessivo/contract';
 import { reactive } from 'vue';
-import { openAuthor } from '../../../core/open-work.ts';
+import { openAuthor } from '../../../features/open-work/open-work.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';

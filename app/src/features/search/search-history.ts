@@ -1,4 +1,4 @@
-import { LocalKey, type LocalKeys } from './local-keys.ts';
+import { LocalKey, type LocalKeys } from '../../core/local-keys.ts';
 
 /** How many past search texts the phone keeps. */
 export const HISTORY_LIMIT = 8;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { content } from '@tessivo/contract';
 import { favouriteWork, followAuthor, likeWork } from '../../src/features/work-actions/work-actions.ts';
 import { testServices } from '../support/services.ts';
-import { heldRequests } from './held-requests.ts';
+import { heldRequests } from '../core/held-requests.ts';
 
 function setup() {
   const services = testServices();

@@ -1,5 +1,5 @@
-import { Routes, type RouteQuery } from './router.ts';
-import type { AppServices } from './services.ts';
+import { Routes, type RouteQuery } from '../../core/router.ts';
+import type { AppServices } from '../../core/services.ts';
 
 /** The fields of a row that open it. */
 interface OpenableWork {

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
-import { createDrafts, type DraftSpot, type DraftValue } from './drafts.ts';
-import type { AppServices } from './services.ts';
+import { createDrafts, type DraftSpot, type DraftValue } from '../../core/drafts.ts';
+import type { AppServices } from '../../core/services.ts';
 
 export const RESTORE_TEXTS = {
   title: '提示',

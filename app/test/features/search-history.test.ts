@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   afterEntrySearch, afterTypedSearch, clearHistory, HISTORY_LIMIT, readHistory, storeHistory,
-} from '../../src/core/search-history.ts';
+} from '../../src/features/search/search-history.ts';
 import { testServices } from '../support/services.ts';
 
 const eight = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'h7', 'h8'];

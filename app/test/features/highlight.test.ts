@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, highlight } from '../../src/core/highlight.ts';
+import { escapeHtml, highlight } from '../../src/features/search/highlight.ts';
 
 const mark = (html: string) => `<span style="color:var(--color-highlight)">${html}</span>`;
 
