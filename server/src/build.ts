@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { API_PREFIX, resumableUpload } from '@tessivo/contract';
+import { API_PREFIX, messageStream, resumableUpload } from '@tessivo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CodeSweep, PhoneCodes } from './accounts/codes.ts';
 import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
@@ -40,6 +40,8 @@ import { replyRoutes } from './routes/reply.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { messageRoutes } from './routes/messages.ts';
+import { messageStreamRoutes } from './routes/message-stream.ts';
+import { STREAM_LIMITS, StreamHub, type StreamLimits } from './live/stream-hub.ts';
 import { NotificationSweep } from './db/notification-sweep.ts';
 import { ScoreSweep } from './db/score-sweep.ts';
 import { settingsRoutes } from './routes/settings-js.ts';
@@ -123,6 +125,8 @@ export interface BuildOptions {
   redisUrl?: string;
   /** Bearer token of /metrics; without one /metrics is off. */
   metricsToken?: string;
+  /** Replaces some of the caps and the heartbeat of the live message streams; the rest keep their defaults. */
+  streams?: Partial<StreamLimits>;
 }
 
 export interface TessivoServer extends FastifyInstance {
@@ -138,6 +142,7 @@ declare module 'fastify' {
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
     scoreSweep: ScoreSweep;
+    messageStreams: StreamHub;
   }
 }
 
@@ -232,6 +237,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => scoreSweep.stop());
   app.addHook('onReady', async () => scoreSweep.start());
   app.decorate('scoreSweep', scoreSweep);
+  // Live message streams: a notification committed here, or on another process through the shared state, reaches its user's streams.
+  const streams = new StreamHub({ ...STREAM_LIMITS, ...options.streams }, async (hash) => (await repos.sessions.userOf(hash, now())) !== undefined);
+  repos.notifications.onNew((n) => shared.signals.publish(n));
+  shared.signals.subscribe((n) => streams.deliver(n));
+  // Before the server waits for its requests in flight: a stream would hold it until the deadline.
+  app.addHook('preClose', (done) => {
+    streams.closeAll();
+    done();
+  });
+  app.decorate('messageStreams', streams);
 
   const faceName = options.faceProvider ?? DEFAULT_FACE_PROVIDER;
   const face = typeof faceName === 'object' ? faceName : FACE_PROVIDERS[faceName]?.({ checks: repos.faceChecks, now });
@@ -303,7 +318,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       // The token travels in a header, not a cookie, so any origin may call (dev server, web views).
-      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders], maxAge: 86400 });
+      await api.register(fastifyCors, { origin: '*', allowedHeaders: ['token', 'content-type', ...resumableUpload.requestHeaders, ...messageStream.requestHeaders], maxAge: 86400 });
       // After CORS, so that a refusal is readable from other origins too.
       await api.register(abuseLimitsPlugin, { limits, now, rates: shared.rates });
       refuseNulParameters(api);
@@ -323,6 +338,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await payRoutes(api, ctx);
       await myRoutes(api, ctx);
       await messageRoutes(api, ctx);
+      await messageStreamRoutes(api, ctx, streams);
       await walletRoutes(api, ctx);
       await blockRoutes(api, ctx);
     },

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORT } from '@tessivo/contract';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
+import { STREAM_LIMITS } from './live/stream-hub.ts';
 import { ABUSE_LIMITS, type LockoutRule } from './limits/abuse.ts';
 import { DEFAULT_HTML_LIMITS, type HtmlLimits } from './text/html.ts';
 import { DEFAULT_CACHE_BYTES } from './db/cache/read-cache.ts';
@@ -53,6 +54,8 @@ export interface Config {
   redisUrl?: string;
   /** Bearer token of /metrics (TESSIVO_METRICS_TOKEN); /metrics is off when unset. */
   metricsToken?: string;
+  /** Caps of the live message streams (TESSIVO_STREAMS_PER_USER, TESSIVO_STREAMS_PER_ADDRESS; 0 for no cap per address). */
+  streams: { perUser: number; perAddress: number };
   /** A bucket for uploads instead of the data folder, and the origin of public file addresses. */
   store: StoreSettings;
 }
@@ -228,6 +231,7 @@ export function readConfig(env: Env = process.env): Config {
     wallet: walletSettings(env),
     redisUrl: redisUrl(text(env.TESSIVO_REDIS_URL)),
     metricsToken: text(env.TESSIVO_METRICS_TOKEN),
+    streams: { perUser: whole(env, 'TESSIVO_STREAMS_PER_USER', STREAM_LIMITS.perUser), perAddress: whole(env, 'TESSIVO_STREAMS_PER_ADDRESS', STREAM_LIMITS.perAddress, 0) },
     store: storeSettings(env),
   };
 }

@@ -29,6 +29,7 @@ const app = await buildServer({
   inviteRewardFen: config.wallet.inviteRewardFen,
   redisUrl: config.redisUrl,
   metricsToken: config.metricsToken,
+  streams: config.streams,
   logger: {
     level: config.logLevel,
     // Headers are not logged by default; keep it that way even if a serializer changes.

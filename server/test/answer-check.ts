@@ -56,6 +56,8 @@ export function checkAnswers(app: FastifyInstance): AnswerCheck {
   const problems: string[] = [];
   const claimed = new Set<number>();
   app.addHook('onSend', async (request, reply, payload) => {
+    // The live message stream is no envelope: its refusals are, and are checked.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/event-stream')) return payload;
     const problem = answerProblem(request.method, request.url, payload);
     if (problem !== undefined) reply.header(PROBLEM_HEADER, String(problems.push(problem) - 1));
     return payload;

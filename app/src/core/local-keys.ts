@@ -47,10 +47,22 @@ export class LocalKeys {
 
   set(key: LocalKeyName, value: unknown): void {
     this.storage.set(key, value);
+    if (key === LocalKey.token) this.tokenChanged();
   }
 
   remove(key: LocalKeyName): void {
     this.storage.remove(key);
+    if (key === LocalKey.token) this.tokenChanged();
+  }
+
+  private readonly tokenListeners = new Set<() => void>();
+  /** Hears every write of the token: a login, signing out, an expired session. Returns a function that stops. */
+  onTokenChange(listener: () => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+  private tokenChanged(): void {
+    for (const listener of [...this.tokenListeners]) listener();
   }
 
   /** Signing out, deleting the account and an expired session all drop these three together. */

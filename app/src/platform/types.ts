@@ -301,6 +301,43 @@ export interface FaceVerification {
   startFace(biztoken: string, userid: string): Promise<FaceResult>;
 }
 
+/** One event of a stream of Server-Sent Events. */
+export interface StreamEvent {
+  id?: string;
+  event: string;
+  data: string;
+}
+
+export interface EventStreamRequest {
+  url: string;
+  /** sent with the request: the token travels here, never in the address */
+  headers: Record<string, string>;
+}
+
+export interface EventStreamHandlers {
+  /** the server answered with a stream */
+  onOpen(): void;
+  onEvent(event: StreamEvent): void;
+  /** any bytes came, heartbeats too: the stream is alive */
+  onAlive(): void;
+  /** the server answered, but not with a stream (a refusal in the usual envelope) */
+  onRefused(answer: HttpAnswer): void;
+  /** the stream ended or broke, or no answer came; not called after `close` */
+  onClosed(): void;
+}
+
+/** Long-lived streams of Server-Sent Events, read with the request's own headers. */
+export interface EventStreams {
+  open(request: EventStreamRequest, handlers: EventStreamHandlers): { close(): void };
+}
+
+/** Whether the app is in front of the user (not in the background, not a hidden browser tab). */
+export interface Visibility {
+  visible(): boolean;
+  /** returns a function that stops listening */
+  onChange(handler: (visible: boolean) => void): () => void;
+}
+
 export interface Platform {
   ui: Feedback;
   storage: KeyValueStorage;
@@ -316,4 +353,6 @@ export interface Platform {
   cache: AppCache;
   sharing: Sharing;
   face: FaceVerification;
+  streams: EventStreams;
+  visibility: Visibility;
 }

@@ -11,6 +11,7 @@ import type {
   Platform, ResumableUploadRequest, SharedLink, ShareOutcome, Sharing, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from '../../src/platform/types.ts';
 import { PickCancelled } from '../../src/platform/types.ts';
+import { MemoryEventStreams, MemoryVisibility } from '../../src/platform/memory-streams.ts';
 
 export type UiEvent =
   | { kind: 'toast'; options: ToastOptions }
@@ -419,6 +420,8 @@ export interface MemoryPlatform extends Platform {
   cache: MemoryCache;
   sharing: MemorySharing;
   face: MemoryFace;
+  streams: MemoryEventStreams;
+  visibility: MemoryVisibility;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -437,5 +440,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     cache: new MemoryCache(),
     sharing: new MemorySharing(),
     face: new MemoryFace(),
+    streams: new MemoryEventStreams(),
+    visibility: new MemoryVisibility(),
   };
 }

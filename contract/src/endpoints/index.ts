@@ -15,6 +15,7 @@ export * as video from './video.ts';
 export * as block from './block.ts';
 export * from './upload.ts';
 export * from './version.ts';
+export { messageStream, type MessageStreamNews } from './message-stream.ts';
 export { DetailItem } from './content.ts';
 export { COMMENT_MAX_LENGTH } from './reply.ts';
 export { SEARCH_MAX_LENGTH } from './discover.ts';

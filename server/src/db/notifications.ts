@@ -1,6 +1,7 @@
 import { MessageGroup, MessageKind, type MessageGroupId, type MessageKindId } from '@tessivo/contract';
 import type { Paged, Window } from './contents.ts';
 import type { Db } from './open.ts';
+import { newerThanSql, type GroupNews, type NewNotification, type NotificationSignals } from './notification-signals.ts';
 import { CHINA_OFFSET_MS } from '../time.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -31,47 +32,64 @@ export const chinaDay = (now: number): number => Math.floor((now + CHINA_OFFSET_
  * statement each: the recipient is found by the same statement (the work's
  * author, the answered user), so a like costs one insert more and nothing
  * else, and a write that fails takes its notification along. Nobody is
- * notified of their own doing.
+ * notified of their own doing. The rows written are told to `signals` once
+ * the transaction has committed.
  */
-export function notificationRecorder(db: Db) {
+export function notificationRecorder(db: Db, signals?: NotificationSignals) {
   const COLUMNS = '(user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)';
+  const RETURNING = 'RETURNING id, user_id AS userId, grp AS "group"';
   // The work's author hears of what someone else did to the work.
   const toWorkAuthor = db.prepare(`INSERT OR IGNORE INTO notifications ${COLUMNS}
-    SELECT author_id, @grp, @kind, @actor, id, @comment, @body, @once, @now FROM contents WHERE id = @content AND author_id IS NOT @actor`);
+    SELECT author_id, @grp, @kind, @actor, id, @comment, @body, @once, @now FROM contents WHERE id = @content AND author_id IS NOT @actor ${RETURNING}`);
   const toUser = db.prepare(`INSERT OR IGNORE INTO notifications ${COLUMNS}
-    SELECT @user, @grp, @kind, @actor, @content, @comment, @body, @once, @now WHERE @user IS NOT @actor`);
+    SELECT @user, @grp, @kind, @actor, @content, @comment, @body, @once, @now WHERE @user IS NOT @actor ${RETURNING}`);
   // A reply to a reply notifies the user it answers; a reply to a comment the comment's writer.
   const toAnswered = db.prepare(`INSERT INTO notifications ${COLUMNS}
     SELECT t.user_id, @grp, @kind, @actor, @content, @comment, '', NULL, @now
     FROM (SELECT coalesce(@toUser, (SELECT author_id FROM comments WHERE id = @parent)) AS user_id) t
-    WHERE t.user_id IS NOT NULL AND t.user_id IS NOT @actor`);
+    WHERE t.user_id IS NOT NULL AND t.user_id IS NOT @actor ${RETURNING}`);
 
   const base = (kind: MessageKindId, now: number) => ({ grp: GROUP_OF[kind], kind, actor: null, comment: null, body: '', once: null, now });
+
+  // Transactions on this connection are synchronous: a microtask runs once the one that wrote has ended. A
+  // write that rolled back may still be told of; its listeners only ask again and find nothing new.
+  let pending: NewNotification[] = [];
+  const flush = () => {
+    if (db.inTransaction) return void setImmediate(flush);
+    const news = pending;
+    pending = [];
+    signals?.tell(news);
+  };
+  const told = (rows: unknown[]) => {
+    if (!signals || rows.length === 0) return;
+    if (pending.length === 0) queueMicrotask(flush);
+    pending.push(...(rows as NewNotification[]));
+  };
 
   return {
     like(actorId: number, contentId: number, now: number): void {
       const once = `like|${actorId}|${contentId}|${chinaDay(now)}`;
-      toWorkAuthor.run({ ...base(MessageKind.Like, now), actor: actorId, content: contentId, once });
+      told(toWorkAuthor.all({ ...base(MessageKind.Like, now), actor: actorId, content: contentId, once }));
     },
     follow(actorId: number, followeeId: number, now: number): void {
       const once = `follow|${actorId}|${chinaDay(now)}`;
-      toUser.run({ ...base(MessageKind.Follow, now), user: followeeId, actor: actorId, content: null, once });
+      told(toUser.all({ ...base(MessageKind.Follow, now), user: followeeId, actor: actorId, content: null, once }));
     },
     /** A new top-level comment (no parent) notifies the work's author; a reply the user it answers. */
     comment(c: { id: number; contentId: number; authorId: number; parentId: number | null; toUserId: number | null }, now: number): void {
       const at = { actor: c.authorId, content: c.contentId, comment: c.id };
-      if (c.parentId === null) toWorkAuthor.run({ ...base(MessageKind.Comment, now), ...at });
-      else toAnswered.run({ ...base(MessageKind.Reply, now), ...at, parent: c.parentId, toUser: c.toUserId });
+      if (c.parentId === null) told(toWorkAuthor.all({ ...base(MessageKind.Comment, now), ...at }));
+      else told(toAnswered.all({ ...base(MessageKind.Reply, now), ...at, parent: c.parentId, toUser: c.toUserId }));
     },
     /** The review's decision, with the reason of a rejection. */
     review(contentId: number, approved: boolean, reason: string, now: number): void {
       const kind = approved ? MessageKind.WorkApproved : MessageKind.WorkRejected;
-      toWorkAuthor.run({ ...base(kind, now), content: contentId, body: approved ? '' : reason });
+      told(toWorkAuthor.all({ ...base(kind, now), content: contentId, body: approved ? '' : reason }));
     },
     /** For the wallet: a withdrawal paid out, or refused with the reason; `text` is what the user reads. */
     withdrawal(userId: number, paid: boolean, text: string, now: number): void {
       const kind = paid ? MessageKind.WithdrawalPaid : MessageKind.WithdrawalRefused;
-      toUser.run({ ...base(kind, now), user: userId, content: null, body: text });
+      told(toUser.all({ ...base(kind, now), user: userId, content: null, body: text }));
     },
   };
 }
@@ -146,6 +164,7 @@ export function notificationsRepo(db: Db) {
   const old = db.prepare('DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)');
   const overBound = db.prepare(`SELECT user_id AS u, grp AS g FROM notifications GROUP BY user_id, grp HAVING count(*) > ${NOTIFICATIONS_PER_GROUP} LIMIT ?`);
   const beyondBound = db.prepare(beyondBoundSql('@u', '@g'));
+  const newer = db.prepare(newerThanSql('?', '?', NOT_BLOCKED));
 
   const rows = (userId: number, group: MessageGroupId, w: Window) => {
     const limit = Math.min(w.limit, NOTIFICATIONS_PER_GROUP - w.offset);
@@ -168,6 +187,10 @@ export function notificationsRepo(db: Db) {
     /** Marks the group read; the number of notifications that were unread. */
     async markRead(userId: number, group: MessageGroupId, now: number): Promise<number> {
       return markRead.run(now, userId, group).changes;
+    },
+    /** The groups with notifications newer than `afterId`, with the newest id of each (a live stream resuming). */
+    async newerThan(userId: number, afterId: number): Promise<GroupNews[]> {
+      return newer.all(userId, afterId) as GroupNews[];
     },
     /**
      * Removes up to `batch` notifications older than `before`, then those past the newest kept of up to

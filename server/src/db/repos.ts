@@ -18,6 +18,7 @@ import { invitesRepo } from './invite-codes.ts';
 import { layerOn } from './layers.ts';
 import { ledgerRepo } from './ledger.ts';
 import { walletDataRepo } from '../wallet/wallet-data.ts';
+import { NotificationSignals, type NotificationListener } from './notification-signals.ts';
 import { notificationRecorder, notificationsRepo } from './notifications.ts';
 import { openDb, type Db } from './open.ts';
 import { phoneCodesRepo } from './phone-codes.ts';
@@ -71,7 +72,11 @@ export interface Repos {
   /** Real names, payout accounts and invitation shares. */
   walletData: ReturnType<typeof walletDataRepo>;
   /** The notification centre; `record` is called inside other writes' transactions (the wallet's too). */
-  notifications: ReturnType<typeof notificationsRepo> & { record: ReturnType<typeof notificationRecorder> };
+  notifications: ReturnType<typeof notificationsRepo> & {
+    record: ReturnType<typeof notificationRecorder>;
+    /** Hears of every notification this process's writes commit (the live message streams); returns a function that stops. */
+    onNew(listener: NotificationListener): () => void;
+  };
   /** Tickets of the development real-name check. */
   faceChecks: ReturnType<typeof faceChecksRepo>;
   /** Counts of the app's usage events per day. */
@@ -94,7 +99,8 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
   const cache = new ReadCache<WorkCard, CardAuthor>(cacheLimits(undefined, options.cacheBytes));
   watchChanges(db, cache);
   const heldSets = readerSets(db, cache);
-  const notify = notificationRecorder(db);
+  const signals = new NotificationSignals();
+  const notify = notificationRecorder(db, signals);
   return {
     users: usersRepo(db),
     profiles: profilesRepo(db, cache),
@@ -116,7 +122,7 @@ function createRepos(db: Db, options: DataLimits, onClose: () => Promise<void>):
     invites: invitesRepo(db),
     ledger: ledgerRepo(db, cache, notify),
     walletData: walletDataRepo(db, cache),
-    notifications: { ...notificationsRepo(db), record: notify },
+    notifications: { ...notificationsRepo(db), record: notify, onNew: (listener) => signals.listen(listener) },
     faceChecks: faceChecksRepo(db),
     usage: usageStats(db),
     startRequest: () => cache.startRequest(),

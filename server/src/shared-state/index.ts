@@ -1,6 +1,7 @@
 import type { Redis } from 'ioredis';
 import { memoryCountingLimits, redisCountingLimits, type CountingLimits } from './counting-windows.ts';
 import { memoryLockouts, redisLockouts, type Lockouts } from './lockouts.ts';
+import { memoryMessageSignals, redisMessageSignals, type MessageSignals } from './message-signals.ts';
 import { memoryRateWindows, redisRateWindows, type RateWindows } from './rate-windows.ts';
 import { memoryRecentValues, redisRecentValues, type RecentStore } from './recent-values.ts';
 import { connectRedis } from './redis.ts';
@@ -19,6 +20,8 @@ export interface SharedState {
   consoleSessions: ConsoleSessionStore;
   /** Where each reader's paging stands (the video feed's sequences). */
   recent: RecentStore;
+  /** New notifications, from the process that wrote them to those holding their users' live streams. */
+  signals: MessageSignals;
   /** The Redis behind it, if any (for the health check). */
   redis?: Redis;
   close(): Promise<void>;
@@ -31,20 +34,27 @@ export function memoryState(): SharedState {
     lockouts: memoryLockouts,
     consoleSessions: memoryConsoleSessions,
     recent: memoryRecentValues,
+    signals: memoryMessageSignals(),
     close: async () => undefined,
   };
 }
 
 export async function redisState(url: string): Promise<SharedState> {
   const redis = await connectRedis(url);
+  const signals = await redisMessageSignals(redis).catch((err: unknown) => {
+    redis.disconnect();
+    throw err;
+  });
   return {
     rates: redisRateWindows(redis),
     counts: redisCountingLimits(redis),
     lockouts: redisLockouts(redis),
     consoleSessions: redisConsoleSessions(redis),
     recent: redisRecentValues(redis),
+    signals,
     redis,
     async close() {
+      await signals.close();
       await redis.quit().catch(() => redis.disconnect());
     },
   };

@@ -13,6 +13,8 @@ import { BrowserOAuth } from './oauth.ts';
 import { BrowserUpdater } from './updater.ts';
 import { BrowserSharing } from './sharing.ts';
 import { BrowserStorage } from './storage.ts';
+import { BrowserEventStreams } from './event-streams.ts';
+import { BrowserVisibility } from './visibility.ts';
 import { BrowserSystem, type StatisticsSink } from './system.ts';
 import { browserUsageStats } from './usage-stats.ts';
 
@@ -47,5 +49,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     sharing: new BrowserSharing((text) => system.setClipboard(text)),
     // the provider's page is served beside the API
     face: new BrowserFace(() => new URL(apiBase()).origin),
+    streams: new BrowserEventStreams(),
+    visibility: new BrowserVisibility(),
   };
 }

@@ -1,9 +1,11 @@
-import { MessageGroup, MessageKind, WorkState } from '@tessivo/contract';
+import { WorkState } from '@tessivo/contract';
 import type { OwnerCheck, SaveResult, WorkDraft } from '../authoring.ts';
 import { CARD_FROM } from '../contents.ts';
 import { scoreSql } from '../recommend-score.ts';
 import type { Repos } from '../repos.ts';
 import { pgCardsOf, pgWithDetails } from './cards.ts';
+import type { NotificationSignals } from '../notification-signals.ts';
+import { pgNotificationRecorder } from './notifications.ts';
 import type { PgDb, PgQuery } from './pool.ts';
 
 type AuthorsAndReviewers = Pick<Repos['contents'], 'save' | 'mine' | 'remove' | 'listUnderReview' | 'approve' | 'reject' | 'takeDown'>;
@@ -29,10 +31,6 @@ const SQL = {
   // A published work taken down goes back to its author like a rejected one, with the reason.
   takeDown: `UPDATE contents SET state = ${WorkState.Rejected}, aprove_result = $3, featured = 0, featured_at = NULL, updated_at = $2
     WHERE id = $1 AND state = ${WorkState.Published}`,
-  // The work's author hears of the review's decision; the author is found by the same statement.
-  notifyAuthor: `INSERT INTO notifications (user_id, grp, kind, actor_id, content_id, comment_id, body, once_key, created_at)
-    SELECT author_id, '${MessageGroup.System}', $2, NULL, id, NULL, $3, NULL, $4 FROM contents WHERE id = $1
-    ON CONFLICT DO NOTHING`,
 } as const;
 
 async function ownerCheck(q: PgQuery, id: number, userId: number): Promise<OwnerCheck | null> {
@@ -47,13 +45,13 @@ async function ownerCheck(q: PgQuery, id: number, userId: number): Promise<Owner
  * transaction that writes; a decision is a guarded update (only a work in the
  * expected state changes), so a decision taken twice at once changes it once.
  */
-export function pgAuthoringRepo(db: PgDb): AuthorsAndReviewers {
+export function pgAuthoringRepo(db: PgDb, signals?: NotificationSignals): AuthorsAndReviewers {
   const decide = (update: string, approved: boolean) => (id: number, reason: string, now: number) =>
     db.tx(async (q) => {
       const params = approved ? [id, now] : [id, now, reason];
       if ((await q.run(update, params)) === 0) return false;
-      const kind = approved ? MessageKind.WorkApproved : MessageKind.WorkRejected;
-      await q.run(SQL.notifyAuthor, [id, kind, approved ? '' : reason, now]);
+      // The work's author hears of the decision; the author is found by the same statement.
+      await pgNotificationRecorder(q, signals).review(id, approved, reason, now);
       return true;
     });
   const approve = decide(SQL.approve, true);

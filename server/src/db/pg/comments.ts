@@ -2,6 +2,7 @@ import { WorkState } from '@tessivo/contract';
 import type { Paged, Window } from '../contents.ts';
 import { toComment, type CommentRow, type NewComment, type RemoveResult, type StoredComment, type WriteResult } from '../comments.ts';
 import type { Repos } from '../repos.ts';
+import type { NotificationSignals } from '../notification-signals.ts';
 import { pgNotificationRecorder } from './notifications.ts';
 import type { PgDb, PgQuery } from './pool.ts';
 
@@ -41,7 +42,7 @@ async function insertCounted(q: PgQuery, c: NewComment, parentId: number | null)
  * comments and replies, a comment's `reply_cnt` its replies; they move in the
  * transaction of the rows, and the rows a rule was checked on are locked.
  */
-export function pgCommentsRepo(db: PgDb): Repos['comments'] {
+export function pgCommentsRepo(db: PgDb, signals?: NotificationSignals): Repos['comments'] {
   const rows = async (sql: string, params: unknown[]) => (await db.many<StoredComment>(`SELECT ${COLUMNS} ${FROM} ${sql}`, params)).map(toComment);
   const count = async (sql: string, params: unknown[]) => (await db.one<{ n: number }>(`SELECT count(*) AS n FROM comments ${sql}`, params))!.n;
   const topRows = (contentId: number, w: Window) =>
@@ -74,7 +75,7 @@ export function pgCommentsRepo(db: PgDb): Repos['comments'] {
           if (!answered) return { ok: false, reason: 'toUser' };
         }
         const id = await insertCounted(q, c, parentId);
-        await pgNotificationRecorder(q).comment({ id, contentId: c.contentId, authorId: c.authorId, parentId, toUserId: c.toUserId ?? null }, c.now);
+        await pgNotificationRecorder(q, signals).comment({ id, contentId: c.contentId, authorId: c.authorId, parentId, toUserId: c.toUserId ?? null }, c.now);
         return { ok: true, id };
       }),
     setLike: (userId: number, commentId: number, on: boolean, now: number) =>

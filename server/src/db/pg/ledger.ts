@@ -1,6 +1,7 @@
 import type { Paged, Window } from '../contents.ts';
 import { InsufficientFunds, type BillRow, type NewWithdrawal, type Transfer, type TransactionKind, type WalletState, type WithdrawalOutcome, type WithdrawalRow } from '../ledger.ts';
 import type { Repos } from '../repos.ts';
+import type { NotificationSignals } from '../notification-signals.ts';
 import { pgNotificationRecorder } from './notifications.ts';
 import type { PgDb, PgQuery } from './pool.ts';
 
@@ -89,7 +90,7 @@ const WITHDRAWAL_COLUMNS = `w.id, w.user_id AS "userId", u.name AS "userName", w
 const WALLET_OF = "(SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND user_id = $1)";
 
 /** Wallets, their bills, withdrawals from filing to payment or refusal, freezing and the operator's credits. */
-export function pgLedgerRepo(db: PgDb): Repos['ledger'] {
+export function pgLedgerRepo(db: PgDb, signals?: NotificationSignals): Repos['ledger'] {
   const decide = (q: PgQuery, id: number, state: 'paid' | 'refused', reason: string, now: number, by: string) =>
     q.one<{ userId: number; amount: number; fee: number }>(DECIDE, [id, state, reason, now, by]);
 
@@ -136,7 +137,7 @@ export function pgLedgerRepo(db: PgDb): Repos['ledger'] {
         if (!w) return false;
         const transfers: Transfer[] = [{ from: 'in_flight', to: 'paid_out', fen: w.amount - w.fee }];
         await pgLedgerWriter(q).post({ reference: `withdrawal-paid:${id}`, kind: 'withdrawal_paid', transfers, now });
-        await pgNotificationRecorder(q).withdrawal(w.userId, true, text(w.amount), now);
+        await pgNotificationRecorder(q, signals).withdrawal(w.userId, true, text(w.amount), now);
         return true;
       }),
     refuseWithdrawal: (id: number, by: string, reason: string, text: string, now: number) =>
@@ -146,7 +147,7 @@ export function pgLedgerRepo(db: PgDb): Repos['ledger'] {
         const transfers: Transfer[] = [{ from: 'in_flight', to: { wallet: w.userId }, fen: w.amount - w.fee }];
         if (w.fee > 0) transfers.push({ from: 'fees', to: { wallet: w.userId }, fen: w.fee });
         await pgLedgerWriter(q).post({ reference: `withdrawal-refused:${id}`, kind: 'withdrawal_refused', note: reason, transfers, now });
-        await pgNotificationRecorder(q).withdrawal(w.userId, false, text, now);
+        await pgNotificationRecorder(q, signals).withdrawal(w.userId, false, text, now);
         return true;
       }),
     async pendingWithdrawals(win: Window): Promise<Paged<WithdrawalRow>> {

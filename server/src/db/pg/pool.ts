@@ -13,6 +13,8 @@ export interface PgQuery {
   one<T>(text: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** Runs a statement and tells how many rows it touched. */
   run(text: string, params?: readonly unknown[]): Promise<number>;
+  /** Runs `effect` once what was written is committed: at once on the pool, after COMMIT in a transaction, never after a rollback. */
+  afterCommit(effect: () => void): void;
 }
 
 export interface PgDb extends PgQuery {
@@ -37,8 +39,9 @@ export const PG_DEFAULTS = { max: 10, statementTimeoutMs: 15_000 } as const;
 const TX_TRIES = 5;
 const RETRIED = new Set(['40001', '40P01']);
 
-function queryOn(client: pg.Pool | pg.PoolClient): PgQuery {
+function queryOn(client: pg.Pool | pg.PoolClient, afterCommit: (effect: () => void) => void = (effect) => effect()): PgQuery {
   return {
+    afterCommit,
     async many<T>(text: string, params: readonly unknown[] = []) {
       return (await client.query({ text, values: params as unknown[] })).rows as T[];
     },
@@ -62,10 +65,20 @@ export function openPgPool(url: string, options: PgOptions = {}): PgDb {
     async tx<T>(work: (q: PgQuery) => Promise<T>, opts: { isolation?: string } = {}) {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
+        // Effects of this attempt only: a retried attempt starts with none.
+        const effects: (() => void)[] = [];
         try {
           await client.query(opts.isolation ? `BEGIN ISOLATION LEVEL ${opts.isolation.toUpperCase()}` : 'BEGIN');
-          const result = await work(queryOn(client));
+          const result = await work(queryOn(client, (effect) => effects.push(effect)));
           await client.query('COMMIT');
+          // Committed: an effect that fails must not turn the write into a failure.
+          for (const effect of effects) {
+            try {
+              effect();
+            } catch {
+              /* the effect's own concern */
+            }
+          }
           return result;
         } catch (err) {
           await client.query('ROLLBACK').catch(() => {});

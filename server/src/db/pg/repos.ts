@@ -1,5 +1,6 @@
 import type { DataLimits, Repos } from '../repos.ts';
 import { migrations } from '../migrations.ts';
+import { NotificationSignals } from '../notification-signals.ts';
 import { migratePg } from './migrate.ts';
 import { pgAccountsRepo, pgBlocksRepo, pgCategoriesRepo, pgFeedbackRepo, pgInvitesRepo, pgOwnListsRepo, pgPhoneCodesRepo, pgProfilesRepo, pgSessionsRepo, pgUsersRepo, pgVersionsRepo } from './people.ts';
 import { openPgPool, type PgOptions } from './pool.ts';
@@ -24,6 +25,7 @@ const NOTHING_HELD: ReturnType<Repos['cacheHeld']> = {
  */
 export async function openPgRepos(url: string, options: PgOptions & DataLimits = {}): Promise<Repos> {
   const db = openPgPool(url, options);
+  const signals = new NotificationSignals();
   try {
     await migratePg(db, migrations);
   } catch (err) {
@@ -35,13 +37,13 @@ export async function openPgRepos(url: string, options: PgOptions & DataLimits =
     profiles: pgProfilesRepo(db),
     sessions: pgSessionsRepo(db),
     categories: pgCategoriesRepo(db),
-    contents: pgContentsRepo(db),
+    contents: pgContentsRepo(db, signals),
     search: pgSearchRepo(db),
     recommend: pgRecommendRepo(db),
     videos: pgVideosRepo(db),
-    social: pgSocialRepo(db, options.viewRepeatMs === undefined ? undefined : { repeatMs: options.viewRepeatMs }),
+    social: pgSocialRepo(db, options.viewRepeatMs === undefined ? undefined : { repeatMs: options.viewRepeatMs }, signals),
     blocks: pgBlocksRepo(db),
-    comments: pgCommentsRepo(db),
+    comments: pgCommentsRepo(db, signals),
     files: pgFilesRepo(db),
     versions: pgVersionsRepo(db),
     accounts: pgAccountsRepo(db),
@@ -49,9 +51,9 @@ export async function openPgRepos(url: string, options: PgOptions & DataLimits =
     ownLists: pgOwnListsRepo(db),
     feedback: pgFeedbackRepo(db),
     invites: pgInvitesRepo(db),
-    ledger: pgLedgerRepo(db),
+    ledger: pgLedgerRepo(db, signals),
     walletData: pgWalletDataRepo(db),
-    notifications: pgNotificationsRepo(db),
+    notifications: pgNotificationsRepo(db, signals),
     faceChecks: pgFaceChecksRepo(db),
     usage: pgUsageRepo(db),
     async ping() {

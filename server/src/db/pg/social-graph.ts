@@ -1,6 +1,7 @@
 import type { Repos } from '../repos.ts';
 import { DEFAULT_VIEW_REPEAT_MS, type ReaderMarks, type ViewRules } from '../social.ts';
 import { CHINA_OFFSET_MS } from '../../time.ts';
+import type { NotificationSignals } from '../notification-signals.ts';
 import { pgNotificationRecorder } from './notifications.ts';
 import type { PgDb, PgQuery } from './pool.ts';
 
@@ -50,7 +51,7 @@ const rowsIn = async (q: PgQuery, r: Relation, a: number, bs: number[]) =>
  * concurrent request is no conflict but no change either (ON CONFLICT), so
  * counters always equal rows.
  */
-export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VIEW_REPEAT_MS }): Repos['social'] {
+export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VIEW_REPEAT_MS }, signals?: NotificationSignals): Repos['social'] {
   /** `added` runs in the same transaction when the relation is newly made: the notification of it. */
   const toggle = (r: Relation, added?: (q: PgQuery, a: number, b: number, now: number) => Promise<void>) => (a: number, b: number, on: boolean, now: number) =>
     db.tx(async (q) => {
@@ -59,9 +60,9 @@ export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VI
       if (changed && on) await added?.(q, a, b, now);
       return changed;
     });
-  const setLike = toggle(LIKES, (q, a, b, now) => pgNotificationRecorder(q).like(a, b, now));
+  const setLike = toggle(LIKES, (q, a, b, now) => pgNotificationRecorder(q, signals).like(a, b, now));
   const setFavorite = toggle(FAVORITES);
-  const setFollow = toggle(FOLLOWS, (q, a, b, now) => pgNotificationRecorder(q).follow(a, b, now));
+  const setFollow = toggle(FOLLOWS, (q, a, b, now) => pgNotificationRecorder(q, signals).follow(a, b, now));
 
   let nextFold = Number.NEGATIVE_INFINITY;
   /** Folds one batch of old rows when it is time; a full batch means more are waiting, and the next view folds again soon. */
@@ -86,7 +87,7 @@ export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VI
       if (followerId === followeeId) throw new Error('a user cannot follow themselves');
       return db.tx(async (q) => {
         if ((await deleteRow(q, FOLLOWS, followerId, followeeId)) > 0) return false;
-        if ((await addRow(q, FOLLOWS, followerId, followeeId, now)) > 0) await pgNotificationRecorder(q).follow(followerId, followeeId, now);
+        if ((await addRow(q, FOLLOWS, followerId, followeeId, now)) > 0) await pgNotificationRecorder(q, signals).follow(followerId, followeeId, now);
         return true;
       });
     },

@@ -3,6 +3,7 @@ import { codeOf, hasNoCode, isCode, my, ResultCode, session, type OwnUser } from
 import { noAnswer } from '../../../core/call.ts';
 import { countOf } from '../../../core/ids.ts';
 import { unreadTotal } from '../../../core/messages.ts';
+import { liveMessages } from '../../../core/live-messages.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
@@ -141,6 +142,11 @@ export function createMyController(services: AppServices): MyController {
     }, noAnswer);
   }
 
+  // While the app is open a new message raises the badge at once; the count itself is asked for as on show.
+  const stopNews = liveMessages(services).onNews(() => {
+    if (state.userInfo !== '' && keys.isSignedIn()) loadUnread(showing);
+  });
+
   async function saveCode(): Promise<void> {
     const invitationCode = state.parentCode.trim();
     if (invitationCode === '') {
@@ -198,6 +204,9 @@ export function createMyController(services: AppServices): MyController {
 
     onShow() {
       get_userInfo();
+    },
+    onUnload() {
+      stopNews();
     },
   };
 }
