@@ -11,7 +11,7 @@ import type {
   Platform, ResumableUploadRequest, SharedLink, ShareOutcome, Sharing, System, SystemInfo, ToastOptions, Updater, UploadRequest, UploadResponse,
 } from '../../src/platform/types.ts';
 import { PickCancelled } from '../../src/platform/types.ts';
-import { MemoryEventStreams, MemoryVisibility } from '../../src/platform/memory-streams.ts';
+import { MemoryEventStreams, MemoryVisibility } from './memory-streams.ts';
 
 export type UiEvent =
   | { kind: 'toast'; options: ToastOptions }

@@ -2,7 +2,7 @@
  * In-memory event streams and visibility for tests: every stream opened is kept, and the test plays the
  * server's side (open, events, refusal, a broken connection). Never imported by the shipped app.
  */
-import type { EventStreamHandlers, EventStreamRequest, EventStreams, HttpAnswer, StreamEvent, Visibility } from './types.ts';
+import type { EventStreamHandlers, EventStreamRequest, EventStreams, HttpAnswer, StreamEvent, Visibility } from '../../src/platform/types.ts';
 
 export class MemoryStream {
   closed = false;
