@@ -16,6 +16,8 @@ export interface Router {
   routes(): RoutePath[];
   /** The route of the screen on top ('' before the first screen opened). */
   topRoute(): string;
+  /** Whether a guest who opens `route` passes the login gate first, as the route's row says. */
+  needsSignIn(route: RoutePath): boolean;
 }
 
 /** Every route by name; screens and services open routes through these. */

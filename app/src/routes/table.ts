@@ -106,22 +106,18 @@ interface RouteWindow {
   route: RoutePath;
   options: Readonly<WindowOptions>;
   load: ScreenLoader;
+  signedInOnly: boolean;
 }
 
 const rowOf = (route: RoutePath): RouteRow => TABLE[route];
 
-/** Every route with its complete window options and its screen loader, in the table's order. */
+/** Every route with its complete window options, its screen loader and whether it is for signed-in users only, in the table's order. */
 export const ROUTE_WINDOWS: readonly RouteWindow[] = Object.freeze(
   (Object.keys(TABLE) as RoutePath[]).map((route) => {
-    const { window, load } = rowOf(route);
-    return { route, options: Object.freeze({ ...DEFAULT_WINDOW, ...window }), load };
+    const { window, load, signedInOnly } = rowOf(route);
+    return { route, options: Object.freeze({ ...DEFAULT_WINDOW, ...window }), load, signedInOnly: signedInOnly === true };
   }),
 );
-
-/** Whether a guest who opens `route` goes through the login gate first. */
-export function needsSignIn(route: RoutePath): boolean {
-  return rowOf(route).signedInOnly === true;
-}
 
 /** The tab a screen opened by its address sits on. */
 export function tabOf(route: RoutePath): TabRoute {

@@ -1,9 +1,9 @@
-import { loginGate } from '../core/login-gate.ts';
+import { openRoute } from '../core/login-gate.ts';
 import { Routes } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
 import type { ScreenQuery } from '../routes/screen.ts';
 import { addressOf, splitAddress } from '../routes/address.ts';
-import { ENTRY_ROUTE, isRoutePath, isTabRoute, needsSignIn, tabOf, type RoutePath } from '../routes/table.ts';
+import { ENTRY_ROUTE, isRoutePath, isTabRoute, tabOf, type RoutePath } from '../routes/table.ts';
 import type { AddressBar } from '../platform/types.ts';
 import type { Navigator } from './navigator.ts';
 
@@ -41,13 +41,12 @@ export function openAddress(navigator: Navigator, services: AppServices, target:
     const { id, contentParType, indexA, contentTypeId } = query;
     services.store.get_article({ id, contentParType, indexA, contentTypeId });
   }
-  const open = () => navigator.push(route, query);
-  if (!needsSignIn(route)) {
-    open();
-    return;
-  }
-  // the gate runs once the tab is on top; the login screen comes back to the address itself, query and all
-  navigator.afterPending(() => loginGate(services, open, addressOf(route, query)));
+  const gate = { keys: services.keys, toasts: services.toasts, router: navigator };
+  // the login screen comes back to the address itself, query and all
+  const open = () => openRoute(gate, route, query, addressOf(route, query));
+  // a gate runs once the tab is on top
+  if (navigator.needsSignIn(route)) navigator.afterPending(open);
+  else open();
 }
 
 /** Keeps the address bar on the screen on top, each time the navigation has settled. */

@@ -128,6 +128,10 @@ export class Navigator implements Router {
     return this.top()?.route ?? '';
   }
 
+  needsSignIn(route: RoutePath): boolean {
+    return this.entries.get(route)?.signedInOnly === true;
+  }
+
   // ---- for the shell ---------------------------------------------------------
 
   top(): ScreenInstance | undefined {

@@ -24,4 +24,6 @@ export interface RouteEntry {
   route: string;
   options: Readonly<WindowOptions>;
   load: ScreenLoader;
+  /** a guest who opens it passes the login gate first */
+  signedInOnly?: boolean;
 }

@@ -3,7 +3,7 @@ import { ContentKind, feed, isCode, ResultCode, type ContentItem, type SubCatego
 import { noAnswer } from '../../../core/call.ts';
 import { displayDate } from '../../../core/dates.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { loginGate } from '../../../core/login-gate.ts';
+import { openRoute } from '../../../core/login-gate.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { checkForUpdate } from '../../../core/update/index.ts';
@@ -257,7 +257,7 @@ export function createHomeController(services: AppServices, context: ScreenConte
     goto_articleDetails,
     goto_homepage,
     goto_search: () => router.push(Routes.search),
-    goto_release: () => loginGate(services, () => router.push(Routes.release)),
+    goto_release: () => openRoute(services, Routes.release),
     goto_video: () => router.push(Routes.videoList),
     get updateCheck() {
       return updateCheck;
