@@ -3,7 +3,7 @@ import { Routes } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
 import type { ScreenQuery } from '../routes/screen.ts';
 import { addressOf, splitAddress } from '../routes/address.ts';
-import { ENTRY_ROUTE, isRoutePath, isTabRoute, tabOf, type RoutePath } from '../routes/table.ts';
+import { ENTRY_ROUTE, isRoutePath, isTabRoute, tabOf, type RoutePath } from './route-table.ts';
 import type { AddressBar } from '../platform/types.ts';
 import type { Navigator } from './navigator.ts';
 

@@ -1,4 +1,4 @@
-import { ROUTE_WINDOWS } from '../routes/table.ts';
+import { ROUTE_WINDOWS } from './route-table.ts';
 import type { RouteEntry } from './screen.ts';
 
 export { DEFAULT_WINDOW, type WindowOptions } from '../routes/window.ts';

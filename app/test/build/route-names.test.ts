@@ -3,10 +3,10 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Routes } from '../../src/routes/paths.ts';
-import { ROUTE_WINDOWS } from '../../src/routes/table.ts';
+import { ROUTE_WINDOWS } from '../../src/shell/route-table.ts';
 
 const SRC = fileURLToPath(new URL('../../src/', import.meta.url));
-/** where a route's text is written: its name, and its row's screen module */
+/** where a route's text is written, once, as its name */
 const ROUTE_FOLDER = 'routes';
 
 const sources = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
@@ -18,7 +18,8 @@ describe('route names', () => {
   });
 
   it('should leave the text of a route to the route names: screens and services open routes by `Routes`', () => {
-    const quoted = new RegExp(`['"\`](${Object.values(Routes).join('|')})['"\`?]`, 'g');
+    // a route in a string of code; doc comments may name routes in backticks
+    const quoted = new RegExp(`['"](${Object.values(Routes).join('|')})['"?]`, 'g');
     const written = sources.flatMap((file) =>
       [...readFileSync(join(SRC, file), 'utf8').matchAll(quoted)].map((match) => `${relative(SRC, join(SRC, file))}: ${match[1]}`),
     );

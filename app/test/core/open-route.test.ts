@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openRoute } from '../../src/core/login-gate.ts';
 import { Routes, type RoutePath } from '../../src/core/router.ts';
-import { ROUTE_WINDOWS } from '../../src/routes/table.ts';
+import { ROUTE_WINDOWS } from '../../src/shell/route-table.ts';
 import { Navigator } from '../../src/shell/navigator.ts';
 import { REGISTRY } from '../../src/shell/registry.ts';
 import { testServices } from '../support/services.ts';

@@ -1,5 +1,5 @@
 import type { RoutePath, RouteQuery, Router } from '../../src/core/router.ts';
-import { ROUTE_WINDOWS } from '../../src/routes/table.ts';
+import { ROUTE_WINDOWS } from '../../src/shell/route-table.ts';
 
 const SIGNED_IN_ONLY = new Set<string>(ROUTE_WINDOWS.filter((entry) => entry.signedInOnly).map((entry) => entry.route));
 

@@ -1,8 +1,8 @@
-import type { ScreenLoader } from '../shell/screen.ts';
-import { Routes, type RoutePath, type TabRoute } from './paths.ts';
-import { DEFAULT_WINDOW, type WindowOptions } from './window.ts';
+import type { ScreenLoader } from './screen.ts';
+import { Routes, type RoutePath, type TabRoute } from '../routes/paths.ts';
+import { DEFAULT_WINDOW, type WindowOptions } from '../routes/window.ts';
 
-export { ENTRY_ROUTE, isRoutePath, isTabRoute, Routes, TAB_BAR, tabLabel, type RoutePath, type TabRoute } from './paths.ts';
+export { ENTRY_ROUTE, isRoutePath, isTabRoute, Routes, TAB_BAR, tabLabel, type RoutePath, type TabRoute } from '../routes/paths.ts';
 
 const systemBar = { navigationStyle: 'system' } as const;
 const tabScreen = { tab: true, exitOnBack: true } as const;
