@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BenchRow } from '../lib/rows.ts';
 import { buildApp } from './build.ts';
 import { launchChromium, measureHandover, PAGE_SIZE, scrollFeed, type MemorySample } from './browser.ts';
+import { compressionBench } from './compression.ts';
 import { GZIP_LEVEL, measureFirstLoad } from './first-load.ts';
 import { lighthouseBench } from './lighthouse.ts';
 import { startBenchServer } from './server.ts';
@@ -97,6 +98,7 @@ export async function runAppBenches(log: (line: string) => void = (line) => cons
       await browser.close();
       await server.close();
     }
+    rows.push(...(await compressionBench(outDir, log)));
     rows.push(...(await videoSwipeBench(outDir, log)));
     rows.push(...(await lighthouseBench(outDir, log)));
     return rows;

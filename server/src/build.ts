@@ -14,6 +14,7 @@ import { sessionPlugin } from './auth/session.ts';
 import { assetsDir as defaultAssetsDir, DEFAULT_FEEDBACK_PER_DAY, DEFAULT_INVITE_REWARD_FEN, DEFAULT_SHARES_PER_DAY, DEFAULT_READ_LIMITS, defaultForbiddenWordsFile, STORAGE_LIMITS, type ReadLimits, type StorageLimits } from './config.ts';
 import { openRepos, type Repos } from './db/repos.ts';
 import { openPgRepos } from './db/pg/repos.ts';
+import { compressAnswers } from './http/compression.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.ts';
 import { frameworkFailure, installErrorHandling } from './http/errors.ts';
 import { baseHeaders } from './http/headers.ts';
@@ -113,6 +114,11 @@ export interface BuildOptions {
   sms?: string | SmsDelivery;
   /** How often the leftovers of codes are swept away; 0 never on its own. */
   codeSweepIntervalMs?: number;
+  /**
+   * Whether the recommendation scores are swept on a timer (the default). Off, a pass runs only when asked
+   * (`app.scoreSweep.runPass()`): tests that compare the database before and after a call keep it still.
+   */
+  scoreSweepTimer?: boolean;
   /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
   feedbackPerDay?: number;
   /** Name of the real-name check's provider (FACE_PROVIDERS in wallet/face.ts), or a provider itself; the development one when not given. */
@@ -178,6 +184,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: frameworkFailure,
   });
   guardConnections(app.server, connections, app.log);
+  // Before every route: the plugin wraps the routes registered after it.
+  await compressAnswers(app);
   installMetrics(app, options.metricsToken);
   const shared = await sharedState(options.redisUrl);
   app.addHook('onClose', async () => shared.close());
@@ -235,7 +243,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     onError: (err) => app.log.error({ err }, 'sweep of recommendation scores failed'),
   });
   app.addHook('onClose', async () => scoreSweep.stop());
-  app.addHook('onReady', async () => scoreSweep.start());
+  if (options.scoreSweepTimer !== false) app.addHook('onReady', async () => scoreSweep.start());
   app.decorate('scoreSweep', scoreSweep);
   // Live message streams: a notification committed here, or on another process through the shared state, reaches its user's streams.
   const streams = new StreamHub({ ...STREAM_LIMITS, ...options.streams }, async (hash) => (await repos.sessions.userOf(hash, now())) !== undefined);

@@ -88,6 +88,8 @@ export async function testServer(
       dataDir: dir,
       settings: testSettings(),
       passwordCost: TEST_COST,
+      // The score sweep's timer would rescore works under a test that compares rows; tests run its passes.
+      scoreSweepTimer: false,
       ...chosen,
       limits: { ...NO_ABUSE_LIMITS, ...over.limits },
     });

@@ -18,6 +18,8 @@ export interface Router {
   topRoute(): string;
   /** Whether a guest who opens `route` passes the login gate first, as the route's row says. */
   needsSignIn(route: RoutePath): boolean;
+  /** Fetches a screen's code ahead of its opening, so that opening it later waits for nothing; opens nothing. */
+  preload?(route: RoutePath): void;
 }
 
 /** Every route by name; screens and services open routes through these. */

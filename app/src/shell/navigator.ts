@@ -124,6 +124,14 @@ export class Navigator implements Router {
     return this.state.stack.map((s) => s.route);
   }
 
+  preload(route: string): void {
+    const entry = this.entries.get(route);
+    if (!entry) return;
+    const loaded = this.load(entry);
+    // a failed fetch is tried again, and reported, when the screen is opened
+    if (isPromise<ScreenModule>(loaded)) loaded.catch(() => undefined);
+  }
+
   topRoute(): RoutePath | '' {
     return this.top()?.route ?? '';
   }

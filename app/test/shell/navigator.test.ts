@@ -189,6 +189,54 @@ describe('screens fetched on first use', () => {
   });
 });
 
+describe('screens fetched ahead', () => {
+  it('should fetch a preloaded screen once, open nothing, and open it later without fetching again', async () => {
+    let fetched = 0;
+    const events: string[] = [];
+    const registry = REGISTRY.map((entry) => ({
+      ...entry,
+      load:
+        entry.route === SET
+          ? () => {
+              fetched += 1;
+              return Promise.resolve({ view: {}, createController: () => ({ onLoad: () => events.push('set:load') }) });
+            }
+          : entry.load,
+    }));
+    const navigator = new Navigator(registry);
+    navigator.attach(createServices(createMemoryPlatform(), settings, navigator));
+    navigator.preload(SET);
+    navigator.preload('pages/no/such');
+    await navigator.idle();
+    await Promise.resolve();
+    expect(fetched).toBe(1);
+    expect(navigator.routes()).toEqual([]);
+    expect(events).toEqual([]);
+
+    navigator.push(SET);
+    expect(navigator.routes()).toEqual([SET]);
+    expect(events).toEqual(['set:load']);
+    expect(fetched).toBe(1);
+  });
+
+  it('should leave a failed preload to the opening, which fetches again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fetched = 0;
+    const registry = REGISTRY.map((entry) => ({
+      ...entry,
+      load: entry.route === SET ? () => (++fetched === 1 ? Promise.reject(new Error('offline')) : { view: {}, createController: () => ({}) }) : entry.load,
+    }));
+    const navigator = new Navigator(registry);
+    navigator.attach(createServices(createMemoryPlatform(), settings, navigator));
+    navigator.preload(SET);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    navigator.push(SET);
+    await navigator.idle();
+    expect(fetched).toBe(2);
+    expect(navigator.routes()).toEqual([SET]);
+  });
+});
+
 describe('page scroll and reaching the bottom', () => {
   // viewport 800 px: the end of the content is `height - 800 - top` px away
   it.each([

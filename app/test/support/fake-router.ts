@@ -35,4 +35,7 @@ export class FakeRouter implements Router {
   needsSignIn(route: RoutePath): boolean {
     return SIGNED_IN_ONLY.has(route);
   }
+  preload(route: string): void {
+    this.log.push({ op: 'preload', route });
+  }
 }

@@ -1,6 +1,6 @@
 import { Value } from '@sinclair/typebox/value';
 import * as contract from '@tessivo/contract';
-import { ALL_ENDPOINTS, API_PREFIX, isEndpoint, resumableUpload, uploadTargets, type Endpoint } from '@tessivo/contract';
+import { ALL_ENDPOINTS, API_PREFIX, isEndpoint, messageStream, resumableUpload, uploadTargets, type Endpoint } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseParams, callOf } from './cases.ts';
 import { inject } from './check.ts';
@@ -50,9 +50,15 @@ describe('the list of endpoints', () => {
     expect(res.json()).not.toEqual({ code: 404, msg: '接口不存在' });
   });
 
-  it('should list every API route that the server mounts, apart from the multipart and resumable uploads', () => {
+  it('should list every API route that the server mounts, apart from the multipart and resumable uploads and the live message stream', () => {
     const resumable = resumableUpload.path;
-    const uploads = new Set([...Object.values(uploadTargets).map((p) => `POST ${p}`), `POST ${resumable}`, `GET ${resumable}/:id`]);
+    // Not JSON endpoints: the uploads take files, the stream answers server-sent events (its own tests hold it).
+    const uploads = new Set([
+      ...Object.values(uploadTargets).map((p) => `POST ${p}`),
+      `POST ${resumable}`,
+      `GET ${resumable}/:id`,
+      `GET ${messageStream.path}`,
+    ]);
     const api = mountedRoutes(w.app.printRoutes({ commonPrefix: false }))
       .filter((r) => r.path.startsWith(`${API_PREFIX}/`) && (r.method === 'GET' || r.method === 'POST'))
       .map((r) => `${r.method} ${r.path.slice(API_PREFIX.length)}`)

@@ -38,13 +38,21 @@ function keepStyle(style: string): string {
     .join(';');
 }
 
+/** Pictures met so far in the body being sanitised, and whether its first one leads the screen. */
+const walk = { pictures: 0, leadPicture: false };
+
 function afterAttributes(node: Element): void {
   const tag = node.tagName;
   if (tag === 'IMG') {
     const src = node.getAttribute('src');
     // data: and every other scheme go; an empty address fails to load, so the view shows its placeholder
     if (src === null || !isWebOrRelative(src)) node.setAttribute('src', '');
-    node.setAttribute('loading', 'lazy');
+    const lead = walk.leadPicture && walk.pictures === 0;
+    walk.pictures += 1;
+    // the picture a screen opens with is its largest paint: asked for first, never held back until it scrolls in
+    node.setAttribute('loading', lead ? 'eager' : 'lazy');
+    if (lead) node.setAttribute('fetchpriority', 'high');
+    else node.removeAttribute('fetchpriority');
     node.setAttribute('decoding', 'async');
   } else if (tag === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank');
@@ -64,12 +72,14 @@ const prepared = new WeakSet<DOMPurify>();
  * The body as safe HTML. `purifier` is a DOMPurify instance for the window
  * at hand (the browser's, or a test's DOM); its hooks are set once.
  */
-export function sanitizeBody(html: string, purifier: DOMPurify): string {
+export function sanitizeBody(html: string, purifier: DOMPurify, options: { leadPicture?: boolean } = {}): string {
   // without a DOM to work in (server-side rendering) DOMPurify cannot check anything: nothing is let through
   if (!html || !purifier.isSupported) return '';
   if (!prepared.has(purifier)) {
     purifier.addHook('afterSanitizeAttributes', afterAttributes);
     prepared.add(purifier);
   }
+  walk.pictures = 0;
+  walk.leadPicture = options.leadPicture === true;
   return purifier.sanitize(html, CONFIG) as string;
 }

@@ -15,7 +15,6 @@ describe('detail screen loading', () => {
     const { services, screen, requests } = openDetail(query(), (s) => s.store.changed_index('0'));
     expect(services.store.state.article_index).toBe('3');
     expect(requests('/content/getContent')[0].query).toEqual({ contentParType: '0000', id: '42', mobileId: '1700000000' });
-    expect(requests('/content/getRecommends')[0].query).toEqual({ id: '42', pageNo: '1', pageSize: '100' });
     expect(requests('/reply/hotlist')).toHaveLength(0);
 
     (await held(services, '/content/getContent')).answer({ code: 200, msg: '', Contents: bareWork() });
@@ -205,8 +204,35 @@ describe('hand-back when the screen closes', () => {
 });
 
 describe('recommendations', () => {
+  it('should ask for the first page of 100 only once the body has been painted, and only once', async () => {
+    const { services, screen, requests } = openDetail(query());
+    (await held(services, '/content/getContent')).answer({ code: 200, msg: '', Contents: bareWork() });
+    await flush();
+    (await held(services, '/reply/hotlist')).answer({ code: 200, msg: '', page: { list: [], count: 0 } });
+    await flush();
+    expect(screen.bodyReady()).toBe(true);
+    expect(requests('/content/getRecommends')).toHaveLength(0);
+
+    screen.bodyPainted();
+    screen.bodyPainted();
+    await flush();
+    expect(requests('/content/getRecommends').map((r) => r.query)).toEqual([{ id: '42', pageNo: '1', pageSize: '100' }]);
+  });
+
+  it.each([
+    { what: 'fails', answer: (h: { fail(): void }) => h.fail() },
+    { what: 'holds no work', answer: (h: { answer(body: unknown): void }) => h.answer({ code: 200, msg: '' }) },
+  ])('should still ask for them when the work request $what', async ({ answer }) => {
+    const { services, requests } = openDetail(query());
+    expect(requests('/content/getRecommends')).toHaveLength(0);
+    answer(await held(services, '/content/getContent'));
+    await flush();
+    expect(requests('/content/getRecommends')).toHaveLength(1);
+  });
+
   it('should append pages of 100 without the work itself and say "暂无数据" once all are held', async () => {
     const { screen, services, requests } = openDetail(query());
+    screen.bodyPainted();
     // the first page holds the work shown (42)
     (await held(services, '/content/getRecommends')).answer({ code: 200, page: { list: recommended(1, 100), count: 130 } });
     await flush();
@@ -228,6 +254,7 @@ describe('recommendations', () => {
 
   it('should ask for the same page again when a page got no answer', async () => {
     const { screen, services, requests } = openDetail(query());
+    screen.bodyPainted();
     (await held(services, '/content/getRecommends')).answer({ code: 200, page: { list: recommended(1, 100), count: 300 } });
     await flush();
     screen.onReachBottom?.();

@@ -3,13 +3,19 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import * as detail from '../../../src/pages/articleDetails/articleDetails/index.ts';
 import type { DetailController } from '../../../src/pages/articleDetails/articleDetails/controller.ts';
+import { preloadRichBody } from '../../../src/components/rich-body/index.ts';
 import { flush } from '../../support/services.ts';
 import { answerAll, openDetail, query } from './detail-harness.ts';
 
 const draw = (screen: DetailController) => renderToString(createSSRApp({ render: () => h(detail.view, { screen }) }));
 
 async function drawn(kind: string, over: Record<string, unknown> = {}, hot?: Parameters<typeof answerAll>[2]) {
+  // as on a phone that has opened a work before: the body's sanitiser is at hand
+  await preloadRichBody();
   const { screen } = openDetail(query({ contentParType: kind }), (s) => answerAll(s, over, hot));
+  await flush();
+  // as the view reports once the body is painted: the recommendations are asked for then
+  screen.bodyPainted();
   await flush();
   return draw(screen);
 }

@@ -12,11 +12,13 @@ describe('splash hand-over mark', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const services = testServices();
     createBootController(services).onLoad?.({});
+    // the home tab's code is fetched at once; the tab itself is asked for only after the splash
+    expect(services.router.log).toEqual([{ op: 'preload', route: 'pages/index/index' }]);
     vi.advanceTimersByTime(SPLASH_MS - 1);
     expect(performance.getEntriesByName(HANDOVER_MARK)).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(performance.getEntriesByName(HANDOVER_MARK)).toHaveLength(1);
-    expect(services.router.log).toEqual([{ op: 'switchTab', route: 'pages/index/index' }]);
+    expect(services.router.log).toEqual([{ op: 'preload', route: 'pages/index/index' }, { op: 'switchTab', route: 'pages/index/index' }]);
   });
 
   it('should set no mark when the splash is closed before it hands over', () => {

@@ -35,6 +35,12 @@ export interface DetailController extends ScreenController {
   showFollow(): boolean;
   /** items from the media down wait for the hot comments */
   bodyReady(): boolean;
+  /**
+   * The view has painted the work's media, title and body: the
+   * recommendations (a page of 100 rows with their pictures) are asked for
+   * only now, so they never compete with what the screen opens with.
+   */
+  bodyPainted(): void;
   authorName(): string;
   /** the notice over a work read from the device's kept copy; '' for the server's answer */
   offlineNotice(): string;
@@ -61,6 +67,12 @@ export function createDetailController(services: AppServices): DetailController 
   const { store, keys, router, platform, toasts, follows } = services;
   const state = reactive(initialState(keys.text(LocalKey.id))) as DetailState;
   const recommended = recommendations(services, state);
+  let recommendationsAsked = false;
+  const askRecommendations = () => {
+    if (recommendationsAsked || !alive) return;
+    recommendationsAsked = true;
+    recommended.load();
+  };
   let video: VideoHandle | undefined;
   let alive = true;
   let stopListening: (() => void) | undefined;
@@ -95,7 +107,10 @@ export function createDetailController(services: AppServices): DetailController 
       if (typeof work.contents === 'string' && work.contents !== '') state.listcontent.contents = markBodyPictures(work.contents);
       state.contentTypeId = String(work.contentTypeId ?? state.contentTypeId);
       store.changed_id(state.listcontent.createBy.id);
-    }, noAnswer);
+    }, noAnswer).finally(() => {
+      // without a work there is no body to wait for: the recommendations are asked for all the same
+      if (!state.loaded) askRecommendations();
+    });
   }
 
   const controller: DetailController = {
@@ -114,7 +129,7 @@ export function createDetailController(services: AppServices): DetailController 
       state.id = query.id ?? '';
 
       if (state.id !== '' && state.contentParType !== '') requestWork();
-      recommended.load();
+      else askRecommendations();
     },
 
     onShow() {
@@ -158,6 +173,7 @@ export function createDetailController(services: AppServices): DetailController 
       return author !== undefined && author !== null && author !== '' && String(author) !== state.userId;
     },
     bodyReady: () => state.get_hotcomment !== '',
+    bodyPainted: askRecommendations,
     authorName: () => state.listcontent.createBy.name || DEFAULT_AUTHOR_NAME,
     offlineNotice: () => (state.offlineCopy ? OFFLINE_NOTICE : ''),
 

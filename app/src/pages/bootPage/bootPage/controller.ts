@@ -14,6 +14,8 @@ export function createBootController(services: AppServices): BootController {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     onLoad() {
+      // the home tab's code is fetched and run while the splash shows, so the hand-over waits only for its data
+      services.router.preload?.(Routes.home);
       timer = setTimeout(() => {
         timer = undefined;
         // the moment the home tab is asked for: what follows is the home screen's own start-up
