@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isCode, MessageGroup, messages, ResultCode, type MessageGroupId } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { clockOrDate } from '../../../core/dates.ts';
-import { GROUP_HEADINGS } from '../../../core/messages.ts';
+import { GROUP_HEADINGS } from '../../../features/messages/messages.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
 import { Routes } from '../../../core/router.ts';

@@ -1,6 +1,6 @@
-import { countOf } from './ids.ts';
+import { countOf } from '../../core/ids.ts';
 import { isCode, MessageGroup, messages, ResultCode, type MessageGroupId } from '@tessivo/contract';
-import type { AppServices } from './services.ts';
+import type { AppServices } from '../../core/services.ts';
 
 /** The heading of each group, as the message screens show it. */
 export const GROUP_HEADINGS: Readonly<Record<MessageGroupId, string>> = {

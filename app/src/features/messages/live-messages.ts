@@ -1,7 +1,7 @@
 import { codeOf, MessageGroup, messageStream, ResultCode, type MessageGroupId } from '@tessivo/contract';
-import type { EventStreams, StreamEvent, Visibility } from '../platform/types.ts';
-import { LocalKey, type LocalKeys } from './local-keys.ts';
-import type { AppServices } from './services.ts';
+import type { EventStreams, StreamEvent, Visibility } from '../../platform/types.ts';
+import { LocalKey, type LocalKeys } from '../../core/local-keys.ts';
+import type { AppServices } from '../../core/services.ts';
 
 /**
  * What a listener is told: a group has something new, or (undefined) anything may have changed while no

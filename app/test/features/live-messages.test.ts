@@ -1,6 +1,6 @@
 import { MessageGroup, messageStream } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveMessages } from '../../src/core/live-messages.ts';
+import { liveMessages } from '../../src/features/messages/live-messages.ts';
 import { testServices, TEST_ORIGIN, type TestServices } from '../support/services.ts';
 
 const { ready, news } = messageStream.events;
