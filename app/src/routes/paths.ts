@@ -77,6 +77,13 @@ export function isRoutePath(path: string): path is RoutePath {
 
 export const ENTRY_ROUTE = Routes.boot;
 
+/** The screens of the sign-in flow, which a return after signing in leaves behind. */
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([Routes.login, Routes.register, Routes.resetPassword, Routes.noteLogin]);
+
+export function isSignInRoute(path: string): boolean {
+  return SIGN_IN_ROUTES.has(path);
+}
+
 interface TabBarItem {
   route: RoutePath;
   text: string;

@@ -1,4 +1,4 @@
-import { Routes, type RoutePath } from '../../../core/router.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import type { ScreenController } from '../../../shell/screen.ts';
 
@@ -12,11 +12,6 @@ export const ABOUT_TEXTS = {
   contact: '联系我们',
 } as const;
 
-const DOCUMENTS = {
-  userAgreement: Routes.userAgreement,
-  privacyPolicy: Routes.privacyPolicy,
-} as const satisfies Record<string, RoutePath>;
-
 export interface AboutController extends ScreenController {
   /** the deployment's contact address, shown as plain text */
   contactEmail(): string;
@@ -28,7 +23,7 @@ export function createAboutController(services: AppServices): AboutController {
   const { router, settings } = services;
   return {
     contactEmail: () => settings.contactEmail,
-    goto_userAgreement: () => router.push(DOCUMENTS.userAgreement),
-    goto_privacyPolicy: () => router.push(DOCUMENTS.privacyPolicy),
+    goto_userAgreement: () => router.push(Routes.userAgreement),
+    goto_privacyPolicy: () => router.push(Routes.privacyPolicy),
   };
 }
