@@ -1,5 +1,5 @@
 import { readQueryRecord } from '../../core/query-record.ts';
-import type { ScreenQuery } from '../../shell/screen.ts';
+import type { ScreenQuery } from '../../routes/screen.ts';
 
 /** A work record handed over by My works; only the members the publishing screens read. */
 export type EditedWork = Record<string, unknown>;

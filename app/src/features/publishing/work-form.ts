@@ -3,7 +3,7 @@ import { noAnswer } from '../../core/call.ts';
 import { noMultipleClicks, type ClickGuarded } from '../../core/click-guard.ts';
 import { createFormDraft } from '../drafts/form-draft.ts';
 import type { AppServices } from '../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../routes/screen.ts';
 import { readEditedWork, textOf, workKindOf, type EditedWork } from './edited-work.ts';
 import {
   CONFIRM_TITLE, DRAFT_PROMPT_CANCEL, DRAFT_PROMPT_SAVE, DRAFT_PROMPT_TEXT, DRAFT_SAVED_TEXT, DRAFTS_TAB, EMPTY_BODY_HTML,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenController, ScreenQuery } from '../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../routes/screen.ts';
 
 /**
  * A screen that shows one field filled from its route and keeps what is

@@ -5,7 +5,7 @@ import { LocalKey } from '../../../core/local-keys.ts';
 import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { detailBack } from './back-control.ts';
 import { createCommentPanel, likeComment, type CommentPanel } from '../../../features/comments/index.ts';
 import { handBack, takeVideoFeedFigures } from './hand-back.ts';

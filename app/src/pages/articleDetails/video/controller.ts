@@ -6,7 +6,7 @@ import { createPager, FEED_PAGE_SIZE, fieldsOf } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { followAuthor, likeWork } from '../../../features/work-actions/work-actions.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { createCommentPanel, type CommentPanel } from '../../../features/comments/index.ts';
 import { createPlayback } from './playback.ts';
 import { fitOf, type FeedPlayers, type TimeReport } from './players.ts';

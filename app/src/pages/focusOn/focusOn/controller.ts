@@ -7,7 +7,7 @@ import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../components/feed-header/swipe-header.ts';
 import { likeWork } from '../../../features/work-actions/work-actions.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '关注',

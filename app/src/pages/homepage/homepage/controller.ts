@@ -10,7 +10,7 @@ import { createPager } from '../../../core/pager.ts';
 import { followAuthor } from '../../../features/work-actions/work-actions.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 const PAGE_SIZE = 20;
 /** Scrolled further than this, the title shows the author and the category row sticks to the top. */

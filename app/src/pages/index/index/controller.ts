@@ -11,7 +11,7 @@ import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { createPager, type Pager, type PagerState } from '../../../core/pager.ts';
 import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../features/work-actions/work-actions.ts';
 import { writeBack, writeBackFocus } from '../../../core/write-back.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 const PAGE_SIZE = 10;
 const ALL_TYPE_ID = '0000';

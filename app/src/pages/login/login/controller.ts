@@ -10,7 +10,7 @@ import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { keepSession } from '../../../core/signed-in.ts';
 import { NETWORK_ERROR_TEXT } from '../../../core/toast.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 const WRONG_ACCOUNT_TEXT = '账号或密码有误，请重新输入';
 const LOGGED_IN_TEXT = '登录成功';

@@ -6,7 +6,7 @@ import { CODE_LENGTH, PHONE_LENGTH, type CodeCountdown } from '../../../features
 import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { keepSession } from '../../../core/signed-in.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 const INCOMPLETE_TEXT = '请输入正确信息';
 const LOGGED_IN_TEXT = '登录成功';

@@ -7,7 +7,7 @@ import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { keepSession } from '../../../core/signed-in.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 const INCOMPLETE_TEXT = '请填写信息';
 const REGISTERED_TEXT = '注册成功';

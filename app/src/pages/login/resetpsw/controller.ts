@@ -5,7 +5,7 @@ import { changeType, hiddenPassword, type PasswordEyeState } from '../../../comp
 import { isPassword, PASSWORD_HINT_TEXT, PHONE_LENGTH, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
 import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 const INCOMPLETE_TEXT = '信息错误';
 const DIFFERENT_TEXT = '两次密码不相同';

@@ -1,6 +1,6 @@
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 export const ABOUT_TEXTS = {
   title: '关于平台',

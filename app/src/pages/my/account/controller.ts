@@ -3,7 +3,7 @@ import { codeOf, wallet, type AnswerOf } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 import { createRealNameCheck } from '../../../features/real-name/real-name.ts';
 
 export const TEXTS = {

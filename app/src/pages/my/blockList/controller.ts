@@ -4,7 +4,7 @@ import { unblockUser } from '../../../features/blocking/blocking.ts';
 import { openAuthor } from '../../../features/open-work/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 import type { ListedUserRow } from '../../../features/people-lists/user-lists.ts';
 
 export const BLOCK_LIST_TEXTS = {

@@ -4,7 +4,7 @@ import { handledByClient, noAnswer } from '../../../core/call.ts';
 import { maskPhone, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
 import { createPhoneForm, emptyPhoneFields, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { Routes } from '../../../core/router.ts';
 
 export const TITLE = '修改绑定手机号';

@@ -6,7 +6,7 @@ import { openWork } from '../../../features/open-work/open-work.ts';
 import { createPager, oneRequestList } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { openOnly, type SwipeButton } from '../../../components/swipe-row/swipe-rows.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 export const COLLECT_TEXTS = {
   title: '收藏',

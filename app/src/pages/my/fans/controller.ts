@@ -3,7 +3,7 @@ import { isSet, my } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { openAuthor } from '../../../features/open-work/open-work.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 import { createFollowToggle, usersOf, type ListedUserRow } from '../../../features/people-lists/user-lists.ts';
 
 export const FANS_TEXTS = {

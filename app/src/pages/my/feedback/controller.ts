@@ -7,7 +7,7 @@ import type { AppServices } from '../../../core/services.ts';
 import { uploadPickedFiles } from '../../../core/upload-pictures.ts';
 import { UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { FEEDBACK_CATEGORIES, REPORT_CATEGORIES } from '@tessivo/contract';
 
 export const MAX_PICTURES = FEEDBACK_LIMITS.pictures;

@@ -4,7 +4,7 @@ import { noAnswer } from '../../../core/call.ts';
 import { clockOrDate } from '../../../core/dates.ts';
 import { GROUP_HEADINGS } from '../../../features/messages/messages.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 import { Routes } from '../../../core/router.ts';
 
 export const TEXTS = { title: '消息', empty: '暂无数据' } as const;

@@ -7,7 +7,7 @@ import { liveMessages } from '../../../features/messages/live-messages.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 import { ABOUT_NAME, FUNCTIONS, type FunctionEntry } from './functions.ts';
 
 export const MY_TEXTS = {

@@ -6,7 +6,7 @@ import { createPager, oneRequestList } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { writeBack } from '../../../core/write-back.ts';
 import { openOnly, type SwipeButton } from '../../../components/swipe-row/swipe-rows.ts';
-import type { ScreenQuery, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenQuery, ScreenController } from '../../../routes/screen.ts';
 import { editRoute, encodedRecord, type WorkRow } from './rows.ts';
 
 export const TEXTS = {

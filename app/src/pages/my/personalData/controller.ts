@@ -7,7 +7,7 @@ import type { AppServices } from '../../../core/services.ts';
 import { UPLOADING_TEXT } from '../../../core/toast.ts';
 import { trackedUpload, UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile } from '../../../platform/types.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { portraitGroups, type Portrait, type PortraitGroup } from './portraits.ts';
 
 const NOTHING_CHANGED_TEXT = '暂无修改信息';

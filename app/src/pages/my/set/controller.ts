@@ -5,7 +5,7 @@ import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '设置',

@@ -4,7 +4,7 @@ import { handledByClient, noAnswer } from '../../../core/call.ts';
 import { FEE_RATE_TEXT, serviceFee } from '../../../core/money.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { ALIPAY_ROW, isBound, payoutRows, type PayoutRow } from '../../../features/payout/payout.ts';
 import { checkAmount } from './amount.ts';
 

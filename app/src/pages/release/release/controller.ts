@@ -4,7 +4,7 @@ import { noAnswer } from '../../../core/call.ts';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   next: '下一步',

@@ -4,7 +4,7 @@ import type { AppServices } from '../../../core/services.ts';
 import {
   afterEntrySearch, afterTypedSearch, clearHistory, readHistory, storeHistory,
 } from '../../../features/search/search-history.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 import { Routes } from '../../../core/router.ts';
 
 export const TEXTS = {

@@ -5,7 +5,7 @@ import { highlight } from '../../../features/search/highlight.ts';
 import { openWork } from '../../../features/open-work/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 const PAGE_SIZE = 10;
 export const TEXTS = { title: '搜索内容', empty: '暂无内容', hits: '浏览量：' } as const;

@@ -6,7 +6,7 @@ import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../components/feed-header/swipe-header.ts';
 import { writeBack } from '../../../core/write-back.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '精选',

@@ -3,7 +3,7 @@ import { downloadUrl, wallet } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { inviteShareText } from './invite-text.ts';
 import { originOfAddress, readInviteMessage } from './invite-message.ts';
 

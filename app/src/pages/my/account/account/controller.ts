@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { wallet } from '@tessivo/contract';
 import { Routes } from '../../../../core/router.ts';
 import type { AppServices } from '../../../../core/services.ts';
-import type { ScreenController } from '../../../../shell/screen.ts';
+import type { ScreenController } from '../../../../routes/screen.ts';
 import { ALIPAY_ROW, isBound, payoutRows, type PayoutRow } from '../../../../features/payout/payout.ts';
 
 export const TEXTS = { title: '提现账户管理', bind: '去绑定', bound: '绑定账户' } as const;

@@ -1,6 +1,6 @@
 import { Routes } from '../../../../core/router.ts';
 import type { AppServices } from '../../../../core/services.ts';
-import type { ScreenController } from '../../../../shell/screen.ts';
+import type { ScreenController } from '../../../../routes/screen.ts';
 
 export const TEXTS = { title: '账户管理', accounts: '提现账号管理', payPassword: '提现密码更改' } as const;
 
