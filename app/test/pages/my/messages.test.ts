@@ -6,7 +6,7 @@ import { textWidth, unreadTotal } from '../../../src/features/messages/messages.
 import * as message from '../../../src/pages/my/message/index.ts';
 import * as systemMessages from '../../../src/pages/my/systemMessages/index.ts';
 import type { ScreenController } from '../../../src/shell/screen.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { flush, testServices, type TestServices } from '../../support/services.ts';
 
 /** 2025-05-20 12:00 in China. */

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppServices } from '../core/services.ts';
-import type { Navigator } from './navigator.ts';
+import type { AppServices } from './services.ts';
+import type { Navigator } from '../shell/navigator.ts';
 
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services');
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator');
