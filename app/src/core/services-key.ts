@@ -1,9 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppServices } from './services.ts';
-import type { Navigator } from '../shell/navigator.ts';
 
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services');
-export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator');
 
 /** The shared services inside any view below the app root. */
 export function useServices(): AppServices {

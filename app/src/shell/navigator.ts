@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
 import type { Router, RouteQuery } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
 import type { RoutePath } from '../routes/paths.ts';
@@ -47,6 +47,9 @@ function screenQuery(query: RouteQuery | undefined): ScreenQuery {
   }
   return result;
 }
+
+/** The navigator inside any view below the app root. */
+export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator');
 
 /**
  * The navigation stack. Every navigation is queued and runs to its end
