@@ -7,7 +7,7 @@ import { md5Hex } from './md5.ts';
 import { createRequest, type MyRequest } from './request.ts';
 import type { Router } from './router.ts';
 import { SessionStore } from './session-store.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../platform/settings.ts';
 import { Toasts } from './toast.ts';
 import { createUpload, type Upload } from './upload.ts';
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { defaultSettings } from '../../src/core/settings.ts';
+import { defaultSettings } from '../../src/platform/settings.ts';
 import { createServices } from '../../src/core/services.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../support/memory.ts';
 import { Navigator } from '../../src/shell/navigator.ts';

@@ -1,5 +1,5 @@
 import { createServices, type AppServices } from '../../src/core/services.ts';
-import { readSettings } from '../../src/core/settings.ts';
+import { readSettings } from '../../src/platform/settings.ts';
 import { createMemoryPlatform, type MemoryPlatform } from './memory.ts';
 import { FakeRouter } from './fake-router.ts';
 

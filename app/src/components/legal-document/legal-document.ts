@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RoutePath } from '../../core/router.ts';
 import type { AppServices } from '../../core/services.ts';
-import type { Settings } from '../../core/settings.ts';
+import type { Settings } from '../../platform/settings.ts';
 import type { ScreenController } from '../../routes/screen.ts';
 
 /** A run of text inside a paragraph: plain, a link that opens a screen, or an address in link colour. */

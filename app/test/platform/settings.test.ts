@@ -1,6 +1,6 @@
 import { API_PREFIX, APP_SETTING_KEYS, INVITE_PATH, PORTRAIT_PATH, VERSION_SERVICE_PATH } from '@tessivo/contract';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/core/settings.ts';
+import { readSettings } from '../../src/platform/settings.ts';
 
 const ORIGIN = 'https://m.tessivo.example';
 
