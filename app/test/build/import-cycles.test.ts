@@ -4,20 +4,11 @@ import { cyclesOf, readImports, type ImportGraph } from '../support/import-graph
 
 const REPOSITORY = fileURLToPath(new URL('../../../', import.meta.url));
 
-/**
- * Cycles that are known and on their way out; each one is removed here the
- * moment it is broken, and a listed cycle that no longer exists fails the
- * check so that the list cannot go stale.
- */
-const KNOWN_CYCLES: Record<string, readonly string[][]> = {
-  'server/src': [['server/src/db/invite-codes.ts', 'server/src/db/migrations.ts', 'server/src/db/open.ts']],
-};
-
 describe('import cycles', () => {
   it.each(['app/src', 'server/src', 'contract/src'])('should find none in %s', (folder) => {
     const graph = readImports(REPOSITORY, [folder]);
     expect(graph.size).toBeGreaterThan(5);
-    expect(cyclesOf(graph)).toEqual(KNOWN_CYCLES[folder] ?? []);
+    expect(cyclesOf(graph)).toEqual([]);
   });
 
   const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
