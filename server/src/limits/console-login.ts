@@ -1,5 +1,6 @@
 import { CONSOLE_LOGIN_FAILURES } from './abuse.ts';
-import { memoryRateWindows, type RateWindow, type RateWindows } from './shared-rate-windows.ts';
+import type { RateWindow, RateWindows } from './windows.ts';
+import { memoryRateWindows } from './windows-memory.ts';
 import { whenReady, type MaybePromise } from './maybe.ts';
 
 /** Failed console logins per client address over a sliding window (the same window as the app's limits). */

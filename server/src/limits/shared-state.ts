@@ -1,8 +1,8 @@
 import type { Redis } from 'ioredis';
-import { memoryCountingLimits, redisCountingLimits, type CountingLimits } from './shared-counting-windows.ts';
-import { memoryLockouts, redisLockouts, type Lockouts } from './shared-lockouts.ts';
 import { memoryMessageSignals, redisMessageSignals, type MessageSignals } from './shared-message-signals.ts';
-import { memoryRateWindows, redisRateWindows, type RateWindows } from './shared-rate-windows.ts';
+import type { CountingLimits, Lockouts, RateWindows } from './windows.ts';
+import { memoryCountingLimits, memoryLockouts, memoryRateWindows } from './windows-memory.ts';
+import { redisCountingLimits, redisLockouts, redisRateWindows } from './windows-redis.ts';
 import { memoryRecentValues, redisRecentValues, type RecentStore } from './shared-recent-values.ts';
 import { connectRedis } from './redis.ts';
 import { memoryConsoleSessions, redisConsoleSessions, type ConsoleSessionStore } from '../areas/review/session-store.ts';

@@ -1,6 +1,6 @@
-import { addressGroup } from './lockout.ts';
+import { addressGroup } from './address-group.ts';
 import { PartDown } from '../ops/part-down.ts';
-import type { CountingLimits } from './shared-counting-windows.ts';
+import type { CountingLimits } from './windows.ts';
 
 import type { AbuseLimits } from './abuse.ts';
 
