@@ -1,7 +1,7 @@
 import type { LockoutRule, Rate } from './abuse.ts';
 import { addressGroup } from './address-group.ts';
 import { RecentMap } from './recent-map.ts';
-import type { CountingLimits, Lockouts, RateWindow, RateWindows } from './windows.ts';
+import { lockoutOff, NO_COUNTING, NO_LOCKOUT, unlimited, type CountingLimit, type Lockout, type RateWindow, type RateWindows } from './windows.ts';
 
 /** Beyond this many keys the least recently used go first; a flood of new keys must not grow memory without bound. */
 const MAX_TRACKED_KEYS = 10_000;
@@ -73,7 +73,7 @@ export class SlidingWindow {
  * and a start per key, not every event's time, so a limit of hundreds an hour
  * costs no more memory than one of ten a minute.
  */
-export class CountingWindow {
+export class CountingWindow implements CountingLimit {
   private readonly counts: RecentMap<{ from: number; n: number }>;
 
   constructor(
@@ -86,7 +86,6 @@ export class CountingWindow {
 
   /** Counts one event of the key when it is still within its share; false (and nothing counted) when it is not. */
   take(key: string, now: number): boolean {
-    if (!Number.isFinite(this.max)) return true;
     let c = this.counts.get(key);
     if (c === undefined || now - c.from >= this.windowMs) c = { from: now, n: 0 };
     if (c.n >= this.max) return false;
@@ -127,22 +126,20 @@ interface NumberState {
  * of that pair), and per number across all addresses, where only many
  * addresses together reach the ceiling that locks the number for everyone.
  * Unknown numbers are counted like real ones, so an answer says nothing about
- * which numbers are registered.
+ * which numbers are registered. A rule switched off (lockoutOff) is never
+ * built: it keeps nothing.
  */
-export class LoginLockout {
+export class LoginLockout implements Lockout {
   private readonly pairs: RecentMap<PairState>;
   private readonly numbers: RecentMap<NumberState>;
-  private readonly off: boolean;
 
   constructor(private readonly rule: LockoutRule) {
     this.pairs = new RecentMap(rule.tracked);
     this.numbers = new RecentMap(rule.tracked);
-    this.off = !Number.isFinite(rule.freeFailures) && !Number.isFinite(rule.numberCeiling);
   }
 
   /** Milliseconds before an attempt for the number from the address is checked; 0 when it may be now. */
   waitMs(account: string, address: string, now: number): number {
-    if (this.off) return 0;
     const number = this.numbers.get(account);
     const pair = this.pairs.get(pairKey(account, address));
     return Math.max(0, (number?.lockedUntil ?? 0) - now, (pair?.waitUntil ?? 0) - now);
@@ -150,7 +147,6 @@ export class LoginLockout {
 
   /** Counts a wrong password; answers the wait it brings on (0 for none). */
   failed(account: string, address: string, now: number): number {
-    if (this.off) return 0;
     const { rule } = this;
     const key = pairKey(account, address);
     // A pair is forgotten a window's length after its wait ended; one that waited out the longest wait is still known.
@@ -193,7 +189,7 @@ class MemoryRateWindow extends SlidingWindow implements RateWindow {
   }
 }
 
-/** The windows of one process, as the server has always kept them. */
+/** The windows of one process, as the server has always kept them: every answer at once, no promise. */
 export function memoryRateWindows(): RateWindows {
   return {
     window: (_name, rate) => new MemoryRateWindow(rate),
@@ -203,9 +199,7 @@ export function memoryRateWindows(): RateWindows {
       if (wait === 0) for (const [w, key] of checks) w.record(key, now);
       return wait;
     },
+    counting: (_name, rate) => (unlimited(rate) ? NO_COUNTING : new CountingWindow(rate.max, rate.windowMs)),
+    lockout: (rule) => (lockoutOff(rule) ? NO_LOCKOUT : new LoginLockout(rule)),
   };
 }
-
-export const memoryCountingLimits: CountingLimits = (_name, rate) => new CountingWindow(rate.max, rate.windowMs);
-
-export const memoryLockouts: Lockouts = (rule) => new LoginLockout(rule);

@@ -3,7 +3,7 @@ import type { Rate } from './abuse.ts';
 import { addressGroup } from './address-group.ts';
 import { finiteOrHuge, KEY_PREFIX, keyOf, luaScript, memberIds, onRedis } from './redis.ts';
 import type { MaybePromise } from './maybe.ts';
-import type { CountingLimits, Lockouts, RateCheck, RateWindow, RateWindows } from './windows.ts';
+import { lockoutOff, NO_COUNTING, NO_LOCKOUT, unlimited, type RateCheck, type RateWindow, type RateWindows } from './windows.ts';
 
 /**
  * One sorted set per key, its events scored by their times. In one atomic
@@ -48,43 +48,13 @@ class RedisRateWindow implements RateWindow {
     private readonly run: (checks: readonly RateCheck[], now: number, mode: 'take' | 'wait' | 'record') => Promise<number>,
   ) {}
 
-  get unlimited(): boolean {
-    return !Number.isFinite(this.rate.max);
-  }
-
   waitMs(key: string, now: number): MaybePromise<number> {
-    return this.unlimited ? 0 : this.run([[this, key]], now, 'wait');
+    return unlimited(this.rate) ? 0 : this.run([[this, key]], now, 'wait');
   }
 
   record(key: string, now: number): MaybePromise<void> {
-    if (!this.unlimited) return this.run([[this, key]], now, 'record').then(() => undefined);
+    if (!unlimited(this.rate)) return this.run([[this, key]], now, 'record').then(() => undefined);
   }
-}
-
-/** The windows in Redis, shared by every process that uses the same Redis. */
-export function redisRateWindows(redis: Redis): RateWindows {
-  const script = luaScript(redis, SLIDING_LUA);
-  const member = memberIds();
-  const run = async (checks: readonly RateCheck[], now: number, mode: 'take' | 'wait' | 'record'): Promise<number> => {
-    const keys: string[] = [];
-    const args: (string | number)[] = [now, member(), mode];
-    for (const [w, key] of checks) {
-      const { name } = w as RedisRateWindow;
-      keys.push(keyOf(`rate:${name}`, key));
-      args.push(finiteOrHuge(w.rate.max), w.rate.windowMs);
-    }
-    return Number(await script(keys, args));
-  };
-  return {
-    window: (name, rate) => {
-      if (name.includes(':') || name.startsWith(KEY_PREFIX)) throw new Error(`window names are plain words: ${name}`);
-      return new RedisRateWindow(rate, name, run);
-    },
-    take(checks, now) {
-      const limited = checks.filter(([w]) => Number.isFinite(w.rate.max));
-      return limited.length === 0 ? 0 : run(limited, now, 'take');
-    },
-  };
 }
 
 /**
@@ -110,21 +80,6 @@ local n = tonumber(redis.call('HGET', KEYS[1], 'n'))
 if n and n > 0 then redis.call('HSET', KEYS[1], 'n', n - 1) end
 return 0
 `;
-
-export function redisCountingLimits(redis: Redis): CountingLimits {
-  const take = luaScript(redis, TAKE_LUA);
-  const giveBack = luaScript(redis, GIVE_BACK_LUA);
-  return (name, rate) => {
-    const key = (k: string) => keyOf(`count:${name}`, k);
-    if (!Number.isFinite(rate.max)) return { take: () => true, giveBack: () => undefined };
-    return {
-      take: async (k, now) => Number(await take([key(k)], [now, rate.max, rate.windowMs])) === 1,
-      giveBack: async (k) => {
-        await giveBack([key(k)], []);
-      },
-    };
-  };
-}
 
 /**
  * LoginLockout.failed in one atomic step over the pair's hash (failures,
@@ -154,24 +109,63 @@ redis.call('PEXPIRE', KEYS[2], math.max(1, last + win - now, lockedUntil - now))
 return math.max(0, lockedUntil - now, waitUntil - now)
 `;
 
-export function redisLockouts(redis: Redis): Lockouts {
-  const failedScript = luaScript(redis, FAILED_LUA);
-  return (rule) => {
-    if (!Number.isFinite(rule.freeFailures) && !Number.isFinite(rule.numberCeiling)) return { waitMs: () => 0, failed: () => 0, succeeded: () => undefined };
-    const numberKey = (account: string) => keyOf('lockout:number', account);
-    const pairKey = (account: string, address: string) => keyOf('lockout:pair', `${account}|${addressGroup(address)}`);
-    const args = [rule.freeFailures, rule.firstDelayMs, rule.maxDelayMs, rule.windowMs, rule.numberCeiling, rule.lockMs].map(finiteOrHuge);
-    return {
-      async waitMs(account, address, now) {
-        const [locked, waiting] = await onRedis(Promise.all([redis.hget(numberKey(account), 'lockedUntil'), redis.hget(pairKey(account, address), 'waitUntil')]));
-        return Math.max(0, Number(locked ?? 0) - now, Number(waiting ?? 0) - now);
-      },
-      async failed(account, address, now) {
-        return Number(await failedScript([pairKey(account, address), numberKey(account)], [now, ...args]));
-      },
-      async succeeded(account, address) {
-        await onRedis(redis.del(pairKey(account, address)));
-      },
-    };
+/** The windows in Redis, shared by every process that uses the same Redis. */
+export function redisRateWindows(redis: Redis): RateWindows {
+  const sliding = luaScript(redis, SLIDING_LUA);
+  const countTake = luaScript(redis, TAKE_LUA);
+  const countGiveBack = luaScript(redis, GIVE_BACK_LUA);
+  const lockoutFailed = luaScript(redis, FAILED_LUA);
+  const member = memberIds();
+  const run = async (checks: readonly RateCheck[], now: number, mode: 'take' | 'wait' | 'record'): Promise<number> => {
+    const keys: string[] = [];
+    const args: (string | number)[] = [now, member(), mode];
+    for (const [w, key] of checks) {
+      const { name } = w as RedisRateWindow;
+      keys.push(keyOf(`rate:${name}`, key));
+      args.push(finiteOrHuge(w.rate.max), w.rate.windowMs);
+    }
+    return Number(await sliding(keys, args));
   };
+  return {
+    window: (name, rate) => new RedisRateWindow(rate, plainWord(name), run),
+    take(checks, now) {
+      const limited = checks.filter(([w]) => !unlimited(w.rate));
+      return limited.length === 0 ? 0 : run(limited, now, 'take');
+    },
+    counting(name, rate) {
+      const kind = `count:${plainWord(name)}`;
+      const key = (k: string) => keyOf(kind, k);
+      if (unlimited(rate)) return NO_COUNTING;
+      return {
+        take: async (k, now) => Number(await countTake([key(k)], [now, rate.max, rate.windowMs])) === 1,
+        giveBack: async (k) => {
+          await countGiveBack([key(k)], []);
+        },
+      };
+    },
+    lockout(rule) {
+      if (lockoutOff(rule)) return NO_LOCKOUT;
+      const numberKey = (account: string) => keyOf('lockout:number', account);
+      const pairKey = (account: string, address: string) => keyOf('lockout:pair', `${account}|${addressGroup(address)}`);
+      const args = [rule.freeFailures, rule.firstDelayMs, rule.maxDelayMs, rule.windowMs, rule.numberCeiling, rule.lockMs].map(finiteOrHuge);
+      return {
+        async waitMs(account, address, now) {
+          const [locked, waiting] = await onRedis(Promise.all([redis.hget(numberKey(account), 'lockedUntil'), redis.hget(pairKey(account, address), 'waitUntil')]));
+          return Math.max(0, Number(locked ?? 0) - now, Number(waiting ?? 0) - now);
+        },
+        async failed(account, address, now) {
+          return Number(await lockoutFailed([pairKey(account, address), numberKey(account)], [now, ...args]));
+        },
+        async succeeded(account, address) {
+          await onRedis(redis.del(pairKey(account, address)));
+        },
+      };
+    },
+  };
+}
+
+/** A limit's name goes into its keys as it is: a colon or the prefix would let two limits share keys. */
+function plainWord(name: string): string {
+  if (name.includes(':') || name.startsWith(KEY_PREFIX)) throw new Error(`window names are plain words: ${name}`);
+  return name;
 }
