@@ -1,10 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DIST, buildServer } from '../../scripts/build.ts';
 import { onPostgres } from '../services/engine.ts';
 
 /*
@@ -113,6 +114,17 @@ describe.skipIf(onPostgres())('stopping the start commands as a supervisor does'
       }
     }
   }, 120_000);
+
+  it('should build a server whose files loaded beside its modules, and its workers, are where the bundles look', async () => {
+    await buildServer();
+    const bundles = readdirSync(DIST).filter((f) => f.endsWith('.js'));
+    const beside = bundles.flatMap((f) => [...readFileSync(join(DIST, f), 'utf8').matchAll(/new URL\("([^"]+)", import\.meta\.url\)/g)].map((m) => m[1]));
+    // The cleaning worker, the checkpoint worker and the scripts of the share and invitation pages at least.
+    expect(beside.length).toBeGreaterThanOrEqual(4);
+    expect(beside.filter((target) => !existsSync(join(DIST, target)))).toEqual([]);
+    // No worker of the built server needs the TypeScript loader.
+    expect(beside.filter((target) => target.endsWith('.ts') || readFileSync(join(DIST, target), 'utf8').includes('tsImport'))).toEqual([]);
+  });
 
   it('should report a worker that cannot start in one line, restart nothing and leave nothing running', async () => {
     const started = startScript('start:cluster', { TESSIVO_DATA_DIR: dir, TESSIVO_PORT: 'not-a-port', TESSIVO_WORKERS: '2' });
