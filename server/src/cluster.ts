@@ -36,6 +36,8 @@ async function workersToStart(): Promise<number> {
 async function primary(): Promise<void> {
   const wanted = await workersToStart();
   let stopping = false;
+  // Until the first worker listens a death is a refused start: the primary reports it once and exits, restarting nothing.
+  let serving = false;
   let delayMs = FIRST_RESTART_DELAY_MS;
   const startedAt = new Map<Worker, number>();
   serveClusterMetrics();
@@ -53,6 +55,7 @@ async function primary(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
+    if (!serving) return;
     // A worker that keeps dying at start must not spin the machine: wait longer each time, up to the most.
     if (ranMs >= STEADY_MS) delayMs = FIRST_RESTART_DELAY_MS;
     const wait = delayMs;
@@ -76,7 +79,10 @@ async function primary(): Promise<void> {
 
   const first = fork();
   await new Promise<void>((resolve, reject) => {
-    first.once('listening', () => resolve());
+    first.once('listening', () => {
+      serving = true;
+      resolve();
+    });
     first.once('exit', (code) => reject(new Error(`the first worker stopped before it listened (code ${code})`)));
   });
   for (let i = 1; i < wanted && !stopping; i++) fork();
