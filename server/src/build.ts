@@ -9,6 +9,7 @@ import { sessionPlugin } from './auth/session.ts';
 import { createContext, DEFAULT_SESSION_TTL_MS, type ServerOptions } from './context.ts';
 import type { NotificationSweep } from './db/notification-sweep.ts';
 import type { ScoreSweep } from './db/score-sweep.ts';
+import type { PictureBackfill } from './storage/picture-backfill.ts';
 import type { Repos } from './db/repos.ts';
 import { compressAnswers } from './http/compression.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts } from './http/connections.ts';
@@ -67,6 +68,7 @@ declare module 'fastify' {
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
     scoreSweep: ScoreSweep;
+    pictureBackfill: PictureBackfill;
     messageStreams: StreamHub;
   }
 }
@@ -125,6 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('notificationSweep', ctx.notificationSweep);
   app.decorate('codeSweep', ctx.codeSweep);
   app.decorate('scoreSweep', ctx.scoreSweep);
+  app.decorate('pictureBackfill', ctx.pictureBackfill);
   app.decorate('messageStreams', ctx.streams);
   // Before the server waits for its requests in flight: a stream would hold it until the deadline.
   app.addHook('preClose', (done) => {

@@ -1,5 +1,6 @@
 import type { PictureFacts } from '../storage/picture-variants.ts';
 import type { Db } from './open.ts';
+import { PICTURE_BACKFILL_SQL as B, type BackfillClaim } from './picture-backfill.ts';
 
 export type FileKind = 'picture' | 'video';
 
@@ -44,6 +45,7 @@ export function filesRepo(db: Db) {
   const factsIn = db.prepare(`SELECT name, width, height, tint, widths FROM files
     WHERE name IN (SELECT value FROM json_each(?)) AND widths IS NOT NULL`);
   const setCover = db.prepare('UPDATE files SET cover = ? WHERE name = ?');
+  const backfill = { claim: db.prepare(B.claim), state: db.prepare(B.state), batch: db.prepare(B.batch), move: db.prepare(B.move), noFacts: db.prepare(B.noFacts) };
   const uploadedBy = db.prepare('INSERT OR IGNORE INTO file_uploads (user_id, name, created_at) VALUES (?, ?, ?)');
   const put = db.transaction((row: FileRow): FileRow => {
     insert.run({ ...factsColumns(null), ...row });
@@ -67,6 +69,23 @@ export function filesRepo(db: Db) {
     },
     async setFacts(name: string, facts: PictureFacts): Promise<void> {
       setFacts.run({ name, ...factsColumns(facts) });
+    },
+    /** Takes the background pass over pictures without facts until `now + leaseMs`, when no other process holds it. */
+    async claimBackfill(now: number, leaseMs: number): Promise<BackfillClaim> {
+      const taken = backfill.claim.run(now + leaseMs, now).changes === 1;
+      const { afterName, finished } = backfill.state.get() as { afterName: string; finished: number };
+      return finished ? 'finished' : taken ? { afterName } : 'held';
+    },
+    /** Up to `limit` pictures without facts whose names come after `afterName`, in name order. */
+    async withoutFacts(afterName: string, limit: number): Promise<FileRow[]> {
+      return backfill.batch.all(afterName, limit) as FileRow[];
+    },
+    /** Moves the pass past `afterName` (and ends it when `finished`), and gives it back. */
+    async moveBackfill(afterName: string, finished: boolean): Promise<void> {
+      backfill.move.run(afterName, finished ? 1 : 0);
+    },
+    async markNoFacts(name: string): Promise<void> {
+      backfill.noFacts.run(name);
     },
     /** The facts kept of those of `names` that have them. */
     async facts(names: readonly string[]): Promise<FactsRow[]> {

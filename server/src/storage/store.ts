@@ -89,6 +89,11 @@ export interface FileStore {
    * when that cannot be done at once (every slot busy) or at all (a file that does not decode).
    */
   pictureFacts(row: FileRow): Promise<PictureFacts | null>;
+  /**
+   * The same for the background pass: waits for a slot, and marks a picture whose file is gone or does not
+   * decode as having no facts, so that the pass never takes it again; a store that cannot be read throws.
+   */
+  backfillFacts(row: FileRow): Promise<PictureFacts | null>;
   /** Answers a stored object to a request (ranges, validators), with its sniffed type and `cacheControl`. */
   send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply>;
   removeStored(names: readonly string[]): Promise<void>;
@@ -145,7 +150,7 @@ export class ContentStore implements FileStore {
    */
   private readonly noFrameFrom = new Map<string, number>();
   private placeholder: Promise<string> | undefined;
-  private readonly factsInFlight = new Map<string, Promise<PictureFacts | null>>();
+  private readonly factsInFlight = new Map<string, Promise<PictureFacts | null | 'missing'>>();
 
   constructor(opts: StoreOptions) {
     this.opts = opts;
@@ -311,27 +316,50 @@ export class ContentStore implements FileStore {
   pictureFacts(row: FileRow): Promise<PictureFacts | null> {
     const known = factsOf(row);
     if (known || row.kind !== 'picture') return Promise.resolve(known);
+    return this.workOutFacts(row, (bytes) => tryMakeVariants(bytes, this.opts.limits.pictureMaxPixels)).then(
+      (made) => (made === 'missing' ? null : made),
+      () => null,
+    );
+  }
+
+  async backfillFacts(row: FileRow): Promise<PictureFacts | null> {
+    if (factsOf(row) || row.kind !== 'picture') return factsOf(row);
+    let undecodable = false;
+    const made = await this.workOutFacts(row, (bytes) =>
+      makeVariantsInTurn(bytes, this.opts.limits.pictureMaxPixels).catch(() => {
+        undecodable = true;
+        return null;
+      }),
+    );
+    // A file gone from the store or one that does not decode never will: the pass does not come back to it.
+    if (made === 'missing' || undecodable) await this.opts.repos.files.markNoFacts(row.name);
+    return made === 'missing' ? null : made;
+  }
+
+  /**
+   * Works a picture's facts out once however many ask at the same time, stores its copies and then its facts;
+   * 'missing' when its file is not in the store, null when `make` declines.
+   */
+  private workOutFacts(row: FileRow, make: (bytes: Buffer) => Promise<Sized | null> | undefined): Promise<PictureFacts | null | 'missing'> {
     let running = this.factsInFlight.get(row.name);
     if (running) return running;
     if (this.factsInFlight.size >= MAX_FACTS_IN_FLIGHT) return Promise.resolve(null);
     running = (async () => {
       const copy = await this.objects.localCopy(this.fileKey(row.name), this.tmpDir);
-      if (!copy) return null;
+      if (!copy) return 'missing' as const;
       let bytes: Buffer;
       try {
         bytes = await readFile(copy.path);
       } finally {
         await copy.release();
       }
-      const made = tryMakeVariants(bytes, this.opts.limits.pictureMaxPixels);
+      const made = await make(bytes);
       if (!made) return null;
-      const { facts, variants } = await made;
+      const { facts, variants } = made;
       await this.putVariants(row.sha256, variants);
       await this.opts.repos.files.setFacts(row.name, facts);
       return facts;
-    })()
-      .catch(() => null)
-      .finally(() => this.factsInFlight.delete(row.name));
+    })().finally(() => this.factsInFlight.delete(row.name));
     this.factsInFlight.set(row.name, running);
     return running;
   }

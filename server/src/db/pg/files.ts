@@ -1,11 +1,14 @@
 import { factsColumns, type FactsRow, type FileRow } from '../files.ts';
 import type { PictureFacts } from '../../storage/picture-variants.ts';
+import { numbered, PICTURE_BACKFILL_SQL, type BackfillClaim } from '../picture-backfill.ts';
 import type { Repos } from '../repos.ts';
 import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate } from '../file-references.ts';
 import type { PgDb, PgQuery } from './pool.ts';
 
 // The same pattern as on SQLite; PostgreSQL's regular expressions read its escaped slashes as slashes.
 const NAME_PATTERN = NAME_IN_TEXT.source;
+
+const BACKFILL = Object.fromEntries(Object.entries(PICTURE_BACKFILL_SQL).map(([k, v]) => [k, numbered(v)])) as typeof PICTURE_BACKFILL_SQL;
 
 const SQL = {
   byName: 'SELECT name, sha256, ext, mime, size, kind, cover, uploader_id, created_at, width, height, tint, widths FROM files WHERE name = $1',
@@ -60,6 +63,18 @@ export function pgFilesRepo(db: PgDb): Repos['files'] {
     async setFacts(name: string, facts: PictureFacts) {
       const f = factsColumns(facts);
       await db.run(SQL.setFacts, [name, f.width, f.height, f.tint, f.widths]);
+    },
+    async claimBackfill(now: number, leaseMs: number): Promise<BackfillClaim> {
+      const taken = (await db.run(BACKFILL.claim, [now + leaseMs, now])) === 1;
+      const { afterName, finished } = (await db.one<{ afterName: string; finished: number }>(BACKFILL.state))!;
+      return finished ? 'finished' : taken ? { afterName } : 'held';
+    },
+    withoutFacts: (afterName: string, limit: number) => db.many<FileRow>(BACKFILL.batch, [afterName, limit]),
+    async moveBackfill(afterName: string, finished: boolean) {
+      await db.run(BACKFILL.move, [afterName, finished ? 1 : 0]);
+    },
+    async markNoFacts(name: string) {
+      await db.run(BACKFILL.noFacts, [name]);
     },
     facts: async (names: readonly string[]) => (names.length === 0 ? [] : db.many<FactsRow>(SQL.factsIn, [[...names]])),
     /**
