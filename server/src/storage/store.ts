@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { PICTURE_WIDTHS, uploadLimits } from '@tessivo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -76,6 +76,11 @@ export interface FileStore {
   readonly canTakeFrames: boolean;
   ingest(source: Readable, options?: IngestOptions): Promise<FileRow>;
   stage(source: Readable, options?: IngestOptions): Promise<StagedFile>;
+  /**
+   * The same for a file already whole on this disk (a finished resumable upload): it is moved into the store's
+   * temporary folder, not copied, and read once for its digest and checks; a refused file is removed.
+   */
+  stageFile(path: string, options?: IngestOptions): Promise<StagedFile>;
   ingestFile(path: string, options?: IngestOptions): Promise<FileRow>;
   ingestBuffer(bytes: Buffer, options?: IngestOptions): Promise<FileRow>;
   placeholderName(): Promise<string>;
@@ -212,8 +217,29 @@ export class ContentStore implements FileStore {
    * arrived (cut off later in the form) stores nothing. `discard` must
    * follow in every case; after a commit it has nothing left to remove.
    */
-  async stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
+  stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
+    return this.staged(join(this.tmpDir, randomUUID()), options, async (tmp, meter) => {
+      await pipeline(source, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o644 }));
+      // @fastify/multipart marks a stream cut at its size limit instead of failing when so configured.
+      if ((source as Readable & { truncated?: boolean }).truncated) throw fail(Failures.FileTooLarge);
+    });
+  }
+
+  async stageFile(path: string, options: IngestOptions = {}): Promise<StagedFile> {
     const tmp = join(this.tmpDir, randomUUID());
+    try {
+      await rename(path, tmp);
+    } catch (err) {
+      // On another file system than the temporary folder: copied as any stream is.
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+      return this.stage(createReadStream(path), options);
+    }
+    const nowhere = () => new Writable({ write: (_chunk, _enc, done) => done() });
+    return this.staged(tmp, options, (at, meter) => pipeline(createReadStream(at), meter, nowhere()));
+  }
+
+  /** Stages the bytes `receive` puts at `tmp` (passing each through `meter`), and checks them. */
+  private async staged(tmp: string, options: IngestOptions, receive: (tmp: string, meter: Transform) => Promise<void>): Promise<StagedFile> {
     // A picture's new encoding waits beside the bytes that came.
     const encoded = `${tmp}.picture`;
     const early = this.earlyFrame(options);
@@ -244,9 +270,7 @@ export class ContentStore implements FileStore {
           done();
         },
       });
-      await pipeline(source, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o644 }));
-      // @fastify/multipart marks a stream cut at its size limit instead of failing when so configured.
-      if ((source as Readable & { truncated?: boolean }).truncated) throw fail(Failures.FileTooLarge);
+      await receive(tmp, meter);
 
       const sniffed = await fileTypeFromFile(tmp);
       const received = sniffed && ACCEPTED[sniffed.mime];
