@@ -128,6 +128,12 @@ interface Sized {
   variants: PictureVariant[];
 }
 
+async function digestOf(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
 async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch(() => undefined);
 }
@@ -198,7 +204,7 @@ export class ContentStore implements FileStore {
   }
 
   /**
-   * Streams a file into the store while hashing it, then decides from its
+   * Streams a file into the store, then decides from its
    * content what it is. Whatever the outcome, no partial or refused file
    * stays on disk.
    */
@@ -251,12 +257,10 @@ export class ContentStore implements FileStore {
       await Promise.all([removeQuietly(tmp), removeQuietly(encoded), early && removeQuietly(early.out)]);
     };
     try {
-      const hash = createHash('sha256');
       let size = 0;
       const budget = options.budget;
       const meter = new Transform({
         transform(chunk: Buffer, _enc, done) {
-          hash.update(chunk);
           size += chunk.length;
           if (budget && size > budget.bytes) return done(budget.overBudget());
           walk.feed(chunk);
@@ -277,14 +281,18 @@ export class ContentStore implements FileStore {
       if (!received || (options.picturesOnly && received.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[received.kind]) throw fail(Failures.FileTooLarge);
       if (received.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
-      // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it came.
-      let kept = { path: tmp, type: received, sha256: hash.digest('hex'), size };
+      // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it
+      // came. Only the last is read again for its digest: the others are digested as they are written.
+      let kept: { path: string; type: SniffedType; sha256: string; size: number };
       let sized: Sized | null = null;
       if (received.kind === 'picture') {
         const again = await this.pictureAgain(tmp, encoded, options.picture);
         kept = { path: encoded, ...again };
         sized = await this.sized(again.bytes);
-      } else if (canRewrite(received)) kept = { ...kept, ...((await this.videoRewritten(tmp, received.ext)) ?? {}) };
+      } else {
+        const rewritten = canRewrite(received) ? await this.videoRewritten(tmp, received.ext) : null;
+        kept = { path: tmp, type: received, ...(rewritten ?? { sha256: await digestOf(tmp), size }) };
+      }
       return { size, commit: () => this.commit(kept.path, kept.sha256, kept.size, kept.type, options, early, sized), discard };
     } catch (err) {
       await discard();
