@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { databaseSettings, workerSetting } from './config.ts';
 import { connectionBudget, serverConnections } from './db/pg/budget.ts';
 import { startFailure } from './ops/start-failure.ts';
+import { JOB_QUEUE_CONNECTIONS } from './storage/pg-jobs.ts';
 import { serveClusterMetrics } from './ops/cluster-metrics.ts';
 
 /** A worker that ran this long before it died is counted as healthy: its restart starts the backoff afresh. */
@@ -27,7 +28,7 @@ async function workersToStart(): Promise<number> {
   const url = process.env.TESSIVO_DATABASE_URL?.trim();
   const database = databaseSettings();
   if (!url || database.pooler) return set ?? availableParallelism();
-  const verdict = connectionBudget({ ...(await serverConnections(url)), workers: set, cpus: availableParallelism(), poolSize: database.poolSize, perProcessExtra: 0 });
+  const verdict = connectionBudget({ ...(await serverConnections(url)), workers: set, cpus: availableParallelism(), poolSize: database.poolSize, perProcessExtra: JOB_QUEUE_CONNECTIONS });
   if ('refused' in verdict) throw new Error(verdict.refused);
   return verdict.workers;
 }

@@ -32,6 +32,7 @@ import { sharedState } from './limits/shared-state.ts';
 import { findOnPath } from './storage/frames.ts';
 import type { StoreSettings } from './storage/objects.ts';
 import { openObjects } from './storage/open-objects.ts';
+import { PgJobs } from './storage/pg-jobs.ts';
 import { ContentStore } from './storage/store.ts';
 import { PictureBackfill } from './storage/picture-backfill.ts';
 import { UploadSweep } from './storage/sweep.ts';
@@ -169,6 +170,17 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
 
   const storage: StorageLimits = { ...STORAGE_LIMITS, ...options.storage };
   const ffmpeg = options.ffmpeg === undefined ? findOnPath('ffmpeg') : options.ffmpeg;
+  // On PostgreSQL the processes sharing the database and the bucket make each frame and picture copy once.
+  const jobs = options.databaseUrl
+    ? new PgJobs({
+        url: options.databaseUrl,
+        concurrency: storage.frameWorkers,
+        // A try waits for a slot of this process, runs its tool and stores what it made.
+        tryTimeoutMs: 3 * storage.toolTimeoutMs,
+        onError: (err) => log.error({ err }, 'job queue failed'),
+      })
+    : undefined;
+  if (jobs) closers.push(() => jobs.close());
   const store = new ContentStore({
     dataDir: options.dataDir,
     objects: openObjects(options.dataDir, options.store?.s3),
@@ -178,6 +190,7 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
     limits: storage,
     placeholderCover: join(assetsDir, 'placeholder', 'video-cover.jpg'),
     now,
+    jobs,
   });
   await store.init();
 

@@ -18,8 +18,9 @@ import { canRewrite, rewriteVideo } from './faststart.ts';
 import { FrameIndex } from './frame-index.ts';
 import { COVER_FRAME_MS, extractFrame, frameArgs, frameTime, probeArgs, probedAsVideo, probeFile } from './frames.ts';
 import { ToolSlots } from './limit.ts';
+import { InProcessJobs, type JobRunner } from './jobs.ts';
 import { FOREVER_CACHE, type ObjectStore } from './objects.ts';
-import { makeVariantsInTurn, tryMakeVariants, type PictureFacts, type PictureVariant } from './picture-variants.ts';
+import { makeVariantsInTurn, variantSlotsFull, type PictureFacts, type PictureVariant } from './picture-variants.ts';
 import { encodePictureAgain, type PictureEncoding } from './pictures.ts';
 import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
 
@@ -37,6 +38,25 @@ export interface StoreOptions {
   /** Picture used as the cover of videos without a frame of their own. */
   placeholderCover: string;
   now: () => number;
+  /**
+   * Where frames and pictures' copies are made: a queue shared by the processes of a cluster, so that each is
+   * made once; this process alone when left out.
+   */
+  jobs?: JobRunner;
+}
+
+/** The jobs the store sends (see jobs.ts), named by what they make. */
+export const FRAME_JOB = 'frame';
+export const PICTURE_COPIES_JOB = 'picture-copies';
+
+interface FrameJob {
+  video: string;
+  ms: number;
+  /** Where the video's bytes are still on the machine that asked (an upload's cover), with that store's id. */
+  local?: { path: string; store: string };
+}
+interface PictureCopiesJob {
+  name: string;
 }
 
 export interface IngestOptions {
@@ -161,7 +181,10 @@ export class ContentStore implements FileStore {
    */
   private readonly noFrameFrom = new Map<string, number>();
   private placeholder: Promise<string> | undefined;
-  private readonly factsInFlight = new Map<string, Promise<PictureFacts | null | 'missing'>>();
+  private readonly factsInFlight = new Map<string, Promise<PictureFacts | null>>();
+  private readonly jobs: JobRunner;
+  /** Tells this store's own jobs from those of other processes: only they may read a file it still holds. */
+  private readonly id = randomUUID();
 
   constructor(opts: StoreOptions) {
     this.opts = opts;
@@ -169,6 +192,9 @@ export class ContentStore implements FileStore {
     this.tmpDir = join(opts.dataDir, 'tmp');
     this.frameSlots = new ToolSlots(opts.limits.frameWorkers, opts.limits.frameQueue);
     this.probeSlots = new ToolSlots(opts.limits.frameWorkers, Number.POSITIVE_INFINITY);
+    this.jobs = opts.jobs ?? new InProcessJobs();
+    this.jobs.define<FrameJob, { made: boolean }>(FRAME_JOB, (job) => this.cutFrame(job));
+    this.jobs.define<PictureCopiesJob, { facts: PictureFacts | null }>(PICTURE_COPIES_JOB, (job) => this.makeCopies(job.name));
   }
 
   async init(): Promise<void> {
@@ -348,52 +374,51 @@ export class ContentStore implements FileStore {
   pictureFacts(row: FileRow): Promise<PictureFacts | null> {
     const known = factsOf(row);
     if (known || row.kind !== 'picture') return Promise.resolve(known);
-    return this.workOutFacts(row, (bytes) => tryMakeVariants(bytes, this.opts.limits.pictureMaxPixels)).then(
-      (made) => (made === 'missing' ? null : made),
-      () => null,
-    );
+    let running = this.factsInFlight.get(row.name);
+    if (running) return running;
+    // Every slot busy: the picture itself for now, its copies on a later request.
+    if (this.factsInFlight.size >= MAX_FACTS_IN_FLIGHT || variantSlotsFull()) return Promise.resolve(null);
+    running = this.jobs
+      .run<{ facts: PictureFacts | null }>(PICTURE_COPIES_JOB, row.name, { name: row.name } satisfies PictureCopiesJob)
+      .then((done) => done.facts)
+      .catch(() => null)
+      .finally(() => this.factsInFlight.delete(row.name));
+    this.factsInFlight.set(row.name, running);
+    return running;
   }
 
   async backfillFacts(row: FileRow): Promise<PictureFacts | null> {
-    if (factsOf(row) || row.kind !== 'picture') return factsOf(row);
-    let undecodable = false;
-    const made = await this.workOutFacts(row, (bytes) =>
-      makeVariantsInTurn(bytes, this.opts.limits.pictureMaxPixels).catch(() => {
-        undecodable = true;
-        return null;
-      }),
-    );
+    const known = factsOf(row);
+    if (known || row.kind !== 'picture') return known;
+    // The same job as a request's, waiting for its turn; a store that cannot be read fails it, and the pass.
+    const { facts } = await this.jobs.run<{ facts: PictureFacts | null }>(PICTURE_COPIES_JOB, row.name, { name: row.name } satisfies PictureCopiesJob);
     // A file gone from the store or one that does not decode never will: the pass does not come back to it.
-    if (made === 'missing' || undecodable) await this.opts.repos.files.markNoFacts(row.name);
-    return made === 'missing' ? null : made;
+    if (!facts) await this.opts.repos.files.markNoFacts(row.name);
+    return facts;
   }
 
   /**
-   * Works a picture's facts out once however many ask at the same time, stores its copies and then its facts;
-   * 'missing' when its file is not in the store, null when `make` declines.
+   * The job that makes a picture's copies and keeps its facts: at most once however many processes ask, and
+   * not at all when another run already kept them. Null facts for a file that is gone or does not decode.
    */
-  private workOutFacts(row: FileRow, make: (bytes: Buffer) => Promise<Sized | null> | undefined): Promise<PictureFacts | null | 'missing'> {
-    let running = this.factsInFlight.get(row.name);
-    if (running) return running;
-    if (this.factsInFlight.size >= MAX_FACTS_IN_FLIGHT) return Promise.resolve(null);
-    running = (async () => {
-      const copy = await this.objects.localCopy(this.fileKey(row.name), this.tmpDir);
-      if (!copy) return 'missing' as const;
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(copy.path);
-      } finally {
-        await copy.release();
-      }
-      const made = await make(bytes);
-      if (!made) return null;
-      const { facts, variants } = made;
-      await this.putVariants(row.sha256, variants);
-      await this.opts.repos.files.setFacts(row.name, facts);
-      return facts;
-    })().finally(() => this.factsInFlight.delete(row.name));
-    this.factsInFlight.set(row.name, running);
-    return running;
+  private async makeCopies(name: string): Promise<{ facts: PictureFacts | null }> {
+    const row = await this.opts.repos.files.byName(name);
+    if (!row || row.kind !== 'picture') return { facts: null };
+    const known = factsOf(row);
+    if (known) return { facts: known };
+    const copy = await this.objects.localCopy(this.fileKey(row.name), this.tmpDir);
+    if (!copy) return { facts: null };
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(copy.path);
+    } finally {
+      await copy.release();
+    }
+    const made = await makeVariantsInTurn(bytes, this.opts.limits.pictureMaxPixels).catch(() => null);
+    if (!made) return { facts: null };
+    await this.putVariants(row.sha256, made.variants);
+    await this.opts.repos.files.setFacts(row.name, made.facts);
+    return { facts: made.facts };
   }
 
   /** A cover taken while the video arrives, when one may be taken at all. */
@@ -535,32 +560,52 @@ export class ContentStore implements FileStore {
     if (ms >= (this.noFrameFrom.get(video) ?? Number.POSITIVE_INFINITY)) return null;
     let running = this.framesInFlight.get(key);
     if (!running) {
-      const task = async (): Promise<FrameFile | null> => {
-        const tmp = join(this.tmpDir, `${randomUUID()}.jpg`);
-        // ffmpeg reads files: a bucket's object is copied here first, inside the same slot, so copies are bounded too.
-        const copy = local ? { path: local, release: async () => undefined } : await this.objects.localCopy(this.fileKey(videoName), this.tmpDir);
-        try {
-          const ok = !!copy && (await extractFrame(ffmpeg, copy.path, ms, tmp, this.opts.limits.toolTimeoutMs));
-          const made = ok && (await stat(tmp).then((s) => s.size > 0, () => false));
-          if (!made) {
-            if (this.noFrameFrom.size >= MAX_REMEMBERED_FAILURES) this.noFrameFrom.clear();
-            this.noFrameFrom.set(video, Math.min(ms, this.noFrameFrom.get(video) ?? ms));
-            return null;
+      // Every worker busy and the queue full, here or waiting on other processes: what is there already, briefly.
+      const { frameWorkers, frameQueue } = this.opts.limits;
+      if (!wait && (this.frameSlots.full() || this.framesInFlight.size >= frameWorkers + frameQueue)) return nearest(false);
+      const job: FrameJob = { video: videoName, ms, ...(local ? { local: { path: local, store: this.id } } : {}) };
+      running = this.jobs
+        .run<{ made: boolean }>(FRAME_JOB, key, job)
+        .then(({ made }): FrameFile | null => {
+          if (made) {
+            this.frames.add(video, ms);
+            return { key, lasting: true };
           }
-          await this.putFrame(tmp, key);
-          this.frames.add(video, ms);
-          return { key, lasting: true };
-        } finally {
-          await Promise.all([removeQuietly(tmp), copy?.release()]);
-        }
-      };
-      const started = wait ? this.frameSlots.run(task) : this.frameSlots.tryRun(task);
-      // Every worker busy and the queue full: what is there already, briefly.
-      if (!started) return nearest(false);
-      running = started.finally(() => this.framesInFlight.delete(key));
+          if (this.noFrameFrom.size >= MAX_REMEMBERED_FAILURES) this.noFrameFrom.clear();
+          this.noFrameFrom.set(video, Math.min(ms, this.noFrameFrom.get(video) ?? ms));
+          return null;
+        })
+        .finally(() => this.framesInFlight.delete(key));
       this.framesInFlight.set(key, running);
     }
     return running;
+  }
+
+  /**
+   * The job that cuts one frame with ffmpeg, in one of this process's slots, and stores it; a frame already stored
+   * (cut by an earlier run whose outcome the queue no longer keeps) is not cut again. Not made when ffmpeg gives
+   * none (a time past the end, a damaged file); a store that fails throws, so that the job is tried again.
+   */
+  private async cutFrame({ video: videoName, ms, local }: FrameJob): Promise<{ made: boolean }> {
+    const ffmpeg = this.opts.ffmpeg;
+    if (!ffmpeg) return { made: false };
+    const key = frameObject(videoName, ms);
+    if (await this.objects.exists(key)) return { made: true };
+    return this.frameSlots.run(async () => {
+      const tmp = join(this.tmpDir, `${randomUUID()}.jpg`);
+      // ffmpeg reads files: a bucket's object is copied here first, inside the same slot, so copies are bounded too.
+      const mine = local?.store === this.id && existsSync(local.path);
+      const copy = mine ? { path: local.path, release: async () => undefined } : await this.objects.localCopy(this.fileKey(videoName), this.tmpDir);
+      try {
+        const ok = !!copy && (await extractFrame(ffmpeg, copy.path, ms, tmp, this.opts.limits.toolTimeoutMs));
+        const made = ok && (await stat(tmp).then((s) => s.size > 0, () => false));
+        if (!made) return { made: false };
+        await this.putFrame(tmp, key);
+        return { made: true };
+      } finally {
+        await Promise.all([removeQuietly(tmp), copy?.release()]);
+      }
+    });
   }
 
   /** Removes stored files whose records are gone (the sweep of unused uploads), with the frames of videos among them. */
