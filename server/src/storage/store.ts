@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { PICTURE_WIDTHS, uploadLimits } from '@tessivo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -96,6 +96,11 @@ export interface FileStore {
   readonly canTakeFrames: boolean;
   ingest(source: Readable, options?: IngestOptions): Promise<FileRow>;
   stage(source: Readable, options?: IngestOptions): Promise<StagedFile>;
+  /**
+   * The same for a file already whole on this disk (a finished resumable upload): it is moved into the store's
+   * temporary folder, not copied, and read once for its digest and checks; a refused file is removed.
+   */
+  stageFile(path: string, options?: IngestOptions): Promise<StagedFile>;
   ingestFile(path: string, options?: IngestOptions): Promise<FileRow>;
   ingestBuffer(bytes: Buffer, options?: IngestOptions): Promise<FileRow>;
   placeholderName(): Promise<string>;
@@ -109,6 +114,11 @@ export interface FileStore {
    * when that cannot be done at once (every slot busy) or at all (a file that does not decode).
    */
   pictureFacts(row: FileRow): Promise<PictureFacts | null>;
+  /**
+   * The same for the background pass: waits for a slot, and marks a picture whose file is gone or does not
+   * decode as having no facts, so that the pass never takes it again; a store that cannot be read throws.
+   */
+  backfillFacts(row: FileRow): Promise<PictureFacts | null>;
   /** Answers a stored object to a request (ranges, validators), with its sniffed type and `cacheControl`. */
   send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply>;
   removeStored(names: readonly string[]): Promise<void>;
@@ -136,6 +146,12 @@ const FRAME_OBJECT = /^frames\/([0-9a-f]{64})_t(\d+)\.jpg$/;
 interface Sized {
   facts: PictureFacts;
   variants: PictureVariant[];
+}
+
+async function digestOf(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -214,7 +230,7 @@ export class ContentStore implements FileStore {
   }
 
   /**
-   * Streams a file into the store while hashing it, then decides from its
+   * Streams a file into the store, then decides from its
    * content what it is. Whatever the outcome, no partial or refused file
    * stays on disk.
    */
@@ -233,8 +249,29 @@ export class ContentStore implements FileStore {
    * arrived (cut off later in the form) stores nothing. `discard` must
    * follow in every case; after a commit it has nothing left to remove.
    */
-  async stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
+  stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
+    return this.staged(join(this.tmpDir, randomUUID()), options, async (tmp, meter) => {
+      await pipeline(source, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o644 }));
+      // @fastify/multipart marks a stream cut at its size limit instead of failing when so configured.
+      if ((source as Readable & { truncated?: boolean }).truncated) throw fail(Failures.FileTooLarge);
+    });
+  }
+
+  async stageFile(path: string, options: IngestOptions = {}): Promise<StagedFile> {
     const tmp = join(this.tmpDir, randomUUID());
+    try {
+      await rename(path, tmp);
+    } catch (err) {
+      // On another file system than the temporary folder: copied as any stream is.
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+      return this.stage(createReadStream(path), options);
+    }
+    const nowhere = () => new Writable({ write: (_chunk, _enc, done) => done() });
+    return this.staged(tmp, options, (at, meter) => pipeline(createReadStream(at), meter, nowhere()));
+  }
+
+  /** Stages the bytes `receive` puts at `tmp` (passing each through `meter`), and checks them. */
+  private async staged(tmp: string, options: IngestOptions, receive: (tmp: string, meter: Transform) => Promise<void>): Promise<StagedFile> {
     // A picture's new encoding waits beside the bytes that came.
     const encoded = `${tmp}.picture`;
     const early = this.earlyFrame(options);
@@ -246,12 +283,10 @@ export class ContentStore implements FileStore {
       await Promise.all([removeQuietly(tmp), removeQuietly(encoded), early && removeQuietly(early.out)]);
     };
     try {
-      const hash = createHash('sha256');
       let size = 0;
       const budget = options.budget;
       const meter = new Transform({
         transform(chunk: Buffer, _enc, done) {
-          hash.update(chunk);
           size += chunk.length;
           if (budget && size > budget.bytes) return done(budget.overBudget());
           walk.feed(chunk);
@@ -265,23 +300,25 @@ export class ContentStore implements FileStore {
           done();
         },
       });
-      await pipeline(source, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o644 }));
-      // @fastify/multipart marks a stream cut at its size limit instead of failing when so configured.
-      if ((source as Readable & { truncated?: boolean }).truncated) throw fail(Failures.FileTooLarge);
+      await receive(tmp, meter);
 
       const sniffed = await fileTypeFromFile(tmp);
       const received = sniffed && ACCEPTED[sniffed.mime];
       if (!received || (options.picturesOnly && received.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[received.kind]) throw fail(Failures.FileTooLarge);
       if (received.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
-      // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it came.
-      let kept = { path: tmp, type: received, sha256: hash.digest('hex'), size };
+      // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it
+      // came. Only the last is read again for its digest: the others are digested as they are written.
+      let kept: { path: string; type: SniffedType; sha256: string; size: number };
       let sized: Sized | null = null;
       if (received.kind === 'picture') {
         const again = await this.pictureAgain(tmp, encoded, options.picture);
         kept = { path: encoded, ...again };
         sized = await this.sized(again.bytes);
-      } else if (canRewrite(received)) kept = { ...kept, ...((await this.videoRewritten(tmp, received.ext)) ?? {}) };
+      } else {
+        const rewritten = canRewrite(received) ? await this.videoRewritten(tmp, received.ext) : null;
+        kept = { path: tmp, type: received, ...(rewritten ?? { sha256: await digestOf(tmp), size }) };
+      }
       return { size, commit: () => this.commit(kept.path, kept.sha256, kept.size, kept.type, options, early, sized), discard };
     } catch (err) {
       await discard();
@@ -348,6 +385,16 @@ export class ContentStore implements FileStore {
       .finally(() => this.factsInFlight.delete(row.name));
     this.factsInFlight.set(row.name, running);
     return running;
+  }
+
+  async backfillFacts(row: FileRow): Promise<PictureFacts | null> {
+    const known = factsOf(row);
+    if (known || row.kind !== 'picture') return known;
+    // The same job as a request's, waiting for its turn; a store that cannot be read fails it, and the pass.
+    const { facts } = await this.jobs.run<{ facts: PictureFacts | null }>(PICTURE_COPIES_JOB, row.name, { name: row.name } satisfies PictureCopiesJob);
+    // A file gone from the store or one that does not decode never will: the pass does not come back to it.
+    if (!facts) await this.opts.repos.files.markNoFacts(row.name);
+    return facts;
   }
 
   /**
