@@ -25,6 +25,19 @@ describe('share links', () => {
     await context.close();
   });
 
+  it("should put a work's share link on the clipboard from the detail screen's share control, where the browser has no share sheet", async () => {
+    const work = works.get(ContentKind.Article)!;
+    const context = await phoneContext(suite.browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
+    const page = await context.newPage();
+    await page.goto(`${suite.server.url}/#/pages/articleDetails/articleDetails?id=${work.id}&contentParType=${ContentKind.Article}`);
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.locator('.van-toast', { hasText: '链接已复制' }).waitFor({ state: 'visible', timeout: 10000 });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`${work.title}\n${workShareLink(suite.server.url, work.id)}`);
+    await context.close();
+  });
+
   it('should keep a person who opens the link of a work nobody may see on the neutral page, which offers the app', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();

@@ -29,7 +29,18 @@ describe('sharing in a browser', () => {
     vi.stubGlobal('navigator', nav());
     const s = sharing();
     expect(await s.service.share('the text', { title: 'Tessivo', url: 'https://x.example/' })).toBe('copied');
-    expect(s.copied).toEqual(['the text']);
+    expect(s.copied).toEqual(['the text\nhttps://x.example/']);
+  });
+
+  it.each([
+    { what: 'a text without a link', text: 'the text', link: undefined, copied: 'the text' },
+    { what: 'a text that already holds the link', text: 'get it at https://x.example/d', link: { title: 'Tessivo', url: 'https://x.example/d' }, copied: 'get it at https://x.example/d' },
+    { what: 'a link without a text', text: '', link: { title: '', url: 'https://x.example/w/1' }, copied: 'https://x.example/w/1' },
+  ])('should copy $what so that the link is pasted once', async ({ text, link, copied }) => {
+    vi.stubGlobal('navigator', {});
+    const s = sharing();
+    expect(await s.service.share(text, link)).toBe('copied');
+    expect(s.copied).toEqual([copied]);
   });
 
   it('should copy nothing when the user closes the sheet', async () => {

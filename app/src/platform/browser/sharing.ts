@@ -6,7 +6,7 @@ type ShareFunction = (data: ShareData) => Promise<void>;
 /**
  * Shares through the Web Share API where the browser has it (the phone's
  * share sheet, from which WeChat and QQ take the text); elsewhere, or when
- * the sheet refuses, the text goes to the clipboard for the user to paste.
+ * the sheet refuses, the text (with the link) goes to the clipboard for the user to paste.
  * A sheet the user closes is no failure and copies nothing.
  */
 export class BrowserSharing implements Sharing {
@@ -23,7 +23,13 @@ export class BrowserSharing implements Sharing {
         // NotAllowedError, TypeError and the like: the sheet is not to be had now, the clipboard still is
       }
     }
-    await this.copy(text);
+    await this.copy(copiedText(text, link));
     return 'copied';
   }
+}
+
+/** What goes on the clipboard: the text, and the link after it unless the text already holds it. */
+function copiedText(text: string, link?: SharedLink): string {
+  if (!link || link.url === '' || text.includes(link.url)) return text;
+  return text === '' ? link.url : `${text}\n${link.url}`;
 }

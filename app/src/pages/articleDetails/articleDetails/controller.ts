@@ -12,6 +12,7 @@ import { handBack, takeVideoFeedFigures } from './hand-back.ts';
 import { requestHotComments } from './hot-comments.ts';
 import { recommendations } from './recommendations.ts';
 import { countOf, initialState, markBodyPictures, statusHeight, type DetailState, type DetailWork, type RecommendedWork } from './state.ts';
+import { shareWork } from './share.ts';
 import { attention, dianzan, shoucang } from './toggles.ts';
 
 const MOBILE_DATA_TEXT = '当前流量播放';
@@ -50,6 +51,10 @@ export interface DetailController extends ScreenController {
   dianzan(): void;
   shoucang(): void;
   attention(): void;
+  /** the work has arrived, so the top bar offers to share its link */
+  canShare(): boolean;
+  /** the top bar's share control: the work's share link to the system's share sheet, or the clipboard */
+  shareWork(): Promise<void>;
   /** the top bar's back control and the arrow over the video */
   goBack(): void;
   report(): void;
@@ -194,6 +199,8 @@ export function createDetailController(services: AppServices): DetailController 
     attention() {
       if (state.loaded && controller.showFollow()) attention(services, state);
     },
+    canShare: () => state.loaded,
+    shareWork: () => shareWork(services, state),
 
     goBack() {
       detailBack(router, state.type, state.listcontent.createBy.id);
