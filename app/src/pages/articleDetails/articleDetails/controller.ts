@@ -34,8 +34,14 @@ export interface DetailController extends ScreenController {
   /** the work is the signed-in user's own: no follow button and no report icon */
   isOwnWork(): boolean;
   showFollow(): boolean;
-  /** items from the media down wait for the hot comments */
+  /**
+   * The media, title and body (and the bottom bar) show as soon as the work
+   * has arrived: the hot comments are asked for only then, and waiting for
+   * them would hold back what the screen opens with by one more round trip.
+   */
   bodyReady(): boolean;
+  /** the author box and the comment block wait for the hot comments */
+  commentsReady(): boolean;
   /**
    * The view has painted the work's media, title and body: the
    * recommendations (a page of 100 rows with their pictures) are asked for
@@ -102,7 +108,7 @@ export function createDetailController(services: AppServices): DetailController 
       state.loaded = true;
       state.offlineCopy = offlineCopy === true;
       follows.record(state.listcontent.createBy.id, work.focus);
-      // the body waits for the hot comments; offline there are none to wait for
+      // the author box and comments wait for the hot comments; offline there are none to wait for
       if (state.offlineCopy) state.get_hotcomment = [];
       else requestHotComments(services, state, isAlive);
       if (typeof work.contents === 'string' && work.contents !== '') state.listcontent.contents = markBodyPictures(work.contents);
@@ -173,7 +179,8 @@ export function createDetailController(services: AppServices): DetailController 
       const author = state.listcontent.createBy.id;
       return author !== undefined && author !== null && author !== '' && String(author) !== state.userId;
     },
-    bodyReady: () => state.get_hotcomment !== '',
+    bodyReady: () => state.loaded,
+    commentsReady: () => state.get_hotcomment !== '',
     bodyPainted: askRecommendations,
     authorName: () => state.listcontent.createBy.name || DEFAULT_AUTHOR_NAME,
     offlineNotice: () => (state.offlineCopy ? OFFLINE_NOTICE : ''),
