@@ -14,6 +14,14 @@ CREATE INDEX notifications_user_time ON notifications(user_id, grp, created_at, 
  * under any host name or behind a proxy.
  */
 /** The same statements on both engines. */
+const PICTURE_FACTS = `
+ALTER TABLE files ADD COLUMN width INTEGER;
+ALTER TABLE files ADD COLUMN height INTEGER;
+ALTER TABLE files ADD COLUMN tint TEXT;
+ALTER TABLE files ADD COLUMN widths TEXT;
+`;
+
+/** The same statements on both engines. */
 const FACE_TICKETS_ONE_OPEN = `
 DELETE FROM face_checks WHERE state = 'waiting' AND EXISTS (
   SELECT 1 FROM face_checks newer WHERE newer.user_id = face_checks.user_id AND newer.state = 'waiting'
@@ -689,5 +697,43 @@ CREATE TABLE score_sweep (
 );
 INSERT INTO score_sweep (one) VALUES (1);
 `,
+  },
+  {
+    version: 21,
+    name: 'a version of the recommendation lists',
+    /*
+     * Each process keeps the recommendation lists it ranked until the works they may hold change. On SQLite the
+     * process hears of every change through its own triggers, so it needs nothing stored. On PostgreSQL the
+     * processes share one number, moved by every statement that can bring a work into the lists or take one out
+     * (a new, removed or edited work, a review decision, a removed account) and by the end of each score sweep
+     * pass; counters (likes, views) and the sweep's own updates of the score leave it alone.
+     */
+    sql: 'SELECT 1;',
+    pg: `
+CREATE TABLE recommend_version (
+  one BIGINT PRIMARY KEY CHECK (one = 1),
+  version BIGINT NOT NULL DEFAULT 0
+);
+INSERT INTO recommend_version (one) VALUES (1);
+CREATE FUNCTION recommend_lists_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE recommend_version SET version = version + 1 WHERE one = 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER recommend_contents_listed AFTER INSERT OR DELETE OR UPDATE OF state, type_id, title, description, author_id ON contents
+  FOR EACH STATEMENT EXECUTE FUNCTION recommend_lists_changed();
+CREATE TRIGGER recommend_users_removed AFTER DELETE OR UPDATE OF deleted_at ON users
+  FOR EACH STATEMENT EXECUTE FUNCTION recommend_lists_changed();
+`,
+  },
+  {
+    version: 22,
+    name: 'picture facts',
+    /*
+     * A stored picture's size, dominant colour and the widths of the WebP copies kept beside it, worked out when
+     * it arrives; NULL in `widths` for a file whose facts are not worked out yet (stored before, or a video).
+     */
+    sql: PICTURE_FACTS,
+    pg: PICTURE_FACTS,
   },
 ];

@@ -4,6 +4,7 @@ import type { Repos } from '../db/repos.ts';
 import type { ReaderMarks } from '../db/social.ts';
 import { chinaTime } from '../time.ts';
 import { absolute } from '../urls.ts';
+import { factsJson, pictureNames, picturesRecord } from './picture-facts.ts';
 
 const flag = (on: boolean | undefined): 0 | 1 => (on ? 1 : 0);
 
@@ -52,5 +53,10 @@ export async function readerMarks(repos: Repos, rows: CardRow[], readerId: numbe
 
 export async function contentItems(repos: Repos, rows: CardRow[], readerId: number | null, origin: string, media = origin): Promise<ContentItem[]> {
   const marks = await readerMarks(repos, rows, readerId);
-  return rows.map((r) => contentItem(r, marks, origin, media));
+  const names = rows.map((r) => pictureNames([r.image, ...r.images]));
+  const facts = await factsJson(repos, names.flat());
+  return rows.map((r, i) => {
+    const pictures = picturesRecord(names[i], facts);
+    return pictures ? { ...contentItem(r, marks, origin, media), pictures } : contentItem(r, marks, origin, media);
+  });
 }

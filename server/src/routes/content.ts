@@ -2,10 +2,10 @@ import { content, ResultCode, WorkState } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
-import type { AbuseLimits } from '../limits/abuse.ts';
 import { viewCounting } from '../limits/view-counting.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, readerMarks } from '../records/content.ts';
+import { factsJson, pictureNames, picturesRecord } from '../records/picture-facts.ts';
 import { cleanHtml } from '../text/html.ts';
 import { htmlWithOrigin } from '../urls.ts';
 import { visibleWork } from './access.ts';
@@ -29,9 +29,9 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
   return device === '' ? null : `m:${device}`;
 }
 
-export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>): Promise<void> {
+export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
-  const mayCount = viewCounting(ctx.shared.counts, limits);
+  const mayCount = viewCounting(ctx.shared.counts, ctx.limits);
   /** Whether this visit added a view. */
   const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null): Promise<boolean> => {
     const now = ctx.now();
@@ -47,6 +47,8 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, lim
     const media = ctx.mediaOriginOf(request);
     const body = await repos.contents.servedBody(id, media, (stored) => htmlWithOrigin(cleanHtml(stored)));
     const item = contentItem(work, await readerMarks(repos, [work], readerId), origin, media);
+    const names = pictureNames([work.image, ...work.images], body);
+    const pictures = picturesRecord(names, await factsJson(repos, names));
     const viewer = viewerKey(params.mobileId, readerId);
     const counted = viewer !== null && work.state === WorkState.Published && (await countView(request, viewer, id, readerId));
     const comments = await repos.comments.newest(id, DETAIL_COMMENTS);
@@ -60,6 +62,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, lim
         hits: item.hits + (counted ? 1 : 0),
         hitsAfterVisit: true,
         contents: body,
+        ...(pictures ? { pictures } : {}),
         guestBookList: await commentRecords(repos, comments, readerId, origin),
       },
     };

@@ -1,4 +1,5 @@
-import type { FileRow } from '../files.ts';
+import { factsColumns, type FactsRow, type FileRow } from '../files.ts';
+import type { PictureFacts } from '../../storage/picture-variants.ts';
 import type { Repos } from '../repos.ts';
 import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate } from '../file-references.ts';
 import type { PgDb, PgQuery } from './pool.ts';
@@ -7,10 +8,12 @@ import type { PgDb, PgQuery } from './pool.ts';
 const NAME_PATTERN = NAME_IN_TEXT.source;
 
 const SQL = {
-  byName: 'SELECT name, sha256, ext, mime, size, kind, cover, uploader_id, created_at FROM files WHERE name = $1',
+  byName: 'SELECT name, sha256, ext, mime, size, kind, cover, uploader_id, created_at, width, height, tint, widths FROM files WHERE name = $1',
   // A second upload of the same content keeps the first record; each uploader is recorded besides.
-  insert: `INSERT INTO files (name, sha256, ext, mime, size, kind, cover, uploader_id, created_at)
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (name) DO NOTHING`,
+  insert: `INSERT INTO files (name, sha256, ext, mime, size, kind, cover, uploader_id, created_at, width, height, tint, widths)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) ON CONFLICT (name) DO NOTHING`,
+  setFacts: 'UPDATE files SET width = $2, height = $3, tint = $4, widths = $5 WHERE name = $1',
+  factsIn: 'SELECT name, width, height, tint, widths FROM files WHERE name = ANY($1::text[]) AND widths IS NOT NULL',
   uploadedBy: 'INSERT INTO file_uploads (user_id, name, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
   usedToday: 'SELECT bytes FROM upload_quota WHERE user_id = $1 AND day = $2',
   // One row per user: a new day starts the count over in the same write.
@@ -46,13 +49,19 @@ export function pgFilesRepo(db: PgDb): Repos['files'] {
     byName: (name: string) => db.one<FileRow>(SQL.byName, [name]),
     put: (row: FileRow) =>
       db.tx(async (q) => {
-        await q.run(SQL.insert, [row.name, row.sha256, row.ext, row.mime, row.size, row.kind, row.cover, row.uploader_id, row.created_at]);
+        const f = { ...factsColumns(null), ...row };
+        await q.run(SQL.insert, [row.name, row.sha256, row.ext, row.mime, row.size, row.kind, row.cover, row.uploader_id, row.created_at, f.width, f.height, f.tint, f.widths]);
         if (row.uploader_id !== null) await q.run(SQL.uploadedBy, [row.uploader_id, row.name, row.created_at]);
         return (await q.one<FileRow>(SQL.byName, [row.name]))!;
       }),
     async setCover(name: string, cover: string) {
       await db.run('UPDATE files SET cover = $1 WHERE name = $2', [cover, name]);
     },
+    async setFacts(name: string, facts: PictureFacts) {
+      const f = factsColumns(facts);
+      await db.run(SQL.setFacts, [name, f.width, f.height, f.tint, f.widths]);
+    },
+    facts: async (names: readonly string[]) => (names.length === 0 ? [] : db.many<FactsRow>(SQL.factsIn, [[...names]])),
     /**
      * Looks at up to `limit` uploads older than `before`, removes the rows of those nothing uses with the covers
      * of removed videos that nothing else uses, and answers the names removed; their bytes are the caller's.

@@ -33,6 +33,11 @@ export interface PgOptions {
   max?: number;
   /** A statement running longer than this is cancelled by the database. */
   statementTimeoutMs?: number;
+  /**
+   * Statements that run often go prepared under a name (planned once per connection). Off behind a pooler
+   * that cannot keep them (PgBouncer before 1.21 in transaction mode hands a connection's statements to others).
+   */
+  prepared?: boolean;
 }
 
 export const PG_DEFAULTS = { max: 10, statementTimeoutMs: 15_000 } as const;
@@ -55,7 +60,8 @@ function queryOn(client: pg.Pool | pg.PoolClient, afterCommit: (effect: () => vo
 }
 
 export function openPgPool(url: string, options: PgOptions = {}): PgDb {
-  const { max, statementTimeoutMs } = { ...PG_DEFAULTS, ...options };
+  const max = options.max ?? PG_DEFAULTS.max;
+  const statementTimeoutMs = options.statementTimeoutMs ?? PG_DEFAULTS.statementTimeoutMs;
   const pool = new pg.Pool({ connectionString: url, max, statement_timeout: statementTimeoutMs, idleTimeoutMillis: 30_000 });
   // An idle client whose connection breaks must not take the process down; the next query opens another.
   pool.on('error', () => {});
