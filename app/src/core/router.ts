@@ -16,8 +16,12 @@ export interface Router {
   routes(): RoutePath[];
   /** The route of the screen on top ('' before the first screen opened). */
   topRoute(): string;
-  /** Fetches a screen's code ahead of its opening, so that opening it later waits for nothing; opens nothing. */
-  preload?(route: RoutePath): void;
+  /**
+   * Fetches a screen's code ahead of its opening, so that opening it later
+   * waits for nothing, and sends the calls it opens with for `query` (see
+   * `ScreenModule.askAhead`); opens nothing.
+   */
+  preload?(route: RoutePath, query?: RouteQuery): void;
 }
 
 export const Routes = {

@@ -125,12 +125,16 @@ export class Navigator implements Router {
     return this.state.stack.map((s) => s.route);
   }
 
-  preload(route: string): void {
+  preload(route: string, query?: RouteQuery): void {
     const entry = this.entries.get(route);
     if (!entry) return;
+    const ask = (module: ScreenModule) => {
+      if (this.services) module.askAhead?.(this.services, screenQuery(query));
+    };
     const loaded = this.load(entry);
     // a failed fetch is tried again, and reported, when the screen is opened
-    if (isPromise<ScreenModule>(loaded)) loaded.catch(() => undefined);
+    if (isPromise<ScreenModule>(loaded)) loaded.then(ask, () => undefined);
+    else ask(loaded);
   }
 
   topRoute(): RoutePath | '' {

@@ -70,6 +70,19 @@ export interface DetailController extends ScreenController {
   previewPicture(index: number): void;
 }
 
+/** The work's request, as the screen sends it and as it is asked for ahead; none without an id and a kind. */
+function workParams(services: AppServices, query: { id?: string; contentParType?: string }) {
+  const id = query.id ?? '';
+  const contentParType = query.contentParType ?? '';
+  return id !== '' && contentParType !== '' ? { contentParType, id, mobileId: services.keys.deviceId() } : undefined;
+}
+
+/** Sends the work's request while the screen's code and the tab beneath it are still being prepared (an opened address). */
+export function askDetailAhead(services: AppServices, query: ScreenQuery): void {
+  const params = workParams(services, query);
+  if (params) services.askAhead(content.getContent, params);
+}
+
 export function createDetailController(services: AppServices): DetailController {
   const { store, keys, router, platform, toasts, follows } = services;
   const state = reactive(initialState(keys.text(LocalKey.id))) as DetailState;
@@ -100,8 +113,8 @@ export function createDetailController(services: AppServices): DetailController 
     openAuthor: (id) => controller.openAuthor(id),
   });
 
-  function requestWork(): void {
-    services.call(content.getContent, { contentParType: state.contentParType, id: state.id, mobileId: keys.deviceId() }).then(({ data, offlineCopy }) => {
+  function requestWork(params: NonNullable<ReturnType<typeof workParams>>): void {
+    services.call(content.getContent, params).then(({ data, offlineCopy }) => {
       const work: DetailWork | undefined = data?.Contents;
       if (!alive || !work || typeof work !== 'object') return;
       state.listcontent = { ...work, createBy: work.createBy ?? { name: '' } };
@@ -135,7 +148,8 @@ export function createDetailController(services: AppServices): DetailController 
       state.contentTypeId = query.contentTypeId ?? '';
       state.id = query.id ?? '';
 
-      if (state.id !== '' && state.contentParType !== '') requestWork();
+      const params = workParams(services, state);
+      if (params) requestWork(params);
       else askRecommendations();
     },
 
