@@ -50,8 +50,13 @@ function hotFunctions(profile: CpuProfile, _origin: number, handoverAt: number):
       inclusive.set(k, (inclusive.get(k) ?? 0) + dt);
     }
   }
+  const byScript = new Map<string, number>();
+  for (const [name, us] of self) {
+    const script = name.split(' ').pop()!.split(':')[0] || name.split(' ')[0];
+    byScript.set(script, (byScript.get(script) ?? 0) + us);
+  }
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${(v / 1000).toFixed(1)}ms ${k}`);
-  return ['-- self', ...top(self, 25), '-- inclusive', ...top(inclusive, 40)];
+  return ['-- self by script', ...top(byScript, 12), '-- self', ...top(self, 25), '-- inclusive', ...top(inclusive, 40)];
 }
 
 export async function profileHandover(outDir: string): Promise<void> {
