@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, MemoryAddressBar } from '../../src/platform/memory.ts';
+import { createMemoryPlatform, MemoryAddressBar } from '../support/memory.ts';
 import { startApp } from '../../src/shell/app-root.ts';
 import type { ScreenModule } from '../../src/shell/screen.ts';
 import { recordingRegistry, settings, settle } from './fakes.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as detail from '../../src/pages/articleDetails/articleDetails/index.ts';
 import * as boot from '../../src/pages/bootPage/bootPage/index.ts';
 import * as home from '../../src/pages/index/index/index.ts';
-import { createMemoryPlatform, MemoryAddressBar } from '../../src/platform/memory.ts';
+import { createMemoryPlatform, MemoryAddressBar } from '../support/memory.ts';
 import { startApp } from '../../src/shell/app-root.ts';
 import { recordingRegistry, settings, settle } from './fakes.ts';
 
