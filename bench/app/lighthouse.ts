@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ContentKind, type ContentItem, type ContentKindId } from '@tessivo/contract';
+import { ContentKind, WorkState, type ContentItem, type ContentKindId } from '@tessivo/contract';
 import * as chromeLauncher from 'chrome-launcher';
 import { navigation, snapshot, type Config, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -20,9 +20,11 @@ import { startBenchServer, type BenchServer } from './server.ts';
 const GROUP = 'lighthouse';
 const CHROMIUM = process.env.TESSIVO_CHROMIUM ?? '/usr/bin/chromium';
 export const ACCESSIBILITY_GOAL = 100;
-export const HOME_PERFORMANCE_GOAL = 90;
-/** Lighthouse's performance score moves from run to run; the home screen's figure is the median of this many. */
-const HOME_RUNS = 3;
+export const PERFORMANCE_GOAL = 95;
+/** Lighthouse's "good" layout shift is 0.1; a screen that reserves every box before it fills stays well under it. */
+export const LAYOUT_SHIFT_GOAL = 0.02;
+/** Lighthouse's performance score moves from run to run; each screen's figure is the median of this many. */
+const RUNS = Number(process.env.TESSIVO_LIGHTHOUSE_RUNS ?? 3);
 /** The mobile preset's screen (Lighthouse's default), for the screens audited after a tap. */
 const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const WAIT_MS = 15_000;
@@ -32,6 +34,8 @@ const RETRIES = 2;
 interface Fixture {
   works: Record<ContentKindId, ContentItem>;
   reader: { mobile: string; id: number };
+  /** a published video with a row in the video list, which opens the vertical feed */
+  video: number;
 }
 
 interface Screen {
@@ -55,6 +59,8 @@ export const SCREENS: readonly Screen[] = [
   { name: 'search results', route: 'pages/search/searchContent', query: () => ({ value: '脸谱' }) },
   { name: 'author page', route: 'pages/homepage/homepage', query: ({ works }) => ({ id: works[ContentKind.Article].createBy.id }) },
   { name: 'login', route: 'pages/login/login' },
+  { name: 'video list', route: 'pages/video/video' },
+  { name: 'vertical video feed', route: 'pages/articleDetails/video', query: ({ video }) => ({ id: video }) },
   {
     name: 'comment panel',
     route: 'pages/articleDetails/articleDetails',
@@ -122,6 +128,22 @@ function failedAudits(lhr: Result): ScreenScores['failed'] {
 
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
+/**
+ * Where the largest paint's time went, as Lighthouse splits it: the time to the page's first byte, the wait
+ * before the LCP picture was asked for, its download, and the wait from its arrival to its paint (ms).
+ */
+function lcpPhases(lhr: Result): Record<string, number> {
+  type Table = { type?: string; items?: { phase?: string; timing?: number }[] };
+  const tables = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Table[] } | undefined)?.items ?? [];
+  const phases: Record<string, number> = {};
+  for (const table of tables) {
+    for (const row of table.items ?? []) {
+      if (row.phase && typeof row.timing === 'number') phases[`lcp ${row.phase}`] = Math.round(row.timing);
+    }
+  }
+  return phases;
+}
+
 function scoresOf(name: string, lhr: Result): ScreenScores {
   const accessibility = score(lhr, 'accessibility');
   if (accessibility === null) throw new Error(`${name}: Lighthouse gave no accessibility score (${lhr.runtimeError?.message ?? 'no error named'})`);
@@ -130,6 +152,7 @@ function scoresOf(name: string, lhr: Result): ScreenScores {
     const value = lhr.audits[id]?.numericValue;
     if (value !== undefined) metrics[id] = Math.round(value * 1000) / 1000;
   }
+  Object.assign(metrics, lcpPhases(lhr));
   // a snapshot's performance category holds a few checks, not a load: no score to report
   const performance = lhr.gatherMode === 'navigation' ? score(lhr, 'performance') : null;
   return { name, performance, accessibility, failed: failedAudits(lhr), metrics };
@@ -189,7 +212,29 @@ async function call(url: string, path: string, token: string, body: Record<strin
 
 const tokenOf = async (url: string, mobile: string) => JSON.parse((await sessionItems(url, mobile))['tessivo:token']) as string;
 
-/** The newest work of each kind, and a reader with something in each of their lists: a favourite, a followed author, a fan, a comment. */
+/** How many works of each kind the reader publishes and keeps as favourites: the lists show a screenful of pictures. */
+const LIST_WORKS_PER_KIND = 3;
+
+/** Works of the reader's own, copies of the seed's newest of each kind with their pictures: my works shows them. */
+async function publishAsReader(server: BenchServer, readerId: number): Promise<void> {
+  for (const kind of [ContentKind.Article, ContentKind.Picture, ContentKind.Video]) {
+    const { rows } = await server.app.repos.contents.feed(kind, null, { limit: LIST_WORKS_PER_KIND, offset: 0 });
+    for (const [i, card] of rows.entries()) {
+      const model = await server.app.repos.contents.byId(card.id);
+      if (!model) continue;
+      const { type_id: typeId, title, description, image, video, images, contents } = model;
+      await server.app.repos.contents.create({
+        kind, typeId, authorId: readerId, title: `${title}（读者版）`, description, image, video, images, contents,
+        state: i === 0 ? WorkState.Draft : WorkState.Published, now: Date.now() - i * 60_000,
+      });
+    }
+  }
+}
+
+/**
+ * The newest work of each kind, and a reader with something in each of their lists: favourites of every kind
+ * (pictures and covers), a followed author, a fan, a comment, works of their own.
+ */
 async function prepare(server: BenchServer): Promise<Fixture> {
   const works = {} as Record<ContentKindId, ContentItem>;
   for (const kind of [ContentKind.Article, ContentKind.Picture, ContentKind.Video]) works[kind] = await newestWork(server.url, kind);
@@ -198,11 +243,17 @@ async function prepare(server: BenchServer): Promise<Fixture> {
   const reader = await createReader(server.app, '跑分读者');
   const fan = await createReader(server.app, '读者的粉丝');
   const token = await tokenOf(server.url, reader.mobile);
-  await call(server.url, '/content/updateFavorite', token, { id: article.id, doFav: true, loginUserId: reader.id, createBy: author });
+  for (const kind of [ContentKind.Article, ContentKind.Picture, ContentKind.Video]) {
+    const { rows } = await server.app.repos.contents.feed(kind, null, { limit: LIST_WORKS_PER_KIND, offset: 0 });
+    for (const row of rows) {
+      await call(server.url, '/content/updateFavorite', token, { id: row.id, doFav: true, loginUserId: reader.id, createBy: row.author_id, contentParTypeId: kind, contentTypeId: row.type_id });
+    }
+  }
   await call(server.url, '/index/doFocus', token, { focusUserId: author, userId: reader.id });
   await call(server.url, '/index/doFocus', await tokenOf(server.url, fan.mobile), { focusUserId: reader.id, userId: fan.id });
   await call(server.url, '/reply/save', token, { contentId: article.id, contentParTypeId: article.contentParTypeId, content: '读来如见其人。', author });
-  return { works, reader };
+  await publishAsReader(server, reader.id);
+  return { works, reader, video: Number(works[ContentKind.Video].id) };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -214,7 +265,7 @@ export interface AuditOptions {
   reportDir?: string;
 }
 
-/** Audits every screen in one Chromium; the home screen HOME_RUNS times, keeping the run of the median performance score. */
+/** Audits every screen in one Chromium, each loaded screen RUNS times, keeping the run of the median performance score. */
 export async function auditScreens(appDist: string, log: (line: string) => void, options: AuditOptions = {}): Promise<ScreenScores[]> {
   const screens = SCREENS.filter((screen) => !options.only?.length || options.only.includes(screen.name));
   const server = await startBenchServer(appDist, 0);
@@ -231,7 +282,7 @@ export async function auditScreens(appDist: string, log: (line: string) => void,
         signedIn = true;
       }
       const runs: { scores: ScreenScores; lhr: Result }[] = [];
-      for (let i = 0; i < (screen.name === 'home' ? HOME_RUNS : 1); i++) {
+      for (let i = 0; i < (screen.then ? 1 : RUNS); i++) {
         const lhr = await auditWithRetries(browser, fixture, server.url, screen);
         runs.push({ scores: scoresOf(screen.name, lhr), lhr });
       }
@@ -264,15 +315,26 @@ export function lighthouseRows(scores: readonly ScreenScores[]): BenchRow[] {
       },
     ];
     if (s.performance !== null) {
-      const home = s.name === 'home';
-      rows.unshift({
-        group: GROUP,
-        name: `${s.name}: performance (mobile preset)`,
-        value: s.performance,
-        unit: 'score',
-        ...(home ? { goal: `>= ${HOME_PERFORMANCE_GOAL}`, pass: s.performance >= HOME_PERFORMANCE_GOAL } : {}),
-        extra: s.metrics,
-      });
+      const shift = s.metrics['cumulative-layout-shift'];
+      rows.unshift(
+        {
+          group: GROUP,
+          name: `${s.name}: performance (mobile preset)`,
+          value: s.performance,
+          unit: 'score',
+          goal: `>= ${PERFORMANCE_GOAL}`,
+          pass: s.performance >= PERFORMANCE_GOAL,
+          extra: s.metrics,
+        },
+        ...(shift === undefined ? [] : [{
+          group: GROUP,
+          name: `${s.name}: cumulative layout shift`,
+          value: shift,
+          unit: 'CLS',
+          goal: `<= ${LAYOUT_SHIFT_GOAL}`,
+          pass: shift <= LAYOUT_SHIFT_GOAL,
+        }]),
+      );
     }
     return rows;
   });

@@ -1,4 +1,4 @@
-import { API_PREFIX, content, ContentKind, reply, type ContentItem, type ContentKindId } from '@tessivo/contract';
+import { API_PREFIX, content, ContentKind, type ContentItem, type ContentKindId } from '@tessivo/contract';
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext } from '../support/chromium.ts';
@@ -102,10 +102,9 @@ describe('detail screens as they load', () => {
   it('should ask for the recommendations only once the work is shown, and draw only the rows near the screen', async () => {
     const { page, responses, events } = await openWork(ContentKind.Article);
     await settled(page);
-    // the body is shown once its hot comments are in: the recommendations are asked for after that
+    // the body is shown once the work is in: the recommendations are asked for after that
     const asked = events.indexOf(`> ${content.getRecommends.path}`);
     expect(asked).toBeGreaterThan(events.indexOf(`< ${content.getContent.path}`));
-    expect(asked).toBeGreaterThan(events.indexOf(`< ${reply.hotlist.path}`));
     const recommends = responses.find((r) => r.url().includes(content.getRecommends.path))!;
     const held = ((await recommends.json()) as { page: { list: unknown[] } }).page.list.length;
     expect(held).toBeGreaterThan(50);

@@ -18,8 +18,12 @@ export interface Router {
   topRoute(): string;
   /** Whether a guest who opens `route` passes the login gate first, as the route's row says. */
   needsSignIn(route: RoutePath): boolean;
-  /** Fetches a screen's code ahead of its opening, so that opening it later waits for nothing; opens nothing. */
-  preload?(route: RoutePath): void;
+  /**
+   * Fetches a screen's code ahead of its opening, so that opening it later
+   * waits for nothing, and sends the calls it opens with for `query` (see
+   * `ScreenModule.askAhead`); opens nothing.
+   */
+  preload?(route: RoutePath, query?: RouteQuery): void;
 }
 
 /** Every route by name; screens and services open routes through these. */

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types.ts';
 import { LocalKeys } from './local-keys.ts';
 import { createCall, type Call } from './call.ts';
+import { withEarlyAnswers, type EarlyAnswers } from './early-answers.ts';
 import { Blocks } from './blocks.ts';
 import { Follows } from './follows.ts';
 import { md5Hex } from './md5.ts';
@@ -22,6 +23,8 @@ export interface AppServices {
   myRequest: MyRequest;
   /** typed calls of contract endpoints over `myRequest` */
   call: Call;
+  /** sends a call ahead of the screen that will make it; that screen's `call` then takes its answer */
+  askAhead: EarlyAnswers['ask'];
   upload: Upload;
   /** the reader's follow state per author, shared by every list */
   follows: Follows;
@@ -37,7 +40,9 @@ export function createServices(platform: Platform, settings: Settings, router: R
   const keys = new LocalKeys(platform.storage, () => void platform.cache.clearKeptWorks().catch(() => {}));
   const apiBase = () => settings.apiBase;
   const myRequest = createRequest({ http: platform.http, ui: platform.ui, keys, router, apiBase });
-  return {
+  const now = () => Date.now();
+  const early = withEarlyAnswers(createCall(myRequest), () => services.now());
+  const services: AppServices = {
     platform,
     settings,
     store: new SessionStore(),
@@ -45,11 +50,13 @@ export function createServices(platform: Platform, settings: Settings, router: R
     toasts: new Toasts(platform.ui),
     router,
     myRequest,
-    call: createCall(myRequest),
+    call: early.call,
+    askAhead: early.ask,
     upload: createUpload({ http: platform.http, keys, apiBase }),
     follows: new Follows(() => keys.text('id')),
     blocks: new Blocks(() => keys.text('id')),
     md5: md5Hex,
-    now: () => Date.now(),
+    now,
   };
+  return services;
 }

@@ -34,6 +34,8 @@ export function openAddress(navigator: Navigator, services: AppServices, target:
     return;
   }
   const { route, query } = target;
+  // the named screen's code is fetched beside the tab's, not once the tab has opened: one wait instead of two
+  if (!isTabRoute(route) && !navigator.needsSignIn(route)) navigator.preload(route, query);
   navigator.switchTab(tabOf(route));
   if (isTabRoute(route)) return;
   // as every list does before it opens a work: the login return rebuilds the work from it

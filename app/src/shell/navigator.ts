@@ -66,6 +66,7 @@ export class Navigator implements Router {
 
   private readonly entries = new Map<string, RouteEntry>();
   private readonly modules = new Map<string, ScreenModule>();
+  private readonly loading = new Map<string, Promise<ScreenModule>>();
   private readonly watches = new Map<number, ScrollWatch>();
   private services: AppServices | undefined;
   private nextId = 0;
@@ -127,12 +128,16 @@ export class Navigator implements Router {
     return this.state.stack.map((s) => s.route);
   }
 
-  preload(route: string): void {
+  preload(route: string, query?: RouteQuery): void {
     const entry = this.entries.get(route);
     if (!entry) return;
+    const ask = (module: ScreenModule) => {
+      if (this.services) module.askAhead?.(this.services, screenQuery(query));
+    };
     const loaded = this.load(entry);
     // a failed fetch is tried again, and reported, when the screen is opened
-    if (isPromise<ScreenModule>(loaded)) loaded.catch(() => undefined);
+    if (isPromise<ScreenModule>(loaded)) loaded.then(ask, () => undefined);
+    else ask(loaded);
   }
 
   topRoute(): RoutePath | '' {
@@ -245,15 +250,28 @@ export class Navigator implements Router {
   private load(entry: RouteEntry): ScreenModule | Promise<ScreenModule> {
     const cached = this.modules.get(entry.route);
     if (cached) return cached;
+    // a module already on its way (asked for ahead by `preload`) is waited for, not asked for again
+    const pending = this.loading.get(entry.route);
+    if (pending) return pending;
     const loaded = entry.load();
     if (!isPromise<ScreenModule>(loaded)) {
       this.modules.set(entry.route, loaded);
       return loaded;
     }
-    return loaded.then((module) => {
-      this.modules.set(entry.route, module);
-      return module;
-    });
+    const settled = loaded.then(
+      (module) => {
+        this.modules.set(entry.route, module);
+        this.loading.delete(entry.route);
+        return module;
+      },
+      (error: unknown) => {
+        // the next opening tries again
+        this.loading.delete(entry.route);
+        throw error;
+      },
+    );
+    this.loading.set(entry.route, settled);
+    return settled;
   }
 
   private withModule(entry: RouteEntry, run: (module: ScreenModule) => void): void {

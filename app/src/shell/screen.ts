@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import type { AppServices } from '../core/services.ts';
-import type { ScreenContext, ScreenController } from '../routes/screen.ts';
+import type { ScreenContext, ScreenController, ScreenQuery } from '../routes/screen.ts';
 import type { WindowOptions } from '../routes/window.ts';
 
 export type { ScreenContext, ScreenController, ScreenQuery } from '../routes/screen.ts';
@@ -14,6 +14,12 @@ export type ScreenFactory<C extends ScreenController = ScreenController> = (serv
 export interface ScreenModule {
   createController: ScreenFactory;
   view: Component;
+  /**
+   * Sends, through `services.askAhead`, the calls the screen's controller
+   * makes first when it loads with `query`, with the same parameters, so
+   * that they are on their way before the screen opens.
+   */
+  askAhead?: (services: AppServices, query: ScreenQuery) => void;
 }
 
 /** A module that is already at hand (tests) or one that is fetched on first use (the app). */

@@ -1,16 +1,14 @@
-import type { DOMPurify } from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
-let loading: Promise<DOMPurify> | undefined;
-let loaded = false;
+/*
+ * DOMPurify comes with the code of the screens that show a body (it stays out
+ * of the app's first load all the same): fetched beside their own code rather
+ * than once their view is drawn, it is at hand when the work's body arrives.
+ */
 
-/** DOMPurify is fetched on first use, so it stays out of the app's first load. */
-export function loadPurifier(): Promise<DOMPurify> {
-  loading ??= import('dompurify').then((module) => {
-    loaded = true;
-    return module.default;
-  });
-  return loading;
+export function loadPurifier(): Promise<Purifier> {
+  return Promise.resolve(DOMPurify);
 }
 
 /** DOMPurify is at hand: a body given now is in the page before the next frame. */
-export const purifierLoaded = (): boolean => loaded;
+export const purifierLoaded = (): boolean => true;

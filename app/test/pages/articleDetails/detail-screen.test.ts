@@ -11,7 +11,7 @@ async function held(services: TestServices, path: string) {
 }
 
 describe('detail screen loading', () => {
-  it('should load the work, then its hot comments, and show the body only once they arrived', async () => {
+  it('should load the work, show its body at once, then its hot comments and the author box once they arrived', async () => {
     const { services, screen, requests } = openDetail(query(), (s) => s.store.changed_index('0'));
     expect(services.store.state.article_index).toBe('3');
     expect(requests('/content/getContent')[0].query).toEqual({ contentParType: '0000', id: '42', mobileId: '1700000000' });
@@ -26,13 +26,15 @@ describe('detail screen loading', () => {
     expect(requests('/reply/hotlist')[0].query).toEqual({ contentId: '42', pageSize: '3' });
     expect(services.platform.ui.loadingShown).toBe(true);
     expect(services.platform.ui.events.find((e) => e.kind === 'loading')).toMatchObject({ options: { title: '加载中', mask: true } });
-    expect(screen.bodyReady()).toBe(false);
+    expect(screen.bodyReady()).toBe(true);
+    expect(screen.commentsReady()).toBe(false);
 
     services.now = () => Date.parse('2024-03-01T02:30:00Z'); // 10:30 China time
     (await held(services, '/reply/hotlist')).answer({ code: 200, msg: '', page: { list: [hotRow(1)], count: 1 } });
     await flush();
     expect(services.platform.ui.loadingShown).toBe(false);
     expect(screen.bodyReady()).toBe(true);
+    expect(screen.commentsReady()).toBe(true);
     expect(state.get_hotcomment).toMatchObject([{ guestbookId: 1, createDate: '30分钟前' }]);
   });
 
@@ -44,10 +46,11 @@ describe('detail screen loading', () => {
       expect(requests('/reply/hotlist')).toHaveLength(0);
       expect(requests('/content/getRecommends')).toHaveLength(1);
       expect(screen.bodyReady()).toBe(false);
+      expect(screen.commentsReady()).toBe(false);
     }
   });
 
-  it('should warn "网络错误" and keep the body hidden when the hot comments fail, and retry when shown again', async () => {
+  it('should warn "网络错误", keep the body and hide the comment block when the hot comments fail, and retry when shown again', async () => {
     const { services, screen, requests } = openDetail(query());
     (await held(services, '/content/getContent')).answer({ code: 200, msg: '', Contents: bareWork() });
     await flush();
@@ -55,13 +58,14 @@ describe('detail screen loading', () => {
     await flush();
     expect(services.platform.ui.loadingShown).toBe(false);
     expect(services.platform.ui.lastToast).toMatchObject({ title: '网络错误', icon: 'warning' });
-    expect(screen.bodyReady()).toBe(false);
+    expect(screen.bodyReady()).toBe(true);
+    expect(screen.commentsReady()).toBe(false);
 
     screen.onShow?.();
     expect(requests('/reply/hotlist')).toHaveLength(2);
     (await held(services, '/reply/hotlist')).answer({ code: 200, msg: '', page: { list: [], count: 0 } });
     await flush();
-    expect(screen.bodyReady()).toBe(true);
+    expect(screen.commentsReady()).toBe(true);
   });
 });
 
@@ -389,15 +393,16 @@ describe('a work read from the copy kept offline', () => {
     expect(services.platform.ui.loadingShown).toBe(false);
   });
 
-  it("should show no notice for the server's answer, and the body only after the hot comments", async () => {
+  it("should show no notice for the server's answer, and the comment block only after the hot comments", async () => {
     const { services, screen, requests } = openWith(false);
     await flush();
     expect(screen.offlineNotice()).toBe('');
-    expect(screen.bodyReady()).toBe(false);
+    expect(screen.bodyReady()).toBe(true);
+    expect(screen.commentsReady()).toBe(false);
     expect(requests('/reply/hotlist')).toHaveLength(1);
     (await held(services, '/reply/hotlist')).answer({ code: 200, msg: '', page: { list: [], count: 0 } });
     await flush();
-    expect(screen.bodyReady()).toBe(true);
+    expect(screen.commentsReady()).toBe(true);
     expect(screen.offlineNotice()).toBe('');
   });
 });

@@ -34,8 +34,14 @@ export interface DetailController extends ScreenController {
   /** the work is the signed-in user's own: no follow button and no report icon */
   isOwnWork(): boolean;
   showFollow(): boolean;
-  /** items from the media down wait for the hot comments */
+  /**
+   * The media, title and body (and the bottom bar) show as soon as the work
+   * has arrived: the hot comments are asked for only then, and waiting for
+   * them would hold back what the screen opens with by one more round trip.
+   */
   bodyReady(): boolean;
+  /** the author box and the comment block wait for the hot comments */
+  commentsReady(): boolean;
   /**
    * The view has painted the work's media, title and body: the
    * recommendations (a page of 100 rows with their pictures) are asked for
@@ -68,6 +74,19 @@ export interface DetailController extends ScreenController {
   previewPicture(index: number): void;
 }
 
+/** The work's request, as the screen sends it and as it is asked for ahead; none without an id and a kind. */
+function workParams(services: AppServices, query: { id?: string; contentParType?: string }) {
+  const id = query.id ?? '';
+  const contentParType = query.contentParType ?? '';
+  return id !== '' && contentParType !== '' ? { contentParType, id, mobileId: services.keys.deviceId() } : undefined;
+}
+
+/** Sends the work's request while the screen's code and the tab beneath it are still being prepared (an opened address). */
+export function askDetailAhead(services: AppServices, query: ScreenQuery): void {
+  const params = workParams(services, query);
+  if (params) services.askAhead(content.getContent, params);
+}
+
 export function createDetailController(services: AppServices): DetailController {
   const { store, keys, router, platform, toasts, follows } = services;
   const state = reactive(initialState(keys.text(LocalKey.id))) as DetailState;
@@ -98,15 +117,15 @@ export function createDetailController(services: AppServices): DetailController 
     openAuthor: (id) => controller.openAuthor(id),
   });
 
-  function requestWork(): void {
-    services.call(content.getContent, { contentParType: state.contentParType, id: state.id, mobileId: keys.deviceId() }).then(({ data, offlineCopy }) => {
+  function requestWork(params: NonNullable<ReturnType<typeof workParams>>): void {
+    services.call(content.getContent, params).then(({ data, offlineCopy }) => {
       const work: DetailWork | undefined = data?.Contents;
       if (!alive || !work || typeof work !== 'object') return;
       state.listcontent = { ...work, createBy: work.createBy ?? { name: '' } };
       state.loaded = true;
       state.offlineCopy = offlineCopy === true;
       follows.record(state.listcontent.createBy.id, work.focus);
-      // the body waits for the hot comments; offline there are none to wait for
+      // the author box and comments wait for the hot comments; offline there are none to wait for
       if (state.offlineCopy) state.get_hotcomment = [];
       else requestHotComments(services, state, isAlive);
       if (typeof work.contents === 'string' && work.contents !== '') state.listcontent.contents = markBodyPictures(work.contents);
@@ -133,7 +152,8 @@ export function createDetailController(services: AppServices): DetailController 
       state.contentTypeId = query.contentTypeId ?? '';
       state.id = query.id ?? '';
 
-      if (state.id !== '' && state.contentParType !== '') requestWork();
+      const params = workParams(services, state);
+      if (params) requestWork(params);
       else askRecommendations();
     },
 
@@ -177,7 +197,8 @@ export function createDetailController(services: AppServices): DetailController 
       const author = state.listcontent.createBy.id;
       return author !== undefined && author !== null && author !== '' && String(author) !== state.userId;
     },
-    bodyReady: () => state.get_hotcomment !== '',
+    bodyReady: () => state.loaded,
+    commentsReady: () => state.get_hotcomment !== '',
     bodyPainted: askRecommendations,
     authorName: () => state.listcontent.createBy.name || DEFAULT_AUTHOR_NAME,
     offlineNotice: () => (state.offlineCopy ? OFFLINE_NOTICE : ''),

@@ -9,7 +9,8 @@ const NETWORK_ERROR_TEXT = '网络错误';
 
 /**
  * The hot comments of the loaded work, behind the loading indicator. Until
- * the first list arrives the body stays hidden; a failed request leaves it so.
+ * the first list arrives what stands below the body stays hidden; a failed
+ * request leaves it so.
  */
 export function requestHotComments(services: AppServices, state: DetailState, alive: () => boolean): void {
   services.toasts.loading();

@@ -76,6 +76,22 @@ export interface HomeController extends ScreenController {
   readonly updateCheck: Promise<void> | undefined;
 }
 
+/** The parameters of a page of the feed: the home screen's pagers and the answers asked for ahead send the same. */
+function pageParams(services: AppServices, contentParTypeId: string, contentTypeId: string, pageNo: number) {
+  return { contentParTypeId, contentTypeId, pageNo, pageSize: PAGE_SIZE, mobileId: services.keys.deviceId() };
+}
+
+/**
+ * What the home screen asks for first when it loads, sent ahead while the
+ * splash shows: the top categories, the first top category's sub-categories
+ * and its first page. The screen's own calls then take these answers.
+ */
+export function askHomeAhead(services: AppServices): void {
+  services.askAhead(feed.getIndexClo);
+  services.askAhead(feed.getContentType, { parentTypeId: ContentKind.Video });
+  services.askAhead(feed.getContentlist, pageParams(services, ContentKind.Video, ALL_TYPE_ID, 1));
+}
+
 const newEntry = (category: SubCategory): SubCategoryEntry => reactive({ ...category, list: [], pages: 1, scrollTop: 0 });
 export const categoryLabel = (category: { name?: string; title?: string }): string => category.name || category.title || '';
 
@@ -133,13 +149,7 @@ export function createHomeController(services: AppServices, context: ScreenConte
     const contentParTypeId = state.contentParTypeId;
     pager = createPager(services, holder, {
       endpoint: feed.getContentlist,
-      params: (pageNo) => ({
-        contentParTypeId,
-        contentTypeId: entry.typeId,
-        pageNo,
-        pageSize: PAGE_SIZE,
-        mobileId: keys.deviceId(),
-      }),
+      params: (pageNo) => pageParams(services, contentParTypeId, entry.typeId, pageNo),
       convert: (item) => ({ ...item, createDate: displayDate(item.createDate, services.now()) }),
       advance: 'on-answer',
       stopRefresh: () => context.stopPullDownRefresh(),

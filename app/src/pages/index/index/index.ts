@@ -1,2 +1,2 @@
-export { createHomeController as createController } from './controller.ts';
+export { askHomeAhead as askAhead, createHomeController as createController } from './controller.ts';
 export { default as view } from './IndexPage.vue';
