@@ -26,6 +26,8 @@ export interface LoadResult {
   non2xx: number;
   wrongAnswers: number;
   firstWrongAnswer?: string;
+  /** Mean bytes of an answer, headers included, as they went over the connection. */
+  bytesPerRequest: number;
 }
 
 export type ToLoad = { type: 'run'; plan: LoadPlan };

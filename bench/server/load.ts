@@ -51,6 +51,7 @@ function round(plan: LoadPlan, durationS: number, check: boolean): Promise<LoadR
           non2xx: r.non2xx,
           wrongAnswers,
           firstWrongAnswer,
+          bytesPerRequest: r.requests.total > 0 ? Math.round(r.throughput.total / r.requests.total) : 0,
         });
       },
     );

@@ -23,5 +23,7 @@ export type FromServer =
 /** The bare server's routes. */
 export const BARE_PATH = '/bare';
 export const BARE_UPLOAD_PATH = '/bare/upload';
+/** A constant envelope of about `bytes` bytes (`?bytes=`): the reference of an endpoint whose answers are large. */
+export const BARE_SIZED_PATH = '/bare/sized';
 /** How often the server child samples its resident memory during an upload. */
 export const MEMORY_SAMPLE_MS = 20;

@@ -15,7 +15,7 @@ import { buildServer } from '../../server/src/build.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { NO_ABUSE_LIMITS } from '../../server/src/limits/abuse.ts';
 import { multipartLimits } from '../../server/src/routes/upload.ts';
-import { BARE_PATH, BARE_UPLOAD_PATH, MEMORY_SAMPLE_MS, type FromServer, type ServeOptions, type ToServer } from './protocol.ts';
+import { BARE_PATH, BARE_SIZED_PATH, BARE_UPLOAD_PATH, MEMORY_SAMPLE_MS, type FromServer, type ServeOptions, type ToServer } from './protocol.ts';
 
 const options = JSON.parse(process.argv[2]) as ServeOptions;
 const send = (m: FromServer) => process.send?.(m);
@@ -41,6 +41,19 @@ async function bareServer(): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   app.get(BARE_PATH, async () => ({ code: 200, msg: 'ok' }));
+  // Written once per size and sent as it is, as the real server sends the answers it keeps as JSON.
+  const sized = new Map<number, string>();
+  app.get<{ Querystring: { bytes?: string } }>(BARE_SIZED_PATH, async (request, reply) => {
+    const bytes = Math.min(Math.max(Number(request.query.bytes) || 0, 0), 4 * 1024 * 1024);
+    let body = sized.get(bytes);
+    if (body === undefined) {
+      const head = '{"code":200,"msg":"ok","page":{"list":["';
+      const tail = '"],"count":0}}';
+      body = head + 'x'.repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
+      if (sized.size < 16) sized.set(bytes, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
   let n = 0;
   app.post(BARE_UPLOAD_PATH, async (request) => {
     for await (const part of request.parts()) {

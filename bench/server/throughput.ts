@@ -19,10 +19,12 @@ import {
 } from './fixtures.ts';
 import type { LoadResult, RequestVariant } from './load-plan.ts';
 import { runLoad, startServer, type ServerChild } from './processes.ts';
-import { BARE_PATH } from './protocol.ts';
+import { BARE_PATH, BARE_SIZED_PATH } from './protocol.ts';
 import { workingCopy } from './seed.ts';
 
 export const CONNECTIONS = 64;
+/** Bytes of the small bare route's body, `{"code":200,"msg":"ok"}`. */
+const SMALL_BODY_BYTES = 25;
 /** A read's p99 may be at most this many times the bare route's p99 of the rounds around it. */
 export const P99_GOAL_RATIO = 2;
 export const GROWTH_GOAL = 0.8;
@@ -41,6 +43,8 @@ interface Endpoint {
   /** Most p99 of a read over the bare route's, where it is not P99_GOAL_RATIO. */
   p99Goal?: number;
   read: boolean;
+  /** Large answers: measured against a bare route answering as many bytes too, the most loopback allows. */
+  sizedBare?: boolean;
 }
 
 export const READS: Endpoint[] = [
@@ -49,7 +53,7 @@ export const READS: Endpoint[] = [
   { name: '/reply/list', requests: commentListRequests, expect: [ResultCode.Success], read: true },
   { name: '/index/Search', requests: searchRequests, expect: [ResultCode.Success], goal: 0.25, read: true },
   // A hundred cards an answer, each list ranked in a few statements over the score indexes.
-  { name: '/content/getRecommends', requests: recommendRequests, expect: [ResultCode.Success], goal: 0.3, p99Goal: 3, read: true },
+  { name: '/content/getRecommends', requests: recommendRequests, expect: [ResultCode.Success], goal: 0.3, p99Goal: 3, read: true, sizedBare: true },
 ];
 export const WRITES: Endpoint[] = [
   { name: '/content/updateLikes', requests: likeRequests, expect: [ResultCode.LikeRecorded, ResultCode.LikeWithdrawn], goal: 0.2, read: false },
@@ -65,7 +69,14 @@ export function chosenEndpoints<E extends { name: string }>(list: E[]): E[] {
 }
 
 function health(r: LoadResult): Record<string, number | string> {
-  const extra: Record<string, number | string> = { requests: r.requests, errors: r.errors, timeouts: r.timeouts, non2xx: r.non2xx, wrongAnswers: r.wrongAnswers };
+  const extra: Record<string, number | string> = {
+    requests: r.requests,
+    errors: r.errors,
+    timeouts: r.timeouts,
+    non2xx: r.non2xx,
+    wrongAnswers: r.wrongAnswers,
+    bytesPerAnswer: r.bytesPerRequest,
+  };
   if (r.firstWrongAnswer) extra.firstWrongAnswer = r.firstWrongAnswer;
   return extra;
 }
@@ -76,7 +87,10 @@ export function endpointRows(group: string, name: string, m: Measured, goal: num
   const ratio = round2(r.requestsPerSecond / bare);
   const p99Ratio = round2(r.p99 / m.bareP99);
   const clean = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0 && r.wrongAnswers === 0;
-  return [
+  return [...measuredRows(), ...(m.sized ? sizedRows(group, name, m, m.sized) : [])];
+
+  function measuredRows(): BenchRow[] {
+    return [
     {
       group,
       name: `${name} req/s`,
@@ -96,6 +110,45 @@ export function endpointRows(group: string, name: string, m: Measured, goal: num
       reference: { name: 'bare route p99', value: round2(m.bareP99) },
       ratio: p99Ratio,
       ...(read ? { goal: `ratio <= ${p99Goal}`, pass: p99Ratio <= p99Goal } : {}),
+    },
+    ];
+  }
+}
+
+/**
+ * The same endpoint against a bare route that answers a constant body of the
+ * same bytes, measured right after it: the first row is that route against the
+ * small bare route (what loopback and the load generator allow at that size),
+ * the other two the endpoint against it.
+ */
+function sizedRows(group: string, name: string, m: Measured, sized: LoadResult): BenchRow[] {
+  const r = m.result;
+  const bytes = { bytesPerAnswer: sized.bytesPerRequest };
+  return [
+    {
+      group,
+      name: `bare route of ${name}'s size req/s`,
+      value: Math.round(sized.requestsPerSecond),
+      unit: 'req/s',
+      reference: { name: 'bare route', value: Math.round(m.bare) },
+      ratio: round2(sized.requestsPerSecond / m.bare),
+      extra: { ...bytes, p99: sized.p99 },
+    },
+    {
+      group,
+      name: `${name} req/s against the same size`,
+      value: Math.round(r.requestsPerSecond),
+      unit: 'req/s',
+      reference: { name: 'bare route of the same size', value: Math.round(sized.requestsPerSecond) },
+      ratio: round2(r.requestsPerSecond / sized.requestsPerSecond),
+    },
+    {
+      group,
+      name: `${name} p99 against the same size`,
+      value: r.p99,
+      unit: 'ms',
+      reference: { name: 'bare route of the same size p99', value: sized.p99 },
+      ratio: round2(r.p99 / sized.p99),
     },
   ];
 }
@@ -134,6 +187,14 @@ export class BareReference {
     return this.rounds.length - 1;
   }
 
+  /** A round of the route whose answers take `bytes` over the connection, headers included, as near as the last small round tells them. */
+  async measureSized(bytes: number): Promise<LoadResult> {
+    const small = this.rounds.at(-1)?.bytesPerRequest ?? 0;
+    const headers = Math.max(0, small - SMALL_BODY_BYTES);
+    const path = `${BARE_SIZED_PATH}?bytes=${Math.max(0, Math.round(bytes - headers))}`;
+    return runLoad({ url: this.server.url, connections: CONNECTIONS, ...this.timing, variants: [{ method: 'GET', path }], expect: [200] });
+  }
+
   /** Mean requests per second and p99 of the rounds `from` and the one after it. */
   around(from: number): { bare: number; bareP99: number } {
     const pair = this.rounds.slice(from, from + 2);
@@ -149,6 +210,8 @@ export class BareReference {
 
 export interface Measured {
   result: LoadResult;
+  /** The bare route answering as many bytes, right after the round (endpoints with large answers). */
+  sized?: LoadResult;
   /** Bare requests per second around this round, and the bare p99 of the same rounds. */
   bare: number;
   bareP99: number;
@@ -176,19 +239,20 @@ export async function measureEndpoints(
     const databaseUrl = engine.postgres ? await copyIntoPostgres(engine.postgres, dbFile, log) : undefined;
     const env = databaseUrl ? { TESSIVO_DATABASE_URL: databaseUrl } : undefined;
     const server = await startServer({ mode: 'real', dir, dbFile, env, workers: engine.workers });
-    const rounds: { name: string; result: LoadResult; bareRound: number }[] = [];
+    const rounds: { name: string; result: LoadResult; bareRound: number; sized?: LoadResult }[] = [];
     try {
       for (const e of list) {
         log(`  ${e.name} …`);
         const bareRound = await reference.measure();
         const result = await runLoad({ url: server.url, connections: CONNECTIONS, ...timing, variants: e.requests(fixtures), expect: e.expect });
-        rounds.push({ name: e.name, result, bareRound });
+        const sized = e.sizedBare ? await reference.measureSized(result.bytesPerRequest) : undefined;
+        rounds.push({ name: e.name, result, bareRound, sized });
       }
       await reference.measure();
     } finally {
       await server.close();
     }
-    const results = new Map(rounds.map((r) => [r.name, { result: r.result, ...reference.around(r.bareRound) }]));
+    const results = new Map(rounds.map((r) => [r.name, { result: r.result, sized: r.sized, ...reference.around(r.bareRound) }]));
     const wrote = list.some((e) => !e.read);
     if (!wrote) return { results };
     return { results, mismatches: databaseUrl ? await counterMismatchesPg(databaseUrl) : counterMismatches(dbFile) };

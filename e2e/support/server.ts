@@ -22,6 +22,8 @@ export interface RunningServer {
 export interface ServerOptions {
   /** A known password for the review console's "reviewer" instead of a generated one. */
   reviewerPassword?: string;
+  /** An origin that works' pictures and videos are addressed on instead of the server's (a CDN in front). */
+  cdnOrigin?: string;
 }
 
 /**
@@ -45,6 +47,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     limits: NO_ABUSE_LIMITS,
     // One browser on one number asks for its codes seconds apart, not the minute a phone waits.
     codes: { spacingMs: 1000 },
+    store: options.cdnOrigin ? { cdnOrigin: options.cdnOrigin } : undefined,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -1,5 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import { workerCount } from './config.ts';
+import { availableParallelism } from 'node:os';
+import { databaseSettings, workerSetting } from './config.ts';
+import { connectionBudget, serverConnections } from './db/pg/budget.ts';
+import { startFailure } from './ops/start-failure.ts';
 import { serveClusterMetrics } from './ops/cluster-metrics.ts';
 
 /** A worker that ran this long before it died is counted as healthy: its restart starts the backoff afresh. */
@@ -15,8 +18,22 @@ const MAX_RESTART_DELAY_MS = 30_000;
  * migrating and seeding the database and writing the secrets file happen
  * once; the rest follow when it listens.
  */
+/**
+ * How many workers to start: TESSIVO_WORKERS, else one per CPU, on PostgreSQL capped to the connections it
+ * allows (behind a pooler the pooler holds that budget). Throws, saying what to change, when they do not fit.
+ */
+async function workersToStart(): Promise<number> {
+  const set = workerSetting();
+  const url = process.env.TESSIVO_DATABASE_URL?.trim();
+  const database = databaseSettings();
+  if (!url || database.pooler) return set ?? availableParallelism();
+  const verdict = connectionBudget({ ...(await serverConnections(url)), workers: set, cpus: availableParallelism(), poolSize: database.poolSize, perProcessExtra: 0 });
+  if ('refused' in verdict) throw new Error(verdict.refused);
+  return verdict.workers;
+}
+
 async function primary(): Promise<void> {
-  const wanted = workerCount();
+  const wanted = await workersToStart();
   let stopping = false;
   let delayMs = FIRST_RESTART_DELAY_MS;
   const startedAt = new Map<Worker, number>();
@@ -66,7 +83,7 @@ async function primary(): Promise<void> {
 
 if (cluster.isPrimary) {
   await primary().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
+    console.error(startFailure(err));
     process.exit(1);
   });
 } else {

@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORT } from '@tessivo/contract';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 import { STREAM_LIMITS } from './live/stream-hub.ts';
-import { ABUSE_LIMITS, type LockoutRule } from './limits/abuse.ts';
+import { ABUSE_LIMITS, NO_ABUSE_LIMITS, type AbuseLimits, type LockoutRule } from './limits/abuse.ts';
 import { DEFAULT_HTML_LIMITS, type HtmlLimits } from './text/html.ts';
 import { DEFAULT_CACHE_BYTES } from './db/cache/read-cache.ts';
+import { PG_DEFAULTS } from './db/pg/pool.ts';
 import { DEFAULT_VIEW_REPEAT_MS } from './db/social.ts';
 import { DEFAULT_VIEWS_PER_ADDRESS } from './limits/abuse.ts';
 import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
@@ -22,6 +23,11 @@ export const assetsDir = join(serverRoot, 'assets');
 /** The sample list of words that comments may not contain. */
 export const defaultForbiddenWordsFile = join(serverRoot, 'data', 'forbidden-words.txt');
 
+/**
+ * The checked settings of one server process. Its fields carry the names the server's options have
+ * (`ServerOptions` in context.ts), so that `main.ts` hands the whole of it to `buildServer` and no field is
+ * copied by hand on the way; `port`, `host` and `logLevel` are for the listener and the logger.
+ */
 export interface Config {
   port: number;
   host: string;
@@ -29,14 +35,14 @@ export interface Config {
   dbFile: string;
   /** PostgreSQL instead of the SQLite file, when TESSIVO_DATABASE_URL is set. */
   databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL, and whether statements go prepared under a name. */
+  database: DatabaseSettings;
   appDist: string;
   trustProxy: boolean;
   logLevel: string;
   forbiddenWordsFile: string;
-  /** False only where one machine drives the server on purpose (load benchmarks): nothing is then refused as abuse. */
-  abuseLimits: boolean;
-  /** How wrong passwords slow down and lock a number's password login. */
-  loginLockout: LockoutRule;
+  /** The abuse limits; all off where one machine drives the server on purpose (TESSIVO_ABUSE_LIMITS=off, load benchmarks). */
+  limits: AbuseLimits;
   /** Bounds on work bodies and on the workers that clean them. */
   html: HtmlLimits;
   settings: ServerSettings;
@@ -44,12 +50,15 @@ export interface Config {
   /** True when the default reviewer's password was made here (and may be shown to the developer). */
   reviewerPasswordGenerated: boolean;
   storage: StorageLimits;
-  reads: ReadSettings;
+  readLimits: ReadLimits;
   /** Feedback and reports one user may send per China day. */
   feedbackPerDay: number;
   /** Phone codes: how long they live, how often they may be sent, the key they are kept under, the gateway. */
-  codes: CodeSettings;
-  wallet: WalletSettings;
+  codes: CodeRules;
+  codeSecret: string;
+  sms: string;
+  faceProvider: string;
+  inviteRewardFen: number;
   /** Redis for the state that several processes share (TESSIVO_REDIS_URL); memory when unset. */
   redisUrl?: string;
   /** Bearer token of /metrics (TESSIVO_METRICS_TOKEN); /metrics is off when unset. */
@@ -194,18 +203,24 @@ export function readConfig(env: Env = process.env): Config {
   const reviewers = reviewerList(text(env.TESSIVO_REVIEWERS));
   const reviewerPasswordGenerated = reviewers.length === 0 && text(env.TESSIVO_REVIEWER_PASSWORD) === undefined;
   const reviewerPassword = reviewerPasswordGenerated ? generatedSecret(dataDir, 'reviewerPassword') : text(env.TESSIVO_REVIEWER_PASSWORD);
+  const trustProxy = onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false);
+  const reads = readSettings(env);
+  const codes = codeSettings(env, dataDir);
+  const wallet = walletSettings(env);
   return {
     port: port(text(env.TESSIVO_PORT)),
     host: text(env.TESSIVO_HOST) ?? '0.0.0.0',
     dataDir,
     dbFile: resolve(text(env.TESSIVO_DB) ?? join(dataDir, 'tessivo.db')),
     databaseUrl: postgresUrl(text(env.TESSIVO_DATABASE_URL)),
+    database: databaseSettings(env),
     appDist: resolve(text(env.TESSIVO_APP_DIST) ?? join(repoRoot, 'app', 'dist')),
-    trustProxy: onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false),
+    trustProxy,
     logLevel: text(env.TESSIVO_LOG_LEVEL) ?? 'info',
     forbiddenWordsFile: resolve(text(env.TESSIVO_FORBIDDEN_WORDS_FILE) ?? defaultForbiddenWordsFile),
-    abuseLimits: onOff(text(env.TESSIVO_ABUSE_LIMITS), 'TESSIVO_ABUSE_LIMITS', true),
-    loginLockout: loginLockout(env),
+    limits: onOff(text(env.TESSIVO_ABUSE_LIMITS), 'TESSIVO_ABUSE_LIMITS', true)
+      ? { ...ABUSE_LIMITS, lockout: loginLockout(env), viewsPerAddress: { ...ABUSE_LIMITS.viewsPerAddress, max: reads.viewsPerAddress } }
+      : NO_ABUSE_LIMITS,
     html: htmlLimits(env),
     settings: {
       publicUrl: origin(text(env.TESSIVO_PUBLIC_URL), 'TESSIVO_PUBLIC_URL'),
@@ -223,12 +238,15 @@ export function readConfig(env: Env = process.env): Config {
       reviewerPassword,
     },
     reviewerPasswordGenerated,
-    connections: readConnectionLimits(env, onOff(text(env.TESSIVO_TRUST_PROXY), 'TESSIVO_TRUST_PROXY', false)),
+    connections: readConnectionLimits(env, trustProxy),
     storage: storageLimits(env),
-    reads: readSettings(env),
+    readLimits: reads.readLimits,
     feedbackPerDay: whole(env, 'TESSIVO_FEEDBACK_PER_DAY', DEFAULT_FEEDBACK_PER_DAY),
-    codes: codeSettings(env, dataDir),
-    wallet: walletSettings(env),
+    codes: codes.rules,
+    codeSecret: codes.secret,
+    sms: codes.smsGateway,
+    faceProvider: wallet.faceProvider,
+    inviteRewardFen: wallet.inviteRewardFen,
     redisUrl: redisUrl(text(env.TESSIVO_REDIS_URL)),
     metricsToken: text(env.TESSIVO_METRICS_TOKEN),
     streams: { perUser: whole(env, 'TESSIVO_STREAMS_PER_USER', STREAM_LIMITS.perUser), perAddress: whole(env, 'TESSIVO_STREAMS_PER_ADDRESS', STREAM_LIMITS.perAddress, 0) },
@@ -248,9 +266,35 @@ function redisUrl(v: string | undefined): string | undefined {
   return v;
 }
 
-/** TESSIVO_WORKERS: server processes that `npm run start:cluster` starts; one per CPU when unset. */
+/** TESSIVO_WORKERS: server processes that `npm run start:cluster` starts; undefined when unset (cluster.ts picks). */
+export function workerSetting(env: Env = process.env): number | undefined {
+  const set = text(env.TESSIVO_WORKERS);
+  return set === undefined ? undefined : whole(env, 'TESSIVO_WORKERS', 1);
+}
+
+/** One worker per CPU unless TESSIVO_WORKERS says otherwise (the cluster caps it further by the database's connections). */
 export function workerCount(env: Env = process.env): number {
-  return whole(env, 'TESSIVO_WORKERS', availableParallelism());
+  return workerSetting(env) ?? availableParallelism();
+}
+
+export interface DatabaseSettings {
+  /** Connections each server process keeps open to PostgreSQL at most (TESSIVO_PG_POOL). */
+  poolSize: number;
+  /** Statements go to PostgreSQL prepared under a name (TESSIVO_PG_PREPARED); off for PgBouncer before 1.21 in transaction mode. */
+  prepared: boolean;
+  /** A pooler (PgBouncer) stands between the processes and PostgreSQL (TESSIVO_PG_POOLER): it holds the connection budget. */
+  pooler: boolean;
+}
+
+export const DEFAULT_POOL_SIZE = PG_DEFAULTS.max;
+
+/** TESSIVO_PG_POOL, TESSIVO_PG_PREPARED and TESSIVO_PG_POOLER. */
+export function databaseSettings(env: Env = process.env): DatabaseSettings {
+  return {
+    poolSize: whole(env, 'TESSIVO_PG_POOL', DEFAULT_POOL_SIZE, 1),
+    prepared: onOff(text(env.TESSIVO_PG_PREPARED), 'TESSIVO_PG_PREPARED', true),
+    pooler: onOff(text(env.TESSIVO_PG_POOLER), 'TESSIVO_PG_POOLER', false),
+  };
 }
 
 const S3_NEEDS = ['TESSIVO_S3_BUCKET', 'TESSIVO_S3_ACCESS_KEY', 'TESSIVO_S3_SECRET_KEY'] as const;

@@ -1,5 +1,6 @@
 import { COMMENT_MAX_LENGTH, FEEDBACK_LIMITS, PROFILE_LIMITS, WORK_LIMITS } from '@tessivo/contract';
 import { ABUSE_LIMITS } from './limits/abuse.ts';
+import { partDown } from './ops/part-down.ts';
 import { chinaTime } from './time.ts';
 
 /**
@@ -139,6 +140,8 @@ export const Failures = {
   VersionTokenInvalid: failure('TSV_VERSION_TOKEN', 401, 401, '版本服务令牌无效'),
   // Too much work already waiting (bodies to clean): nothing was done, the call may be repeated.
   Busy: failure('TSV_BUSY', 503, 503, '服务器繁忙，请稍后再试'),
+  // A shared part (database, Redis, bucket) does not answer: nothing was done, the call may be repeated.
+  PartDown: failure('TSV_PART_DOWN', 503, 503, '服务器繁忙，请稍后再试'),
   Internal: failure('TSV_INTERNAL', 500, 500, '服务器繁忙，请稍后再试'),
 } as const satisfies Record<string, Failure>;
 
@@ -169,6 +172,7 @@ export const envelopeOf = (f: Failure) => ({ code: f.code, msg: f.msg });
  */
 export function classify(err: unknown): Failure {
   if (err instanceof AppError) return err.failure;
+  if (partDown(err)) return Failures.PartDown;
   const e = err as { statusCode?: unknown; validation?: unknown; code?: unknown };
   if (e && e.validation) return Failures.BadParams;
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;

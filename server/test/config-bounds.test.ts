@@ -11,7 +11,7 @@ describe('settings of the bounds on bodies and wrong passwords', () => {
 
   it('should run with a quarter hour of waits, a ceiling of 100 and bodies of at most 64 levels and 20 000 tags when nothing is set', () => {
     const c = read({});
-    expect(c.loginLockout).toEqual({
+    expect(c.limits.lockout).toEqual({
       freeFailures: 4,
       firstDelayMs: 30_000,
       maxDelayMs: 900_000,
@@ -24,13 +24,13 @@ describe('settings of the bounds on bodies and wrong passwords', () => {
   });
 
   it.each([
-    ['TESSIVO_LOGIN_FREE_FAILURES', '0', (c: ReturnType<typeof read>) => c.loginLockout.freeFailures, 0],
-    ['TESSIVO_LOGIN_FIRST_DELAY_MS', '1000', (c: ReturnType<typeof read>) => c.loginLockout.firstDelayMs, 1000],
-    ['TESSIVO_LOGIN_MAX_DELAY_MS', ' 3600000 ', (c: ReturnType<typeof read>) => c.loginLockout.maxDelayMs, 3_600_000],
-    ['TESSIVO_LOGIN_WINDOW_MS', '60000', (c: ReturnType<typeof read>) => c.loginLockout.windowMs, 60_000],
-    ['TESSIVO_LOGIN_NUMBER_CEILING', '500', (c: ReturnType<typeof read>) => c.loginLockout.numberCeiling, 500],
-    ['TESSIVO_LOGIN_NUMBER_LOCK_MS', '120000', (c: ReturnType<typeof read>) => c.loginLockout.lockMs, 120_000],
-    ['TESSIVO_LOGIN_TRACKED', '5000', (c: ReturnType<typeof read>) => c.loginLockout.tracked, 5000],
+    ['TESSIVO_LOGIN_FREE_FAILURES', '0', (c: ReturnType<typeof read>) => c.limits.lockout.freeFailures, 0],
+    ['TESSIVO_LOGIN_FIRST_DELAY_MS', '1000', (c: ReturnType<typeof read>) => c.limits.lockout.firstDelayMs, 1000],
+    ['TESSIVO_LOGIN_MAX_DELAY_MS', ' 3600000 ', (c: ReturnType<typeof read>) => c.limits.lockout.maxDelayMs, 3_600_000],
+    ['TESSIVO_LOGIN_WINDOW_MS', '60000', (c: ReturnType<typeof read>) => c.limits.lockout.windowMs, 60_000],
+    ['TESSIVO_LOGIN_NUMBER_CEILING', '500', (c: ReturnType<typeof read>) => c.limits.lockout.numberCeiling, 500],
+    ['TESSIVO_LOGIN_NUMBER_LOCK_MS', '120000', (c: ReturnType<typeof read>) => c.limits.lockout.lockMs, 120_000],
+    ['TESSIVO_LOGIN_TRACKED', '5000', (c: ReturnType<typeof read>) => c.limits.lockout.tracked, 5000],
     ['TESSIVO_HTML_MAX_DEPTH', '32', (c: ReturnType<typeof read>) => c.html.maxDepth, 32],
     ['TESSIVO_HTML_MAX_TAGS', '40000', (c: ReturnType<typeof read>) => c.html.maxTags, 40_000],
     ['TESSIVO_HTML_INLINE_CHARS', '0', (c: ReturnType<typeof read>) => c.html.inlineChars, 0],

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig, repoRoot } from '../src/config.ts';
+import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { loadSecrets } from '../src/secrets.ts';
 
 describe('configuration', () => {
@@ -49,7 +50,7 @@ describe('configuration', () => {
 
   const FLAGS = [
     { name: 'TESSIVO_TRUST_PROXY', read: (c: ReturnType<typeof readConfig>) => c.trustProxy, unset: false },
-    { name: 'TESSIVO_ABUSE_LIMITS', read: (c: ReturnType<typeof readConfig>) => c.abuseLimits, unset: true },
+    { name: 'TESSIVO_ABUSE_LIMITS', read: (c: ReturnType<typeof readConfig>) => c.limits !== NO_ABUSE_LIMITS, unset: true },
   ];
   const WORDS = [
     ...['on', '1', 'true', 'yes', 'ON', ' Yes '].map((value) => ({ value, expected: true })),

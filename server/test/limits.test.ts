@@ -5,7 +5,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build.ts';
 import { readConfig } from '../src/config.ts';
-import { ABUSE_LIMITS } from '../src/limits/abuse.ts';
+import { ABUSE_LIMITS, NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { SlidingWindow } from '../src/limits/window.ts';
 import { checkAnswers } from './answer-check.ts';
 import { community, T0, type Community } from './community.ts';
@@ -260,7 +260,7 @@ describe('abuse limit settings', () => {
   ])('should read TESSIVO_ABUSE_LIMITS=$value as $expected', ({ value, expected }) => {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-limits-'));
     try {
-      expect(readConfig({ TESSIVO_DATA_DIR: dir, TESSIVO_ABUSE_LIMITS: value }).abuseLimits).toBe(expected);
+      expect(readConfig({ TESSIVO_DATA_DIR: dir, TESSIVO_ABUSE_LIMITS: value }).limits !== NO_ABUSE_LIMITS).toBe(expected);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

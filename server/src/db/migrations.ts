@@ -690,4 +690,32 @@ CREATE TABLE score_sweep (
 INSERT INTO score_sweep (one) VALUES (1);
 `,
   },
+  {
+    version: 21,
+    name: 'a version of the recommendation lists',
+    /*
+     * Each process keeps the recommendation lists it ranked until the works they may hold change. On SQLite the
+     * process hears of every change through its own triggers, so it needs nothing stored. On PostgreSQL the
+     * processes share one number, moved by every statement that can bring a work into the lists or take one out
+     * (a new, removed or edited work, a review decision, a removed account) and by the end of each score sweep
+     * pass; counters (likes, views) and the sweep's own updates of the score leave it alone.
+     */
+    sql: 'SELECT 1;',
+    pg: `
+CREATE TABLE recommend_version (
+  one BIGINT PRIMARY KEY CHECK (one = 1),
+  version BIGINT NOT NULL DEFAULT 0
+);
+INSERT INTO recommend_version (one) VALUES (1);
+CREATE FUNCTION recommend_lists_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE recommend_version SET version = version + 1 WHERE one = 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER recommend_contents_listed AFTER INSERT OR DELETE OR UPDATE OF state, type_id, title, description, author_id ON contents
+  FOR EACH STATEMENT EXECUTE FUNCTION recommend_lists_changed();
+CREATE TRIGGER recommend_users_removed AFTER DELETE OR UPDATE OF deleted_at ON users
+  FOR EACH STATEMENT EXECUTE FUNCTION recommend_lists_changed();
+`,
+  },
 ];

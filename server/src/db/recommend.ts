@@ -2,27 +2,28 @@ import { atomic } from './cache/atomic.ts';
 import { cardReader, type CardCache, type CardRow } from './cards.ts';
 import { VISIBLE_AUTHOR } from './contents.ts';
 import type { Db } from './open.ts';
-import { restFor, tieredOrder, type RelatedTo, type Scored } from './recommend-order.ts';
-import { RECOMMEND_CAP, RELATED_CAP, scoreSql } from './recommend-score.ts';
+import type { Scored } from './recommend-order.ts';
+import { RELATED_CAP, scoreSql } from './recommend-score.ts';
 import { ftsPhrase } from './search.ts';
 
 /** What one run of the score sweep did: nothing was due, it scored a batch (more may wait), or it ended a pass. */
 export type SweepStep = 'idle' | 'more' | 'done';
 
 /*
- * Published works of shown authors but the work being read (@id), walked along the score indexes
- * (state, score DESC, id DESC) and (state, type_id, score DESC, id DESC). The works of authors a reader
- * blocked stay in the list and are left out of that reader's pages, as in every other list.
+ * Published works of shown authors, walked along the score indexes (state, score DESC, id DESC) and
+ * (state, type_id, score DESC, id DESC); these lists are shared by every work, so the one being read is left
+ * out where they are used. The works of authors a reader blocked stay in the lists and are left out of that
+ * reader's pages, as in every other list.
  */
-const LISTED = `c.state = 2 AND c.id <> @id AND ${VISIBLE_AUTHOR}`;
+const LISTED = `c.state = 2 AND ${VISIBLE_AUTHOR}`;
 const BY_SCORE = 'ORDER BY c.score DESC, c.id DESC';
 
 export const RECOMMEND_SQL = {
-  byScore: `SELECT c.id FROM contents c WHERE ${LISTED} ${BY_SCORE} LIMIT @limit`,
+  byScore: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} ${BY_SCORE} LIMIT @limit`,
   sameType: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND c.type_id = @typeId ${BY_SCORE} LIMIT @limit`,
-  // The trigram index finds the works holding any of the words; the most recently written of them are weighed.
-  related: `SELECT c.id, c.score FROM contents_fts f CROSS JOIN contents c ON c.id = f.rowid
-    WHERE contents_fts MATCH @match AND ${LISTED} ORDER BY f.rowid DESC LIMIT ${RELATED_CAP}`,
+  // The trigram index finds the works holding a word, the most recently written first; one more than a list weighs, as the work being read may be among them.
+  holding: `SELECT c.id, c.score FROM contents_fts f CROSS JOIN contents c ON c.id = f.rowid
+    WHERE contents_fts MATCH @match AND ${LISTED} ORDER BY f.rowid DESC LIMIT ${RELATED_CAP + 1}`,
   // The score sweep: where it stands, the last id of its next batch, the batch scored as of @now.
   sweepAt: 'SELECT after_id AS afterId, pass_at AS passAt FROM score_sweep WHERE one = 1',
   batchEnd: 'SELECT max(id) FROM (SELECT id FROM contents WHERE state = 2 AND id > @after ORDER BY id LIMIT @batch)',
@@ -33,14 +34,16 @@ export const RECOMMEND_SQL = {
 /** Recommendations by stored score, and the sweep that keeps the scores current. */
 export function recommendRepo(db: Db, cache: CardCache) {
   const { cards } = cardReader(db, cache);
-  const byScore = db.prepare(RECOMMEND_SQL.byScore).pluck();
+  const byScore = db.prepare(RECOMMEND_SQL.byScore);
   const sameType = db.prepare(RECOMMEND_SQL.sameType);
-  const related = db.prepare(RECOMMEND_SQL.related);
+  const holding = db.prepare(RECOMMEND_SQL.holding);
   const sweepAt = db.prepare(RECOMMEND_SQL.sweepAt);
   const batchEnd = db.prepare(RECOMMEND_SQL.batchEnd).pluck();
   const rescore = db.prepare(RECOMMEND_SQL.rescore);
   const moveSweep = db.prepare(RECOMMEND_SQL.moveSweep);
 
+  // Passes of the score sweep ended in this process; another process's writes reach the cache as a change of the catalogue.
+  let passes = 0;
   const step = atomic(db, cache, (now: number, batch: number, everyMs: number): SweepStep => {
     const at = sweepAt.get() as { afterId: number; passAt: number };
     let passAt = at.passAt;
@@ -51,6 +54,7 @@ export function recommendRepo(db: Db, cache: CardCache) {
     const upto = batchEnd.get({ after: at.afterId, batch }) as number | null;
     if (upto === null) {
       moveSweep.run({ after: 0, passAt });
+      passes++;
       return 'done';
     }
     rescore.run({ now, after: at.afterId, upto });
@@ -59,18 +63,22 @@ export function recommendRepo(db: Db, cache: CardCache) {
   });
 
   return {
+    /** Published works of shown authors by score, of one category or of all, at most `limit`. */
+    async byScore(typeId: string | null, limit: number): Promise<Scored[]> {
+      return (typeId === null ? byScore.all({ limit }) : sameType.all({ typeId, limit })) as Scored[];
+    },
+    /** Published works of shown authors holding `term` (see relatedTerms), the most recently written first, at most RELATED_CAP + 1. */
+    async holding(term: string): Promise<Scored[]> {
+      return holding.all({ match: ftsPhrase(term) }) as Scored[];
+    },
     /**
-     * The ids of one reader's list, at most `cap`: with `about`, works of its
-     * category and works sharing its words first, then the rest; each part by
-     * score. Without, by score alone.
+     * A stamp that moves whenever a ranked list may change: the works the
+     * lists may hold changed (the cache's triggers tell of every approval,
+     * removal, edit and removed account, and of other connections' writes),
+     * or a pass of the score sweep ended. Read from memory.
      */
-    async ranked(about: RelatedTo | null, cap = RECOMMEND_CAP): Promise<number[]> {
-      const base = { id: about?.id ?? 0 };
-      const rest = (limit: number) => byScore.all({ ...base, limit }) as number[];
-      if (about === null) return rest(cap);
-      const first = sameType.all({ ...base, typeId: about.typeId, limit: cap }) as Scored[];
-      if (about.terms.length > 0) first.push(...(related.all({ ...base, match: about.terms.map(ftsPhrase).join(' OR ') }) as Scored[]));
-      return tieredOrder(first, restFor(first, cap, rest), cap);
+    async listVersion(_now: number): Promise<string> {
+      return `${cache.catalogueGeneration()}.${passes}`;
     },
     /** The cards of a page of a list, in its order, in any state: the caller leaves out what is no longer shown. */
     async cards(ids: readonly number[]): Promise<CardRow[]> {

@@ -29,13 +29,15 @@ export function originOf(address: string | undefined): string | undefined {
  * settings.js beside it). Styles come from the bundle and the page's inline
  * style blocks, and Vue and the works' bodies write style attributes, so
  * inline styles are allowed (they cannot run code). Pictures and media are
- * ours, the configured file and API origins', or the phone's own files
- * handed to the page (blob:); Vant's icon font is inlined as data:. The API
- * may live at its own origin. The invitation screen frames the invitation
+ * ours, the configured file and API origins', the CDN's that works' files
+ * are fetched from, or the phone's own files handed to the page (blob:);
+ * Vant's icon font is inlined as data:. The API may live at its own origin.
+ * The service worker runs under this policy too and fetches the pictures of
+ * opened works to keep them, so the CDN is one of the places it may call. The invitation screen frames the invitation
  * page, which may be hosted elsewhere. Nobody else may frame the app.
  */
-export function appPageHelmet(settings: ServerSettings): FastifyHelmetOptions {
-  const elsewhere = [...new Set([originOf(settings.publicUrl), originOf(settings.apiBase)].filter((o): o is string => !!o))];
+export function appPageHelmet(settings: ServerSettings, cdnOrigin?: string): FastifyHelmetOptions {
+  const elsewhere = [...new Set([originOf(settings.publicUrl), originOf(settings.apiBase), originOf(cdnOrigin)].filter((o): o is string => !!o))];
   const invitePage = originOf(settings.inviteUrl);
   return {
     contentSecurityPolicy: {

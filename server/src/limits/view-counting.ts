@@ -1,4 +1,5 @@
 import { addressGroup } from '../auth/lockout.ts';
+import { PartDown } from '../ops/part-down.ts';
 import type { CountingLimits } from '../shared-state/counting-windows.ts';
 import type { AbuseLimits } from './abuse.ts';
 
@@ -15,7 +16,7 @@ export type AddView = () => Promise<boolean>;
 export function viewCounting(counts: CountingLimits, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>) {
   const perAddress = counts('views', limits.viewsPerAddress);
   const perWork = counts('views-work', limits.viewsPerAddressAndWork);
-  return async (ip: string, workId: number, now: number, add: AddView): Promise<boolean> => {
+  const mayCount = async (ip: string, workId: number, now: number, add: AddView): Promise<boolean> => {
     const address = addressGroup(ip);
     const pair = `${address}|${workId}`;
     // The work's share first: a flood on one work then leaves the address's share alone.
@@ -31,4 +32,10 @@ export function viewCounting(counts: CountingLimits, limits: Pick<AbuseLimits, '
     await Promise.all([perWork.giveBack(pair), perAddress.giveBack(address)]);
     return false;
   };
+  // A view that cannot be counted while the shared counts are down is not counted: the work is still served.
+  return (ip: string, workId: number, now: number, add: AddView): Promise<boolean> =>
+    mayCount(ip, workId, now, add).catch((err: unknown) => {
+      if (err instanceof PartDown) return false;
+      throw err;
+    });
 }

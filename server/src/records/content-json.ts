@@ -22,17 +22,32 @@ export class JsonText {
  * without an origin and take the origin of each answer: a request cannot add
  * entries by naming another host.
  */
-interface Parts {
-  rev: number;
-  author: CardRow['author'];
-  counters: Counters;
+interface Written {
   work: OriginText;
   person: OriginText;
 }
 
+/**
+ * Which members a card carries: `card`, every member of a work as the feeds
+ * send it; `row`, a row of the recommendations, which leaves out what only a
+ * work's own screen reads (its pictures, its favourites and the reader's
+ * favourite mark, its state, its author's count of works).
+ */
+export type CardShape = 'card' | 'row';
+
+/** Members of a work and of its author that a row of the recommendations leaves out. */
+const NOT_IN_ROW = { work: ['images', 'favorites', 'state'], person: ['worksCount'] } as const;
+
+interface Parts extends Partial<Record<CardShape, Written>> {
+  rev: number;
+  author: CardRow['author'];
+  counters: Counters;
+}
+
 const PARTS_HELD = 20_000;
 const PARTS_AGE_MS = 60_000;
-const partsBytes = (p: Parts) => 256 + 2 * (p.work.chars + p.person.chars);
+const writtenBytes = (w: Written | undefined) => (w === undefined ? 0 : 2 * (w.work.chars + w.person.chars));
+const partsBytes = (p: Parts) => 256 + writtenBytes(p.card) + writtenBytes(p.row);
 const cardParts = (maxBytes: number) =>
   new BoundedCache<number, Parts>(PARTS_HELD, PARTS_AGE_MS, undefined, { maxWeight: Math.floor(maxBytes * CARD_JSON_SHARE), weigh: partsBytes });
 let held = cardParts(DEFAULT_CACHE_BYTES);
@@ -80,50 +95,78 @@ function originFree(fields: Record<string, unknown>): OriginText {
   return new OriginText(pieces);
 }
 
-function makeParts(card: CardRow): Pick<Parts, 'work' | 'person'> {
+function makeParts(card: CardRow, shape: CardShape): Written {
   const { like: _like, fav: _fav, focus: _focus, createBy, ...work } = contentItem(card, null, '');
   const { focus: _following, ...person } = createBy;
+  if (shape === 'row') {
+    for (const m of NOT_IN_ROW.work) delete work[m];
+    for (const m of NOT_IN_ROW.person) delete person[m];
+  }
   return { work: originFree(work), person: originFree(person) };
 }
 
 const sameCounters = (held: Counters, card: CardRow) => COUNTER_COLUMNS.every((c) => held[c] === card[c]);
 
-/** The card's parts written for `media` (the work) and `origin` (its author); kept parts written for other origins are rewritten and weighed again. */
-function partsOf(card: CardRow, origin: string, media: string): Pick<Parts, 'work' | 'person'> {
-  if (!layerOn('card-json')) return makeParts(card);
+/** The card's parts of `shape` written for `media` (the work) and `origin` (its author); kept parts written for other origins are rewritten and weighed again. */
+function partsOf(card: CardRow, origin: string, media: string, shape: CardShape): Written {
+  if (!layerOn('card-json')) return makeParts(card, shape);
   const kept = held.get(card.id);
   if (kept !== undefined && kept.rev === card.rev && kept.author === card.author && sameCounters(kept.counters, card)) {
-    if (kept.work.writtenFor !== media || kept.person.writtenFor !== origin) {
-      kept.work.for(media);
-      kept.person.for(origin);
+    const written = kept[shape];
+    if (written === undefined) {
+      kept[shape] = writtenFor(makeParts(card, shape), origin, media);
+      held.reweigh(card.id);
+      return kept[shape];
+    }
+    if (written.work.writtenFor !== media || written.person.writtenFor !== origin) {
+      writtenFor(written, origin, media);
       held.reweigh(card.id);
     }
-    return kept;
+    return written;
   }
-  const { work, person } = makeParts(card);
-  work.for(media);
-  person.for(origin);
   const counters = {} as Counters;
   for (const c of COUNTER_COLUMNS) counters[c] = card[c];
-  const made: Parts = { rev: card.rev, author: card.author, counters, work, person };
+  const made: Parts = { rev: card.rev, author: card.author, counters, [shape]: writtenFor(makeParts(card, shape), origin, media) };
   held.set(card.id, made);
-  return made;
+  return made[shape]!;
+}
+
+function writtenFor(w: Written, origin: string, media: string): Written {
+  w.work.for(media);
+  w.person.for(origin);
+  return w;
 }
 
 const bit = (on: boolean | undefined) => (on ? 1 : 0);
 
-/** The same value as contentItem() gives, as JSON. */
-export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin): string {
-  const p = partsOf(card, origin, media);
+/** The same value as contentItem() gives (less what a row leaves out), as JSON. */
+export function contentItemJson(card: CardRow, marks: ReaderMarks | null, origin: string, media = origin, shape: CardShape = 'card'): string {
+  const p = partsOf(card, origin, media, shape);
   const focus = bit(marks?.following.has(card.author_id));
-  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))},"fav":${bit(marks?.faved.has(card.id))},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
+  const fav = shape === 'card' ? `,"fav":${bit(marks?.faved.has(card.id))}` : '';
+  return `{${p.work.for(media)},"like":${bit(marks?.liked.has(card.id))}${fav},"focus":${focus},"createBy":{${p.person.for(origin)},"focus":${focus}}}`;
 }
 
-/** A page of works with the reader's own marks, as the list endpoints answer it. */
-export async function contentPageJson(repos: Repos, page: Paged<CardRow>, readerId: number | null, origin: string, msg: string, media = origin): Promise<JsonText> {
-  const { rows, hidden } = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
+/**
+ * A page of works with the reader's own marks, as the list endpoints answer
+ * it; `heldBack` rows the caller already left out count as hidden with those
+ * of blocked authors.
+ */
+export async function contentPageJson(
+  repos: Repos,
+  page: Paged<CardRow>,
+  readerId: number | null,
+  origin: string,
+  msg: string,
+  media = origin,
+  shape: CardShape = 'card',
+  heldBack = 0,
+): Promise<JsonText> {
+  const shown = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
+  const { rows } = shown;
+  const hidden = shown.hidden + heldBack;
   const marks = await readerMarks(repos, rows, readerId);
-  const list = rows.map((r) => contentItemJson(r, marks, origin, media)).join(',');
+  const list = rows.map((r) => contentItemJson(r, marks, origin, media, shape)).join(',');
   const left = hidden > 0 ? `,"hidden":${hidden}` : '';
   return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
 }

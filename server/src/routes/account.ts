@@ -1,7 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { account, isLoginPassword, ResultCode } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PhoneCodes } from '../accounts/codes.ts';
 import { defaultNameFor, normaliseMobile } from '../accounts/phone.ts';
 import { PROOF_VALID_MS } from '../accounts/rules.ts';
 import { hashPassword, passwordChecker } from '../auth/password.ts';
@@ -39,7 +38,8 @@ function passDigestMatches(sent: string, passString: string): boolean {
 }
 
 /** Codes, registration, code login, password reset, the bound number and the login password. */
-export async function accountRoutes(app: FastifyInstance, ctx: RouteContext, codes: PhoneCodes): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { codes } = ctx;
   const checkPassword = passwordChecker(ctx.passwordCost);
   const hash = (password: string) => hashPassword(password, ctx.passwordCost);
   const useCode = async (mobile: string, code: string) => {

@@ -2,7 +2,6 @@ import { content, ResultCode, WorkState } from '@tessivo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser } from '../auth/session.ts';
 import { fail, Failures } from '../errors.ts';
-import type { AbuseLimits } from '../limits/abuse.ts';
 import { viewCounting } from '../limits/view-counting.ts';
 import { commentRecords } from '../records/comment.ts';
 import { contentItem, readerMarks } from '../records/content.ts';
@@ -29,9 +28,9 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
   return device === '' ? null : `m:${device}`;
 }
 
-export async function contentRoutes(app: FastifyInstance, ctx: RouteContext, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>): Promise<void> {
+export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
-  const mayCount = viewCounting(ctx.shared.counts, limits);
+  const mayCount = viewCounting(ctx.shared.counts, ctx.limits);
   /** Whether this visit added a view. */
   const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null): Promise<boolean> => {
     const now = ctx.now();

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { PhoneCodes } from '../accounts/codes.ts';
 import type { Repos } from '../db/repos.ts';
+import type { AbuseLimits } from '../limits/abuse.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { SharedState } from '../shared-state/index.ts';
 import type { UsageStats } from '../stats/usage.ts';
@@ -29,12 +31,18 @@ export interface RouteContext {
   originOf(request: FastifyRequest): string;
   /** Origin of the addresses of public stored files (works' pictures, videos, covers, frames): the CDN's when one is set. */
   mediaOriginOf(request: FastifyRequest): string;
+  /** The CDN that works' public files are fetched from, when one is set (TESSIVO_CDN_ORIGIN). */
+  cdnOrigin: string | undefined;
   /** Bytes one user may upload per China day. */
   uploadQuotaBytes: number;
   /** Feedback and reports one user may send per China day. */
   feedbackPerDay: number;
   /** The real-name check's provider, the reward per invited user and the shares recorded per user and China day. */
   wallet: { face: FaceProvider; inviteRewardFen: number; sharesPerDay: number };
+  /** The abuse limits in force (all off where the settings turn them off). */
+  limits: AbuseLimits;
+  /** Phone codes: sending, checking and their daily caps. */
+  codes: PhoneCodes;
   /** Limits, lockouts and console sessions: in this process, or in the Redis that all processes share. */
   shared: SharedState;
 }

@@ -1,4 +1,5 @@
 import type { Redis } from 'ioredis';
+import type { RankedIds } from '../db/recommend-lists.ts';
 import { RecentMap } from '../limits/recent-map.ts';
 import { keyOf } from '../shared-state/redis.ts';
 
@@ -18,19 +19,20 @@ const MAX_TEXT_CHARS = 16 * 1000;
  * one, so that the pages of a sequence may be answered by any process.
  */
 export interface RecommendSequences {
-  recall(key: string, now: number): Promise<readonly number[] | undefined>;
-  remember(key: string, ids: readonly number[], now: number): Promise<void>;
+  recall(key: string, now: number): Promise<RankedIds | undefined>;
+  remember(key: string, ids: RankedIds, now: number): Promise<void>;
 }
 
+/** In memory a sequence holds the shared ranked list itself, not a copy: nobody changes a list once made. */
 function memorySequences(): RecommendSequences {
-  const held = new RecentMap<{ at: number; ids: Int32Array }>(HELD_SEQUENCES);
+  const held = new RecentMap<{ at: number; ids: RankedIds }>(HELD_SEQUENCES);
   return {
     async recall(key, now) {
       const s = held.get(key);
-      return s && now - s.at < SEQUENCE_HELD_MS ? [...s.ids] : undefined;
+      return s && now - s.at < SEQUENCE_HELD_MS ? s.ids : undefined;
     },
     async remember(key, ids, now) {
-      held.set(key, { at: now, ids: Int32Array.from(ids) });
+      held.set(key, { at: now, ids });
     },
   };
 }
@@ -40,7 +42,7 @@ function redisSequences(redis: Redis): RecommendSequences {
     async recall(key) {
       const text = await redis.get(keyOf(NAME, key));
       if (text === null || text.length > MAX_TEXT_CHARS || !/^(\d+(,\d+)*)?$/.test(text)) return undefined;
-      return text === '' ? [] : text.split(',').map(Number);
+      return text === '' ? new Int32Array(0) : Int32Array.from(text.split(','), Number);
     },
     async remember(key, ids) {
       await redis.set(keyOf(NAME, key), ids.join(','), 'PX', SEQUENCE_HELD_MS);

@@ -1,36 +1,39 @@
-import { content, ResultCode, WorkState } from '@tessivo/contract';
+import { content, WorkState } from '@tessivo/contract';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { actingUser } from '../auth/session.ts';
+import { RecommendLists } from '../db/recommend-lists.ts';
 import type { RelatedTo } from '../db/recommend-order.ts';
 import { relatedTerms } from '../db/recommend-score.ts';
-import { contentItems } from '../records/content.ts';
-import { hiddenMember, withoutBlocked } from '../records/hidden.ts';
+import { contentPageJson, type JsonText } from '../records/content-json.ts';
 import type { RouteContext } from './context.ts';
-import type { EnvelopeBody } from './define.ts';
 import { optionalId, pageWindow } from './params.ts';
 import { recommendSequences, sequenceKey } from './recommend-sequences.ts';
 
 /**
  * The recommendations under a work (or, without one, of the whole catalogue),
  * by stored score: the first page takes the reader's list whole (at most
- * RECOMMEND_CAP works, their count) and later pages are cut from it. What
- * changed since the list was taken (a work taken down, an author blocked) is
- * left out of the page and counted as hidden, as the works of authors the
- * reader blocked are.
+ * RECOMMEND_CAP works, their count) and later pages are cut from it. The
+ * lists are ranked once and shared (RecommendLists) until a sweep pass or a
+ * change of the catalogue; a reader's sequence holds the shared list it
+ * started on. What changed since the list was taken (a work taken down, an
+ * author blocked) is left out of the page and counted as hidden, as the works
+ * of authors the reader blocked are. Rows are written from the kept card JSON
+ * in the shape of a row, without what only a work's own screen reads.
  */
 export function recommendations(ctx: RouteContext) {
   const { repos } = ctx;
   const sequences = recommendSequences(ctx.shared.redis);
+  const lists = new RecommendLists(repos.recommend);
 
   /** What the list is about: a published work's category and words; anything else (gone, unpublished) is about nothing. */
-  async function aboutOf(id: number | null): Promise<RelatedTo | null> {
-    const work = id === null ? undefined : await repos.contents.summary(id);
+  async function aboutOf(id: number): Promise<RelatedTo | null> {
+    const work = await repos.contents.summary(id);
     if (!work || work.state !== WorkState.Published) return null;
     return { id: work.id, typeId: work.type_id, terms: relatedTerms(work.title, work.description) };
   }
 
-  return async (params: Static<typeof content.getRecommends.params>, request: FastifyRequest): Promise<EnvelopeBody> => {
+  return async (params: Static<typeof content.getRecommends.params>, request: FastifyRequest): Promise<JsonText> => {
     const readerId = actingUser(request, undefined, { required: false });
     const window = pageWindow(params);
     const about = optionalId(params.id);
@@ -38,21 +41,12 @@ export function recommendations(ctx: RouteContext) {
     const now = ctx.now();
     let ids = window.offset === 0 ? undefined : await sequences.recall(key, now);
     if (ids === undefined) {
-      ids = await repos.recommend.ranked(await aboutOf(about));
+      ids = await lists.list(about, now, aboutOf);
       await sequences.remember(key, ids, now);
     }
-    const cut = ids.slice(window.offset, window.offset + window.limit);
+    const cut = Array.from(ids.subarray(window.offset, window.offset + window.limit));
     const published = (await repos.recommend.cards(cut)).filter((r) => r.state === WorkState.Published);
-    const { rows } = await withoutBlocked(repos, readerId, published, (r) => r.author_id);
-    // Blocked authors and works no longer published alike: the app counts them as held, so its paging still ends.
-    return {
-      code: ResultCode.Success,
-      msg: '获取成功',
-      page: {
-        list: await contentItems(repos, rows, readerId, ctx.originOf(request), ctx.mediaOriginOf(request)),
-        count: ids.length,
-        ...hiddenMember(cut.length - rows.length),
-      },
-    };
+    // Works no longer published count as held, as blocked authors' do, so the app's paging still ends.
+    return contentPageJson(repos, { rows: published, count: ids.length }, readerId, ctx.originOf(request), '获取成功', ctx.mediaOriginOf(request), 'row', cut.length - published.length);
   };
 }

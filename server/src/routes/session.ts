@@ -3,14 +3,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { passwordChecker } from '../auth/password.ts';
 import { openSession, sessionUserId } from '../auth/session.ts';
 import { fail, Failures, loginLockedMsg } from '../errors.ts';
-import { ABUSE_LIMITS, type LockoutRule } from '../limits/abuse.ts';
 import { ownUserRecord } from '../records/user.ts';
 import type { RouteContext } from './context.ts';
 import { mount } from './define.ts';
 
-export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext, lockoutRule: LockoutRule = ABUSE_LIMITS.lockout): Promise<void> {
+export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const checkPassword = passwordChecker(ctx.passwordCost);
-  const lockout = ctx.shared.lockouts(lockoutRule);
+  const lockout = ctx.shared.lockouts(ctx.limits.lockout);
   const wait = (reply: FastifyReply, waitMs: number) => {
     reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
     return fail(Failures.LoginLocked, loginLockedMsg(waitMs));

@@ -41,7 +41,7 @@ export async function staticAppRoutes(app: FastifyInstance, ctx: RouteContext): 
   // A scope of its own: the page's policy and frame rules go with the app's files, not with the API.
   // A browser's address that names no file reaches the app through the not-found handler from here, headers and all.
   await app.register(async (scope) => {
-    await scope.register(fastifyHelmet, appPageHelmet(ctx.settings));
+    await scope.register(fastifyHelmet, appPageHelmet(ctx.settings, ctx.cdnOrigin));
     scope.get('/pages/*', toScreenAddress);
     scope.get('/components/*', toScreenAddress);
     await scope.register(fastifyStatic, {

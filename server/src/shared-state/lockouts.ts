@@ -2,7 +2,7 @@ import type { Redis } from 'ioredis';
 import { addressGroup, LoginLockout } from '../auth/lockout.ts';
 import type { LockoutRule } from '../limits/abuse.ts';
 import type { MaybePromise } from './maybe.ts';
-import { finiteOrHuge, keyOf, luaScript } from './redis.ts';
+import { finiteOrHuge, keyOf, luaScript, onRedis } from './redis.ts';
 
 /** Wrong passwords per phone number and per number and address (see LoginLockout for the rule). */
 export interface Lockout {
@@ -55,14 +55,14 @@ export function redisLockouts(redis: Redis): Lockouts {
     const args = [rule.freeFailures, rule.firstDelayMs, rule.maxDelayMs, rule.windowMs, rule.numberCeiling, rule.lockMs].map(finiteOrHuge);
     return {
       async waitMs(account, address, now) {
-        const [locked, waiting] = await Promise.all([redis.hget(numberKey(account), 'lockedUntil'), redis.hget(pairKey(account, address), 'waitUntil')]);
+        const [locked, waiting] = await onRedis(Promise.all([redis.hget(numberKey(account), 'lockedUntil'), redis.hget(pairKey(account, address), 'waitUntil')]));
         return Math.max(0, Number(locked ?? 0) - now, Number(waiting ?? 0) - now);
       },
       async failed(account, address, now) {
         return Number(await failedScript([pairKey(account, address), numberKey(account)], [now, ...args]));
       },
       async succeeded(account, address) {
-        await redis.del(pairKey(account, address));
+        await onRedis(redis.del(pairKey(account, address)));
       },
     };
   };

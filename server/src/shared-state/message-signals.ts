@@ -58,6 +58,8 @@ export async function redisMessageSignals(redis: Redis): Promise<MessageSignals>
     const signal = readSignal(text);
     if (signal && signal.from !== self) local.tell([signal.n]);
   });
+  // Commands are not queued while a connection is down (redis.ts), so the subscription waits for the connection.
+  await subscriber.connect();
   await subscriber.subscribe(SIGNAL_CHANNEL);
   return {
     publish(n) {

@@ -1,7 +1,7 @@
 import type { Redis } from 'ioredis';
 import { RecentMap } from '../limits/recent-map.ts';
 import type { MaybePromise } from './maybe.ts';
-import { keyOf } from './redis.ts';
+import { keyOf, onRedis } from './redis.ts';
 
 /** Small values remembered per key for a while (where a reader's paging stands), bounded in number or time. */
 export interface RecentValues<V> {
@@ -27,7 +27,7 @@ const MAX_VALUE_CHARS = 1024;
 export function redisRecentValues(redis: Redis): RecentStore {
   return <V>(name: string, limits: RecentLimits, valid: (v: unknown) => v is V): RecentValues<V> => ({
     async get(key) {
-      const text = await redis.get(keyOf(name, key));
+      const text = await onRedis(redis.get(keyOf(name, key)));
       if (text === null || text.length > MAX_VALUE_CHARS) return undefined;
       try {
         const value: unknown = JSON.parse(text);
@@ -37,7 +37,7 @@ export function redisRecentValues(redis: Redis): RecentStore {
       }
     },
     async set(key, value) {
-      await redis.set(keyOf(name, key), JSON.stringify(value), 'PX', limits.ttlMs);
+      await onRedis(redis.set(keyOf(name, key), JSON.stringify(value), 'PX', limits.ttlMs));
     },
   });
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
+import { Redis, ReplyError } from 'ioredis';
+import { PartDown } from '../ops/part-down.ts';
 
 /** Every key this server writes starts with it, so that one Redis may serve other systems too. */
 export const KEY_PREFIX = 'tessivo:';
@@ -15,13 +16,21 @@ export function keyOf(kind: string, part: string): string {
 
 /**
  * Connects to the Redis at `url` and waits until it answers, so that a wrong
- * address stops the start instead of failing the first requests. A command
- * issued while the connection is down fails after a few retries rather than
- * waiting for ever: the request then answers an error and the health check
- * says which part failed.
+ * address stops the start instead of failing the first requests. Once
+ * started, a command fails at once while the connection is down (no offline
+ * queue: a request must not wait for the outage to end) and after
+ * REDIS_COMMAND_TIMEOUT_MS when Redis does not answer; the request that
+ * needed it then answers 503 (`onRedis`), and the readiness check says so.
  */
 export async function connectRedis(url: string): Promise<Redis> {
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5_000, enableAutoPipelining: true });
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+    connectTimeout: 5_000,
+    enableAutoPipelining: true,
+  });
   // Without a listener a lost connection would be an unhandled 'error' event; ioredis reconnects on its own.
   redis.on('error', () => undefined);
   try {
@@ -34,6 +43,19 @@ export async function connectRedis(url: string): Promise<Redis> {
   return redis;
 }
 
+/** Longest wait for one Redis command: every call it serves is a small script or a key read on one node. */
+export const REDIS_COMMAND_TIMEOUT_MS = 1_000;
+
+/**
+ * A Redis call whose failure to reach Redis (not connected, timed out, connection lost) is a `PartDown`;
+ * an answer that is an error (a script's fault) stays what it is.
+ */
+export function onRedis<T>(call: Promise<T>): Promise<T> {
+  return call.catch((err: unknown) => {
+    throw err instanceof ReplyError ? err : new PartDown('redis', err);
+  });
+}
+
 type ScriptRunner = (...args: (string | number)[]) => Promise<unknown>;
 
 /**
@@ -44,7 +66,7 @@ export function luaScript(redis: Redis, lua: string): (keys: readonly string[], 
   const name = `tessivo_${createHash('sha1').update(lua).digest('hex').slice(0, 12)}`;
   const commands = redis as unknown as Record<string, ScriptRunner | undefined>;
   if (!commands[name]) redis.defineCommand(name, { lua });
-  return (keys, args) => (commands[name] as ScriptRunner)(keys.length, ...keys, ...args);
+  return (keys, args) => onRedis((commands[name] as ScriptRunner)(keys.length, ...keys, ...args));
 }
 
 /** Members of sorted sets must differ even when two processes count in the same millisecond. */

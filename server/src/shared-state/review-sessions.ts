@@ -3,7 +3,7 @@ import type { Redis } from 'ioredis';
 import { ReviewSessions, type Flash, type ReviewSession } from '../admin/sessions.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
 import type { MaybePromise } from './maybe.ts';
-import { KEY_PREFIX } from './redis.ts';
+import { KEY_PREFIX, onRedis } from './redis.ts';
 
 /** The review console's sessions, kept by the digest of their cookie. */
 export interface ConsoleSessions {
@@ -48,29 +48,29 @@ export function redisConsoleSessions(redis: Redis): ConsoleSessionStore {
         const token = newToken();
         const session: ReviewSession = { reviewer, csrfToken: randomBytes(32).toString('base64url'), expiresAt: now + ttlMs };
         const key = keyOf(tokenDigest(token));
-        await redis.set(key, JSON.stringify(session), 'PX', ttlMs);
+        await onRedis(redis.set(key, JSON.stringify(session), 'PX', ttlMs));
         keys.set(session, key);
         return { token, session };
       },
       async find(token, now) {
         if (!token || token.length > 256) return undefined;
         const key = keyOf(tokenDigest(token));
-        const session = parsed(await redis.get(key));
+        const session = parsed(await onRedis(redis.get(key)));
         if (!session) return undefined;
         if (session.expiresAt <= now) {
-          await redis.del(key);
+          await onRedis(redis.del(key));
           return undefined;
         }
         keys.set(session, key);
         return session;
       },
       async revoke(token) {
-        if (token) await redis.del(keyOf(tokenDigest(token)));
+        if (token) await onRedis(redis.del(keyOf(tokenDigest(token))));
       },
       async save(session) {
         const key = keys.get(session);
         // XX: a session revoked meanwhile stays revoked; KEEPTTL: it still ends when it was opened to.
-        if (key) await redis.set(key, JSON.stringify(session), 'KEEPTTL', 'XX');
+        if (key) await onRedis(redis.set(key, JSON.stringify(session), 'KEEPTTL', 'XX'));
       },
     };
   };

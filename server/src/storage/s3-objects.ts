@@ -9,6 +9,7 @@ import type { AwsClient } from 'aws4fetch';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, Failures } from '../errors.ts';
 import type { LocalCopy, ObjectMeta, ObjectStore, S3Settings, SendAnswer } from './objects.ts';
+import { PartDown } from '../ops/part-down.ts';
 import { bucketAddress, signingClient } from './s3-signing.ts';
 
 /** Answers about one object or the bucket come back within this, or the call fails. */
@@ -57,6 +58,21 @@ async function drain(res: Response): Promise<void> {
   await res.body?.cancel().catch(() => undefined);
 }
 
+/** The bucket's answer, or a `PartDown` when it gives none or says it cannot serve (5xx). */
+async function bucketAnswer(answer: Promise<Response>): Promise<Response> {
+  let res: Response;
+  try {
+    res = await answer;
+  } catch (err) {
+    throw new PartDown('files', err);
+  }
+  if (res.status >= 500) {
+    await drain(res);
+    throw new PartDown('files', new Error(`bucket answered ${res.status}`));
+  }
+  return res;
+}
+
 /**
  * The store as objects in an S3-compatible bucket, every request signed with SigV4 (aws4fetch). Reads stream
  * through the server with the client's range and validators passed on, so that every address (snapshots,
@@ -77,9 +93,10 @@ export class S3Objects implements ObjectStore {
     return `${this.bucketUrl}/${checkedKey(key)}`;
   }
 
-  private call(url: string, init: RequestInit & { timeoutMs?: number } = {}): Promise<Response> {
+  /** A request to the bucket; one it does not answer (refused, timed out, a 5xx) is a `PartDown`. */
+  private async call(url: string, init: RequestInit & { timeoutMs?: number } = {}): Promise<Response> {
     const { timeoutMs = CALL_TIMEOUT_MS, ...rest } = init;
-    return this.aws.fetch(url, { ...rest, signal: AbortSignal.timeout(timeoutMs) });
+    return bucketAnswer(this.aws.fetch(url, { ...rest, signal: AbortSignal.timeout(timeoutMs) }));
   }
 
   async putFile(key: string, path: string, meta: ObjectMeta): Promise<string> {
@@ -168,7 +185,7 @@ export class S3Objects implements ObjectStore {
     const timer = setTimeout(() => abort.abort(), CALL_TIMEOUT_MS);
     let res: Response;
     try {
-      res = await this.aws.fetch(this.url(key), { method, headers, signal: abort.signal });
+      res = await bucketAnswer(this.aws.fetch(this.url(key), { method, headers, signal: abort.signal }));
     } finally {
       clearTimeout(timer);
     }

@@ -62,19 +62,20 @@ describe.skipIf(!hasRedis)('health with Redis', () => {
   });
   afterAll(async () => redis.stop());
 
-  it('should check Redis, and answer 503 once it is down', async () => {
+  it('should check Redis, and report it failing once it is down without leaving readiness', async () => {
     server = await testServer({ redisUrl: redis.url, limits: { loginsPerAddress: { max: 5, windowMs: 60_000 } } });
     const up = await server.app.inject({ method: 'GET', url: '/health' });
     expect(up.statusCode).toBe(200);
     expect(up.json()).toMatchObject({ status: 'ok', parts: { database: 'ok', redis: 'ok' } });
     await redis.stop();
+    // Redis is shared by every process: its outage must not take them all out of the balancer, as reads go on.
     const down = await server.app.inject({ method: 'GET', url: '/health' });
-    expect(down.statusCode).toBe(503);
-    expect(down.json()).toMatchObject({ status: 'failing', parts: { database: 'ok', redis: 'failing' } });
+    expect(down.statusCode).toBe(200);
+    expect(down.json()).toMatchObject({ status: 'degraded', parts: { database: 'ok', redis: 'failing' } });
     expect(down.body).not.toContain(redis.url.split('//')[1]);
     // A limit that cannot be counted lets nothing through unchecked: the caller gets the error envelope, never a stack.
     const login = await server.app.inject({ method: 'POST', url: '/app/sys/login', payload: { loginName: '13900000001', passWord: 'whatever-1' } });
-    expect(login.statusCode).toBe(500);
+    expect(login.statusCode).toBe(503);
     expect(Object.keys(login.json() as object).sort()).toEqual(['code', 'msg']);
     expect(login.body).not.toMatch(/ioredis|at .*\.js|ECONNREFUSED/);
   });

@@ -166,6 +166,12 @@ export class ReadCache<W extends Counters, P> implements ChangeSink {
     this.seeOthers = see;
   }
 
+  /** Moves whenever which works the lists hold may have changed (here or, as far as seen, in another connection). */
+  catalogueGeneration(): number {
+    this.checkOthers();
+    return this.generation;
+  }
+
   /** Forgets everything. */
   reset(): void {
     this.generation++;

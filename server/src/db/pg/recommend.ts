@@ -1,7 +1,7 @@
 import { VISIBLE_AUTHOR } from '../contents.ts';
 import type { SweepStep } from '../recommend.ts';
-import { restFor, tieredOrder, type RelatedTo, type Scored } from '../recommend-order.ts';
-import { MAX_TERMS, RECOMMEND_CAP, RELATED_CAP, scoreSql } from '../recommend-score.ts';
+import type { Scored } from '../recommend-order.ts';
+import { RELATED_CAP, scoreSql } from '../recommend-score.ts';
 import type { Repos } from '../repos.ts';
 import { pgCards } from './cards.ts';
 import type { PgDb } from './pool.ts';
@@ -10,48 +10,72 @@ import { containsPattern } from './search.ts';
 /** Any fixed number: the lock under which one process of the cluster runs a step of the score sweep. */
 const SWEEP_LOCK = 0x5c0e5;
 
-/* As on SQLite: published works of shown authors but the one being read ($1). */
-const LISTED = `c.state = 2 AND c.id <> $1 AND ${VISIBLE_AUTHOR}`;
+/**
+ * How long a process goes on with the version of the recommendation lists it last read before it reads it
+ * again: an approval, a removal or a take-down in another process shows in this one's lists within this time.
+ */
+export const LIST_VERSION_LOOK_MS = 1000;
+
+/* As on SQLite: published works of shown authors. */
+const LISTED = `c.state = 2 AND ${VISIBLE_AUTHOR}`;
 const BY_SCORE = 'ORDER BY c.score DESC, c.id DESC';
 const FOLDED = ['lower(c.title COLLATE "C")', 'lower(c.description COLLATE "C")'];
 
-/** Works holding any of `n` words (patterns $2 …): the trigram indexes of both columns answer each LIKE, the most recently written are weighed. */
-const relatedSql = (n: number) => {
-  const holds = Array.from({ length: n }, (_, i) => FOLDED.map((col) => `${col} LIKE $${i + 2}`).join(' OR ')).join(' OR ');
-  return `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND (${holds}) ORDER BY c.id DESC LIMIT ${RELATED_CAP}`;
-};
 
 export const PG_RECOMMEND_SQL = {
-  byScore: `SELECT c.id FROM contents c WHERE ${LISTED} ${BY_SCORE} LIMIT $2`,
-  sameType: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND c.type_id = $2 ${BY_SCORE} LIMIT $3`,
-  related: Array.from({ length: MAX_TERMS + 1 }, (_, n) => relatedSql(n)),
+  byScore: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} ${BY_SCORE} LIMIT $1`,
+  sameType: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND c.type_id = $1 ${BY_SCORE} LIMIT $2`,
+  // Works holding a word (the pattern $1): the trigram indexes of both columns answer each LIKE; the most recently written first.
+  holding: `SELECT c.id, c.score FROM contents c WHERE ${LISTED} AND (${FOLDED.map((col) => `${col} LIKE $1`).join(' OR ')})
+    ORDER BY c.id DESC LIMIT ${RELATED_CAP + 1}`,
   // Another process holding the lock runs this step: this one leaves it.
   sweepLock: 'SELECT pg_try_advisory_xact_lock($1) AS locked',
   sweepAt: 'SELECT after_id AS "afterId", pass_at AS "passAt" FROM score_sweep WHERE one = 1 FOR UPDATE',
   batchEnd: 'SELECT max(id) AS upto FROM (SELECT id FROM contents WHERE state = 2 AND id > $1 ORDER BY id LIMIT $2) b',
   rescore: `UPDATE contents SET score = ${scoreSql('$1::bigint')} WHERE state = 2 AND id > $2 AND id <= $3`,
   moveSweep: 'UPDATE score_sweep SET after_id = $1, pass_at = $2 WHERE one = 1',
+  // Moved by triggers on contents and users too (see the migration that made it).
+  listVersion: 'SELECT version FROM recommend_version WHERE one = 1',
+  passEnded: 'UPDATE recommend_version SET version = version + 1 WHERE one = 1',
 } as const;
 
 /** Recommendations and the score sweep on PostgreSQL, where several processes share the rows. */
 export function pgRecommendRepo(db: PgDb): Repos['recommend'] {
-  const ids = async (text: string, params: unknown[]) => (await db.many<{ id: number }>(text, params)).map((r) => r.id);
+  // The version as last read, and when; a read under way is shared by the requests that wait for it.
+  let seen: { at: number; version: string } | undefined;
+  let reading: Promise<string> | undefined;
+  // Moved when this process knows the version changed: a read begun before that is not kept.
+  let epoch = 0;
+  const forget = () => {
+    epoch++;
+    seen = undefined;
+    reading = undefined;
+  };
+  const readVersion = async (now: number) => {
+    const began = epoch;
+    try {
+      const version = String((await db.one<{ version: string | number }>(PG_RECOMMEND_SQL.listVersion))!.version);
+      if (began === epoch) seen = { at: now, version };
+      return version;
+    } finally {
+      if (began === epoch) reading = undefined;
+    }
+  };
   return {
-    async ranked(about: RelatedTo | null, cap = RECOMMEND_CAP) {
-      const base = [about?.id ?? 0];
-      const rest = (limit: number) => ids(PG_RECOMMEND_SQL.byScore, [...base, limit]);
-      if (about === null) return rest(cap);
-      const terms = about.terms.slice(0, MAX_TERMS);
-      const [same, related] = await Promise.all([
-        db.many<Scored>(PG_RECOMMEND_SQL.sameType, [...base, about.typeId, cap]),
-        terms.length ? db.many<Scored>(PG_RECOMMEND_SQL.related[terms.length], [...base, ...terms.map(containsPattern)]) : [],
-      ]);
-      const first = [...same, ...related];
-      return tieredOrder(first, await restFor(first, cap, rest), cap);
+    async byScore(typeId: string | null, limit: number) {
+      return typeId === null ? db.many<Scored>(PG_RECOMMEND_SQL.byScore, [limit]) : db.many<Scored>(PG_RECOMMEND_SQL.sameType, [typeId, limit]);
+    },
+    async holding(term: string) {
+      return db.many<Scored>(PG_RECOMMEND_SQL.holding, [containsPattern(term)]);
+    },
+    /** The shared version, read again once LIST_VERSION_LOOK_MS have passed since the last read (or the clock went back). */
+    async listVersion(now: number) {
+      if (seen !== undefined && now >= seen.at && now - seen.at < LIST_VERSION_LOOK_MS) return seen.version;
+      return (reading ??= readVersion(now));
     },
     cards: (ids: readonly number[]) => pgCards(db, ids),
     async sweepScores(now: number, batch: number, everyMs: number): Promise<SweepStep> {
-      return db.tx(async (q) => {
+      const step = await db.tx(async (q): Promise<SweepStep> => {
         if (!(await q.one<{ locked: boolean }>(PG_RECOMMEND_SQL.sweepLock, [SWEEP_LOCK]))!.locked) return 'idle';
         const at = (await q.one<{ afterId: number; passAt: number }>(PG_RECOMMEND_SQL.sweepAt))!;
         let passAt = at.passAt;
@@ -62,12 +86,16 @@ export function pgRecommendRepo(db: PgDb): Repos['recommend'] {
         const upto = (await q.one<{ upto: number | null }>(PG_RECOMMEND_SQL.batchEnd, [at.afterId, batch]))!.upto;
         if (upto === null) {
           await q.run(PG_RECOMMEND_SQL.moveSweep, [0, passAt]);
+          await q.run(PG_RECOMMEND_SQL.passEnded);
           return 'done';
         }
         await q.run(PG_RECOMMEND_SQL.rescore, [now, at.afterId, upto]);
         await q.run(PG_RECOMMEND_SQL.moveSweep, [upto, passAt]);
         return 'more';
       });
+      // The pass is committed: this process reads the new version at its next list, the others within LIST_VERSION_LOOK_MS.
+      if (step === 'done') forget();
+      return step;
     },
   };
 }
