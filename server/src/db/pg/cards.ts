@@ -5,11 +5,10 @@ import type { PgQuery } from './pool.ts';
 type StoredWork = Omit<WorkFields, 'images'> & { images: string };
 
 const WORKS_IN = `SELECT ${selectList(CARD_COLUMNS)} FROM contents c WHERE c.id = ANY($1::bigint[])`;
-// Authors whose accounts are removed are not read at all: their works leave every list.
+// Authors whose accounts are removed are not read at all: their works leave every list. The counts are kept in
+// the row (by triggers, in the transaction of each change), so a card counts nothing.
 const AUTHORS_IN = `SELECT u.id, u.name, u.photo, u.sex, u.introduction,
-    (SELECT count(*) FROM follows f WHERE f.followee_id = u.id) AS "fansCount",
-    (SELECT count(*) FROM follows f WHERE f.follower_id = u.id) AS "focusCount",
-    (SELECT count(*) FROM contents w WHERE w.author_id = u.id AND w.state = 2) AS "worksCount"
+    u.fans_count AS "fansCount", u.follows_count AS "focusCount", u.works_count AS "worksCount"
   FROM users u WHERE u.id = ANY($1::bigint[]) AND u.deleted_at IS NULL`;
 const DETAILS_IN = `SELECT c.id, ${selectList(DETAIL_COLUMNS)} FROM contents c WHERE c.id = ANY($1::bigint[])`;
 
