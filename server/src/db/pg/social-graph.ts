@@ -38,12 +38,11 @@ const addRow = (q: PgQuery, r: Relation, a: number, b: number, now: number) =>
 const deleteRow = (q: PgQuery, r: Relation, a: number, b: number) => q.run(`DELETE FROM ${r.table} WHERE ${r.a} = $1 AND ${r.b} = $2`, [a, b]);
 const hasRow = async (q: PgQuery, r: Relation, a: number, b: number) =>
   (await q.one(`SELECT 1 FROM ${r.table} WHERE ${r.a} = $1 AND ${r.b} = $2`, [a, b])) !== undefined;
-const rowsIn = async (q: PgQuery, r: Relation, a: number, bs: number[]) =>
-  new Set(
-    bs.length === 0
-      ? []
-      : (await q.many<{ id: number }>(`SELECT ${r.b} AS id FROM ${r.table} WHERE ${r.a} = $1 AND ${r.b} = ANY($2::bigint[])`, [a, [...new Set(bs)]])).map((x) => x.id),
-  );
+
+/** The reader's likes (1) and favourites (2) among a page's works and follows (3) among its authors, in one statement. */
+const MARKS_IN = `SELECT 1 AS k, content_id AS id FROM likes WHERE user_id = $1 AND content_id = ANY($2::bigint[])
+  UNION ALL SELECT 2, content_id FROM favorites WHERE user_id = $1 AND content_id = ANY($2::bigint[])
+  UNION ALL SELECT 3, followee_id FROM follows WHERE follower_id = $1 AND followee_id = ANY($3::bigint[])`;
 
 /**
  * Likes, favourites, follows and views on PostgreSQL. A relation row and the
@@ -95,12 +94,11 @@ export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VI
       return (await db.one<{ n: number }>('SELECT count(*) AS n FROM follows WHERE followee_id = $1', [userId]))!.n;
     },
     async marks(userId: number, contentIds: number[], authorIds: number[]): Promise<ReaderMarks> {
-      const [liked, faved, following] = await Promise.all([
-        rowsIn(db, LIKES, userId, contentIds),
-        rowsIn(db, FAVORITES, userId, contentIds),
-        rowsIn(db, FOLLOWS, userId, authorIds),
-      ]);
-      return { liked, faved, following };
+      const marks: ReaderMarks = { liked: new Set(), faved: new Set(), following: new Set() };
+      if (contentIds.length === 0 && authorIds.length === 0) return marks;
+      const rows = await db.many<{ k: number; id: number }>(MARKS_IN, [userId, [...new Set(contentIds)], [...new Set(authorIds)]]);
+      for (const r of rows) (r.k === 1 ? marks.liked : r.k === 2 ? marks.faved : marks.following).add(r.id);
+      return marks;
     },
     async addView(deviceId: string, contentId: number, userId: number | null, now: number) {
       try {
