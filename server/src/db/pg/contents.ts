@@ -3,7 +3,7 @@ import { AUTHOR_JOIN, CARD_FROM, VISIBLE_AUTHOR } from '../contents.ts';
 import { parseImages } from '../cards.ts';
 import type { Repos } from '../repos.ts';
 import type { OriginText } from '../../urls.ts';
-import { pageSql, pgCards, pgPage } from './cards.ts';
+import { pageSql, pgPage } from './cards.ts';
 import type { PgDb } from './pool.ts';
 
 type StoredRow = Omit<ContentRow, 'images'> & { images: string };
@@ -43,6 +43,8 @@ const SQL = {
   // Only a published work can be marked; a mark can be taken off in any state.
   setFeatured: `UPDATE contents SET featured = $2, featured_at = CASE WHEN $2::bigint = 1 THEN $3::bigint END
     WHERE id = $1 AND ($2::bigint = 0 OR state = 2)`,
+  // One work's card with its author, the page of one.
+  summary: pageSql('ARRAY[$1::bigint]', 'SELECT 1'),
   authorPage: pageSql(
     `ARRAY(SELECT c.id ${CARD_FROM} WHERE c.author_id = $1 AND c.state = 2 AND c.kind = $2 ${ORDER} LIMIT $3 OFFSET $4)`,
     `SELECT count(*) FROM contents c ${AUTHOR_JOIN} WHERE c.author_id = $1 AND c.state = 2 AND c.kind = $2`,
@@ -75,7 +77,7 @@ export function pgReadersLists(db: PgDb): ReadersLists {
     },
     byAuthor: (authorId: number, kind: string, w: Window) => pgPage(db, SQL.authorPage, [authorId, kind, w.limit, w.offset]),
     async summary(id: number) {
-      return (await pgCards(db, [id]))[0];
+      return (await pgPage(db, SQL.summary, [id])).rows[0];
     },
     // No body is kept: rendering is cheap beside a round trip, and another process may have changed the work.
     async servedBody(id: number, origin: string, render: (stored: string) => OriginText) {
