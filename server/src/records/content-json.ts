@@ -162,10 +162,11 @@ export async function contentPageJson(
   shape: CardShape = 'card',
   heldBack = 0,
 ): Promise<JsonText> {
-  const shown = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
+  // The reader's marks are read for the whole page beside the blocked set (a database across the network takes
+  // both in one trip); the marks of rows left out are not used.
+  const [shown, marks] = await Promise.all([withoutBlocked(repos, readerId, page.rows, (r) => r.author_id), readerMarks(repos, page.rows, readerId)]);
   const { rows } = shown;
   const hidden = shown.hidden + heldBack;
-  const marks = await readerMarks(repos, rows, readerId);
   const list = rows.map((r) => contentItemJson(r, marks, origin, media, shape)).join(',');
   const left = hidden > 0 ? `,"hidden":${hidden}` : '';
   return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
