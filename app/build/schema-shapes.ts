@@ -26,6 +26,7 @@ export const Type = {
   Literal: (value) => ({ const: value }),
   Union: (anyOf) => ({ anyOf }),
   Array: (items) => of('array', { items }),
+  Record: (_key, value) => of('object', { additionalProperties: value }),
 };
 `;
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import Heads from './components/heads/Heads.vue';
-import { readSettings, SETTINGS_GLOBAL } from './core/settings.ts';
+import { readSettings, SETTINGS_GLOBAL } from './platform/settings.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import { isNativeShell } from './platform/native/detect.ts';
 import type { Platform } from './platform/types.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ContentKind, WorkState } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
 import { findOnPath } from '../../server/src/storage/frames.ts';
-import { fileAddress } from '../../server/src/urls.ts';
+import { fileAddress } from '../../server/src/http/urls.ts';
 
 /** Short clips, as phones record them for the feed: portrait, H.264, metadata first. */
 const CLIP_SECONDS = 3;

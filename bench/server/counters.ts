@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { countedViewsSql } from '../../server/src/db/social.ts';
+import { countedViewsSql } from '../../server/src/areas/social/sqlite.ts';
 
 /** Each counter beside the rows it counts: a counter that drifted shows as a row here. */
 const CHECKS = {

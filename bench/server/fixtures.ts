@@ -1,6 +1,6 @@
 import { API_PREFIX, WorkState } from '@tessivo/contract';
-import { openSession } from '../../server/src/auth/session.ts';
-import { openRepos } from '../../server/src/db/repos.ts';
+import { openSession } from '../../server/src/areas/sessions/session.ts';
+import { openRepos } from '../../server/src/repos/sqlite.ts';
 import { SUB_CATEGORIES, TOP_CATEGORIES } from '../../server/src/seed/categories.ts';
 import { random, type Random } from '../../server/src/seed/random.ts';
 import type { RequestVariant } from './load-plan.ts';

@@ -9,7 +9,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LAYERS, LAYERS_OFF_VARIABLE, type Layer } from '../../server/src/db/layers.ts';
+import { LAYERS, LAYERS_OFF_VARIABLE, type Layer } from '../../server/src/db/sqlite/layers.ts';
 import type { BenchRow } from '../lib/rows.ts';
 import { counterMismatches } from './counters.ts';
 import { prepareFixtures } from './fixtures.ts';

@@ -5,7 +5,7 @@
  */
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { migrations } from '../../server/src/db/migrations.ts';
+import { migrations } from '../../server/src/db/schema/migrations.ts';
 import { migratePg } from '../../server/src/db/pg/migrate.ts';
 import { openPgPool } from '../../server/src/db/pg/pool.ts';
 import { startPostgres, type PgInstance } from '../../server/test/services/postgres.ts';

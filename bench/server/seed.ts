@@ -3,9 +3,9 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ContentKind, WorkState } from '@tessivo/contract';
-import { openDb, type Db } from '../../server/src/db/open.ts';
-import { migrations } from '../../server/src/db/migrations.ts';
-import { kindIconAddress, portraitAddress } from '../../server/src/routes/portraits.ts';
+import { openDb, type Db } from '../../server/src/db/sqlite/open.ts';
+import { migrations } from '../../server/src/db/schema/migrations.ts';
+import { kindIconAddress, portraitAddress } from '../../server/src/areas/accounts/routes-portraits.ts';
 import { SUB_CATEGORIES, TOP_CATEGORIES } from '../../server/src/seed/categories.ts';
 import { random } from '../../server/src/seed/random.ts';
 import { articleHtml, commentText, sentence, title } from './words.ts';

@@ -14,8 +14,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/build.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { NO_ABUSE_LIMITS } from '../../server/src/limits/abuse.ts';
-import { multipartLimits } from '../../server/src/routes/upload.ts';
+import { multipartLimits } from '../../server/src/areas/files/routes-upload.ts';
 import { BARE_PATH, BARE_SIZED_PATH, BARE_UPLOAD_PATH, MEMORY_SAMPLE_MS, type FromServer, type ServeOptions, type ToServer } from './protocol.ts';
+
 
 const options = JSON.parse(process.argv[2]) as ServeOptions;
 const send = (m: FromServer) => process.send?.(m);

@@ -6,6 +6,7 @@ export * from './settings.ts';
 export * from './passwords.ts';
 export * from './face.ts';
 export * from './share.ts';
+export * from './pictures.ts';
 export * from './endpoints/index.ts';
 
 /** The API lives under this path of the server; the app's `apiBase` setting ends with it. */

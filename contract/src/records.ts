@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
+import { PictureFactsByName } from './pictures.ts';
 import { RecordFlag as Flag, RecordId as Id } from './primitives.ts';
 
 /** Top categories of works. */
@@ -59,6 +60,8 @@ export const ContentItem = Type.Object({
   fav: Type.Optional(Flag),
   focus: Type.Optional(Flag),
   state: Type.Optional(Type.Number()),
+  /** Size, tint and narrower copies of the stored pictures the work names, by stored name. */
+  pictures: Type.Optional(PictureFactsByName),
 });
 export type ContentItem = Static<typeof ContentItem>;
 

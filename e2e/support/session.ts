@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../../server/src/auth/password.ts';
+import { hashPassword } from '../../server/src/areas/accounts/password.ts';
 
 export const READER_PASSWORD = 'reader-pass-1';
 

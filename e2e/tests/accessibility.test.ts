@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/axe.ts';
 import { phoneContext } from '../support/chromium.ts';
+import { followRequests } from '../support/settled.ts';
 import { serverAndBrowser } from '../support/suite.ts';
 import { createReader, READER_PASSWORD, signIn } from '../support/session.ts';
 import { newestWork, screenAddress } from '../support/works.ts';
@@ -33,10 +34,11 @@ async function openScreen(browser: Browser, address: string, ready: string, mobi
   const context = await phoneContext(browser);
   if (mobile) await signIn(context, suite.server.url, mobile);
   const page = await context.newPage();
+  const requests = followRequests(page);
   await page.goto(address);
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 15000 });
   // pictures and late answers settle before the check looks at the screen
-  await page.waitForLoadState('networkidle');
+  await requests.settled();
   return page;
 }
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ContentKind, ResultCode, WorkState } from '@tessivo/contract';
-import { hashPassword } from '../../server/src/auth/password.ts';
+import { hashPassword } from '../../server/src/areas/accounts/password.ts';
 import { phoneContext } from '../support/chromium.ts';
 import { ARTIFACTS } from '../support/server.ts';
 import { serverAndBrowser } from '../support/suite.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { checkCharacter } from '../../server/src/wallet/identity-number.ts';
+import { checkCharacter } from '../../server/src/areas/wallet/identity-number.ts';
 import { phoneContext } from '../support/chromium.ts';
 import { codeFromOutbox } from '../support/outbox.ts';
 import { watchProblems } from '../support/problems.ts';

@@ -1,6 +1,6 @@
 // Prints the stored form of a password, for TESSIVO_REVIEWERS entries (name:hash).
 // Reads the password from standard input so that it stays out of the shell history.
-import { hashPassword } from '../src/auth/password.ts';
+import { hashPassword } from '../src/areas/accounts/password.ts';
 
 const chunks: Buffer[] = [];
 for await (const chunk of process.stdin) chunks.push(chunk as Buffer);

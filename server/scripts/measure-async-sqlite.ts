@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb } from '../src/db/open.ts';
+import { openDb } from '../src/db/sqlite/open.ts';
 
 const WRITERS = 64;
 const PER_WRITER = 300;

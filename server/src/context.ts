@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
-import { CodeSweep, PhoneCodes } from './accounts/codes.ts';
-import { DEFAULT_CODE_RULES, type CodeRules } from './accounts/rules.ts';
-import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS, type SmsDelivery } from './accounts/sms.ts';
-import { DEFAULT_PASSWORD_COST } from './auth/password.ts';
+import { CodeSweep, PhoneCodes } from './areas/accounts/codes.ts';
+import { DEFAULT_CODE_RULES, type CodeRules } from './areas/accounts/rules.ts';
+import { DEFAULT_SMS_GATEWAY, SMS_GATEWAYS, type SmsDelivery } from './areas/accounts/sms.ts';
+import { DEFAULT_PASSWORD_COST } from './areas/accounts/password.ts';
 import {
   assetsDir as defaultAssetsDir,
   DEFAULT_FEEDBACK_PER_DAY,
@@ -17,18 +17,18 @@ import {
   type ReadLimits,
   type StorageLimits,
 } from './config.ts';
-import { NotificationSweep } from './db/notification-sweep.ts';
-import { ScoreSweep } from './db/score-sweep.ts';
-import { STREAM_LIMITS, StreamHub, type StreamLimits } from './live/stream-hub.ts';
-import { openPgRepos } from './db/pg/repos.ts';
-import { openRepos } from './db/repos.ts';
+import { NotificationSweep } from './areas/notifications/sweep.ts';
+import { ScoreSweep } from './areas/feeds/score-sweep.ts';
+import { STREAM_LIMITS, StreamHub, type StreamLimits } from './areas/notifications/stream-hub.ts';
+import { openPgRepos } from './repos/pg.ts';
+import { openRepos } from './repos/sqlite.ts';
 import type { ConnectionLimits } from './http/connections.ts';
 import { abuseLimits, type AbuseLimits } from './limits/abuse.ts';
-import { limitCardJson } from './records/content-json.ts';
-import { makeMediaOriginOf, makeOriginOf, type RouteContext } from './routes/context.ts';
-import { hasBuiltApp } from './routes/static-app.ts';
+import { limitCardJson } from './areas/works/json-pages.ts';
+import { makeMediaOriginOf, makeOriginOf, type RouteContext } from './http/context.ts';
+import { hasBuiltApp } from './http/static-app.ts';
 import type { ServerSettings } from './settings.ts';
-import { sharedState } from './shared-state/index.ts';
+import { sharedState } from './limits/shared-state.ts';
 import { findOnPath } from './storage/frames.ts';
 import type { StoreSettings } from './storage/objects.ts';
 import { openObjects } from './storage/open-objects.ts';
@@ -36,8 +36,8 @@ import { ContentStore } from './storage/store.ts';
 import { UploadSweep } from './storage/sweep.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
 import { htmlCleaner, type HtmlLimits } from './text/html.ts';
-import { resumableUploads } from './uploads-resumable/routes.ts';
-import { DEFAULT_FACE_PROVIDER, FACE_PROVIDERS, type FaceProvider } from './wallet/face.ts';
+import { resumableUploads } from './areas/files/routes-resumable.ts';
+import { DEFAULT_FACE_PROVIDER, FACE_PROVIDERS, type FaceProvider } from './areas/real-name/face.ts';
 
 /**
  * What a server is built from: the checked settings (`Config` from config.ts carries these names, so a
@@ -88,7 +88,7 @@ export interface ServerOptions {
   codes?: Partial<CodeRules>;
   /** Key under which codes are kept; a fresh random one when not given (codes sent before a restart then stop working). */
   codeSecret?: string;
-  /** Name of the SMS gateway (SMS_GATEWAYS in accounts/sms.ts), or a gateway itself; the embedded outbox when not given. */
+  /** Name of the SMS gateway (SMS_GATEWAYS in areas/accounts/sms.ts), or a gateway itself; the embedded outbox when not given. */
   sms?: string | SmsDelivery;
   /** How often the leftovers of codes are swept away; 0 never on its own. */
   codeSweepIntervalMs?: number;
@@ -99,7 +99,7 @@ export interface ServerOptions {
   scoreSweepTimer?: boolean;
   /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
   feedbackPerDay?: number;
-  /** Name of the real-name check's provider (FACE_PROVIDERS in wallet/face.ts), or a provider itself; the development one when not given. */
+  /** Name of the real-name check's provider (FACE_PROVIDERS in areas/real-name/face.ts), or a provider itself; the development one when not given. */
   faceProvider?: string | FaceProvider;
   /** Fen credited to the inviter when an invited user completes the real-name check (DEFAULT_INVITE_REWARD_FEN). */
   inviteRewardFen?: number;

@@ -24,7 +24,7 @@ export interface ServerSettings {
   reviewerPassword?: string;
 }
 
-/** A review console account: its name and a hash in the scrypt format of auth/password.ts. */
+/** A review console account: its name and a hash in the scrypt format of areas/accounts/password.ts. */
 export interface ReviewerAccount {
   name: string;
   passwordHash: string;

@@ -1,6 +1,6 @@
 import { BLOCK_LIMIT } from '@tessivo/contract';
 import { describe, expect, it } from 'vitest';
-import { NONE_BLOCKED } from '../src/db/blocks.ts';
+import { NONE_BLOCKED } from '../src/areas/social/repo-blocks.ts';
 import { eachCommunityWithSql, T0, type Community } from './community.ts';
 import type { Sql } from './services/sql.ts';
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TAIL_CHECKPOINT_PAGES } from '../src/db/checkpoints.ts';
-import { openRepos } from '../src/db/repos.ts';
+import { TAIL_CHECKPOINT_PAGES } from '../src/db/sqlite/checkpoints.ts';
+import { openRepos } from '../src/repos/sqlite.ts';
 
 /** Polls until `ok` holds: the worker runs on its own clock, outside the test's. */
 async function eventually(ok: () => boolean, limitMs = 10_000): Promise<boolean> {
@@ -61,7 +61,7 @@ describe('checkpoints in the background', () => {
   });
 
   it('should let a process that has nothing else to do finish closing them', () => {
-    const repos = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'repos.ts');
+    const repos = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'repos', 'sqlite.ts');
     const script = `
       const { openRepos } = await import(${JSON.stringify(repos)});
       const { repos } = openRepos(${JSON.stringify(join(dir, 'd.db'))}, { backgroundCheckpoints: true });

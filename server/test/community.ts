@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { BuildOptions } from '../src/build.ts';
-import type { NewContent } from '../src/db/contents.ts';
+import type { NewContent } from '../src/areas/works/repo.ts';
 import { addUser, login, testServer, type TestServer } from './helpers.ts';
 import { openSql, type Sql } from './services/sql.ts';
 

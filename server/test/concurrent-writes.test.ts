@@ -1,8 +1,9 @@
 import { MessageKind } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Repos } from '../src/db/repos.ts';
-import { countedViewsSql, DEFAULT_VIEW_REPEAT_MS } from '../src/db/social.ts';
-import { DISTINCT_EVENTS_PER_DAY } from '../src/stats/usage.ts';
+import type { Repos } from '../src/repos/repos.ts';
+import { countedViewsSql } from '../src/areas/social/sqlite.ts';
+import { DEFAULT_VIEW_REPEAT_MS } from '../src/areas/social/repo.ts';
+import { DISTINCT_EVENTS_PER_DAY } from '../src/areas/usage/rules.ts';
 import { repoWorld, T0, type RepoWorld } from './services/repo-world.ts';
 import type { Sql } from './services/sql.ts';
 import { ledgerProblems } from './wallet/ledger-check.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countedViewsSql } from '../src/db/social.ts';
+import { countedViewsSql } from '../src/areas/social/sqlite.ts';
 import { T0, community, type Community } from './community.ts';
 import { addUser, login } from './helpers.ts';
 import { openSql } from './services/sql.ts';

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, type Migration } from '../src/db/migrate.ts';
-import { openRepos } from '../src/db/repos.ts';
+import { migrate } from '../src/db/sqlite/migrate.ts';
+import { type Migration } from '../src/db/schema/migration.ts';
+import { openRepos } from '../src/repos/sqlite.ts';
 
 describe('migrations', () => {
   let db: Database.Database;

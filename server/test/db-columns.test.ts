@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkStateValue } from '@tessivo/contract';
-import { openRepos } from '../src/db/repos.ts';
-import { columnsOf, WORK_COLUMNS, type WorkColumn } from '../src/db/work-columns.ts';
+import { openRepos } from '../src/repos/sqlite.ts';
+import { columnsOf, WORK_COLUMNS, type WorkColumn } from '../src/areas/works/columns.ts';
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { INVITE_CODE } from '../src/db/invite-codes.ts';
+import { INVITE_CODE } from '../src/areas/invitations/rules.ts';
 import { cacheLimits } from '../src/db/cache/read-cache.ts';
-import { LAYERS, LAYERS_OFF_VARIABLE, layersOff, type Layer } from '../src/db/layers.ts';
+import { LAYERS, LAYERS_OFF_VARIABLE, layersOff, type Layer } from '../src/db/sqlite/layers.ts';
 import { community } from './community.ts';
 
 const ALL = Object.keys(LAYERS) as Layer[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../src/db/open.ts';
+import { openDb, type Db } from '../src/db/sqlite/open.ts';
 
 /** The totals as the feeds would count them row by row. */
 const counted = (db: Db) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chinaTime } from '../src/time.ts';
-import { absolute, absoluteHtml } from '../src/urls.ts';
+import { chinaTime } from '../src/text/time.ts';
+import { absolute, absoluteHtml } from '../src/http/urls.ts';
 
 describe('China time', () => {
   it.each([

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../src/auth/password.ts';
+import { hashPassword } from '../src/areas/accounts/password.ts';
 import { buildServer, type BuildOptions } from '../src/build.ts';
 import { NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
 import { checkAnswers } from './answer-check.ts';

@@ -5,8 +5,8 @@ import { addUser, testServer, type TestServer } from './helpers.ts';
 /** Every password check the login makes: whether a stored hash was there to check against, and the outcome. */
 const checks = vi.hoisted(() => [] as { known: boolean; matched: boolean }[]);
 
-vi.mock('../src/auth/password.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/auth/password.ts')>();
+vi.mock('../src/areas/accounts/password.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/areas/accounts/password.ts')>();
   return {
     ...real,
     passwordChecker(cost?: number) {

@@ -1,6 +1,6 @@
 import { uploadTargets } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Failures } from '../src/errors.ts';
+import { Failures } from '../src/http/failures.ts';
 import { holdsNul } from '../src/http/nul-guard.ts';
 import { addUser, login, multipart, PNG_1PX, storedFiles, testServer, type TestServer } from './helpers.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, passwordChecker, verifyPassword } from '../src/auth/password.ts';
+import { hashPassword, passwordChecker, verifyPassword } from '../src/areas/accounts/password.ts';
 import { TEST_COST } from './helpers.ts';
 
 describe('password hashing', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BASELINE_VERSION } from '../src/db/pg/baseline.ts';
-import { migrations } from '../src/db/migrations.ts';
+import { BASELINE_VERSION } from '../src/db/schema/pg-baseline.ts';
+import { migrations } from '../src/db/schema/migrations.ts';
 import { onPostgres } from './services/engine.ts';
 import { testServer } from './helpers.ts';
 

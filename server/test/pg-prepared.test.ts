@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgPool, type PgDb } from '../src/db/pg/pool.ts';
-import { pgReadersLists } from '../src/db/pg/contents.ts';
+import { pgReadersLists } from '../src/areas/works/pg.ts';
 import { freshDatabase, onPostgres } from './services/engine.ts';
 
 const ASKED = 'SELECT count(*) AS n FROM users WHERE id > $1';

@@ -1,17 +1,18 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSession } from '../src/auth/session.ts';
+import { openSession } from '../src/areas/sessions/session.ts';
 import { atomic } from '../src/db/cache/atomic.ts';
 import { BoundedCache } from '../src/db/cache/bounded-cache.ts';
 import { watchChanges } from '../src/db/cache/changes.ts';
 import { ReadCache } from '../src/db/cache/read-cache.ts';
-import { cardReader, type CardAuthor, type WorkCard } from '../src/db/cards.ts';
-import { openDb } from '../src/db/open.ts';
-import { HELD_RELATIONS } from '../src/db/reader-sets.ts';
-import type { CardRow } from '../src/db/contents.ts';
-import { contentItem } from '../src/records/content.ts';
-import { contentItemJson } from '../src/records/content-json.ts';
+import { cardReader } from '../src/areas/works/sqlite-cards.ts';
+import { type CardAuthor, type WorkCard } from '../src/areas/works/repo-cards.ts';
+import { openDb } from '../src/db/sqlite/open.ts';
+import { HELD_RELATIONS } from '../src/db/cache/reader-sets.ts';
+import type { CardRow } from '../src/areas/works/repo-cards.ts';
+import { contentItem } from '../src/areas/works/json.ts';
+import { contentItemJson } from '../src/areas/works/json-pages.ts';
 import { community, type Community } from './community.ts';
 
 type Item = Record<string, unknown> & { id: number; title: string; createBy: Record<string, unknown> };

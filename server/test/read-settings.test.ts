@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config.ts';
 import { DEFAULT_CACHE_BYTES } from '../src/db/cache/read-cache.ts';
-import { DEFAULT_VIEW_REPEAT_MS } from '../src/db/social.ts';
+import { DEFAULT_VIEW_REPEAT_MS } from '../src/areas/social/repo.ts';
 import { DEFAULT_VIEWS_PER_ADDRESS } from '../src/limits/abuse.ts';
 
 describe('settings of the read caches and of view counting', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NewContent } from '../src/db/contents.ts';
-import { LIST_VERSION_LOOK_MS } from '../src/db/pg/recommend.ts';
-import { RecommendLists } from '../src/db/recommend-lists.ts';
-import { tieredOrder, type RelatedTo, type Scored } from '../src/db/recommend-order.ts';
-import { RECOMMEND_CAP, RELATED_CAP } from '../src/db/recommend-score.ts';
+import type { NewContent } from '../src/areas/works/repo.ts';
+import { LIST_VERSION_LOOK_MS } from '../src/areas/feeds/pg-recommend.ts';
+import { RecommendLists } from '../src/areas/feeds/recommend-lists.ts';
+import { tieredOrder, type RelatedTo, type Scored } from '../src/areas/feeds/rules-recommend-order.ts';
+import { RECOMMEND_CAP, RELATED_CAP } from '../src/areas/feeds/rules-recommend-score.ts';
 import { random } from '../src/seed/random.ts';
 import { community, T0, type Community } from './community.ts';
 import { openSql, type Sql } from './services/sql.ts';

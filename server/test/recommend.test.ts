@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NewContent } from '../src/db/contents.ts';
-import { relatedTerms, scoreOf, START_SCORE } from '../src/db/recommend-score.ts';
-import { tieredOrder } from '../src/db/recommend-order.ts';
+import type { NewContent } from '../src/areas/works/repo.ts';
+import { relatedTerms, scoreOf, START_SCORE } from '../src/areas/feeds/rules-recommend-score.ts';
+import { tieredOrder } from '../src/areas/feeds/rules-recommend-order.ts';
 import { community, T0, type Community } from './community.ts';
 import { openSql, type Sql } from './services/sql.ts';
 

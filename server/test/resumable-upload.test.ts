@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build.ts';
-import { CREATED_KEY, OWNER_KEY, UploadRegistry } from '../src/uploads-resumable/registry.ts';
+import { CREATED_KEY, OWNER_KEY, UploadRegistry } from '../src/areas/files/resumable-registry.ts';
 import { addUser, fakeMp4, login, multipart, PNG_1PX, testServer, testSettings, type TestServer } from './helpers.ts';
 
 const MB = 1024 * 1024;

@@ -1,10 +1,11 @@
 import pg from 'pg';
 import { ContentKind, WorkState, type WorkStateValue } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPgRepos } from '../src/db/pg/repos.ts';
-import { PG_SEARCH_SQL, containsPattern } from '../src/db/pg/search.ts';
-import { openRepos, type Repos } from '../src/db/repos.ts';
-import { HITS_CAP } from '../src/db/search.ts';
+import { openPgRepos } from '../src/repos/pg.ts';
+import { PG_SEARCH_SQL, containsPattern } from '../src/areas/feeds/pg-search.ts';
+import { openRepos } from '../src/repos/sqlite.ts';
+import { type Repos } from '../src/repos/repos.ts';
+import { HITS_CAP } from '../src/areas/feeds/repo-search.ts';
 import { SEARCH_WORKS } from './search-works.ts';
 import { freshDatabase, onPostgres } from './services/engine.ts';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HITS_CAP, SEARCH_SQL } from '../src/db/search.ts';
+import { SEARCH_SQL } from '../src/areas/feeds/sqlite-search.ts';
+import { HITS_CAP } from '../src/areas/feeds/repo-search.ts';
 import { community, type Community } from './community.ts';
 import { onPostgres } from './services/engine.ts';
 import { SEARCH_WORKS } from './search-works.ts';

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../src/config.ts';
-import { countedViewsSql } from '../src/db/social.ts';
+import { countedViewsSql } from '../src/areas/social/sqlite.ts';
 import { DEMO_ARTICLES } from '../src/seed/articles.ts';
 import { seed } from '../src/seed/index.ts';
 import { DEMO_PICTURE_POSTS, DEMO_VIDEOS } from '../src/seed/posts.ts';

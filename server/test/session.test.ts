@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actingUser } from '../src/auth/session.ts';
+import { actingUser } from '../src/areas/sessions/session.ts';
 import { DEFAULT_SESSION_TTL_MS } from '../src/build.ts';
 import { addUser, login, testServer, type TestServer } from './helpers.ts';
 import { withSql } from './services/sql.ts';

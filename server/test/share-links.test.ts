@@ -1,6 +1,6 @@
 import { ContentKind, WorkState } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FileRow } from '../src/db/files.ts';
+import type { FileRow } from '../src/areas/files/repo.ts';
 import { testSettings } from './helpers.ts';
 import { community, T0, type Community } from './community.ts';
 

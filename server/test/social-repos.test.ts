@@ -1,6 +1,6 @@
 import { MessageGroup, MessageKind } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOTIFICATIONS_PER_GROUP } from '../src/db/notifications.ts';
+import { NOTIFICATIONS_PER_GROUP } from '../src/areas/notifications/repo.ts';
 import { repoWorld, T0, type RepoWorld } from './services/repo-world.ts';
 
 /*

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/migrate.ts';
-import { migrations } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/sqlite/migrate.ts';
+import { migrations } from '../src/db/schema/migrations.ts';
 
 /** A database as it was before featured marks had a time and works had a search index. */
 function olderDatabase(works: { title: string; hits: number; featured?: boolean; state?: number }[]): Database.Database {

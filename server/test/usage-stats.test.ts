@@ -1,6 +1,6 @@
 import { STATS_LIMITS } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DISTINCT_EVENTS_PER_DAY } from '../src/stats/usage.ts';
+import { DISTINCT_EVENTS_PER_DAY } from '../src/areas/usage/rules.ts';
 import { consoleFixture, type ConsoleFixture } from './admin-console.ts';
 import { testServer, type TestServer } from './helpers.ts';
 import { openSql } from './services/sql.ts';

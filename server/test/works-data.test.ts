@@ -1,10 +1,11 @@
 import pg from 'pg';
 import { ContentKind, WorkState, type ContentKindId, type WorkStateValue } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WorkDraft } from '../src/db/authoring.ts';
-import type { FileRow } from '../src/db/files.ts';
-import { openPgRepos } from '../src/db/pg/repos.ts';
-import { openRepos, type Repos } from '../src/db/repos.ts';
+import type { WorkDraft } from '../src/areas/works/repo-authoring.ts';
+import type { FileRow } from '../src/areas/files/repo.ts';
+import { openPgRepos } from '../src/repos/pg.ts';
+import { openRepos } from '../src/repos/sqlite.ts';
+import { type Repos } from '../src/repos/repos.ts';
 import { freshDatabase, onPostgres } from './services/engine.ts';
 import { numbered } from './services/sql.ts';
 

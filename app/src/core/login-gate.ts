@@ -1,5 +1,5 @@
 import type { LocalKeys } from './local-keys.ts';
-import { Routes, type Router } from './router.ts';
+import { Routes, type RoutePath, type RouteQuery, type Router } from './router.ts';
 import type { Toasts } from './toast.ts';
 
 const NOT_SIGNED_IN_TEXT = '您未登录';
@@ -22,4 +22,20 @@ export function loginGate(
   deps.toasts.plain(NOT_SIGNED_IN_TEXT);
   const router = returnTo ?? deps.router.topRoute();
   deps.toasts.after(() => deps.router.push(Routes.login, { router }));
+}
+
+/**
+ * Opens `route`: at once when anyone may open it, through the login gate when
+ * its row is for signed-in users only, so that no screen decides that itself.
+ * `returnTo` as for `loginGate`.
+ */
+export function openRoute(
+  deps: { keys: LocalKeys; toasts: Toasts; router: Router },
+  route: RoutePath,
+  query?: RouteQuery,
+  returnTo?: string,
+): void {
+  const open = () => deps.router.push(route, query);
+  if (deps.router.needsSignIn(route)) loginGate(deps, open, returnTo);
+  else open();
 }

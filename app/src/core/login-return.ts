@@ -1,5 +1,5 @@
 import { splitAddress } from '../routes/address.ts';
-import { isRoutePath, isTabRoute } from '../routes/table.ts';
+import { isRoutePath, isSignInRoute, isTabRoute } from '../routes/paths.ts';
 import { Routes, type Router } from './router.ts';
 import type { SessionStore } from './session-store.ts';
 
@@ -8,9 +8,6 @@ interface LoginReturnDeps {
   store: SessionStore;
 }
 
-/** Screens of the sign-in flow (login, SMS login, registration …), which a return leaves behind. */
-const LOGIN_AREA = 'pages/login/';
-
 /** The route named by the `router` query, without a leading slash or the query it may carry. */
 const bare = (route: string) => splitAddress(route).path;
 
@@ -18,7 +15,7 @@ const bare = (route: string) => splitAddress(route).path;
 function signInScreensOnTop(router: Router): number {
   const routes = router.routes();
   let count = 0;
-  while (count < routes.length && routes[routes.length - 1 - count].startsWith(LOGIN_AREA)) count++;
+  while (count < routes.length && isSignInRoute(routes[routes.length - 1 - count])) count++;
   return Math.max(count, 1);
 }
 

@@ -1,6 +1,6 @@
-import type { RoutePath } from '../routes/table.ts';
+import type { RoutePath } from '../routes/paths.ts';
 
-export type { RoutePath } from '../routes/table.ts';
+export type { RoutePath } from '../routes/paths.ts';
 
 /** Query parameters of a route; every value travels as text. */
 export type RouteQuery = Record<string, string | number | boolean>;
@@ -16,25 +16,11 @@ export interface Router {
   routes(): RoutePath[];
   /** The route of the screen on top ('' before the first screen opened). */
   topRoute(): string;
+  /** Whether a guest who opens `route` passes the login gate first, as the route's row says. */
+  needsSignIn(route: RoutePath): boolean;
   /** Fetches a screen's code ahead of its opening, so that opening it later waits for nothing; opens nothing. */
   preload?(route: RoutePath): void;
 }
 
-export const Routes = {
-  boot: 'pages/bootPage/bootPage',
-  home: 'pages/index/index',
-  focusOn: 'pages/focusOn/focusOn',
-  select: 'pages/select/select',
-  my: 'pages/my/my',
-  login: 'pages/login/login',
-  articleDetails: 'pages/articleDetails/articleDetails',
-  homepage: 'pages/homepage/homepage',
-  search: 'pages/search/search',
-  feedback: 'pages/my/feedback',
-  videoList: 'pages/video/video',
-  videoFeed: 'pages/articleDetails/video',
-  commentInput: 'pages/articleDetails/input/input',
-  releaseArticle: 'pages/release/releaseArticle',
-  releasePicture: 'pages/release/releasePicture',
-  releaseVideo: 'pages/release/releaseVideo',
-} as const satisfies Record<string, RoutePath>;
+/** Every route by name; screens and services open routes through these. */
+export { Routes } from '../routes/paths.ts';

@@ -1,13 +1,13 @@
 import type { Platform } from '../platform/types.ts';
 import { LocalKeys } from './local-keys.ts';
 import { createCall, type Call } from './call.ts';
-import { Blocks } from './blocking.ts';
+import { Blocks } from './blocks.ts';
 import { Follows } from './follows.ts';
 import { md5Hex } from './md5.ts';
 import { createRequest, type MyRequest } from './request.ts';
 import type { Router } from './router.ts';
 import { SessionStore } from './session-store.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../platform/settings.ts';
 import { Toasts } from './toast.ts';
 import { createUpload, type Upload } from './upload.ts';
 

@@ -1,5 +1,5 @@
 import { API_PREFIX, workShareLink } from '@tessivo/contract';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../platform/settings.ts';
 
 /**
  * The server that the API base names: the share pages live on it beside the

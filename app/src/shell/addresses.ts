@@ -1,22 +1,13 @@
-import { loginGate } from '../core/login-gate.ts';
+import { openRoute } from '../core/login-gate.ts';
 import { Routes } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
 import type { ScreenQuery } from '../routes/screen.ts';
 import { addressOf, splitAddress } from '../routes/address.ts';
-import { ENTRY_ROUTE, isRoutePath, isTabRoute, needsSignIn, type RoutePath, type TabRoute } from '../routes/table.ts';
+import { ENTRY_ROUTE, isRoutePath, isTabRoute, tabOf, type RoutePath } from './route-table.ts';
 import type { AddressBar } from '../platform/types.ts';
 import type { Navigator } from './navigator.ts';
 
 export { addressOf } from '../routes/address.ts';
-
-/** Areas reached from the my tab; every other screen is reached from the home feed. */
-const MY_TAB_AREAS = ['pages/my/', 'pages/loginPassword/', 'pages/payPassword/', 'pages/share/', 'pages/reules/', 'pages/zhongqiu/'];
-
-/** The tab a screen opened by address sits on, as if the user had come to it from there. */
-function tabBeneath(route: RoutePath): TabRoute {
-  if (isTabRoute(route)) return route;
-  return MY_TAB_AREAS.some((area) => route.startsWith(area)) ? Routes.my : Routes.home;
-}
 
 type AddressTarget = { route: RoutePath; query: ScreenQuery };
 
@@ -43,20 +34,19 @@ export function openAddress(navigator: Navigator, services: AppServices, target:
     return;
   }
   const { route, query } = target;
-  navigator.switchTab(tabBeneath(route));
+  navigator.switchTab(tabOf(route));
   if (isTabRoute(route)) return;
   // as every list does before it opens a work: the login return rebuilds the work from it
   if (route === Routes.articleDetails) {
     const { id, contentParType, indexA, contentTypeId } = query;
     services.store.get_article({ id, contentParType, indexA, contentTypeId });
   }
-  const open = () => navigator.push(route, query);
-  if (!needsSignIn(route)) {
-    open();
-    return;
-  }
-  // the gate runs once the tab is on top; the login screen comes back to the address itself, query and all
-  navigator.afterPending(() => loginGate(services, open, addressOf(route, query)));
+  const gate = { keys: services.keys, toasts: services.toasts, router: navigator };
+  // the login screen comes back to the address itself, query and all
+  const open = () => openRoute(gate, route, query, addressOf(route, query));
+  // a gate runs once the tab is on top
+  if (navigator.needsSignIn(route)) navigator.afterPending(open);
+  else open();
 }
 
 /** Keeps the address bar on the screen on top, each time the navigation has settled. */

@@ -1,6 +1,6 @@
 import { ensureDeviceId } from '../core/device-id.ts';
 import { createServices, type AppServices } from '../core/services.ts';
-import type { Settings } from '../core/settings.ts';
+import type { Settings } from '../platform/settings.ts';
 import type { Platform } from '../platform/types.ts';
 import { followTop, openAddress, readAddress } from './addresses.ts';
 import { wireBackKey } from './back-key.ts';

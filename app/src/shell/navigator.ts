@@ -1,10 +1,10 @@
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
 import type { Router, RouteQuery } from '../core/router.ts';
 import type { AppServices } from '../core/services.ts';
-import type { RoutePath } from '../routes/table.ts';
-import type { RouteEntry, WindowOptions } from './registry.ts';
+import type { RoutePath } from '../routes/paths.ts';
+import type { WindowOptions } from '../routes/window.ts';
 import { reportUnhandled } from './unhandled.ts';
-import type { ScreenContext, ScreenController, ScreenModule, ScreenQuery } from './screen.ts';
+import type { RouteEntry, ScreenContext, ScreenController, ScreenModule, ScreenQuery } from './screen.ts';
 
 /** One open screen. The view renders `controller`; everything else is the shell's. */
 export interface ScreenInstance {
@@ -47,6 +47,9 @@ function screenQuery(query: RouteQuery | undefined): ScreenQuery {
   }
   return result;
 }
+
+/** The navigator inside any view below the app root. */
+export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator');
 
 /**
  * The navigation stack. Every navigation is queued and runs to its end
@@ -134,6 +137,10 @@ export class Navigator implements Router {
 
   topRoute(): RoutePath | '' {
     return this.top()?.route ?? '';
+  }
+
+  needsSignIn(route: RoutePath): boolean {
+    return this.entries.get(route)?.signedInOnly === true;
   }
 
   // ---- for the shell ---------------------------------------------------------

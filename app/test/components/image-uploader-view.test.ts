@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { ImageUploader } from '../../src/components/image-uploader/index.ts';
-import { SERVICES_KEY } from '../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../src/core/services-key.ts';
 import { testServices } from '../support/services.ts';
 
 async function render(props: Record<string, unknown>): Promise<string> {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { PeopleList, type PeopleListRow } from '../../src/components/people-list/index.ts';
-import { SERVICES_KEY } from '../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../src/core/services-key.ts';
 import { testServices } from '../support/services.ts';
 
 /** Mounts a list whose action buttons are labelled with the row's id and index; records avatar taps. */

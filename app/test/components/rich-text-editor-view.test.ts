@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Quill from 'quill/core';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { RichTextEditor, type EditorContent } from '../../src/components/rich-text-editor/index.ts';
-import { SERVICES_KEY } from '../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../src/core/services-key.ts';
 import { flush, testServices } from '../support/services.ts';
 
 Range.prototype.getBoundingClientRect ??= () => new DOMRect();

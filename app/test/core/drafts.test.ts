@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDrafts, DRAFT_LIMITS, draftKey } from '../../src/core/drafts.ts';
-import { createMemoryPlatform } from '../../src/platform/memory.ts';
+import { createMemoryPlatform } from '../support/memory.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

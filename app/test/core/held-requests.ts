@@ -1,4 +1,4 @@
-import type { MemoryHttp } from '../../src/platform/memory.ts';
+import type { MemoryHttp } from '../support/memory.ts';
 import { flush } from '../support/services.ts';
 
 /** Requests a screen test holds open and settles one by one, in any order. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shareLinkOfWork } from '../../src/core/share-link.ts';
-import { readSettings } from '../../src/core/settings.ts';
-import { isRoutePath } from '../../src/routes/table.ts';
+import { readSettings } from '../../src/platform/settings.ts';
+import { isRoutePath } from '../../src/shell/route-table.ts';
 import { WORK_DETAIL_ROUTE, workAppAddress } from '@tessivo/contract';
 
 describe('share links of works', () => {

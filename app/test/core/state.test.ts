@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ensureDeviceId } from '../../src/core/device-id.ts';
 import { LocalKeys } from '../../src/core/local-keys.ts';
 import { SessionStore } from '../../src/core/session-store.ts';
-import { MemoryStorage } from '../../src/platform/memory.ts';
+import { MemoryStorage } from '../support/memory.ts';
 
 describe('SessionStore', () => {
   it('should start with its initial values', () => {

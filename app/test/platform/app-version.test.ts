@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createBrowserPlatform } from '../../src/platform/browser/index.ts';
-import { MemorySystem } from '../../src/platform/memory.ts';
+import { MemorySystem } from '../support/memory.ts';
 
 const packageVersion = (JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../package.json'), 'utf8')) as { version: string }).version;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalKey } from '../../src/core/local-keys.ts';
 import * as boot from '../../src/pages/bootPage/bootPage/index.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../support/memory.ts';
 import { startApp } from '../../src/shell/app-root.ts';
 import { TAB_BAR } from '../../src/shell/registry.ts';
 import { recordingRegistry, settings, settle } from './fakes.ts';

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { defaultSettings } from '../../src/core/settings.ts';
+import { defaultSettings } from '../../src/platform/settings.ts';
 import { createServices } from '../../src/core/services.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../support/memory.ts';
 import { Navigator } from '../../src/shell/navigator.ts';
 import { REGISTRY, type RouteEntry } from '../../src/shell/registry.ts';
 import type { ScreenContext, ScreenController, ScreenFactory, ScreenModule } from '../../src/shell/screen.ts';

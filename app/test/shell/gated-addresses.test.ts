@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalKey } from '../../src/core/local-keys.ts';
 import { loginReturn } from '../../src/core/login-return.ts';
 import * as boot from '../../src/pages/bootPage/bootPage/index.ts';
-import { createMemoryPlatform, MemoryAddressBar } from '../../src/platform/memory.ts';
+import { createMemoryPlatform, MemoryAddressBar } from '../support/memory.ts';
 import { addressOf } from '../../src/shell/addresses.ts';
 import { startApp } from '../../src/shell/app-root.ts';
 import { recordingRegistry, settings } from './fakes.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServices } from '../../src/core/services.ts';
-import { createMemoryPlatform } from '../../src/platform/memory.ts';
+import { createMemoryPlatform } from '../support/memory.ts';
 import { Navigator } from '../../src/shell/navigator.ts';
 import { REGISTRY } from '../../src/shell/registry.ts';
 import type { ScreenModule } from '../../src/shell/screen.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { RoutePath, Router } from '../../src/core/router.ts';
-import { isRoutePath, isTabRoute, ROUTE_WINDOWS } from '../../src/routes/table.ts';
+import { isRoutePath, isTabRoute, ROUTE_WINDOWS } from '../../src/shell/route-table.ts';
 import { FakeRouter } from '../support/fake-router.ts';
 
 describe('typed routes', () => {

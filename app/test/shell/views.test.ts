@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { Heads, headsBack } from '../../src/components/heads/index.ts';
 import type { AppServices } from '../../src/core/services.ts';
 import * as placeholder from '../../src/shell/placeholder/index.ts';
-import { SERVICES_KEY } from '../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../src/core/services-key.ts';
 import { recordingNavigator } from './fakes.ts';
 
 describe('heads back action', () => {

@@ -1,4 +1,7 @@
 import type { RoutePath, RouteQuery, Router } from '../../src/core/router.ts';
+import { ROUTE_WINDOWS } from '../../src/shell/route-table.ts';
+
+const SIGNED_IN_ONLY = new Set<string>(ROUTE_WINDOWS.filter((entry) => entry.signedInOnly).map((entry) => entry.route));
 
 /** A stack of routes that records every navigation, for core tests that need no screens. */
 export class FakeRouter implements Router {
@@ -27,6 +30,10 @@ export class FakeRouter implements Router {
   }
   topRoute(): string {
     return this.stack.at(-1) ?? '';
+  }
+  /** as the route table says */
+  needsSignIn(route: RoutePath): boolean {
+    return SIGNED_IN_ONLY.has(route);
   }
   preload(route: string): void {
     this.log.push({ op: 'preload', route });

@@ -1,6 +1,6 @@
 import { createServices, type AppServices } from '../../src/core/services.ts';
-import { readSettings } from '../../src/core/settings.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory.ts';
+import { readSettings } from '../../src/platform/settings.ts';
+import { createMemoryPlatform, type MemoryPlatform } from './memory.ts';
 import { FakeRouter } from './fake-router.ts';
 
 export const TEST_ORIGIN = 'http://127.0.0.1:8083';

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'nod
 import type { Socket } from 'node:net';
 import { API_PREFIX, resumableUpload, uploadTargets } from '@tessivo/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import { envelopeOf, Failures } from '../errors.ts';
+import { envelopeOf, Failures } from './failures.ts';
 import { loggedUrl } from '../ops/logged-url.ts';
 
 /**

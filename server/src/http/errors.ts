@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '@tessivo/contract';
-import { AppError, classify, envelopeOf, Failures } from '../errors.ts';
+import { AppError, classify, envelopeOf, Failures } from './failures.ts';
 import { partDown } from '../ops/part-down.ts';
 import { repeatedErrors } from '../ops/repeated-errors.ts';
-import type { RouteContext } from '../routes/context.ts';
+import type { RouteContext } from './context.ts';
+
 
 /** What a 503 for a shared part that is down asks clients to wait before trying again. */
 export const PART_DOWN_RETRY_S = 5;

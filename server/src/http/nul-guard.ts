@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, Failures } from '../errors.ts';
+import { fail, Failures } from './failures.ts';
 
 /**
  * U+0000 is no character any screen sends, and PostgreSQL cannot keep it in a text column (it fails the

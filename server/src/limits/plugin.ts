@@ -1,8 +1,8 @@
 import { account, API_PREFIX, session, stats, uploadTargets, wallet } from '@tessivo/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { fail, Failures } from '../errors.ts';
-import type { RateCheck, RateWindow, RateWindows } from '../shared-state/rate-windows.ts';
+import { fail, Failures } from '../http/failures.ts';
+import type { RateCheck, RateWindow, RateWindows } from './shared-rate-windows.ts';
 import type { AbuseLimits } from './abuse.ts';
 
 export interface AbuseLimitOptions {

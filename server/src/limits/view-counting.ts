@@ -1,6 +1,7 @@
-import { addressGroup } from '../auth/lockout.ts';
+import { addressGroup } from './lockout.ts';
 import { PartDown } from '../ops/part-down.ts';
-import type { CountingLimits } from '../shared-state/counting-windows.ts';
+import type { CountingLimits } from './shared-counting-windows.ts';
+
 import type { AbuseLimits } from './abuse.ts';
 
 /** Whether the view was new to the store (a device or reader not counted on the work lately) and so counted. */

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ContentKind, WorkState, type ContentKindId } from '@tessivo/contract';
-import { hashPassword } from '../auth/password.ts';
+import { hashPassword } from '../areas/accounts/password.ts';
 import { demoLogin } from '../config.ts';
-import type { Repos } from '../db/repos.ts';
-import { kindIconAddress, portraitAddress } from '../routes/portraits.ts';
+import type { Repos } from '../repos/repos.ts';
+import { kindIconAddress, portraitAddress } from '../areas/accounts/routes-portraits.ts';
 import type { FileStore } from '../storage/store.ts';
-import { fileAddress } from '../urls.ts';
+import { fileAddress } from '../http/urls.ts';
 import { DEMO_ARTICLES, type DemoArticle } from './articles.ts';
 import { SUB_CATEGORIES, TOP_CATEGORIES } from './categories.ts';
 import { DEMO_COMMENTS, DEMO_PICTURE_POSTS, DEMO_REPLIES, DEMO_VIDEOS } from './posts.ts';

@@ -1,5 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
-import { AppError, fail, Failures } from '../errors.ts';
+import { AppError, fail, Failures } from '../http/failures.ts';
 import { ToolSlots } from './limit.ts';
 import { ACCEPTED, type SniffedType } from './types.ts';
 

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { AwsClient } from 'aws4fetch';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail, Failures } from '../errors.ts';
+import { fail, Failures } from '../http/failures.ts';
 import type { LocalCopy, ObjectMeta, ObjectStore, S3Settings, SendAnswer } from './objects.ts';
 import { PartDown } from '../ops/part-down.ts';
 import { bucketAddress, signingClient } from './s3-signing.ts';

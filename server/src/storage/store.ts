@@ -1,16 +1,16 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { uploadLimits } from '@tessivo/contract';
+import { PICTURE_WIDTHS, uploadLimits } from '@tessivo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fileTypeFromFile } from 'file-type/node';
 import type { StorageLimits } from '../config.ts';
-import type { FileRow } from '../db/files.ts';
-import type { Repos } from '../db/repos.ts';
-import { fail, Failures } from '../errors.ts';
+import { factsColumns, factsOf, type FileRow } from '../areas/files/repo.ts';
+import type { Repos } from '../repos/repos.ts';
+import { fail, Failures } from '../http/failures.ts';
 import { BLANK_COVER_JPEG } from './blank-cover.ts';
 import { ContainerWalk } from './container-walk.ts';
 import { EarlyRun } from './early-frame.ts';
@@ -19,6 +19,7 @@ import { FrameIndex } from './frame-index.ts';
 import { COVER_FRAME_MS, extractFrame, frameArgs, frameTime, probeArgs, probedAsVideo, probeFile } from './frames.ts';
 import { ToolSlots } from './limit.ts';
 import { FOREVER_CACHE, type ObjectStore } from './objects.ts';
+import { makeVariantsInTurn, tryMakeVariants, type PictureFacts, type PictureVariant } from './picture-variants.ts';
 import { encodePictureAgain, type PictureEncoding } from './pictures.ts';
 import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
 
@@ -81,6 +82,13 @@ export interface FileStore {
   frame(videoName: string, requestedMs: number, wait?: boolean): Promise<FrameFile | null>;
   /** Key of a stored file among the store's objects, for `send`. */
   fileKey(name: string): string;
+  /** Key of the WebP copy `width` pixels wide of the stored picture whose digest is `sha256`. */
+  variantKey(sha256: string, width: number): string;
+  /**
+   * The facts of a stored picture, worked out now (with its copies stored) when the row has none yet; null
+   * when that cannot be done at once (every slot busy) or at all (a file that does not decode).
+   */
+  pictureFacts(row: FileRow): Promise<PictureFacts | null>;
   /** Answers a stored object to a request (ranges, validators), with its sniffed type and `cacheControl`. */
   send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply>;
   removeStored(names: readonly string[]): Promise<void>;
@@ -90,6 +98,8 @@ export interface FileStore {
 }
 
 const MAX_REMEMBERED_FAILURES = 1000;
+/** Pictures whose facts are being worked out after the fact, at most. */
+const MAX_FACTS_IN_FLIGHT = 256;
 /** Frames one video may have in the store: those the per-video bound keeps, and more than enough besides. */
 const MAX_FRAMES_LISTED = 10_000;
 /** Frames kept when the store starts, at most: past it older frames are made again when asked. */
@@ -101,6 +111,12 @@ const frameObject = (videoName: string, ms: number) => `frames/${videoKey(videoN
 /** The video extensions among ACCEPTED: only videos have frames. */
 const VIDEO_NAME = /\.(mp4|mov|webm)$/;
 const FRAME_OBJECT = /^frames\/([0-9a-f]{64})_t(\d+)\.jpg$/;
+
+/** A picture's facts with the copies they name. */
+interface Sized {
+  facts: PictureFacts;
+  variants: PictureVariant[];
+}
 
 async function removeQuietly(path: string): Promise<void> {
   await rm(path, { force: true }).catch(() => undefined);
@@ -129,6 +145,7 @@ export class ContentStore implements FileStore {
    */
   private readonly noFrameFrom = new Map<string, number>();
   private placeholder: Promise<string> | undefined;
+  private readonly factsInFlight = new Map<string, Promise<PictureFacts | null>>();
 
   constructor(opts: StoreOptions) {
     this.opts = opts;
@@ -155,6 +172,11 @@ export class ContentStore implements FileStore {
   fileKey(name: string): string {
     if (!STORED_NAME.test(name)) throw new Error('not a stored file name');
     return `userfiles/${name}`;
+  }
+
+  variantKey(sha256: string, width: number): string {
+    if (!/^[0-9a-f]{64}$/.test(sha256) || !Number.isInteger(width)) throw new Error('not a picture copy');
+    return `userfiles/${sha256}_w${width}.webp`;
   }
 
   send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply> {
@@ -228,9 +250,13 @@ export class ContentStore implements FileStore {
       if (received.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
       // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it came.
       let kept = { path: tmp, type: received, sha256: hash.digest('hex'), size };
-      if (received.kind === 'picture') kept = { path: encoded, ...(await this.pictureAgain(tmp, encoded, options.picture)) };
-      else if (canRewrite(received)) kept = { ...kept, ...((await this.videoRewritten(tmp, received.ext)) ?? {}) };
-      return { size, commit: () => this.commit(kept.path, kept.sha256, kept.size, kept.type, options, early), discard };
+      let sized: Sized | null = null;
+      if (received.kind === 'picture') {
+        const again = await this.pictureAgain(tmp, encoded, options.picture);
+        kept = { path: encoded, ...again };
+        sized = await this.sized(again.bytes);
+      } else if (canRewrite(received)) kept = { ...kept, ...((await this.videoRewritten(tmp, received.ext)) ?? {}) };
+      return { size, commit: () => this.commit(kept.path, kept.sha256, kept.size, kept.type, options, early, sized), discard };
     } catch (err) {
       await discard();
       throw err;
@@ -253,11 +279,61 @@ export class ContentStore implements FileStore {
    * the file that is stored: nothing of what came but its pixels is kept, and no picture that does
    * not decode within the pixel limit is kept at all.
    */
-  private async pictureAgain(tmp: string, out: string, encoding: PictureEncoding | undefined): Promise<{ type: SniffedType; sha256: string; size: number }> {
+  private async pictureAgain(tmp: string, out: string, encoding: PictureEncoding | undefined): Promise<{ type: SniffedType; sha256: string; size: number; bytes: Buffer }> {
     const { bytes, type } = await encodePictureAgain(tmp, this.opts.limits.pictureMaxPixels, encoding);
     if (bytes.length > uploadLimits.picture) throw fail(Failures.FileTooLarge);
     await writeFile(out, bytes, { flag: 'wx', mode: 0o644 });
-    return { type, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
+    return { type, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length, bytes };
+  }
+
+  /**
+   * A picture's facts and narrower copies, made from the bytes that are stored. A picture whose copies cannot
+   * be made is still kept, without facts: they are worked out again when it is next asked for.
+   */
+  private async sized(bytes: Buffer): Promise<Sized | null> {
+    return makeVariantsInTurn(bytes, this.opts.limits.pictureMaxPixels).catch(() => null);
+  }
+
+  /** Stores a picture's copies beside it; each is named by the picture's digest and its width, so it never changes. */
+  private async putVariants(sha256: string, variants: readonly PictureVariant[]): Promise<void> {
+    for (const v of variants) {
+      const tmp = join(this.tmpDir, `${randomUUID()}.webp`);
+      try {
+        await writeFile(tmp, v.bytes, { flag: 'wx', mode: 0o644 });
+        const digest = createHash('sha256').update(v.bytes).digest('hex');
+        await this.objects.putFile(this.variantKey(sha256, v.width), tmp, { type: 'image/webp', size: v.bytes.length, sha256: digest, cacheControl: FOREVER_CACHE });
+      } finally {
+        await removeQuietly(tmp);
+      }
+    }
+  }
+
+  pictureFacts(row: FileRow): Promise<PictureFacts | null> {
+    const known = factsOf(row);
+    if (known || row.kind !== 'picture') return Promise.resolve(known);
+    let running = this.factsInFlight.get(row.name);
+    if (running) return running;
+    if (this.factsInFlight.size >= MAX_FACTS_IN_FLIGHT) return Promise.resolve(null);
+    running = (async () => {
+      const copy = await this.objects.localCopy(this.fileKey(row.name), this.tmpDir);
+      if (!copy) return null;
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(copy.path);
+      } finally {
+        await copy.release();
+      }
+      const made = tryMakeVariants(bytes, this.opts.limits.pictureMaxPixels);
+      if (!made) return null;
+      const { facts, variants } = await made;
+      await this.putVariants(row.sha256, variants);
+      await this.opts.repos.files.setFacts(row.name, facts);
+      return facts;
+    })()
+      .catch(() => null)
+      .finally(() => this.factsInFlight.delete(row.name));
+    this.factsInFlight.set(row.name, running);
+    return running;
   }
 
   /** A cover taken while the video arrives, when one may be taken at all. */
@@ -288,8 +364,18 @@ export class ContentStore implements FileStore {
     return this.probeSlots.run(() => probeFile(ffprobe, tmp, this.opts.limits.toolTimeoutMs));
   }
 
-  private async commit(tmp: string, sha256: string, size: number, type: SniffedType, options: IngestOptions, early?: { run: EarlyRun; out: string }): Promise<FileRow> {
+  private async commit(
+    tmp: string,
+    sha256: string,
+    size: number,
+    type: SniffedType,
+    options: IngestOptions,
+    early?: { run: EarlyRun; out: string },
+    sized: Sized | null = null,
+  ): Promise<FileRow> {
     const name = `${sha256}.${type.ext}`;
+    // The copies go first: a row that names their widths always finds them.
+    if (sized) await this.putVariants(sha256, sized.variants);
     // Where the bytes can still be read here, so that a cover is cut without fetching the file back.
     const local = await this.objects.putFile(this.fileKey(name), tmp, { type: type.mime, size, sha256, cacheControl: FOREVER_CACHE });
 
@@ -303,7 +389,13 @@ export class ContentStore implements FileStore {
       cover: null,
       uploader_id: options.uploaderId ?? null,
       created_at: this.opts.now(),
+      ...factsColumns(sized?.facts),
     });
+    // The same picture stored before its facts were kept gets them now.
+    if (sized && !factsOf(row)) {
+      await this.opts.repos.files.setFacts(name, sized.facts);
+      row = { ...row, ...factsColumns(sized.facts) };
+    }
     if (row.kind === 'video' && (!row.cover || options.cover)) {
       if (!options.cover) await this.adoptFrame(name, early);
       const cover = options.cover ?? (await this.takeCover(name, local));
@@ -417,6 +509,7 @@ export class ContentStore implements FileStore {
       if (!STORED_NAME.test(name)) continue;
       await this.objects.remove(this.fileKey(name));
       const video = videoKey(name);
+      if (!VIDEO_NAME.test(name)) for (const w of PICTURE_WIDTHS) await this.objects.remove(this.variantKey(video, w));
       this.frames.drop(video);
       // Listed, not taken from the index: other processes sharing the store may have cut frames of their own.
       if (VIDEO_NAME.test(name)) {

@@ -1,4 +1,4 @@
-import type { Repos } from '../db/repos.ts';
+import type { Repos } from '../repos/repos.ts';
 import type { FileStore } from './store.ts';
 
 export interface SweepOptions {

@@ -1,4 +1,4 @@
-import type { FileKind } from '../db/files.ts';
+import type { FileKind } from '../areas/files/repo.ts';
 
 export interface SniffedType {
   ext: 'jpg' | 'png' | 'gif' | 'webp' | 'mp4' | 'mov' | 'webm';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { WORK_LIMITS } from '@tessivo/contract';
-import { fail, Failures } from '../errors.ts';
+import { fail, Failures } from '../http/failures.ts';
 import { CleanPool, CleanRefused, type CleanJob, type CleanPoolOptions } from './clean-pool.ts';
 import { displayHtml, pictureSources, storableHtml } from './html-rules.cjs';
 import { htmlShape, type HtmlShapeLimits } from './html-shape.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NewCode } from '../../src/db/phone-codes.ts';
-import type { Repos } from '../../src/db/repos.ts';
+import type { NewCode } from '../../src/areas/accounts/repo-phone-codes.ts';
+import type { Repos } from '../../src/repos/repos.ts';
 import { testRepos } from '../services/engine.ts';
 
 const DAY = 24 * 3600_000;

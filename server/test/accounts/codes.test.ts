@@ -1,6 +1,6 @@
 import { account } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { withSql } from '../services/sql.ts';
 import { accountWorld, otherCode, PASS_DIGEST, PASSWORD, SPACING_MS, type AccountWorld } from './world.ts';
 

@@ -1,6 +1,6 @@
 import { account, session, type Endpoint } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Failures, type Failure } from '../../src/errors.ts';
+import { Failures, type Failure } from '../../src/http/failures.ts';
 import { accountWorld, otherCode, PASSWORD, type AccountWorld } from './world.ts';
 
 const NEW = '13912345678';

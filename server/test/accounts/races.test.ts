@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NewCode, SendRules } from '../../src/db/phone-codes.ts';
-import type { Repos } from '../../src/db/repos.ts';
+import type { NewCode, SendRules } from '../../src/areas/accounts/repo-phone-codes.ts';
+import type { Repos } from '../../src/repos/repos.ts';
 import { testRepos } from '../services/engine.ts';
 
 const T0 = 1_750_000_000_000;

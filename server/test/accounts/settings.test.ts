@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CODE_RULES } from '../../src/accounts/rules.ts';
+import { DEFAULT_CODE_RULES } from '../../src/areas/accounts/rules.ts';
 import { codeSettings } from '../../src/config.ts';
 
 describe('the settings of phone codes', () => {

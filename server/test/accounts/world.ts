@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { account, type Endpoint } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
-import type { SmsMessage } from '../../src/accounts/sms.ts';
-import { openSession } from '../../src/auth/session.ts';
+import type { SmsMessage } from '../../src/areas/accounts/sms.ts';
+import { openSession } from '../../src/areas/sessions/session.ts';
 import type { BuildOptions } from '../../src/build.ts';
 import { T0 } from '../community.ts';
 import { addUser, testServer, testSettings, type TestServer } from '../helpers.ts';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { countedViewsSql } from '../../src/db/social.ts';
+import { countedViewsSql } from '../../src/areas/social/sqlite.ts';
 import type { Sql } from '../services/sql.ts';
 
 /**

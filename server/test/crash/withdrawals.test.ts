@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ResultCode } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../src/auth/password.ts';
-import { openSession } from '../../src/auth/session.ts';
+import { hashPassword } from '../../src/areas/accounts/password.ts';
+import { openSession } from '../../src/areas/sessions/session.ts';
 import { buildServer } from '../../src/build.ts';
 import { TEST_COST, testSettings } from '../helpers.ts';
 import { openSql } from '../services/sql.ts';
 import { ledgerProblems } from '../wallet/ledger-check.ts';
 import { idNumberFor } from '../wallet/world.ts';
-import { serviceFeeFen } from '../../src/wallet/money.ts';
+import { serviceFeeFen } from '../../src/areas/wallet/money.ts';
 import { killHard, startChildServer, type ChildServer } from './child-server.ts';
 
 const USERS = 160;

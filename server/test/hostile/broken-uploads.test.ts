@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { uploadTargets } from '@tessivo/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { PNG_1PX } from '../helpers.ts';
 import { judge } from './check.ts';
 import { hostileWorld, type World } from './world.ts';

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeOf, Failures } from '../../src/errors.ts';
+import { envelopeOf, Failures } from '../../src/http/failures.ts';
 import { hostileWorld, type World } from './world.ts';
 
 /*

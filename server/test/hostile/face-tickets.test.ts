@@ -1,7 +1,7 @@
 import { wallet } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { migrations } from '../../src/db/migrations.ts';
-import { envelopeOf, Failures } from '../../src/errors.ts';
+import { migrations } from '../../src/db/schema/migrations.ts';
+import { envelopeOf, Failures } from '../../src/http/failures.ts';
 import { T0 } from '../community.ts';
 import { openSql } from '../services/sql.ts';
 import { idNumberFor, walletWorld, type WalletWorld } from '../wallet/world.ts';

@@ -1,7 +1,7 @@
 import { my } from '@tessivo/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { bigPng, fakeMp4, multipart } from '../helpers.ts';
 import { callOf } from './cases.ts';
 import { inject, judge } from './check.ts';

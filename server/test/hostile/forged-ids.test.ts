@@ -1,6 +1,6 @@
 import { ALL_ENDPOINTS, content, discover, feed, reply, work, WorkState, type Endpoint } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { baseParams, callOf, successCodes, userIdFields, type Params } from './cases.ts';
 import { inject, judge } from './check.ts';
 import { hostileWorld, type World } from './world.ts';

@@ -1,6 +1,6 @@
 import { WorkState } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkReason } from '../../src/admin/reasons.ts';
+import { checkReason } from '../../src/areas/review/reasons.ts';
 import { hostileWorld, type World } from './world.ts';
 
 type Body = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { account, API_PREFIX, type Endpoint } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SmsMessage } from '../../src/accounts/sms.ts';
-import { Failures } from '../../src/errors.ts';
+import type { SmsMessage } from '../../src/areas/accounts/sms.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { testSettings } from '../helpers.ts';
 import { hostileWorld, type World } from './world.ts';
 

@@ -7,7 +7,7 @@ import { uploadTargets } from '@tessivo/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { findOnPath } from '../../src/storage/frames.ts';
 import { multipart } from '../helpers.ts';
 import { pngClaiming } from '../profile/pictures.ts';

@@ -1,7 +1,7 @@
 import { ALL_ENDPOINTS, account, wallet, type Endpoint } from '@tessivo/contract';
 import type { TSchema } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeOf, Failures } from '../../src/errors.ts';
+import { envelopeOf, Failures } from '../../src/http/failures.ts';
 import { baseParams, fieldsOf, type Params } from './cases.ts';
 import { hostileWorld, type World } from './world.ts';
 

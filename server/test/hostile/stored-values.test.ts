@@ -1,6 +1,6 @@
 import { WorkState, WORK_LIMITS } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { HOSTILE_TEXTS, SQL_TEXTS } from './cases.ts';
 import { hostileWorld, type World } from './world.ts';
 

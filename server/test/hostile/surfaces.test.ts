@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PORTRAIT_PATH, VERSION_SERVICE_PATH } from '@tessivo/contract';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { PNG_1PX, testSettings } from '../helpers.ts';
 import { judge, leaksIn } from './check.ts';
 import { hostileWorld, type Snapshot, type World } from './world.ts';

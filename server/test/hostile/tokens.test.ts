@@ -1,7 +1,7 @@
 import { ALL_ENDPOINTS, uploadTargets, type Endpoint } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newToken, tokenDigest } from '../../src/auth/tokens.ts';
-import { Failures } from '../../src/errors.ts';
+import { newToken, tokenDigest } from '../../src/areas/sessions/tokens.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { login, multipart, PNG_1PX } from '../helpers.ts';
 import { baseParams, callOf, type Call } from './cases.ts';
 import { inject, judge } from './check.ts';

@@ -1,6 +1,6 @@
 import { wallet } from '@tessivo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../src/auth/password.ts';
+import { hashPassword } from '../../src/areas/accounts/password.ts';
 import { TEST_COST } from '../helpers.ts';
 import { openSql, type Sql } from '../services/sql.ts';
 import { ledgerProblems } from '../wallet/ledger-check.ts';

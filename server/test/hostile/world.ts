@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { account, WorkState, type Endpoint } from '@tessivo/contract';
 import type { FastifyInstance } from 'fastify';
-import { openSession } from '../../src/auth/session.ts';
-import { tokenDigest } from '../../src/auth/tokens.ts';
+import { openSession } from '../../src/areas/sessions/session.ts';
+import { tokenDigest } from '../../src/areas/sessions/tokens.ts';
 import type { BuildOptions } from '../../src/build.ts';
 import { T0 } from '../community.ts';
 import { addUser, login, testServer, type TestServer } from '../helpers.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { invitationLink } from '@tessivo/contract';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INVITE_CODE } from '../../src/db/invite-codes.ts';
+import { INVITE_CODE } from '../../src/areas/invitations/rules.ts';
 import { community, type Community } from '../community.ts';
 import { testSettings } from '../helpers.ts';
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { invitationPage } from '../../src/invite/views.ts';
+import { invitationPage } from '../../src/areas/invitations/views.ts';
 
-const SCRIPT = readFileSync(new URL('../../src/invite/invite-page.js', import.meta.url), 'utf8');
+const SCRIPT = readFileSync(new URL('../../src/areas/invitations/invite-page.js', import.meta.url), 'utf8');
 const APP_ORIGIN = 'https://app.tessivo.example';
 
 /** Runs the invitation page's script in a page framed by the app, the card answered by `card`. */

@@ -1,6 +1,6 @@
 import { FEEDBACK_CATEGORIES, FEEDBACK_LIMITS, REPORT_CATEGORIES, ResultCode } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { community, T0, type Community } from '../community.ts';
 import { bigPng, multipart } from '../helpers.ts';
 

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INVITE_CODE } from '../../src/db/invite-codes.ts';
-import { migrate } from '../../src/db/migrate.ts';
-import { migrations } from '../../src/db/migrations.ts';
-import { Failures } from '../../src/errors.ts';
+import { INVITE_CODE } from '../../src/areas/invitations/rules.ts';
+import { migrate } from '../../src/db/sqlite/migrate.ts';
+import { migrations } from '../../src/db/schema/migrations.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { community, type Community } from '../community.ts';
 import { withSql } from '../services/sql.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REMOVED_ACCOUNT_NAME } from '../../src/db/account-removal.ts';
+import { REMOVED_ACCOUNT_NAME } from '../../src/areas/accounts/repo-removal.ts';
 import { community, T0, type Community } from '../community.ts';
 import { counterDriftIn } from '../crash/counter-drift.ts';
 import { openSql, type Sql } from '../services/sql.ts';

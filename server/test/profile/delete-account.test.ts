@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSession } from '../../src/auth/session.ts';
-import { REMOVED_ACCOUNT_NAME } from '../../src/db/account-removal.ts';
+import { openSession } from '../../src/areas/sessions/session.ts';
+import { REMOVED_ACCOUNT_NAME } from '../../src/areas/accounts/repo-removal.ts';
 import { community, type Community } from '../community.ts';
 import { counterDriftIn } from '../crash/counter-drift.ts';
 import { openSql, type Sql } from '../services/sql.ts';

@@ -1,7 +1,7 @@
 import { BUILT_IN_PORTRAITS, PORTRAIT_PATH } from '@tessivo/contract';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { consoleFixture, csrfOf, type ConsoleFixture } from '../admin-console.ts';
 import { multipart, PNG_1PX } from '../helpers.ts';
 import { CAMERA_MAKE, pixel, pngClaiming, uprightPhoto } from './pictures.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Failures } from '../../src/errors.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { community, type Community } from '../community.ts';
 
 type Body = Record<string, unknown>;

@@ -5,7 +5,7 @@ import { addUser, login, testServer, type TestServer } from '../helpers.ts';
 import { baseUrl, openStream } from '../live-stream.ts';
 import { onPostgres } from '../services/engine.ts';
 import { hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from '../services/redis-server.ts';
-import { readSignal, SIGNAL_CHANNEL } from '../../src/shared-state/message-signals.ts';
+import { readSignal, SIGNAL_CHANNEL } from '../../src/limits/shared-message-signals.ts';
 
 /**
  * Two servers on one database and one Redis, as two processes behind a load balancer: a notification

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ABUSE_LIMITS, type LockoutRule } from '../../src/limits/abuse.ts';
-import { memoryState, redisState, type SharedState } from '../../src/shared-state/index.ts';
+import { memoryState, redisState, type SharedState } from '../../src/limits/shared-state.ts';
 import { hasRedis, NO_REDIS_MESSAGE, startRedis, type TestRedis } from '../services/redis-server.ts';
 
 const MINUTE = 60_000;

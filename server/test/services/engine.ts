@@ -1,8 +1,9 @@
 import type {} from 'vitest';
 import pg from 'pg';
 import { TEMPLATE_DB } from './postgres.ts';
-import { openPgRepos } from '../../src/db/pg/repos.ts';
-import { openRepos, type Repos } from '../../src/db/repos.ts';
+import { openPgRepos } from '../../src/repos/pg.ts';
+import { openRepos } from '../../src/repos/sqlite.ts';
+import { type Repos } from '../../src/repos/repos.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { migratePg } from '../../src/db/pg/migrate.ts';
 import { openPgPool } from '../../src/db/pg/pool.ts';
-import { migrations } from '../../src/db/migrations.ts';
+import { migrations } from '../../src/db/schema/migrations.ts';
 import { postgresInstalled, startPostgres, TEMPLATE_DB } from './postgres.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { WorkState } from '@tessivo/contract';
-import type { Repos } from '../../src/db/repos.ts';
+import type { Repos } from '../../src/repos/repos.ts';
 import { testServer, type TestServer } from '../helpers.ts';
 import { openSql, type Sql } from './sql.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../src/auth/password.ts';
+import { hashPassword } from '../../src/areas/accounts/password.ts';
 import { consoleFixture, csrfOf, type ConsoleFixture } from '../admin-console.ts';
 import { TEST_COST } from '../helpers.ts';
 import { openSql, type Sql } from '../services/sql.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { identityNumber } from '../../src/wallet/identity-number.ts';
-import { fenToYuan, serviceFeeFen, signedYuan, withdrawalFen, yuanTextToFen } from '../../src/wallet/money.ts';
+import { identityNumber } from '../../src/areas/wallet/identity-number.ts';
+import { fenToYuan, serviceFeeFen, signedYuan, withdrawalFen, yuanTextToFen } from '../../src/areas/wallet/money.ts';
 
 describe('money at the edge', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { MessageKind, my, pay, wallet } from '@tessivo/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PAY_LOCK } from '../../src/accounts/rules.ts';
-import { Failures } from '../../src/errors.ts';
+import { PAY_LOCK } from '../../src/areas/accounts/rules.ts';
+import { Failures } from '../../src/http/failures.ts';
 import { ledgerProblems } from './ledger-check.ts';
 import { idNumberFor, PAY_PASSWORD, walletWorld, type WalletWorld } from './world.ts';
 
@@ -48,7 +48,7 @@ describe('withdrawals', () => {
     expect(await go()).toEqual(refusal(Failures.PayoutAccountMissing));
     expect(await w.call(wallet.bindThirdAc, { accountName: '李四', thirdAcType: 1, thirdAccount: 'li.si@example.com' }, who.token)).toMatchObject({ code: 200 });
     expect(await go()).toEqual(refusal(Failures.PayPasswordMissing));
-    const { hashPassword } = await import('../../src/auth/password.ts');
+    const { hashPassword } = await import('../../src/areas/accounts/password.ts');
     await w.s.app.repos.accounts.setPayPasswordHash(who.id, await hashPassword(PAY_PASSWORD, 2 ** 10), 0);
     expect(await go()).toMatchObject({ code: Failures.PayPasswordWrong.code });
     expect(await go({ passWord: PAY_PASSWORD })).toEqual(refusal(Failures.BalanceShort));

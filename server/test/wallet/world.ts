@@ -1,7 +1,7 @@
 import { wallet, type Endpoint } from '@tessivo/contract';
-import { hashPassword } from '../../src/auth/password.ts';
+import { hashPassword } from '../../src/areas/accounts/password.ts';
 import type { BuildOptions } from '../../src/build.ts';
-import { checkCharacter } from '../../src/wallet/identity-number.ts';
+import { checkCharacter } from '../../src/areas/wallet/identity-number.ts';
 import { community, type Community } from '../community.ts';
 import { TEST_COST } from '../helpers.ts';
 import { callOf } from '../hostile/cases.ts';

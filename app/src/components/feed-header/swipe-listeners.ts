@@ -1,4 +1,4 @@
-import type { SwipeHeader } from '../../core/swipe-header.ts';
+import type { SwipeHeader } from './swipe-header.ts';
 
 /** Touch listeners for a screen root that hand the finger's positions to the screen's swipe handlers. */
 export function swipeListeners(screen: SwipeHeader) {

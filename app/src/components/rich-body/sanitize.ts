@@ -1,4 +1,6 @@
+import type { PictureFactsByName } from '@tessivo/contract';
 import type { Config, DOMPurify } from 'dompurify';
+import { boxSizes, factsFor, pictureSources } from '../../core/picture-widths.ts';
 
 /** The class the detail screen gives the pictures of a work's body. */
 export const BODY_PICTURE_CLASS = 'wscnph';
@@ -47,6 +49,7 @@ function afterAttributes(node: Element): void {
     const src = node.getAttribute('src');
     // data: and every other scheme go; an empty address fails to load, so the view shows its placeholder
     if (src === null || !isWebOrRelative(src)) node.setAttribute('src', '');
+    else sized(node, src);
     const lead = walk.leadPicture && walk.pictures === 0;
     walk.pictures += 1;
     // the picture a screen opens with is its largest paint: asked for first, never held back until it scrolls in
@@ -66,13 +69,34 @@ function afterAttributes(node: Element): void {
   }
 }
 
+/** The facts of the body's pictures while one body is sanitised (the hook is set once per purifier). */
+let facts: PictureFactsByName | undefined;
+/** Body pictures are at most as wide as the body, which is the screen's width. */
+const BODY_RPX = 750;
+
+/**
+ * A stored picture whose size the answer sent holds its box (its width and height, scaled down by the
+ * stylesheet) and its tint before it loads, and loads at the width of that box.
+ */
+function sized(img: Element, src: string): void {
+  const sources = pictureSources(src, factsFor(src, facts));
+  if (sources.width === undefined || sources.height === undefined) return;
+  img.setAttribute('width', String(sources.width));
+  img.setAttribute('height', String(sources.height));
+  if (sources.srcset) {
+    img.setAttribute('srcset', sources.srcset);
+    img.setAttribute('sizes', boxSizes(BODY_RPX));
+  }
+  if (sources.tint) img.setAttribute('style', `${img.getAttribute('style') ?? ''};background-color:${sources.tint}`);
+}
+
 const prepared = new WeakSet<DOMPurify>();
 
 /**
  * The body as safe HTML. `purifier` is a DOMPurify instance for the window
  * at hand (the browser's, or a test's DOM); its hooks are set once.
  */
-export function sanitizeBody(html: string, purifier: DOMPurify, options: { leadPicture?: boolean } = {}): string {
+export function sanitizeBody(html: string, purifier: DOMPurify, options: { leadPicture?: boolean; pictures?: PictureFactsByName } = {}): string {
   // without a DOM to work in (server-side rendering) DOMPurify cannot check anything: nothing is let through
   if (!html || !purifier.isSupported) return '';
   if (!prepared.has(purifier)) {
@@ -81,5 +105,10 @@ export function sanitizeBody(html: string, purifier: DOMPurify, options: { leadP
   }
   walk.pictures = 0;
   walk.leadPicture = options.leadPicture === true;
-  return purifier.sanitize(html, CONFIG) as string;
+  facts = options.pictures;
+  try {
+    return purifier.sanitize(html, CONFIG) as string;
+  } finally {
+    facts = undefined;
+  }
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/types.ts';
 import { NETWORK_TIMEOUT_MS } from '../request.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../../platform/settings.ts';
 import { isSignedByPublisher } from './package-signature.ts';
 import { compareVersions, needsFullUpdate } from './version-order.ts';
 

@@ -1,4 +1,4 @@
-import { readSettings, SETTINGS_GLOBAL } from '../../core/settings.ts';
+import { readSettings, SETTINGS_GLOBAL } from '../settings.ts';
 import { APP_INFO } from '../app-info.ts';
 import type { Platform } from '../types.ts';
 import { BrowserBackKey } from './back-key.ts';

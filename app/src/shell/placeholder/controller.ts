@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../core/services.ts';
-import { tabLabel } from '../registry.ts';
+import { tabLabel } from '../../routes/paths.ts';
 import type { ScreenContext, ScreenController } from '../screen.ts';
 
 const NOT_YET_TEXT = '该页面暂未开放';

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/curves/utils.js';
 import { VERSION_SERVICE_PATH } from '@tessivo/contract';
 import { describe, expect, it } from 'vitest';
 import { checkForUpdate } from '../../../src/core/update/index.ts';
-import type { UiEvent } from '../../../src/platform/memory.ts';
+import type { UiEvent } from '../../support/memory.ts';
 import { testServices } from '../../support/services.ts';
 
 const PACKAGE_URL = 'http://files/update/app-1.1.10.wgt';

@@ -1,5 +1,5 @@
 import { createDetailController, type DetailController } from '../../../src/pages/articleDetails/articleDetails/controller.ts';
-import type { MemoryHttp, RecordedRequest } from '../../../src/platform/memory.ts';
+import type { MemoryHttp, RecordedRequest } from '../../support/memory.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 
 export const DETAIL = 'pages/articleDetails/articleDetails';

@@ -3,7 +3,7 @@ import { createServices } from '../../../src/core/services.ts';
 import type { DetailController } from '../../../src/pages/articleDetails/articleDetails/controller.ts';
 import { createDetailController } from '../../../src/pages/articleDetails/articleDetails/controller.ts';
 import { createLoginController, type LoginController } from '../../../src/pages/login/login/controller.ts';
-import { createMemoryPlatform } from '../../../src/platform/memory.ts';
+import { createMemoryPlatform } from '../../support/memory.ts';
 import { Navigator } from '../../../src/shell/navigator.ts';
 import { recordingRegistry, settings, settle } from '../../shell/fakes.ts';
 import { answerAll, DETAIL, HOME } from './detail-harness.ts';

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { createVideoFeedController, type VideoFeedController } from '../../../src/pages/articleDetails/video/controller.ts';
 import type { FeedPlayers } from '../../../src/pages/articleDetails/video/players.ts';
-import type { RecordedRequest } from '../../../src/platform/memory.ts';
+import type { RecordedRequest } from '../../support/memory.ts';
 import { flush, testServices, type TestServices } from '../../support/services.ts';
 
 export const LIST = 'pages/video/video';

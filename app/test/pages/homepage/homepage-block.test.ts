@@ -1,6 +1,6 @@
 import { block } from '@tessivo/contract';
 import { describe, expect, it } from 'vitest';
-import { BLOCK_TEXTS } from '../../../src/core/blocking.ts';
+import { BLOCK_TEXTS } from '../../../src/features/blocking/blocking.ts';
 import { flush } from '../../support/services.ts';
 import { AUTHOR, loadedHomepage, pageOf, PATHS, works } from './harness.ts';
 

@@ -1,5 +1,5 @@
 import { createServices, type AppServices } from '../../../src/core/services.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory.ts';
 import { Navigator } from '../../../src/shell/navigator.ts';
 import * as login from '../../../src/pages/login/login/index.ts';
 import type { LoginController } from '../../../src/pages/login/login/controller.ts';

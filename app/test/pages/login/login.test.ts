@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordedRequest } from '../../../src/platform/memory.ts';
+import type { RecordedRequest } from '../../support/memory.ts';
 import { DETAIL, drain, HOME, LOGIN, loginHarness, MY, openStack, SET, type LoginHarness } from './harness.ts';
 
 const PHONE = '13800138000';

@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import * as loginPassword from '../../../src/pages/loginPassword/loginPassword/index.ts';
 import type { LoginPasswordController } from '../../../src/pages/loginPassword/loginPassword/controller.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 import { drain } from '../login/harness.ts';
 

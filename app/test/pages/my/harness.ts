@@ -1,5 +1,5 @@
 import { createApp, nextTick, type Component } from 'vue';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import type { ScreenContext, ScreenController } from '../../../src/shell/screen.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
 import { flush, testServices, type TestServices } from '../../support/services.ts';

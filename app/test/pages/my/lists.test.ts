@@ -7,7 +7,7 @@ import * as fansPage from '../../../src/pages/my/fans/index.ts';
 import { createAttentionController } from '../../../src/pages/my/attention/controller.ts';
 import { createCollectController } from '../../../src/pages/my/collect/controller.ts';
 import { createFansController } from '../../../src/pages/my/fans/controller.ts';
-import type { ListedUserRow } from '../../../src/pages/my/common/user-lists.ts';
+import type { ListedUserRow } from '../../../src/features/people-lists/user-lists.ts';
 import { flush } from '../../support/services.ts';
 import { contextOf, ME, mount, myServices, server } from './harness.ts';
 

@@ -2,11 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick, type Component } from 'vue';
 import { messages as api } from '@tessivo/contract';
-import { textWidth, unreadTotal } from '../../../src/core/messages.ts';
+import { textWidth, unreadTotal } from '../../../src/features/messages/messages.ts';
 import * as message from '../../../src/pages/my/message/index.ts';
 import * as systemMessages from '../../../src/pages/my/systemMessages/index.ts';
 import type { ScreenController } from '../../../src/shell/screen.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { flush, testServices, type TestServices } from '../../support/services.ts';
 
 /** 2025-05-20 12:00 in China. */

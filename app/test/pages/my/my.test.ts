@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import * as myPage from '../../../src/pages/my/my/index.ts';
 import { createMyController } from '../../../src/pages/my/my/controller.ts';
-import { unreadOf } from '../../../src/core/messages.ts';
+import { unreadOf } from '../../../src/features/messages/messages.ts';
 import { flush } from '../../support/services.ts';
 import { ME, mount, myServices, server } from './harness.ts';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import * as myWorks from '../../../src/pages/my/myWorks/index.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { loadedMyWorks, openMyWorks, PATHS, work } from './myWorks-harness.ts';
 
 function mount(m: ReturnType<typeof openMyWorks>) {

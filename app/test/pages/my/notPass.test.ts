@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { work as workApi } from '@tessivo/contract';
 import * as notPass from '../../../src/pages/my/notPass/index.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { flush, testServices } from '../../support/services.ts';
 
 const ROUTE = 'pages/my/notPass';

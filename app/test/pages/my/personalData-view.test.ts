@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import * as personalData from '../../../src/pages/my/personalData/index.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { openPersonalData, PATHS, PROFILE } from './personalData-harness.ts';
 
 function mount(p: ReturnType<typeof openPersonalData>) {

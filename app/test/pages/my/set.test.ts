@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import * as set from '../../../src/pages/my/set/index.ts';
 import type { SetController } from '../../../src/pages/my/set/controller.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { openDetail } from '../articleDetails/detail-harness.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 import { drain } from '../login/harness.ts';

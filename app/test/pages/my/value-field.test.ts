@@ -4,7 +4,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import * as changeID from '../../../src/pages/my/changeID/index.ts';
 import * as changeNames from '../../../src/pages/my/changeNames/index.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { testServices } from '../../support/services.ts';
 
 describe.each<{ screen: string; module: typeof changeNames; query: ScreenQuery; filled: string; typed: string; kept: string; max: string }>([

@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import * as payPassword from '../../../src/pages/payPassword/payPassword/index.ts';
 import type { PayPasswordController } from '../../../src/pages/payPassword/payPassword/controller.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 
 let services: TestServices;

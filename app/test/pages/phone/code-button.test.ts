@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../../src/core/md5.ts';
-import type { CodeCountdown } from '../../../src/core/phone-code.ts';
-import type { PhoneFields } from '../../../src/core/phone-form.ts';
+import type { CodeCountdown } from '../../../src/features/phone-codes/phone-code.ts';
+import type { PhoneFields } from '../../../src/features/phone-codes/phone-form.ts';
 import { BINDING, CHANGE, HOME, LOGIN, MY, NOTE_LOGIN, PASS_STRING, PERSONAL, phoneHarness, REGISTER, RESET, type Opening, type PhoneHarness } from './harness.ts';
 
 interface CodeScreen {

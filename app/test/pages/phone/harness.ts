@@ -1,5 +1,5 @@
 import { createServices, type AppServices } from '../../../src/core/services.ts';
-import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../src/platform/memory.ts';
+import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../support/memory.ts';
 import { Navigator } from '../../../src/shell/navigator.ts';
 import type { ScreenModule } from '../../../src/shell/screen.ts';
 import * as login from '../../../src/pages/login/login/index.ts';

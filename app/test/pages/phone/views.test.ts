@@ -6,8 +6,8 @@ import * as resetpsw from '../../../src/pages/login/resetpsw/index.ts';
 import * as noteLogin from '../../../src/pages/login/noteLogin/index.ts';
 import * as bindingPhone from '../../../src/pages/my/bindingPhone/index.ts';
 import * as changePhone from '../../../src/pages/my/changePhone/index.ts';
-import type { PhoneFields } from '../../../src/core/phone-form.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import type { PhoneFields } from '../../../src/features/phone-codes/phone-form.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { testServices } from '../../support/services.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,12 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick, type Component } from 'vue';
 import type { AppServices } from '../../../src/core/services.ts';
-import { parseDocument, type DocumentController } from '../../../src/core/legal-document.ts';
+import { parseDocument, type DocumentController } from '../../../src/components/legal-document/legal-document.ts';
 import * as newFile from '../../../src/pages/privacyPolicy/new_file/index.ts';
 import * as privacyPolicy from '../../../src/pages/privacyPolicy/privacyPolicy/index.ts';
 import * as userAgreement from '../../../src/pages/privacyPolicy/userAgreement/index.ts';
 import * as write from '../../../src/pages/privacyPolicy/write/index.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { testServices } from '../../support/services.ts';
 
 type DocumentModule = { createController: (services: AppServices) => DocumentController; view: Component };

@@ -3,7 +3,7 @@ import { createReleaseArticleController } from '../../../src/pages/release/relea
 import { createReleasePictureController } from '../../../src/pages/release/releasePicture/controller.ts';
 import { createReleaseVideoController } from '../../../src/pages/release/releaseVideo/controller.ts';
 import type { PickedFile, PickedVideo, UploadResponse } from '../../../src/platform/types.ts';
-import type { RecordedRequest } from '../../../src/platform/memory.ts';
+import type { RecordedRequest } from '../../support/memory.ts';
 import { testServices, type TestServices } from '../../support/services.ts';
 
 export const SAVE_PATH = work.saveContent.path;

@@ -4,7 +4,7 @@ import { createApp, nextTick, type Component } from 'vue';
 import * as article from '../../../src/pages/release/releaseArticle/index.ts';
 import * as picture from '../../../src/pages/release/releasePicture/index.ts';
 import * as video from '../../../src/pages/release/releaseVideo/index.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { ARTICLE, encodedWork, holdUploads, open, PICTURE, pickedVideo, settle, VIDEO, type ScreenRoute } from './common-harness.ts';
 
 const VIEWS: { route: ScreenRoute; view: Component; title: string; caption: string }[] = [

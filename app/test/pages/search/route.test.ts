@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { discover } from '@tessivo/contract';
 import { createServices } from '../../../src/core/services.ts';
-import { createMemoryPlatform } from '../../../src/platform/memory.ts';
+import { createMemoryPlatform } from '../../support/memory.ts';
 import * as search from '../../../src/pages/search/search/index.ts';
 import type { SearchController } from '../../../src/pages/search/search/controller.ts';
 import * as results from '../../../src/pages/search/searchContent/index.ts';

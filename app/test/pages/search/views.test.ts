@@ -5,7 +5,7 @@ import * as results from '../../../src/pages/search/searchContent/index.ts';
 import * as search from '../../../src/pages/search/search/index.ts';
 import { createSearchController } from '../../../src/pages/search/search/controller.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { testServices } from '../../support/services.ts';
 import { openResults, pageOf, work } from './harness.ts';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick, type Component } from 'vue';
 import type { ScreenController } from '../../../src/shell/screen.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
 import { flush, TEST_ORIGIN, testServices } from '../../support/services.ts';
 

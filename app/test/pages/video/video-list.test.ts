@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createVideoListController } from '../../../src/pages/video/video/controller.ts';
-import type { RecordedRequest } from '../../../src/platform/memory.ts';
+import type { RecordedRequest } from '../../support/memory.ts';
 import { flush, testServices } from '../../support/services.ts';
 import { videoRow } from '../articleDetails/video-harness.ts';
 

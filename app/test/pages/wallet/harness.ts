@@ -1,4 +1,4 @@
-import { readSettings } from '../../../src/core/settings.ts';
+import { readSettings } from '../../../src/platform/settings.ts';
 import { myServices } from '../my/harness.ts';
 import { TEST_ORIGIN, type TestServices } from '../../support/services.ts';
 

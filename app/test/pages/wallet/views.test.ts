@@ -9,7 +9,7 @@ import * as managementScreen from '../../../src/pages/my/management/management/i
 import * as payoutScreen from '../../../src/pages/my/account/account/index.ts';
 import * as rulesScreen from '../../../src/pages/my/WithdrawalRules/WithdrawalRules/index.ts';
 import { REGISTRY } from '../../../src/shell/registry.ts';
-import { SERVICES_KEY } from '../../../src/shell/services-key.ts';
+import { SERVICES_KEY } from '../../../src/core/services-key.ts';
 import type { TestServices } from '../../support/services.ts';
 import { contextOf } from '../my/harness.ts';
 import { drain } from '../login/harness.ts';

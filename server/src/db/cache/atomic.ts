@@ -1,4 +1,4 @@
-import type { Db } from '../open.ts';
+import type { Db } from '../sqlite/open.ts';
 
 /**
  * A transaction that empties the read cache when it fails. The connection's

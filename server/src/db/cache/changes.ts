@@ -1,5 +1,5 @@
-import type { Db } from '../open.ts';
-import { columnsOf, COUNTER_COLUMNS, type Counters } from '../work-columns.ts';
+import type { Db } from '../sqlite/open.ts';
+import { columnsOf, COUNTER_COLUMNS, type Counters } from '../../areas/works/columns.ts';
 
 /** What the read cache hears of every change made through a connection. */
 export interface ChangeSink {

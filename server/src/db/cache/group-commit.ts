@@ -1,5 +1,5 @@
-import { layerOn } from '../layers.ts';
-import type { Db } from '../open.ts';
+import { layerOn } from '../sqlite/layers.ts';
+import type { Db } from '../sqlite/open.ts';
 import { atomic } from './atomic.ts';
 
 interface Waiting<A extends unknown[], R> {

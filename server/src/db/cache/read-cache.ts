@@ -1,8 +1,8 @@
-import type { OriginText } from '../../urls.ts';
+import type { OriginText } from '../../http/urls.ts';
 import type { ChangeSink } from './changes.ts';
 import { BoundedCache, type Weigh } from './bounded-cache.ts';
-import { layersOff, type Layer } from '../layers.ts';
-import { COUNTER_COLUMNS, type Counters } from '../work-columns.ts';
+import { layersOff, type Layer } from '../sqlite/layers.ts';
+import { COUNTER_COLUMNS, type Counters } from '../../areas/works/columns.ts';
 
 /** A list page as the cache keeps it: ids in order and the list's total. */
 export interface IdPage {
@@ -51,7 +51,7 @@ const DEFAULT_CACHE_LIMITS: ReadCacheLimits = {
 
 /**
  * Each weighed part's share of `maxBytes`; the cards written as JSON
- * (records/content-json.ts) take the rest. Sessions and readers' marks are
+ * (areas/works/json-pages.ts) take the rest. Sessions and readers' marks are
  * not weighed: their entries have a fixed most (a token digest, at most
  * HELD_RELATIONS ids a set).
  */

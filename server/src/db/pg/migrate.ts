@@ -1,5 +1,5 @@
-import type { Migration } from '../migrate.ts';
-import { BASELINE_VERSION, PG_BASELINE } from './baseline.ts';
+import type { Migration } from '../schema/migration.ts';
+import { BASELINE_VERSION, PG_BASELINE } from '../schema/pg-baseline.ts';
 import type { PgDb } from './pool.ts';
 
 /** Any fixed number: the advisory lock that keeps two starting processes from migrating at once. */

@@ -1,5 +1,5 @@
 import { Routes, type Router } from '../../../core/router.ts';
-import { TAB_BAR } from '../../../shell/registry.ts';
+import { TAB_BAR } from '../../../routes/paths.ts';
 
 const TAB_ROUTES: readonly string[] = TAB_BAR.items.map((item) => item.route);
 

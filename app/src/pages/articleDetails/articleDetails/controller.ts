@@ -2,19 +2,18 @@ import { content, ContentKind } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { detailBack } from './back-control.ts';
-import { createCommentPanel, likeComment, type CommentPanel } from './comments/index.ts';
+import { createCommentPanel, likeComment, type CommentPanel } from '../../../features/comments/index.ts';
 import { handBack, takeVideoFeedFigures } from './hand-back.ts';
 import { requestHotComments } from './hot-comments.ts';
 import { recommendations } from './recommendations.ts';
 import { countOf, initialState, markBodyPictures, statusHeight, type DetailState, type DetailWork, type RecommendedWork } from './state.ts';
 import { attention, dianzan, shoucang } from './toggles.ts';
 
-const FEEDBACK_ROUTE = Routes.feedback;
 const MOBILE_DATA_TEXT = '当前流量播放';
 const DEFAULT_AUTHOR_NAME = '寒江孤影';
 const OFFLINE_NOTICE = '当前网络不可用，显示的是离线内容';
@@ -201,7 +200,7 @@ export function createDetailController(services: AppServices): DetailController 
     },
 
     report() {
-      if (state.loaded && !controller.isOwnWork()) router.push(FEEDBACK_ROUTE, { type: 1, contentId: state.id });
+      if (state.loaded && !controller.isOwnWork()) router.push(Routes.feedback, { type: 1, contentId: state.id });
     },
 
     openAuthor: (id) => openAuthor(services, { id }),

@@ -1,3 +1,4 @@
+import type { PictureFactsByName } from '@tessivo/contract';
 import type { SystemInfo } from '../../../platform/types.ts';
 
 /** The work's author as the detail screen shows it. */
@@ -28,6 +29,8 @@ export interface DetailWork {
   /** true when `hits` already counts this visit, so it goes back to the list as it is */
   hitsAfterVisit?: unknown;
   guestBookList?: unknown;
+  /** size, tint and copies of the work's stored pictures, by stored name */
+  pictures?: PictureFactsByName;
   createBy: DetailAuthor;
 }
 
@@ -41,6 +44,7 @@ export interface RecommendedWork {
   video?: string;
   hits?: unknown;
   createBy?: { id?: unknown; name?: string; photo?: string };
+  pictures?: PictureFactsByName;
 }
 
 /** A hot comment as shown in the body (its date already converted). */

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../../core/services.ts';
-import { favouriteWork, followAuthor, likeWork } from '../../../core/work-actions.ts';
+import { favouriteWork, followAuthor, likeWork } from '../../../features/work-actions/work-actions.ts';
 import type { DetailState } from './state.ts';
 
 /**

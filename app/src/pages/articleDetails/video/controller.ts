@@ -1,13 +1,13 @@
 import { snapshotQuery, video } from '@tessivo/contract';
 import { reactive } from 'vue';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { openAuthor } from '../../../core/open-work.ts';
+import { openAuthor } from '../../../features/open-work/open-work.ts';
 import { createPager, FEED_PAGE_SIZE, fieldsOf } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { followAuthor, likeWork } from '../../../core/work-actions.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
-import { createCommentPanel, type CommentPanel } from '../articleDetails/comments/index.ts';
+import { followAuthor, likeWork } from '../../../features/work-actions/work-actions.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
+import { createCommentPanel, type CommentPanel } from '../../../features/comments/index.ts';
 import { createPlayback } from './playback.ts';
 import { fitOf, type FeedPlayers, type TimeReport } from './players.ts';
 import { paddedTime, plainTime, secondsOf } from './progress.ts';

@@ -1,6 +1,6 @@
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 /** How long the splash stays before the home tab takes over; nothing is waited for. */
 export const SPLASH_MS = 1500;

@@ -1,24 +1,19 @@
 import { reactive } from 'vue';
 import { discover, type ContentItem } from '@tessivo/contract';
 import { displayDate } from '../../../core/dates.ts';
-import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
-import { likeWork } from '../../../core/work-actions.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../components/feed-header/swipe-header.ts';
+import { likeWork } from '../../../features/work-actions/work-actions.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '关注',
   loading: '加载中...',
   empty: '快去关注你喜欢的作者吧',
 } as const;
-const ROUTES = {
-  search: Routes.search,
-  homepage: Routes.homepage,
-} as const;
-
 interface FocusOnState {
   /** the works loaded so far; `createDate` already holds its display text */
   list: ContentItem[];
@@ -64,7 +59,7 @@ export function createFocusOnController(services: AppServices, context: ScreenCo
     },
     goto_articleDetails,
     goto_homepage: (index) => openAuthor(services, state.list[index]?.createBy),
-    goto_search: () => router.push(ROUTES.search),
+    goto_search: () => router.push(Routes.search),
 
     onShow() {
       // a signed-out reader must not keep seeing the works of the one before

@@ -1,22 +1,21 @@
 import { computed, reactive } from 'vue';
 import { discover, feed, type ContentItem, type TopCategory, type UserSummary } from '@tessivo/contract';
 import { DEFAULT_AVATAR } from '../../../assets/index.ts';
-import { blockUser, unblockUser } from '../../../core/blocking.ts';
+import { blockUser, unblockUser } from '../../../features/blocking/blocking.ts';
 import { noAnswer } from '../../../core/call.ts';
 import { loginGate } from '../../../core/login-gate.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { openWork } from '../../../core/open-work.ts';
+import { openWork } from '../../../features/open-work/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
-import { followAuthor } from '../../../core/work-actions.ts';
+import { followAuthor } from '../../../features/work-actions/work-actions.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 const PAGE_SIZE = 20;
 /** Scrolled further than this, the title shows the author and the category row sticks to the top. */
 const SCROLL_THRESHOLD_PX = 120;
 export const TEXTS = { title: '个人主页', noMore: '暂无数据' } as const;
-const ROUTES = { feedback: Routes.feedback } as const;
 /** The report form opened from the more symbol. */
 const REPORT_TYPE = 1;
 
@@ -157,7 +156,7 @@ export function createHomepageController(services: AppServices, _context: Screen
       return scrolledDown.value;
     },
     goBack: () => router.back(1),
-    goto_feedback: () => router.push(ROUTES.feedback, { type: REPORT_TYPE, userId: state.id }),
+    goto_feedback: () => router.push(Routes.feedback, { type: REPORT_TYPE, userId: state.id }),
     previewAvatar() {
       if (state.userInfo) platform.media.previewImages([state.userInfo.photo || DEFAULT_AVATAR], 0);
     },

@@ -3,15 +3,15 @@ import { ContentKind, feed, isCode, ResultCode, type ContentItem, type SubCatego
 import { noAnswer } from '../../../core/call.ts';
 import { displayDate } from '../../../core/dates.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { loginGate } from '../../../core/login-gate.ts';
+import { openRoute } from '../../../core/login-gate.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { checkForUpdate } from '../../../core/update/index.ts';
-import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { createPager, type Pager, type PagerState } from '../../../core/pager.ts';
-import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../core/work-actions.ts';
+import { followAuthor, LIKE_RULE, likeWork, type ToggleRule } from '../../../features/work-actions/work-actions.ts';
 import { writeBack, writeBackFocus } from '../../../core/write-back.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 const PAGE_SIZE = 10;
 const ALL_TYPE_ID = '0000';
@@ -23,13 +23,6 @@ const TEXTS = {
   noMore: '暂无数据',
   likeFailed: '点赞失败',
 } as const;
-const ROUTES = {
-  search: Routes.search,
-  release: 'pages/release/release',
-  homepage: Routes.homepage,
-  videoList: Routes.videoList,
-} as const;
-
 /** A work as the feed shows it: `createDate` already holds its display text. */
 export type FeedCard = ContentItem;
 
@@ -263,9 +256,9 @@ export function createHomeController(services: AppServices, context: ScreenConte
     attention,
     goto_articleDetails,
     goto_homepage,
-    goto_search: () => router.push(ROUTES.search),
-    goto_release: () => loginGate(services, () => router.push(ROUTES.release)),
-    goto_video: () => router.push(ROUTES.videoList),
+    goto_search: () => router.push(Routes.search),
+    goto_release: () => openRoute(services, Routes.release),
+    goto_video: () => router.push(Routes.videoList),
     get updateCheck() {
       return updateCheck;
     },

@@ -4,23 +4,18 @@ import { handledByClient } from '../../../core/call.ts';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { createHandOver } from '../../../core/hand-over.ts';
 import { leaveLogin, loginReturn } from '../../../core/login-return.ts';
-import { changeType, hiddenPassword, type PasswordEyeState } from '../../../core/password-eye.ts';
-import { PHONE_LENGTH } from '../../../core/phone-code.ts';
-import type { RoutePath } from '../../../core/router.ts';
+import { changeType, hiddenPassword, type PasswordEyeState } from '../../../components/password-eye/password-eye.ts';
+import { PHONE_LENGTH } from '../../../features/phone-codes/phone-code.ts';
+import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { keepSession } from '../../../core/signed-in.ts';
 import { NETWORK_ERROR_TEXT } from '../../../core/toast.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 const WRONG_ACCOUNT_TEXT = '账号或密码有误，请重新输入';
 const LOGGED_IN_TEXT = '登录成功';
 const TICK_AGREEMENT_TEXT = '请勾选协议';
 
-const REGISTER_ROUTE = 'pages/login/register';
-export const RESET_PASSWORD_ROUTE = 'pages/login/resetpsw';
-const NOTE_LOGIN_ROUTE = 'pages/login/noteLogin';
-export const USER_AGREEMENT_ROUTE = 'pages/privacyPolicy/userAgreement';
-export const PRIVACY_POLICY_ROUTE = 'pages/privacyPolicy/privacyPolicy';
 
 /** Sign-in apps the screen knows how to use, in the order their buttons appear. */
 export type SocialProvider = 'weixin' | 'qq';
@@ -209,11 +204,11 @@ export function createLoginController(services: AppServices): LoginController {
     },
 
     goto_register() {
-      router.push(REGISTER_ROUTE, { router: state.route });
+      router.push(Routes.register, { router: state.route });
     },
 
     goto_noteLogin() {
-      router.push(NOTE_LOGIN_ROUTE, { router: state.route });
+      router.push(Routes.noteLogin, { router: state.route });
     },
 
     goto_url(url: RoutePath) {

@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import { account, ResultCode } from '@tessivo/contract';
 import { createHandOver } from '../../../core/hand-over.ts';
 import { loginReturn } from '../../../core/login-return.ts';
-import { CODE_LENGTH, PHONE_LENGTH, type CodeCountdown } from '../../../core/phone-code.ts';
-import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../core/phone-form.ts';
+import { CODE_LENGTH, PHONE_LENGTH, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
+import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { keepSession } from '../../../core/signed-in.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 const INCOMPLETE_TEXT = '请输入正确信息';
 const LOGGED_IN_TEXT = '登录成功';

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { account, ResultCode } from '@tessivo/contract';
 import { createHandOver } from '../../../core/hand-over.ts';
-import { changeType, hiddenPassword, type PasswordEyeState } from '../../../core/password-eye.ts';
-import { CODE_LENGTH, isPassword, PASSWORD_HINT_TEXT, PASSWORD_MIN_LENGTH, PHONE_LENGTH, type CodeCountdown } from '../../../core/phone-code.ts';
-import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../core/phone-form.ts';
+import { changeType, hiddenPassword, type PasswordEyeState } from '../../../components/password-eye/password-eye.ts';
+import { CODE_LENGTH, isPassword, PASSWORD_HINT_TEXT, PASSWORD_MIN_LENGTH, PHONE_LENGTH, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
+import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { keepSession } from '../../../core/signed-in.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 const INCOMPLETE_TEXT = '请填写信息';
 const REGISTERED_TEXT = '注册成功';

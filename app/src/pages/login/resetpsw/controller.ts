@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { account, ResultCode } from '@tessivo/contract';
 import { createHandOver } from '../../../core/hand-over.ts';
-import { changeType, hiddenPassword, type PasswordEyeState } from '../../../core/password-eye.ts';
-import { isPassword, PASSWORD_HINT_TEXT, PHONE_LENGTH, type CodeCountdown } from '../../../core/phone-code.ts';
-import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../core/phone-form.ts';
+import { changeType, hiddenPassword, type PasswordEyeState } from '../../../components/password-eye/password-eye.ts';
+import { isPassword, PASSWORD_HINT_TEXT, PHONE_LENGTH, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
+import { createPhoneForm, emptyPhoneFields, sendForm, tooShort, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 const INCOMPLETE_TEXT = '信息错误';
 const DIFFERENT_TEXT = '两次密码不相同';

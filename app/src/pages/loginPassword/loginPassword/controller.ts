@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { account, isCode, ResultCode } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { handledByClient } from '../../../core/call.ts';
-import { isPassword, PASSWORD_HINT_TEXT } from '../../../core/phone-code.ts';
+import { isPassword, PASSWORD_HINT_TEXT } from '../../../features/phone-codes/phone-code.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '修改密码',

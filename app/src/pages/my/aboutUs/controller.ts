@@ -1,6 +1,6 @@
-import type { RoutePath } from '../../../core/router.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 export const ABOUT_TEXTS = {
   title: '关于平台',
@@ -11,11 +11,6 @@ export const ABOUT_TEXTS = {
   privacyPolicy: '隐私协议',
   contact: '联系我们',
 } as const;
-
-const DOCUMENTS = {
-  userAgreement: 'pages/privacyPolicy/userAgreement',
-  privacyPolicy: 'pages/privacyPolicy/privacyPolicy',
-} as const satisfies Record<string, RoutePath>;
 
 export interface AboutController extends ScreenController {
   /** the deployment's contact address, shown as plain text */
@@ -28,7 +23,7 @@ export function createAboutController(services: AppServices): AboutController {
   const { router, settings } = services;
   return {
     contactEmail: () => settings.contactEmail,
-    goto_userAgreement: () => router.push(DOCUMENTS.userAgreement),
-    goto_privacyPolicy: () => router.push(DOCUMENTS.privacyPolicy),
+    goto_userAgreement: () => router.push(Routes.userAgreement),
+    goto_privacyPolicy: () => router.push(Routes.privacyPolicy),
   };
 }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { codeOf, wallet, type AnswerOf } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
-import type { RoutePath } from '../../../core/router.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
-import { createRealNameCheck } from '../common/real-name.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
+import { createRealNameCheck } from '../../../features/real-name/real-name.ts';
 
 export const TEXTS = {
   title: '我的账户',
@@ -21,13 +21,6 @@ type WalletAccount = NonNullable<AnswerOf<typeof wallet.GetAcInfo>['account']>;
 const NEEDS_REAL_NAME = { content: '您还未完成实名认证,请先实名认证后在进行提现', button: '去认证' } as const;
 const NEEDS_PAY_PASSWORD = { content: '您还未设置支付密码,请设置后在提现!', button: '去设置' } as const;
 const FROZEN_TEXT = '您的账户已被冻结，请联系客服处理!';
-
-const ROUTES = {
-  billing: 'pages/my/billing',
-  withdraw: 'pages/my/withdraw',
-  management: 'pages/my/management/management',
-  payPassword: 'pages/payPassword/payPassword',
-} as const satisfies Record<string, RoutePath>;
 
 interface WalletState {
   /** the account; '' until it has loaded */
@@ -95,8 +88,8 @@ export function createWalletController(services: AppServices): WalletController 
     state,
     onShow: shown,
 
-    goto_billing: () => router.push(ROUTES.billing),
-    goto_management: () => router.push(ROUTES.management),
+    goto_billing: () => router.push(Routes.billing),
+    goto_management: () => router.push(Routes.management),
 
     goto_withdraw() {
       const account = state.list_data;
@@ -110,13 +103,13 @@ export function createWalletController(services: AppServices): WalletController 
         state.modal_content = `${FROZEN_TEXT} ${settings.serviceNumber}`;
         state.modal_show = true;
       } else {
-        router.push(ROUTES.withdraw, { balance: String(account.balance) });
+        router.push(Routes.withdraw, { balance: String(account.balance) });
       }
     },
 
     autonym() {
       state.show = false;
-      if (state.title === NEEDS_PAY_PASSWORD.button) router.push(ROUTES.payPassword);
+      if (state.title === NEEDS_PAY_PASSWORD.button) router.push(Routes.payPassword);
       else check.start();
     },
 

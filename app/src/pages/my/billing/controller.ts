@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf, wallet } from '@tessivo/contract';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = { title: '账单明细', empty: '暂无明细' } as const;
 

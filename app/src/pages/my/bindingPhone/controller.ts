@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { account, isCode, ResultCode } from '@tessivo/contract';
 import { handledByClient, noAnswer } from '../../../core/call.ts';
 import { createHandOver } from '../../../core/hand-over.ts';
-import { PHONE_LENGTH, type CodeCountdown } from '../../../core/phone-code.ts';
-import { createPhoneForm, emptyPhoneFields, type PhoneFields } from '../../../core/phone-form.ts';
+import { PHONE_LENGTH, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
+import { createPhoneForm, emptyPhoneFields, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 export const TITLE = '绑定手机号';
 const REFUSED_NUMBER_TEXT = '手机号错误或不能是已绑定手机号';

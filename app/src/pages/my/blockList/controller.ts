@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { block } from '@tessivo/contract';
-import { unblockUser } from '../../../core/blocking.ts';
-import { openAuthor } from '../../../core/open-work.ts';
+import { unblockUser } from '../../../features/blocking/blocking.ts';
+import { openAuthor } from '../../../features/open-work/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
-import type { ListedUserRow } from '../common/user-lists.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
+import type { ListedUserRow } from '../../../features/people-lists/user-lists.ts';
 
 export const BLOCK_LIST_TEXTS = {
   title: '黑名单管理',

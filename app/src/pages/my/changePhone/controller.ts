@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import { account, isCode, ResultCode } from '@tessivo/contract';
 import { handledByClient, noAnswer } from '../../../core/call.ts';
-import { maskPhone, type CodeCountdown } from '../../../core/phone-code.ts';
-import { createPhoneForm, emptyPhoneFields, type PhoneFields } from '../../../core/phone-form.ts';
+import { maskPhone, type CodeCountdown } from '../../../features/phone-codes/phone-code.ts';
+import { createPhoneForm, emptyPhoneFields, type PhoneFields } from '../../../features/phone-codes/phone-form.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
+import { Routes } from '../../../core/router.ts';
 
 export const TITLE = '修改绑定手机号';
 const WRONG_CODE_TEXT = '验证码错误';
-const BINDING_ROUTE = 'pages/my/bindingPhone';
 
 export interface ChangePhoneController extends ScreenController {
   /** `iPhone` is the bound number; this screen has no phone field */
@@ -48,7 +48,7 @@ export function createChangePhoneController(services: AppServices): ChangePhoneC
     async goto_bindingPhone() {
       const answer = await call(account.verValCode, { code: state.codeValue, mobile: state.iPhone }).catch(noAnswer);
       if (answer === undefined || handledByClient(answer.data)) return;
-      if (isCode(answer.data.code, ResultCode.Success)) router.push(BINDING_ROUTE, { iPhone: state.iPhone });
+      if (isCode(answer.data.code, ResultCode.Success)) router.push(Routes.bindingPhone, { iPhone: state.iPhone });
       else toasts.warning(WRONG_CODE_TEXT);
     },
   };

@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import { hasNoCode, isCode, my, content, ResultCode, type ContentItem } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { idParam } from '../../../core/ids.ts';
-import { openWork } from '../../../core/open-work.ts';
+import { openWork } from '../../../features/open-work/open-work.ts';
 import { createPager, oneRequestList } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { openOnly, type SwipeButton } from '../../../components/swipe-row/swipe-rows.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 export const COLLECT_TEXTS = {
   title: '收藏',

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { isSet, my } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
-import { openAuthor } from '../../../core/open-work.ts';
+import { openAuthor } from '../../../features/open-work/open-work.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
-import { createFollowToggle, usersOf, type ListedUserRow } from '../common/user-lists.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
+import { createFollowToggle, usersOf, type ListedUserRow } from '../../../features/people-lists/user-lists.ts';
 
 export const FANS_TEXTS = {
   title: '粉丝',

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { FEEDBACK_LIMITS, hasNoCode, isCode, my, ResultCode } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
-import { createFormDraft } from '../../../core/form-draft.ts';
+import { createFormDraft } from '../../../features/drafts/form-draft.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { uploadPickedFiles } from '../../../core/upload-pictures.ts';
 import { UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { FEEDBACK_CATEGORIES, REPORT_CATEGORIES } from '@tessivo/contract';
 
 export const MAX_PICTURES = FEEDBACK_LIMITS.pictures;

@@ -2,12 +2,12 @@ import { reactive } from 'vue';
 import { isCode, MessageGroup, messages, ResultCode, type MessageGroupId } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { clockOrDate } from '../../../core/dates.ts';
-import { GROUP_HEADINGS } from '../../../core/messages.ts';
+import { GROUP_HEADINGS } from '../../../features/messages/messages.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
+import { Routes } from '../../../core/router.ts';
 
 export const TEXTS = { title: '消息', empty: '暂无数据' } as const;
-export const SYSTEM_MESSAGES_ROUTE = 'pages/my/systemMessages';
 
 export interface GroupRow {
   group: MessageGroupId;
@@ -56,7 +56,7 @@ export function createMessageController(services: AppServices): MessageControlle
     // Each time: coming back from a group shows it read.
     onShow: load,
     gotosystemMessages(group) {
-      services.router.push(SYSTEM_MESSAGES_ROUTE, { group });
+      services.router.push(Routes.systemMessages, { group });
     },
   };
 }

@@ -2,12 +2,12 @@ import { reactive } from 'vue';
 import { codeOf, hasNoCode, isCode, my, ResultCode, session, type OwnUser } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { countOf } from '../../../core/ids.ts';
-import { unreadTotal } from '../../../core/messages.ts';
-import { liveMessages } from '../../../core/live-messages.ts';
+import { unreadTotal } from '../../../features/messages/messages.ts';
+import { liveMessages } from '../../../features/messages/live-messages.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 import { ABOUT_NAME, FUNCTIONS, type FunctionEntry } from './functions.ts';
 
 export const MY_TEXTS = {
@@ -35,17 +35,6 @@ const GATE_DIALOG = {
 } as const;
 const NO_CODE_TEXT = '请填写邀请码';
 const CODE_SAVED_TEXT = '填写成功';
-
-const ROUTES = {
-  set: 'pages/my/set',
-  personalData: 'pages/my/personalData',
-  attention: 'pages/my/attention',
-  fans: 'pages/my/fans',
-  collect: 'pages/my/collect',
-  account: 'pages/my/account',
-  share: 'pages/share/share',
-  message: 'pages/my/message',
-} as const satisfies Record<string, RoutePath>;
 
 /** The profile as `/user/getUserInfo` sends it, with whatever else the server puts in. */
 export type UserRecord = OwnUser & Record<string, unknown>;
@@ -116,7 +105,7 @@ export function createMyController(services: AppServices): MyController {
   }
 
   function goto_url(target: RoutePath): void {
-    if (state.userInfo !== '' || target === ROUTES.set) router.push(target);
+    if (state.userInfo !== '' || target === Routes.set) router.push(target);
     else offerLogin();
   }
 
@@ -182,21 +171,21 @@ export function createMyController(services: AppServices): MyController {
     state,
     get_userInfo,
     goto_url,
-    goto_set: () => goto_url(ROUTES.set),
+    goto_set: () => goto_url(Routes.set),
     goto_login: () => router.push(Routes.login, { router: Routes.my }),
     goto_homepage: () => gated((user) => router.push(Routes.homepage, { id: String(user.id) })),
     goto_personalData: () =>
-      gated((user) => router.push(ROUTES.personalData, { userInfo: encodeURIComponent(JSON.stringify(user)) })),
-    goto_attention: () => goto_url(ROUTES.attention),
-    goto_fans: () => goto_url(ROUTES.fans),
-    goto_collect: () => goto_url(ROUTES.collect),
+      gated((user) => router.push(Routes.personalData, { userInfo: encodeURIComponent(JSON.stringify(user)) })),
+    goto_attention: () => goto_url(Routes.attention),
+    goto_fans: () => goto_url(Routes.fans),
+    goto_collect: () => goto_url(Routes.collect),
     gotofunctions(entry) {
       if (entry.name === ABOUT_NAME) router.push(entry.url);
       else goto_url(entry.url);
     },
-    goto_account: () => goto_url(ROUTES.account),
-    goto_share: () => router.push(ROUTES.share, { token: keys.text(LocalKey.token), mobileId: keys.deviceId() }),
-    goto_message: () => goto_url(ROUTES.message),
+    goto_account: () => goto_url(Routes.account),
+    goto_share: () => router.push(Routes.share, { token: keys.text(LocalKey.token), mobileId: keys.deviceId() }),
+    goto_message: () => goto_url(Routes.message),
     huodong: () =>
       gated(() => {
         state.show = true;

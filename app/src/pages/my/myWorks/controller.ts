@@ -6,7 +6,7 @@ import { createPager, oneRequestList } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { writeBack } from '../../../core/write-back.ts';
 import { openOnly, type SwipeButton } from '../../../components/swipe-row/swipe-rows.ts';
-import type { ScreenQuery, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenQuery, ScreenController } from '../../../routes/screen.ts';
 import { editRoute, encodedRecord, type WorkRow } from './rows.ts';
 
 export const TEXTS = {
@@ -19,7 +19,6 @@ export const TEXTS = {
   edit: '编辑',
   republish: '重新发布',
 } as const;
-const NOT_PASS_ROUTE = 'pages/my/notPass';
 /** the tab shown when the route names none: the published works */
 const DEFAULT_TAB = 2;
 
@@ -116,7 +115,7 @@ export function createMyWorksController(services: AppServices): MyWorksControlle
     const row = rows()[index];
     if (!row) return;
     if (state.currentIndex === Tab.Rejected) {
-      router.push(NOT_PASS_ROUTE, { id: String(row.id), contentParTypeId: row.contentParTypeId });
+      router.push(Routes.notPass, { id: String(row.id), contentParTypeId: row.contentParTypeId });
       return;
     }
     store.get_article({ id: row.id, contentParType: row.contentParTypeId, indexA: '', contentTypeId: row.contentTypeId });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { work } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '审核结果',

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue';
 import { account, codeOf, PROFILE_LIMITS, ResultCode, type OwnUser, type ParamsOf } from '@tessivo/contract';
-import { maskPhone } from '../../../core/phone-code.ts';
+import { maskPhone } from '../../../features/phone-codes/phone-code.ts';
 import { readQueryRecord, type QueryRecord } from '../../../core/query-record.ts';
-import type { RoutePath } from '../../../core/router.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
 import { UPLOADING_TEXT } from '../../../core/toast.ts';
 import { trackedUpload, UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile } from '../../../platform/types.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { portraitGroups, type Portrait, type PortraitGroup } from './portraits.ts';
 
 const NOTHING_CHANGED_TEXT = '暂无修改信息';
@@ -19,8 +19,6 @@ const UNDER_REVIEW_TEXT = '头像审核中';
 export const NAME_MAX_LENGTH = PROFILE_LIMITS.name;
 export const INTRODUCTION_MAX_LENGTH = PROFILE_LIMITS.introduction;
 
-const CHANGE_PHONE_ROUTE: RoutePath = 'pages/my/changePhone';
-const BINDING_PHONE_ROUTE: RoutePath = 'pages/my/bindingPhone';
 
 /** The profile as the my page hands it over; fields this screen does not know travel along untouched. */
 export type ProfileRecord = QueryRecord & Partial<OwnUser>;
@@ -277,8 +275,8 @@ export function createPersonalDataController(services: AppServices): PersonalDat
     },
 
     goto_changePhone() {
-      if (text(state.userInfo.phone) !== '') router.push(CHANGE_PHONE_ROUTE, { phone: text(state.userInfo.mobile) });
-      else router.push(BINDING_PHONE_ROUTE);
+      if (text(state.userInfo.phone) !== '') router.push(Routes.changePhone, { phone: text(state.userInfo.mobile) });
+      else router.push(Routes.bindingPhone);
     },
 
     save_all() {

@@ -3,9 +3,9 @@ import { account, isCode, ResultCode, session } from '@tessivo/contract';
 import { formatBytes } from '../../../core/byte-size.ts';
 import { noAnswer } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { Routes, type RoutePath } from '../../../core/router.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '设置',
@@ -25,10 +25,6 @@ const DELETE_QUESTION = '您确定注销账号嘛,一旦注销账号任何数据
 const DELETED_TEXT = '注销成功';
 const DELETE_FAILED_TEXT = '服务器连接失败';
 
-const RESET_PASSWORD_ROUTE: RoutePath = 'pages/login/resetpsw';
-const LOGIN_PASSWORD_ROUTE: RoutePath = 'pages/loginPassword/loginPassword';
-const PAY_PASSWORD_ROUTE: RoutePath = 'pages/payPassword/payPassword';
-const BLOCK_LIST_ROUTE: RoutePath = 'pages/my/blockList';
 
 /** What the server said of the login password: 1 none usable (reset it by code), 2 one is set. */
 export type LoginPasswordState = '' | 1 | 2;
@@ -91,15 +87,15 @@ export function createSetController(services: AppServices): SetController {
     },
 
     goto_login_password() {
-      router.push(state.type === 1 ? RESET_PASSWORD_ROUTE : LOGIN_PASSWORD_ROUTE);
+      router.push(state.type === 1 ? Routes.resetPassword : Routes.loginPassword);
     },
 
     goto_pay_password() {
-      router.push(PAY_PASSWORD_ROUTE);
+      router.push(Routes.payPassword);
     },
 
     goto_block_list() {
-      router.push(BLOCK_LIST_ROUTE);
+      router.push(Routes.blockList);
     },
 
     switch1Change(on) {

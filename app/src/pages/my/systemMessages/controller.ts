@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { MessageGroup, messages, type MessageGroupId } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
-import { FOLD_WIDTH, GROUP_HEADINGS, isMessageGroup, textWidth } from '../../../core/messages.ts';
+import { FOLD_WIDTH, GROUP_HEADINGS, isMessageGroup, textWidth } from '../../../features/messages/messages.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 
 export const TEXTS = { unfold: '全文', details: '查看详情', empty: '暂无数据' } as const;
 

@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { isCode, pay, ResultCode, wallet } from '@tessivo/contract';
 import { handledByClient, noAnswer } from '../../../core/call.ts';
 import { FEE_RATE_TEXT, serviceFee } from '../../../core/money.ts';
-import type { RoutePath } from '../../../core/router.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
-import { ALIPAY_ROW, isBound, payoutRows, type PayoutRow } from '../common/payout.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
+import { ALIPAY_ROW, isBound, payoutRows, type PayoutRow } from '../../../features/payout/payout.ts';
 import { checkAmount } from './amount.ts';
 
 export const TEXTS = {
@@ -28,12 +28,6 @@ const UNBOUND_TEXT = '您未绑定';
 const WRONG_PASSWORD_TEXT = '密码错误';
 const REFUSED_TEXT = '提现失败';
 const REQUEST_FAILED_TEXT = '请求失败';
-
-const ROUTES = {
-  rules: 'pages/my/WithdrawalRules/WithdrawalRules',
-  management: 'pages/my/management/management',
-  accessAccount: 'pages/my/accessAccount/accessAccount',
-} as const satisfies Record<string, RoutePath>;
 
 interface WithdrawState {
   /** the wallet's balance, yuan text */
@@ -122,8 +116,8 @@ export function createWithdrawController(services: AppServices): WithdrawControl
       if (leaveTimer !== undefined) clearTimeout(leaveTimer);
     },
 
-    goto_rules: () => router.push(ROUTES.rules),
-    goto_management: () => router.push(ROUTES.management),
+    goto_rules: () => router.push(Routes.withdrawalRules),
+    goto_management: () => router.push(Routes.management),
 
     changeMoney(text) {
       const verdict = checkAmount(text, state.balance);
@@ -135,7 +129,7 @@ export function createWithdrawController(services: AppServices): WithdrawControl
       const row = state.rows[index];
       // only Alipay is bound and chosen from here
       if (!row || index !== ALIPAY_ROW) return;
-      if (!isBound(row)) router.push(ROUTES.accessAccount);
+      if (!isBound(row)) router.push(Routes.accessAccount);
       else state.type = state.imageIndex = index;
     },
 

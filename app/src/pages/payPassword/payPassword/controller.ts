@@ -3,9 +3,9 @@ import { account, isCode, pay, ResultCode } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
 import { handledByClient } from '../../../core/call.ts';
 import { LocalKey } from '../../../core/local-keys.ts';
-import { createCodeCountdown, maskPhone, type CountdownState } from '../../../core/phone-code.ts';
+import { createCodeCountdown, maskPhone, type CountdownState } from '../../../features/phone-codes/phone-code.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 /** The step the next six digits belong to. */
 export const PayMode = { set: 1, verify: 2, confirm: 3, change: 4 } as const;

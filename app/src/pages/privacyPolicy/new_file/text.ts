@@ -1,4 +1,4 @@
-import type { DocumentSettings } from '../../../core/legal-document.ts';
+import type { DocumentSettings } from '../../../components/legal-document/legal-document.ts';
 
 /** Where each outside service documents what it does with the data it handles. */
 export const SERVICE_DOCUMENTATION = {

@@ -1,4 +1,4 @@
-import type { DocumentSettings } from '../../../core/legal-document.ts';
+import type { DocumentSettings } from '../../../components/legal-document/legal-document.ts';
 
 /** The operator the policy names. */
 export const OPERATOR = 'Tessivo文化科技有限公司';

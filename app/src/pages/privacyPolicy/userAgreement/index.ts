@@ -1,4 +1,4 @@
-import { createDocumentController } from '../../../core/legal-document.ts';
+import { createDocumentController } from '../../../components/legal-document/legal-document.ts';
 import type { AppServices } from '../../../core/services.ts';
 
 export const TITLE = '用户协议';

@@ -1,4 +1,4 @@
-import type { DocumentSettings } from '../../../core/legal-document.ts';
+import type { DocumentSettings } from '../../../components/legal-document/legal-document.ts';
 
 /** The user agreement; the markup is read by `parseDocument`. */
 export const source = ({ contactEmail }: DocumentSettings): string => `

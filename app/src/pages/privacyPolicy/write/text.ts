@@ -1,4 +1,4 @@
-import type { DocumentSettings } from '../../../core/legal-document.ts';
+import type { DocumentSettings } from '../../../components/legal-document/legal-document.ts';
 
 /** The notice on deleting an account. */
 export const source = ({ contactEmail }: DocumentSettings): string => `

@@ -4,7 +4,7 @@ import { noAnswer } from '../../../core/call.ts';
 import { noMultipleClicks } from '../../../core/click-guard.ts';
 import { Routes, type RoutePath } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   next: '下一步',
@@ -13,19 +13,13 @@ export const TEXTS = {
 } as const;
 
 /** The publishing screen of each kind; any other kind is written as an article. */
-const ROUTES = {
-  picture: Routes.releasePicture,
-  video: Routes.releaseVideo,
-  article: Routes.releaseArticle,
-} as const;
-
 const PICTURE_KIND = '0002';
 const VIDEO_KIND = '0001';
 
 function publishingRoute(kind: string): RoutePath {
-  if (kind === PICTURE_KIND) return ROUTES.picture;
-  if (kind === VIDEO_KIND) return ROUTES.video;
-  return ROUTES.article;
+  if (kind === PICTURE_KIND) return Routes.releasePicture;
+  if (kind === VIDEO_KIND) return Routes.releaseVideo;
+  return Routes.releaseArticle;
 }
 
 interface ReleaseState {

@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import type { AppServices } from '../../../core/services.ts';
 import { UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
-import { textOf } from '../common/edited-work.ts';
-import { keepList } from '../common/list-sync.ts';
-import { uploadPickedFiles } from '../common/uploads.ts';
-import { createWorkForm, workFormStart, type WorkFormScreen, type WorkFormState } from '../common/work-form.ts';
+import { textOf } from '../../../features/publishing/edited-work.ts';
+import { keepList } from '../../../features/publishing/list-sync.ts';
+import { uploadPickedFiles } from '../../../features/publishing/uploads.ts';
+import { createWorkForm, workFormStart, type WorkFormScreen, type WorkFormState } from '../../../features/publishing/work-form.ts';
 
 const COVER_UPLOAD_FAILED_TEXT = '网络错误';
 

@@ -3,12 +3,12 @@ import { WORK_LIMITS } from '@tessivo/contract';
 import type { AppServices } from '../../../core/services.ts';
 import { UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedFile, PictureSource } from '../../../platform/types.ts';
-import { addressesOf } from '../common/edited-work.ts';
-import { keepList } from '../common/list-sync.ts';
-import { uploadPickedFiles } from '../common/uploads.ts';
+import { addressesOf } from '../../../features/publishing/edited-work.ts';
+import { keepList } from '../../../features/publishing/list-sync.ts';
+import { uploadPickedFiles } from '../../../features/publishing/uploads.ts';
 import {
   createWorkForm, optionalIdOf, workFormStart, type WorkFormScreen, type WorkFormState,
-} from '../common/work-form.ts';
+} from '../../../features/publishing/work-form.ts';
 
 export const MAX_PICTURES = WORK_LIMITS.pictures;
 const PICTURE_UPLOAD_FAILED_TEXT = '上传失败';

@@ -4,11 +4,11 @@ import type { AppServices } from '../../../core/services.ts';
 import { UPLOADING_TEXT } from '../../../core/toast.ts';
 import { trackedUpload, UploadProgress, type UploadProgressView } from '../../../core/upload-progress.ts';
 import type { PickedVideo } from '../../../platform/types.ts';
-import { textOf } from '../common/edited-work.ts';
-import { CONFIRM_TITLE, DELETE_CANCEL, DELETE_CONFIRM, DELETE_CONFIRM_TEXT } from '../common/texts.ts';
+import { textOf } from '../../../features/publishing/edited-work.ts';
+import { CONFIRM_TITLE, DELETE_CANCEL, DELETE_CONFIRM, DELETE_CONFIRM_TEXT } from '../../../features/publishing/texts.ts';
 import {
   createWorkForm, optionalIdOf, workFormStart, type WorkFormScreen, type WorkFormState,
-} from '../common/work-form.ts';
+} from '../../../features/publishing/work-form.ts';
 import {
   directionOf, VIDEO_NO_ANSWER_TEXT, VIDEO_UPLOAD_FAILED_TEXT, videoPickOptions, videoRefusal, type FullScreenDirection,
 } from './video-rules.ts';

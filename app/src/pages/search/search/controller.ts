@@ -3,10 +3,10 @@ import { SEARCH_MAX_LENGTH } from '@tessivo/contract';
 import type { AppServices } from '../../../core/services.ts';
 import {
   afterEntrySearch, afterTypedSearch, clearHistory, readHistory, storeHistory,
-} from '../../../core/search-history.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+} from '../../../features/search/search-history.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
+import { Routes } from '../../../core/router.ts';
 
-const RESULTS_ROUTE = 'pages/search/searchContent';
 export const TEXTS = {
   hint: '中国文化发展史',
   cancel: '取消',
@@ -40,7 +40,7 @@ export function createSearchController(services: AppServices, _context: ScreenCo
   const state: SearchState = reactive({ historyData: [], value: '' });
 
   // the text goes in the query record, never spliced into the route, so "&", "#", "%" and the like arrive as typed
-  const openResults = (text: string) => router.push(RESULTS_ROUTE, { value: text });
+  const openResults = (text: string) => router.push(Routes.searchResults, { value: text });
 
   return {
     state,

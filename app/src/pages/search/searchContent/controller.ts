@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { discover, hasNoCode, type ContentItem } from '@tessivo/contract';
 import { displayDate } from '../../../core/dates.ts';
-import { highlight } from '../../../core/highlight.ts';
-import { openWork } from '../../../core/open-work.ts';
+import { highlight } from '../../../features/search/highlight.ts';
+import { openWork } from '../../../features/open-work/open-work.ts';
 import { createPager } from '../../../core/pager.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 const PAGE_SIZE = 10;
 export const TEXTS = { title: '搜索内容', empty: '暂无内容', hits: '浏览量：' } as const;

@@ -1,22 +1,17 @@
 import { reactive } from 'vue';
 import { discover, type ContentItem } from '@tessivo/contract';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
-import { openAuthor, openWork } from '../../../core/open-work.ts';
+import { openAuthor, openWork } from '../../../features/open-work/open-work.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../core/swipe-header.ts';
+import { swipeHeader, type SwipeHeader, type TouchStartPoint } from '../../../components/feed-header/swipe-header.ts';
 import { writeBack } from '../../../core/write-back.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '精选',
   requestFailed: '请求失败',
 } as const;
-const ROUTES = {
-  search: Routes.search,
-  homepage: Routes.homepage,
-} as const;
-
 interface SelectState {
   list: ContentItem[];
   pages: number;
@@ -60,7 +55,7 @@ export function createSelectController(services: AppServices, context: ScreenCon
     ...swipeHeader(state),
     goto_articleDetails,
     goto_homepage: (index) => openAuthor(services, state.list[index]?.createBy),
-    goto_search: () => router.push(ROUTES.search),
+    goto_search: () => router.push(Routes.search),
 
     onLoad: feed.load,
     onShow() {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { downloadUrl, wallet } from '@tessivo/contract';
 import { noAnswer } from '../../../core/call.ts';
-import type { RoutePath } from '../../../core/router.ts';
+import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../routes/screen.ts';
 import { inviteShareText } from './invite-text.ts';
 import { originOfAddress, readInviteMessage } from './invite-message.ts';
 
@@ -12,7 +12,6 @@ export const COPIED_TEXT = '复制成功';
 export const QQ_SHARE_TITLE = 'Tessivo';
 /** Where the invitation page is opened, below the invitation landing address. */
 export const INVITE_PAGE_ROUTE = '/#/pages/index/index';
-const RULES_ROUTE: RoutePath = 'pages/reules/reules';
 
 /** What the invitation page may ask for. */
 export const InviteAction = { Nothing: 0, WeChat: 1, QQ: 2, CopyText: 3, Close: 4, CopyCode: 5 } as const;
@@ -98,7 +97,7 @@ export function createShareController(services: AppServices): ShareController {
       }
       toasts.success(COPIED_TEXT);
     },
-    jumpRules: () => router.push(RULES_ROUTE),
+    jumpRules: () => router.push(Routes.rules),
   };
   return controller;
 }

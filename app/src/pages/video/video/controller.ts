@@ -1,11 +1,11 @@
 import { video } from '@tessivo/contract';
 import { reactive } from 'vue';
-import { openAuthor } from '../../../core/open-work.ts';
+import { openAuthor } from '../../../features/open-work/open-work.ts';
 import { createPager, FEED_PAGE_SIZE } from '../../../core/pager.ts';
 import { Routes } from '../../../core/router.ts';
 import type { AppServices } from '../../../core/services.ts';
-import { swipeHeader, type SwipeHeader, type SwipeHeaderState } from '../../../core/swipe-header.ts';
-import type { ScreenContext, ScreenController } from '../../../shell/screen.ts';
+import { swipeHeader, type SwipeHeader, type SwipeHeaderState } from '../../../components/feed-header/swipe-header.ts';
+import type { ScreenContext, ScreenController } from '../../../routes/screen.ts';
 import type { VideoFeedItem } from '../../articleDetails/video/state.ts';
 
 export const VIDEO_LIST_TITLE = '微视';

@@ -1,4 +1,4 @@
-import type { ScreenController } from '../../../shell/screen.ts';
+import type { ScreenController } from '../../../routes/screen.ts';
 
 /** The festival draw page's fixed texts; the page has no function of its own yet. */
 export const FESTIVAL_TEXTS = {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { LocalKey } from '../../../../core/local-keys.ts';
 import type { AppServices } from '../../../../core/services.ts';
-import type { ScreenController, ScreenQuery } from '../../../../shell/screen.ts';
+import type { ScreenController, ScreenQuery } from '../../../../routes/screen.ts';
 
 /** The field takes at most this many characters. */
 export const INPUT_MAX = 80;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { NavbarEntry } from '../../../../components/scroll-navbar/index.ts';
-import type { ScreenController } from '../../../../shell/screen.ts';
+import type { ScreenController } from '../../../../routes/screen.ts';
 
 export interface ScrollNavbarScreen extends ScreenController {
   readonly state: { arr: NavbarEntry[]; tabCurrentIndex: number; scroll_left: number };

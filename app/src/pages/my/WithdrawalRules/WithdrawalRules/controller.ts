@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../../../core/services.ts';
-import type { ScreenController } from '../../../../shell/screen.ts';
+import type { ScreenController } from '../../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '提现规则',

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { BindPlatform, isCode, ResultCode, wallet } from '@tessivo/contract';
 import { handledByClient } from '../../../../core/call.ts';
 import type { AppServices } from '../../../../core/services.ts';
-import type { ScreenController } from '../../../../shell/screen.ts';
+import type { ScreenController } from '../../../../routes/screen.ts';
 
 export const TEXTS = {
   title: '绑定支付宝账号',

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import { wallet } from '@tessivo/contract';
-import type { RoutePath } from '../../../../core/router.ts';
+import { Routes } from '../../../../core/router.ts';
 import type { AppServices } from '../../../../core/services.ts';
-import type { ScreenController } from '../../../../shell/screen.ts';
-import { ALIPAY_ROW, isBound, payoutRows, type PayoutRow } from '../../common/payout.ts';
+import type { ScreenController } from '../../../../routes/screen.ts';
+import { ALIPAY_ROW, isBound, payoutRows, type PayoutRow } from '../../../../features/payout/payout.ts';
 
 export const TEXTS = { title: '提现账户管理', bind: '去绑定', bound: '绑定账户' } as const;
 
-const ACCESS_ACCOUNT: RoutePath = 'pages/my/accessAccount/accessAccount';
 
 export interface PayoutAccountsController extends ScreenController {
   readonly state: { rows: PayoutRow[] };
@@ -37,7 +36,7 @@ export function createPayoutAccountsController(services: AppServices): PayoutAcc
     },
     action: (row) => (isBound(row) ? TEXTS.bound : TEXTS.bind),
     goto_accessAccount(index) {
-      if (index === ALIPAY_ROW) router.push(ACCESS_ACCOUNT);
+      if (index === ALIPAY_ROW) router.push(Routes.accessAccount);
     },
   };
 }

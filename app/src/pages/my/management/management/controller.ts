@@ -1,13 +1,8 @@
-import type { RoutePath } from '../../../../core/router.ts';
+import { Routes } from '../../../../core/router.ts';
 import type { AppServices } from '../../../../core/services.ts';
-import type { ScreenController } from '../../../../shell/screen.ts';
+import type { ScreenController } from '../../../../routes/screen.ts';
 
 export const TEXTS = { title: '账户管理', accounts: '提现账号管理', payPassword: '提现密码更改' } as const;
-
-const ROUTES = {
-  accounts: 'pages/my/account/account',
-  payPassword: 'pages/payPassword/payPassword',
-} as const satisfies Record<string, RoutePath>;
 
 export interface ManagementController extends ScreenController {
   goto_account(): void;
@@ -17,7 +12,7 @@ export interface ManagementController extends ScreenController {
 export function createManagementController(services: AppServices): ManagementController {
   const { router } = services;
   return {
-    goto_account: () => router.push(ROUTES.accounts),
-    goto_payPassword: () => router.push(ROUTES.payPassword),
+    goto_account: () => router.push(Routes.payoutAccounts),
+    goto_payPassword: () => router.push(Routes.payPassword),
   };
 }
