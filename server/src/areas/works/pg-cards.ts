@@ -78,6 +78,18 @@ export const pageSql = (ids: string, count: string): string => `SELECT (${count}
     JOIN contents c ON c.id = x.id JOIN users u ON u.id = c.author_id AND u.deleted_at IS NULL) p ON true
   ORDER BY p.ord`;
 
+/*
+ * A card is made from its row by a literal naming every field (written out once from the column list): spreading
+ * the row (`{ ...work }`) takes V8's generic copy path, several microseconds a card.
+ */
+const cardOf = new Function(
+  'r',
+  'images',
+  'rev',
+  'author',
+  `return { ${CARD_COLUMNS.map((c) => (c === 'images' ? 'images' : `${c}: r.${c}`)).join(', ')}, rev, author };`,
+) as (r: PageRow, images: string[], rev: number, author: AuthorRow) => CardRow;
+
 /** A page of cards and its count, read with a statement made by pageSql(). */
 export async function pgPage(q: PgQuery, text: string, params: readonly unknown[]): Promise<Paged<CardRow>> {
   const rows = await q.many<PageRow>(text, params);
@@ -85,16 +97,15 @@ export async function pgPage(q: PgQuery, text: string, params: readonly unknown[
   const out: CardRow[] = [];
   for (const r of rows) {
     if (r.ord === null) continue;
-    const { total: _total, ord: _ord, a_name, a_photo, a_sex, a_introduction, a_fans, a_focus, a_works, images, ...work } = r;
-    let author = authors.get(work.author_id);
+    let author = authors.get(r.author_id);
     if (author === undefined) {
       author = Object.freeze({
-        id: work.author_id, name: a_name, photo: a_photo, sex: a_sex, introduction: a_introduction,
-        fansCount: a_fans, focusCount: a_focus, worksCount: a_works,
+        id: r.author_id, name: r.a_name, photo: r.a_photo, sex: r.a_sex, introduction: r.a_introduction,
+        fansCount: r.a_fans, focusCount: r.a_focus, worksCount: r.a_works,
       });
-      authors.set(work.author_id, author);
+      authors.set(r.author_id, author);
     }
-    out.push({ ...work, images: parseImages(images), rev: ++revs, author });
+    out.push(cardOf(r, parseImages(r.images), ++revs, author));
   }
   return { rows: out, count: rows[0]?.total ?? 0 };
 }
