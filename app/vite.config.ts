@@ -31,7 +31,7 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,webmanifest,png,svg}'] },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,webmanifest,png,webp,svg}'] },
     }),
     precompress(),
   ],

@@ -9,6 +9,7 @@ import { sessionPlugin } from './areas/sessions/session.ts';
 import { createContext, DEFAULT_SESSION_TTL_MS, type ServerOptions } from './context.ts';
 import type { NotificationSweep } from './areas/notifications/sweep.ts';
 import type { ScoreSweep } from './areas/feeds/score-sweep.ts';
+import type { PictureBackfill } from './storage/picture-backfill.ts';
 import type { Repos } from './repos/repos.ts';
 import { compressAnswers } from './http/compression.ts';
 import { CONNECTION_LIMITS, guardConnections, serverTimeouts } from './http/connections.ts';
@@ -69,6 +70,7 @@ declare module 'fastify' {
     codeSweep: CodeSweep;
     notificationSweep: NotificationSweep;
     scoreSweep: ScoreSweep;
+    pictureBackfill: PictureBackfill;
     messageStreams: StreamHub;
   }
 }
@@ -127,6 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('notificationSweep', ctx.notificationSweep);
   app.decorate('codeSweep', ctx.codeSweep);
   app.decorate('scoreSweep', ctx.scoreSweep);
+  app.decorate('pictureBackfill', ctx.pictureBackfill);
   app.decorate('messageStreams', ctx.streams);
   // Before the server waits for its requests in flight: a stream would hold it until the deadline.
   app.addHook('preClose', (done) => {

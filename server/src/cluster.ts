@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { databaseSettings, workerSetting } from './config.ts';
 import { connectionBudget, serverConnections } from './db/pg/budget.ts';
 import { startFailure } from './ops/start-failure.ts';
+import { JOB_QUEUE_CONNECTIONS } from './storage/pg-jobs.ts';
 import { serveClusterMetrics } from './ops/cluster-metrics.ts';
 
 /** A worker that ran this long before it died is counted as healthy: its restart starts the backoff afresh. */
@@ -27,7 +28,7 @@ async function workersToStart(): Promise<number> {
   const url = process.env.TESSIVO_DATABASE_URL?.trim();
   const database = databaseSettings();
   if (!url || database.pooler) return set ?? availableParallelism();
-  const verdict = connectionBudget({ ...(await serverConnections(url)), workers: set, cpus: availableParallelism(), poolSize: database.poolSize, perProcessExtra: 0 });
+  const verdict = connectionBudget({ ...(await serverConnections(url)), workers: set, cpus: availableParallelism(), poolSize: database.poolSize, perProcessExtra: JOB_QUEUE_CONNECTIONS });
   if ('refused' in verdict) throw new Error(verdict.refused);
   return verdict.workers;
 }
@@ -35,6 +36,8 @@ async function workersToStart(): Promise<number> {
 async function primary(): Promise<void> {
   const wanted = await workersToStart();
   let stopping = false;
+  // Until the first worker listens a death is a refused start: the primary reports it once and exits, restarting nothing.
+  let serving = false;
   let delayMs = FIRST_RESTART_DELAY_MS;
   const startedAt = new Map<Worker, number>();
   serveClusterMetrics();
@@ -52,6 +55,7 @@ async function primary(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
+    if (!serving) return;
     // A worker that keeps dying at start must not spin the machine: wait longer each time, up to the most.
     if (ranMs >= STEADY_MS) delayMs = FIRST_RESTART_DELAY_MS;
     const wait = delayMs;
@@ -75,7 +79,10 @@ async function primary(): Promise<void> {
 
   const first = fork();
   await new Promise<void>((resolve, reject) => {
-    first.once('listening', () => resolve());
+    first.once('listening', () => {
+      serving = true;
+      resolve();
+    });
     first.once('exit', (code) => reject(new Error(`the first worker stopped before it listened (code ${code})`)));
   });
   for (let i = 1; i < wanted && !stopping; i++) fork();

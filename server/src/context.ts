@@ -32,7 +32,9 @@ import { sharedState } from './limits/shared-state.ts';
 import { findOnPath } from './storage/frames.ts';
 import type { StoreSettings } from './storage/objects.ts';
 import { openObjects } from './storage/open-objects.ts';
+import { PgJobs } from './storage/pg-jobs.ts';
 import { ContentStore } from './storage/store.ts';
+import { PictureBackfill } from './storage/picture-backfill.ts';
 import { UploadSweep } from './storage/sweep.ts';
 import { loadWordFilter } from './text/forbidden-words.ts';
 import { htmlCleaner, type HtmlLimits } from './text/html.ts';
@@ -97,6 +99,8 @@ export interface ServerOptions {
    * (`app.scoreSweep.runPass()`): tests that compare the database before and after a call keep it still.
    */
   scoreSweepTimer?: boolean;
+  /** False: the background pass over pictures without facts runs only when asked (tests). */
+  pictureBackfillTimer?: boolean;
   /** Feedback and reports one user may send per China day (DEFAULT_FEEDBACK_PER_DAY). */
   feedbackPerDay?: number;
   /** Name of the real-name check's provider (FACE_PROVIDERS in areas/real-name/face.ts), or a provider itself; the development one when not given. */
@@ -119,6 +123,7 @@ export interface ServerContext extends RouteContext {
   codeSweep: CodeSweep;
   notificationSweep: NotificationSweep;
   scoreSweep: ScoreSweep;
+  pictureBackfill: PictureBackfill;
   /** Live message streams: a notification committed here, or on another process through the shared state, reaches its user's streams. */
   streams: StreamHub;
   resumable: Awaited<ReturnType<typeof resumableUploads>>;
@@ -165,6 +170,17 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
 
   const storage: StorageLimits = { ...STORAGE_LIMITS, ...options.storage };
   const ffmpeg = options.ffmpeg === undefined ? findOnPath('ffmpeg') : options.ffmpeg;
+  // On PostgreSQL the processes sharing the database and the bucket make each frame and picture copy once.
+  const jobs = options.databaseUrl
+    ? new PgJobs({
+        url: options.databaseUrl,
+        concurrency: storage.frameWorkers,
+        // A try waits for a slot of this process, runs its tool and stores what it made.
+        tryTimeoutMs: 3 * storage.toolTimeoutMs,
+        onError: (err) => log.error({ err }, 'job queue failed'),
+      })
+    : undefined;
+  if (jobs) closers.push(() => jobs.close());
   const store = new ContentStore({
     dataDir: options.dataDir,
     objects: openObjects(options.dataDir, options.store?.s3),
@@ -174,6 +190,7 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
     limits: storage,
     placeholderCover: join(assetsDir, 'placeholder', 'video-cover.jpg'),
     now,
+    jobs,
   });
   await store.init();
 
@@ -251,7 +268,13 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
     now,
     onError: (err) => log.error({ err }, 'sweep of recommendation scores failed'),
   });
-  closers.push(() => uploadSweep.stop(), () => notificationSweep.stop(), () => codeSweep.stop(), () => scoreSweep.stop());
+  const pictureBackfill = new PictureBackfill({
+    files: repos.files,
+    store,
+    now,
+    onError: (err) => log.error({ err }, 'working out the copies of earlier pictures failed'),
+  });
+  closers.push(() => uploadSweep.stop(), () => notificationSweep.stop(), () => codeSweep.stop(), () => scoreSweep.stop(), () => pictureBackfill.stop());
 
   const streams = new StreamHub({ ...STREAM_LIMITS, ...options.streams }, async (hash) => (await repos.sessions.userOf(hash, now())) !== undefined);
   repos.notifications.onNew((n) => shared.signals.publish(n));
@@ -263,6 +286,7 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
     codeSweep,
     notificationSweep,
     scoreSweep,
+    pictureBackfill,
     streams,
     resumable,
     start() {
@@ -270,6 +294,7 @@ async function openContext(options: ServerOptions, log: FastifyBaseLogger, close
       notificationSweep.start();
       codeSweep.start();
       if (options.scoreSweepTimer !== false) scoreSweep.start();
+      if (options.pictureBackfillTimer !== false) pictureBackfill.start();
     },
     close,
   };

@@ -90,6 +90,7 @@ export async function testServer(
       passwordCost: TEST_COST,
       // The score sweep's timer would rescore works under a test that compares rows; tests run its passes.
       scoreSweepTimer: false,
+      pictureBackfillTimer: false,
       ...chosen,
       limits: { ...NO_ABUSE_LIMITS, ...over.limits },
     });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build.ts';
 import { readConfig } from '../src/config.ts';
 import { ABUSE_LIMITS, NO_ABUSE_LIMITS } from '../src/limits/abuse.ts';
-import { SlidingWindow } from '../src/limits/window.ts';
+import { SlidingWindow } from '../src/limits/windows-memory.ts';
 import { checkAnswers } from './answer-check.ts';
 import { community, T0, type Community } from './community.ts';
 import { addUser, multipart, PNG_1PX, TEST_COST, testSettings } from './helpers.ts';

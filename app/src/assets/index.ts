@@ -9,10 +9,10 @@ const picture = (name: string) => `static/photo1/${name}`;
 /** Stands for a user without an avatar of their own. */
 export const DEFAULT_AVATAR = picture('head.png');
 
-/** The app's logo (splash, login, the page's icon). */
-export const APP_LOGO = picture('qidongye_logo.png');
+/** The app's logo (splash, login); the page's icon stays a PNG (index.html), which every browser takes as one. */
+export const APP_LOGO = picture('qidongye_logo.webp');
 /** The start picture behind the splash and the login screen. */
-export const START_PICTURE = picture('qidongye.png');
+export const START_PICTURE = picture('qidongye.webp');
 
 /** Stand-ins for a work without a picture of its own; each list names the one it shows. */
 export const PLACEHOLDERS = {
@@ -39,10 +39,10 @@ export const FIELD_ICONS = {
 } as const;
 
 /**
- * The 24 built-in portraits by the file name the server knows each by. The
- * app ships its own copy (precached with the shell, so the picker draws them
- * offline); the server serves the same files below its portrait base address.
+ * The 24 built-in portraits by the file name the server knows each by (`<n>@2x.png`). The app ships its own
+ * copy in WebP (precached with the shell, so the picker draws them offline): the same pixels as the PNG the
+ * server goes on serving at each stored address, in fewer bytes; the server serves the WebP beside it.
  */
 export const BUILT_IN_PORTRAIT_PICTURES: Readonly<Record<string, string>> = Object.fromEntries(
-  BUILT_IN_PORTRAITS.map((name) => [name, `static/portrait/${name}`]),
+  BUILT_IN_PORTRAITS.map((name) => [name, `static/portrait/${name.replace(/\.png$/, '.webp')}`]),
 );

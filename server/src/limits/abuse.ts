@@ -5,7 +5,7 @@ export interface Rate {
 }
 
 /**
- * Wrong passwords for a phone number (limits/lockout.ts). From one client address, the first `freeFailures` cost
+ * Wrong passwords for a phone number (limits/windows-memory.ts LoginLockout). From one client address, the first `freeFailures` cost
  * nothing and each one after them makes that address wait before its next attempt for the number: `firstDelayMs`,
  * then twice as long each time, up to `maxDelayMs`. From all addresses together, `numberCeiling` lock the number for
  * `lockMs`. A count is forgotten `windowMs` after its last wrong password (or the end of its wait).

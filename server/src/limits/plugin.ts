@@ -2,7 +2,7 @@ import { account, API_PREFIX, session, stats, uploadTargets, wallet } from '@tes
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, Failures } from '../http/failures.ts';
-import type { RateCheck, RateWindow, RateWindows } from './shared-rate-windows.ts';
+import type { RateCheck, RateWindow, RateWindows } from './windows.ts';
 import type { AbuseLimits } from './abuse.ts';
 
 export interface AbuseLimitOptions {

@@ -1,8 +1,8 @@
 import type { Redis } from 'ioredis';
-import { memoryCountingLimits, redisCountingLimits, type CountingLimits } from './shared-counting-windows.ts';
-import { memoryLockouts, redisLockouts, type Lockouts } from './shared-lockouts.ts';
 import { memoryMessageSignals, redisMessageSignals, type MessageSignals } from './shared-message-signals.ts';
-import { memoryRateWindows, redisRateWindows, type RateWindows } from './shared-rate-windows.ts';
+import type { RateWindows } from './windows.ts';
+import { memoryRateWindows } from './windows-memory.ts';
+import { redisRateWindows } from './windows-redis.ts';
 import { memoryRecentValues, redisRecentValues, type RecentStore } from './shared-recent-values.ts';
 import { connectRedis } from './redis.ts';
 import { memoryConsoleSessions, redisConsoleSessions, type ConsoleSessionStore } from '../areas/review/session-store.ts';
@@ -14,9 +14,8 @@ import { memoryConsoleSessions, redisConsoleSessions, type ConsoleSessionStore }
  * is configured, so that every process counts against the same figures.
  */
 export interface SharedState {
+  /** The abuse limits' windows, counted views, lockouts and the console's failed logins. */
   rates: RateWindows;
-  counts: CountingLimits;
-  lockouts: Lockouts;
   consoleSessions: ConsoleSessionStore;
   /** Where each reader's paging stands (the video feed's sequences). */
   recent: RecentStore;
@@ -30,8 +29,6 @@ export interface SharedState {
 export function memoryState(): SharedState {
   return {
     rates: memoryRateWindows(),
-    counts: memoryCountingLimits,
-    lockouts: memoryLockouts,
     consoleSessions: memoryConsoleSessions,
     recent: memoryRecentValues,
     signals: memoryMessageSignals(),
@@ -47,8 +44,6 @@ export async function redisState(url: string): Promise<SharedState> {
   });
   return {
     rates: redisRateWindows(redis),
-    counts: redisCountingLimits(redis),
-    lockouts: redisLockouts(redis),
     consoleSessions: redisConsoleSessions(redis),
     recent: redisRecentValues(redis),
     signals,

@@ -1,6 +1,6 @@
-import { addressGroup } from './lockout.ts';
+import { addressGroup } from './address-group.ts';
 import { PartDown } from '../ops/part-down.ts';
-import type { CountingLimits } from './shared-counting-windows.ts';
+import type { RateWindows } from './windows.ts';
 
 import type { AbuseLimits } from './abuse.ts';
 
@@ -14,9 +14,9 @@ export type AddView = () => Promise<boolean>;
  * which one customer holds whole. A view the store does not count (the same
  * device again the same day) takes nothing of either share.
  */
-export function viewCounting(counts: CountingLimits, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>) {
-  const perAddress = counts('views', limits.viewsPerAddress);
-  const perWork = counts('views-work', limits.viewsPerAddressAndWork);
+export function viewCounting(rates: RateWindows, limits: Pick<AbuseLimits, 'viewsPerAddress' | 'viewsPerAddressAndWork'>) {
+  const perAddress = rates.counting('views', limits.viewsPerAddress);
+  const perWork = rates.counting('views-work', limits.viewsPerAddressAndWork);
   const mayCount = async (ip: string, workId: number, now: number, add: AddView): Promise<boolean> => {
     const address = addressGroup(ip);
     const pair = `${address}|${workId}`;

@@ -36,9 +36,13 @@ export class ToolSlots {
     }
   }
 
+  /** Whether `tryRun` would refuse now: every slot taken and the queue full. */
+  full(): boolean {
+    return this.running >= this.workers && this.waiting.length >= this.queue;
+  }
+
   /** Runs the task in a slot, or answers undefined at once when the queue is full. */
   tryRun<T>(task: () => Promise<T>): Promise<T> | undefined {
-    if (this.running >= this.workers && this.waiting.length >= this.queue) return undefined;
-    return this.run(task);
+    return this.full() ? undefined : this.run(task);
   }
 }

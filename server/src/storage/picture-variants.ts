@@ -56,6 +56,9 @@ export function tryMakeVariants(bytes: Buffer, maxPixels: number): Promise<{ fac
   return slots.tryRun(() => makeVariants(bytes, maxPixels));
 }
 
+/** Whether `tryMakeVariants` would refuse now. */
+export const variantSlotsFull = (): boolean => slots.full();
+
 /** `makeVariants` in a slot, waiting for one (uploads, which are bounded by their own limits). */
 export function makeVariantsInTurn(bytes: Buffer, maxPixels: number): Promise<{ facts: PictureFacts; variants: PictureVariant[] }> {
   return slots.run(() => makeVariants(bytes, maxPixels));

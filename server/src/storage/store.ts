@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { PICTURE_WIDTHS, uploadLimits } from '@tessivo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -18,8 +18,9 @@ import { canRewrite, rewriteVideo } from './faststart.ts';
 import { FrameIndex } from './frame-index.ts';
 import { COVER_FRAME_MS, extractFrame, frameArgs, frameTime, probeArgs, probedAsVideo, probeFile } from './frames.ts';
 import { ToolSlots } from './limit.ts';
+import { InProcessJobs, type JobRunner } from './jobs.ts';
 import { FOREVER_CACHE, type ObjectStore } from './objects.ts';
-import { makeVariantsInTurn, tryMakeVariants, type PictureFacts, type PictureVariant } from './picture-variants.ts';
+import { makeVariantsInTurn, variantSlotsFull, type PictureFacts, type PictureVariant } from './picture-variants.ts';
 import { encodePictureAgain, type PictureEncoding } from './pictures.ts';
 import { ACCEPTED, STORED_NAME, type SniffedType } from './types.ts';
 
@@ -37,6 +38,25 @@ export interface StoreOptions {
   /** Picture used as the cover of videos without a frame of their own. */
   placeholderCover: string;
   now: () => number;
+  /**
+   * Where frames and pictures' copies are made: a queue shared by the processes of a cluster, so that each is
+   * made once; this process alone when left out.
+   */
+  jobs?: JobRunner;
+}
+
+/** The jobs the store sends (see jobs.ts), named by what they make. */
+export const FRAME_JOB = 'frame';
+export const PICTURE_COPIES_JOB = 'picture-copies';
+
+interface FrameJob {
+  video: string;
+  ms: number;
+  /** Where the video's bytes are still on the machine that asked (an upload's cover), with that store's id. */
+  local?: { path: string; store: string };
+}
+interface PictureCopiesJob {
+  name: string;
 }
 
 export interface IngestOptions {
@@ -76,6 +96,11 @@ export interface FileStore {
   readonly canTakeFrames: boolean;
   ingest(source: Readable, options?: IngestOptions): Promise<FileRow>;
   stage(source: Readable, options?: IngestOptions): Promise<StagedFile>;
+  /**
+   * The same for a file already whole on this disk (a finished resumable upload): it is moved into the store's
+   * temporary folder, not copied, and read once for its digest and checks; a refused file is removed.
+   */
+  stageFile(path: string, options?: IngestOptions): Promise<StagedFile>;
   ingestFile(path: string, options?: IngestOptions): Promise<FileRow>;
   ingestBuffer(bytes: Buffer, options?: IngestOptions): Promise<FileRow>;
   placeholderName(): Promise<string>;
@@ -89,6 +114,11 @@ export interface FileStore {
    * when that cannot be done at once (every slot busy) or at all (a file that does not decode).
    */
   pictureFacts(row: FileRow): Promise<PictureFacts | null>;
+  /**
+   * The same for the background pass: waits for a slot, and marks a picture whose file is gone or does not
+   * decode as having no facts, so that the pass never takes it again; a store that cannot be read throws.
+   */
+  backfillFacts(row: FileRow): Promise<PictureFacts | null>;
   /** Answers a stored object to a request (ranges, validators), with its sniffed type and `cacheControl`. */
   send(request: FastifyRequest, reply: FastifyReply, key: string, answer: { type: string; cacheControl?: string; size?: number }): Promise<FastifyReply>;
   removeStored(names: readonly string[]): Promise<void>;
@@ -116,6 +146,12 @@ const FRAME_OBJECT = /^frames\/([0-9a-f]{64})_t(\d+)\.jpg$/;
 interface Sized {
   facts: PictureFacts;
   variants: PictureVariant[];
+}
+
+async function digestOf(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -146,6 +182,9 @@ export class ContentStore implements FileStore {
   private readonly noFrameFrom = new Map<string, number>();
   private placeholder: Promise<string> | undefined;
   private readonly factsInFlight = new Map<string, Promise<PictureFacts | null>>();
+  private readonly jobs: JobRunner;
+  /** Tells this store's own jobs from those of other processes: only they may read a file it still holds. */
+  private readonly id = randomUUID();
 
   constructor(opts: StoreOptions) {
     this.opts = opts;
@@ -153,6 +192,9 @@ export class ContentStore implements FileStore {
     this.tmpDir = join(opts.dataDir, 'tmp');
     this.frameSlots = new ToolSlots(opts.limits.frameWorkers, opts.limits.frameQueue);
     this.probeSlots = new ToolSlots(opts.limits.frameWorkers, Number.POSITIVE_INFINITY);
+    this.jobs = opts.jobs ?? new InProcessJobs();
+    this.jobs.define<FrameJob, { made: boolean }>(FRAME_JOB, (job) => this.cutFrame(job));
+    this.jobs.define<PictureCopiesJob, { facts: PictureFacts | null }>(PICTURE_COPIES_JOB, (job) => this.makeCopies(job.name));
   }
 
   async init(): Promise<void> {
@@ -188,7 +230,7 @@ export class ContentStore implements FileStore {
   }
 
   /**
-   * Streams a file into the store while hashing it, then decides from its
+   * Streams a file into the store, then decides from its
    * content what it is. Whatever the outcome, no partial or refused file
    * stays on disk.
    */
@@ -207,8 +249,29 @@ export class ContentStore implements FileStore {
    * arrived (cut off later in the form) stores nothing. `discard` must
    * follow in every case; after a commit it has nothing left to remove.
    */
-  async stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
+  stage(source: Readable, options: IngestOptions = {}): Promise<StagedFile> {
+    return this.staged(join(this.tmpDir, randomUUID()), options, async (tmp, meter) => {
+      await pipeline(source, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o644 }));
+      // @fastify/multipart marks a stream cut at its size limit instead of failing when so configured.
+      if ((source as Readable & { truncated?: boolean }).truncated) throw fail(Failures.FileTooLarge);
+    });
+  }
+
+  async stageFile(path: string, options: IngestOptions = {}): Promise<StagedFile> {
     const tmp = join(this.tmpDir, randomUUID());
+    try {
+      await rename(path, tmp);
+    } catch (err) {
+      // On another file system than the temporary folder: copied as any stream is.
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+      return this.stage(createReadStream(path), options);
+    }
+    const nowhere = () => new Writable({ write: (_chunk, _enc, done) => done() });
+    return this.staged(tmp, options, (at, meter) => pipeline(createReadStream(at), meter, nowhere()));
+  }
+
+  /** Stages the bytes `receive` puts at `tmp` (passing each through `meter`), and checks them. */
+  private async staged(tmp: string, options: IngestOptions, receive: (tmp: string, meter: Transform) => Promise<void>): Promise<StagedFile> {
     // A picture's new encoding waits beside the bytes that came.
     const encoded = `${tmp}.picture`;
     const early = this.earlyFrame(options);
@@ -220,12 +283,10 @@ export class ContentStore implements FileStore {
       await Promise.all([removeQuietly(tmp), removeQuietly(encoded), early && removeQuietly(early.out)]);
     };
     try {
-      const hash = createHash('sha256');
       let size = 0;
       const budget = options.budget;
       const meter = new Transform({
         transform(chunk: Buffer, _enc, done) {
-          hash.update(chunk);
           size += chunk.length;
           if (budget && size > budget.bytes) return done(budget.overBudget());
           walk.feed(chunk);
@@ -239,23 +300,25 @@ export class ContentStore implements FileStore {
           done();
         },
       });
-      await pipeline(source, meter, createWriteStream(tmp, { flags: 'wx', mode: 0o644 }));
-      // @fastify/multipart marks a stream cut at its size limit instead of failing when so configured.
-      if ((source as Readable & { truncated?: boolean }).truncated) throw fail(Failures.FileTooLarge);
+      await receive(tmp, meter);
 
       const sniffed = await fileTypeFromFile(tmp);
       const received = sniffed && ACCEPTED[sniffed.mime];
       if (!received || (options.picturesOnly && received.kind !== 'picture')) throw fail(Failures.UnsupportedType);
       if (size > uploadLimits[received.kind]) throw fail(Failures.FileTooLarge);
       if (received.kind === 'video' && !(walk.verdict() && (await this.probedAsVideo(tmp, probe)))) throw fail(Failures.UnsupportedType);
-      // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it came.
-      let kept = { path: tmp, type: received, sha256: hash.digest('hex'), size };
+      // What is kept is named by its own bytes: a picture encoded again, a video rewritten, else the file as it
+      // came. Only the last is read again for its digest: the others are digested as they are written.
+      let kept: { path: string; type: SniffedType; sha256: string; size: number };
       let sized: Sized | null = null;
       if (received.kind === 'picture') {
         const again = await this.pictureAgain(tmp, encoded, options.picture);
         kept = { path: encoded, ...again };
         sized = await this.sized(again.bytes);
-      } else if (canRewrite(received)) kept = { ...kept, ...((await this.videoRewritten(tmp, received.ext)) ?? {}) };
+      } else {
+        const rewritten = canRewrite(received) ? await this.videoRewritten(tmp, received.ext) : null;
+        kept = { path: tmp, type: received, ...(rewritten ?? { sha256: await digestOf(tmp), size }) };
+      }
       return { size, commit: () => this.commit(kept.path, kept.sha256, kept.size, kept.type, options, early, sized), discard };
     } catch (err) {
       await discard();
@@ -313,27 +376,49 @@ export class ContentStore implements FileStore {
     if (known || row.kind !== 'picture') return Promise.resolve(known);
     let running = this.factsInFlight.get(row.name);
     if (running) return running;
-    if (this.factsInFlight.size >= MAX_FACTS_IN_FLIGHT) return Promise.resolve(null);
-    running = (async () => {
-      const copy = await this.objects.localCopy(this.fileKey(row.name), this.tmpDir);
-      if (!copy) return null;
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(copy.path);
-      } finally {
-        await copy.release();
-      }
-      const made = tryMakeVariants(bytes, this.opts.limits.pictureMaxPixels);
-      if (!made) return null;
-      const { facts, variants } = await made;
-      await this.putVariants(row.sha256, variants);
-      await this.opts.repos.files.setFacts(row.name, facts);
-      return facts;
-    })()
+    // Every slot busy: the picture itself for now, its copies on a later request.
+    if (this.factsInFlight.size >= MAX_FACTS_IN_FLIGHT || variantSlotsFull()) return Promise.resolve(null);
+    running = this.jobs
+      .run<{ facts: PictureFacts | null }>(PICTURE_COPIES_JOB, row.name, { name: row.name } satisfies PictureCopiesJob)
+      .then((done) => done.facts)
       .catch(() => null)
       .finally(() => this.factsInFlight.delete(row.name));
     this.factsInFlight.set(row.name, running);
     return running;
+  }
+
+  async backfillFacts(row: FileRow): Promise<PictureFacts | null> {
+    const known = factsOf(row);
+    if (known || row.kind !== 'picture') return known;
+    // The same job as a request's, waiting for its turn; a store that cannot be read fails it, and the pass.
+    const { facts } = await this.jobs.run<{ facts: PictureFacts | null }>(PICTURE_COPIES_JOB, row.name, { name: row.name } satisfies PictureCopiesJob);
+    // A file gone from the store or one that does not decode never will: the pass does not come back to it.
+    if (!facts) await this.opts.repos.files.markNoFacts(row.name);
+    return facts;
+  }
+
+  /**
+   * The job that makes a picture's copies and keeps its facts: at most once however many processes ask, and
+   * not at all when another run already kept them. Null facts for a file that is gone or does not decode.
+   */
+  private async makeCopies(name: string): Promise<{ facts: PictureFacts | null }> {
+    const row = await this.opts.repos.files.byName(name);
+    if (!row || row.kind !== 'picture') return { facts: null };
+    const known = factsOf(row);
+    if (known) return { facts: known };
+    const copy = await this.objects.localCopy(this.fileKey(row.name), this.tmpDir);
+    if (!copy) return { facts: null };
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(copy.path);
+    } finally {
+      await copy.release();
+    }
+    const made = await makeVariantsInTurn(bytes, this.opts.limits.pictureMaxPixels).catch(() => null);
+    if (!made) return { facts: null };
+    await this.putVariants(row.sha256, made.variants);
+    await this.opts.repos.files.setFacts(row.name, made.facts);
+    return { facts: made.facts };
   }
 
   /** A cover taken while the video arrives, when one may be taken at all. */
@@ -475,32 +560,52 @@ export class ContentStore implements FileStore {
     if (ms >= (this.noFrameFrom.get(video) ?? Number.POSITIVE_INFINITY)) return null;
     let running = this.framesInFlight.get(key);
     if (!running) {
-      const task = async (): Promise<FrameFile | null> => {
-        const tmp = join(this.tmpDir, `${randomUUID()}.jpg`);
-        // ffmpeg reads files: a bucket's object is copied here first, inside the same slot, so copies are bounded too.
-        const copy = local ? { path: local, release: async () => undefined } : await this.objects.localCopy(this.fileKey(videoName), this.tmpDir);
-        try {
-          const ok = !!copy && (await extractFrame(ffmpeg, copy.path, ms, tmp, this.opts.limits.toolTimeoutMs));
-          const made = ok && (await stat(tmp).then((s) => s.size > 0, () => false));
-          if (!made) {
-            if (this.noFrameFrom.size >= MAX_REMEMBERED_FAILURES) this.noFrameFrom.clear();
-            this.noFrameFrom.set(video, Math.min(ms, this.noFrameFrom.get(video) ?? ms));
-            return null;
+      // Every worker busy and the queue full, here or waiting on other processes: what is there already, briefly.
+      const { frameWorkers, frameQueue } = this.opts.limits;
+      if (!wait && (this.frameSlots.full() || this.framesInFlight.size >= frameWorkers + frameQueue)) return nearest(false);
+      const job: FrameJob = { video: videoName, ms, ...(local ? { local: { path: local, store: this.id } } : {}) };
+      running = this.jobs
+        .run<{ made: boolean }>(FRAME_JOB, key, job)
+        .then(({ made }): FrameFile | null => {
+          if (made) {
+            this.frames.add(video, ms);
+            return { key, lasting: true };
           }
-          await this.putFrame(tmp, key);
-          this.frames.add(video, ms);
-          return { key, lasting: true };
-        } finally {
-          await Promise.all([removeQuietly(tmp), copy?.release()]);
-        }
-      };
-      const started = wait ? this.frameSlots.run(task) : this.frameSlots.tryRun(task);
-      // Every worker busy and the queue full: what is there already, briefly.
-      if (!started) return nearest(false);
-      running = started.finally(() => this.framesInFlight.delete(key));
+          if (this.noFrameFrom.size >= MAX_REMEMBERED_FAILURES) this.noFrameFrom.clear();
+          this.noFrameFrom.set(video, Math.min(ms, this.noFrameFrom.get(video) ?? ms));
+          return null;
+        })
+        .finally(() => this.framesInFlight.delete(key));
       this.framesInFlight.set(key, running);
     }
     return running;
+  }
+
+  /**
+   * The job that cuts one frame with ffmpeg, in one of this process's slots, and stores it; a frame already stored
+   * (cut by an earlier run whose outcome the queue no longer keeps) is not cut again. Not made when ffmpeg gives
+   * none (a time past the end, a damaged file); a store that fails throws, so that the job is tried again.
+   */
+  private async cutFrame({ video: videoName, ms, local }: FrameJob): Promise<{ made: boolean }> {
+    const ffmpeg = this.opts.ffmpeg;
+    if (!ffmpeg) return { made: false };
+    const key = frameObject(videoName, ms);
+    if (await this.objects.exists(key)) return { made: true };
+    return this.frameSlots.run(async () => {
+      const tmp = join(this.tmpDir, `${randomUUID()}.jpg`);
+      // ffmpeg reads files: a bucket's object is copied here first, inside the same slot, so copies are bounded too.
+      const mine = local?.store === this.id && existsSync(local.path);
+      const copy = mine ? { path: local.path, release: async () => undefined } : await this.objects.localCopy(this.fileKey(videoName), this.tmpDir);
+      try {
+        const ok = !!copy && (await extractFrame(ffmpeg, copy.path, ms, tmp, this.opts.limits.toolTimeoutMs));
+        const made = ok && (await stat(tmp).then((s) => s.size > 0, () => false));
+        if (!made) return { made: false };
+        await this.putFrame(tmp, key);
+        return { made: true };
+      } finally {
+        await Promise.all([removeQuietly(tmp), copy?.release()]);
+      }
+    });
   }
 
   /** Removes stored files whose records are gone (the sweep of unused uploads), with the frames of videos among them. */

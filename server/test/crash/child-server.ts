@@ -17,7 +17,7 @@ const LISTENING = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
 const KEPT_OUTPUT = 200;
 
 /**
- * The server exactly as `npm start` runs it (src/main.ts under tsx), in a
+ * The server as `npm run dev -w server` runs it (src/main.ts under tsx), in a
  * process of its own, on a loopback port the system picks. Fastify logs the
  * address it really bound; that line is how the port is learnt, and the
  * server is only handed out once it answers a request.

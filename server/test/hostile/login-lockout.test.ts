@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginLockout } from '../../src/limits/lockout.ts';
+import { LoginLockout } from '../../src/limits/windows-memory.ts';
 import { ABUSE_LIMITS } from '../../src/limits/abuse.ts';
 import { T0 } from '../community.ts';
 import { hostileWorld, PASSWORD, type World } from './world.ts';

@@ -56,7 +56,7 @@ describe.skipIf(!onPostgres())('the cluster start on PostgreSQL', () => {
       primary.stderr.on('data', (c: Buffer) => (out += c.toString()));
       const code = await new Promise<number | null>((resolve) => primary.once('exit', resolve));
       expect(code).toBe(1);
-      expect(out).toMatch(/500 worker\(s\) × 10 connections .*max_connections \d+ less \d+ reserved/);
+      expect(out).toMatch(/500 worker\(s\) × 12 connections \(TESSIVO_PG_POOL=10 \+ 2\) .*max_connections \d+ less \d+ reserved/);
       expect(out).toContain('Set TESSIVO_WORKERS to at most');
       expect(out).not.toContain('Tessivo is running');
       expect(out).not.toMatch(/\n\s+at /);

@@ -92,8 +92,8 @@ describe.skipIf(!hasRedis)('shared state in Redis, step for step like the memory
   });
 
   it('should count views up to the share of a window, give one back, and start a new window after it', async () => {
-    const { counts } = await inRedis();
-    const views = counts('views', { max: 2, windowMs: MINUTE });
+    const { rates } = await inRedis();
+    const views = rates.counting('views', { max: 2, windowMs: MINUTE });
     expect([await views.take('ip', T0), await views.take('ip', T0 + 1), await views.take('ip', T0 + 2)]).toEqual([true, true, false]);
     await views.giveBack('ip');
     expect(await views.take('ip', T0 + 3)).toBe(true);
@@ -106,7 +106,7 @@ describe.skipIf(!hasRedis)('shared state in Redis, step for step like the memory
 
   it('should make wrong passwords wait and lock exactly as the memory lockout does', async () => {
     const rule: LockoutRule = { ...ABUSE_LIMITS.lockout, freeFailures: 2, firstDelayMs: 1_000, maxDelayMs: 8_000, windowMs: 20_000, numberCeiling: 6, lockMs: 30_000 };
-    const [mem, red] = [(await memory()).lockouts(rule), (await inRedis()).lockouts(rule)];
+    const [mem, red] = [(await memory()).rates.lockout(rule), (await inRedis()).rates.lockout(rule)];
     const next = sequence(11);
     let t = T0;
     for (let i = 0; i < 400; i++) {
@@ -174,6 +174,6 @@ describe('shared state in memory', () => {
     const w = state.rates.window('write', { max: 1, windowMs: MINUTE });
     expect(state.rates.take([[w, 'ip']], T0)).toBe(0);
     expect(state.rates.take([[w, 'ip']], T0)).toBe(MINUTE);
-    expect(state.counts('views', { max: 1, windowMs: MINUTE }).take('ip', T0)).toBe(true);
+    expect(state.rates.counting('views', { max: 1, windowMs: MINUTE }).take('ip', T0)).toBe(true);
   });
 });

@@ -247,7 +247,7 @@ describe('followed users', () => {
     const v = await mount(attentionPage.view, a.screen, a.services);
     expect(v.text('.heads__title')).toBe('关注');
     expect(v.texts('.user-row__name')).toEqual(['在路上', '用户2']);
-    expect(v.all('.user-row__avatar img').map((i) => i.getAttribute('src'))).toEqual(['static/photo1/qidongye_logo.png', 'http://files/u2.jpg']);
+    expect(v.all('.user-row__avatar img').map((i) => i.getAttribute('src'))).toEqual(['static/photo1/qidongye_logo.webp', 'http://files/u2.jpg']);
     expect(v.texts('.user-row__button')).toEqual(['取关', '取关']);
     const none = openAttention();
     await none.answer(PATHS.followed, { code: 200, focusUser: [] });

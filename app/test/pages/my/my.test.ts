@@ -104,7 +104,7 @@ describe('my page signed in', () => {
   it("should draw a built-in portrait from the app's own copy, which shows offline", async () => {
     const m = await signedIn(record({ photo: 'https://m.example/image/userfiles/image/headico/12@2x.png' }));
     const v = await mount(myPage.view, m.screen, m.services);
-    expect(v.host.querySelector('.my__portrait img')?.getAttribute('src')).toBe('static/portrait/12@2x.png');
+    expect(v.host.querySelector('.my__portrait img')?.getAttribute('src')).toBe('static/portrait/12@2x.webp');
   });
 
   it('should show the stored profile at once and turn into the guest form on 295', async () => {

@@ -73,7 +73,7 @@ describe('personal data view', () => {
     const pictures = [...host.querySelectorAll<HTMLImageElement>('.portrait-picker__picture')];
     expect(pictures).toHaveLength(24);
     // the app's own copies, which draw without the network
-    expect(pictures[4].getAttribute('src')).toBe('static/portrait/5@2x.png');
+    expect(pictures[4].getAttribute('src')).toBe('static/portrait/5@2x.webp');
     unmount();
   });
 
@@ -84,7 +84,7 @@ describe('personal data view', () => {
     await p.screen.head(p.state.photoList[1].list[2]);
     await nextTick();
     expect(p.state.userInfo.photo).toBe(`${p.services.settings.portraitBase}7@2x.png`);
-    expect($('.personal__photo img')?.getAttribute('src')).toBe('static/portrait/7@2x.png');
+    expect($('.personal__photo img')?.getAttribute('src')).toBe('static/portrait/7@2x.webp');
     unmount();
   });
 

@@ -154,7 +154,7 @@ describe('personal data: built-in portraits', () => {
     const p = openPersonalData();
     expect(p.state.photoList.map((g) => g.title)).toEqual(['人物', '民俗', '戏曲', '手工', '艺术', '风物']);
     expect(p.state.photoList.map((g) => g.list.length)).toEqual([4, 4, 4, 4, 4, 4]);
-    expect(p.state.photoList[1].list[0]).toEqual({ name: '5@2x.png', src: 'static/portrait/5@2x.png' });
+    expect(p.state.photoList[1].list[0]).toEqual({ name: '5@2x.png', src: 'static/portrait/5@2x.webp' });
     expect(p.state.photoList[5].list[3].name).toBe('24@2x.png');
   });
 

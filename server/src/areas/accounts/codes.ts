@@ -1,5 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto';
-import { addressGroup } from '../../limits/lockout.ts';
+import { addressGroup } from '../../limits/address-group.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { codeTooSoonMsg, fail, Failures } from '../../http/failures.ts';
 import { CHINA_OFFSET_MS } from '../../text/time.ts';

@@ -10,7 +10,7 @@ export interface SendRules {
 
 export interface NewCode {
   mobile: string;
-  /** Address group of the caller (limits/lockout.ts addressGroup). */
+  /** Address group of the caller (limits/address-group.ts). */
   address: string;
   digest: string;
   now: number;

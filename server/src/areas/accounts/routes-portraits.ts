@@ -6,7 +6,8 @@ import type { RouteContext } from '../../http/context.ts';
 
 /* Pictures that ship with the server: the built-in portraits and the icons of the work kinds. */
 
-const PORTRAIT_FILE = /^([1-9][0-9]?)@2x\.png$/;
+/** `<n>@2x.png`, the name profiles keep, or the same pixels as `<n>@2x.webp` in fewer bytes. */
+const PORTRAIT_FILE = /^([1-9][0-9]?)@2x\.(png|webp)$/;
 
 /** Address of built-in portrait n (1…24), relative to the origin. */
 export const portraitAddress = (n: number): string => `${PORTRAIT_PATH}${n}@2x.png`;
@@ -29,7 +30,7 @@ export async function portraitRoutes(app: FastifyInstance, ctx: RouteContext): P
     const m = PORTRAIT_FILE.exec(request.params.file);
     const n = m ? Number(m[1]) : 0;
     if (n < 1 || n > PORTRAIT_COUNT) throw fail(Failures.NotFound);
-    return reply.sendFile(`${n}@2x.png`, root, { maxAge: '30d' });
+    return reply.sendFile(`${n}@2x.${m![2]}`, root, { maxAge: '30d' });
   });
 
   const kinds = join(ctx.assetsDir, 'kinds');

@@ -1,9 +1,9 @@
-import { factsColumns, type FactsRow, type FileRow } from './repo.ts';
+import { factsColumns, type BackfillClaim, type FactsRow, type FileRow } from './repo.ts';
 import type { PictureFacts } from '../../storage/picture-variants.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { CLOCK_MARGIN_MS, NAME_IN_TEXT, type SweepCandidate } from './repo-references.ts';
 import type { PgDb, PgQuery } from '../../db/pg/pool.ts';
-import { FILES_SQL } from './sql.ts';
+import { FILES_SQL, PICTURE_BACKFILL_SQL as BACKFILL } from './sql.ts';
 
 // The same pattern as on SQLite; PostgreSQL's regular expressions read its escaped slashes as slashes.
 const NAME_PATTERN = NAME_IN_TEXT.source;
@@ -61,6 +61,18 @@ export function pgFilesRepo(db: PgDb): Repos['files'] {
     async setFacts(name: string, facts: PictureFacts) {
       const f = factsColumns(facts);
       await db.run(SQL.setFacts, [name, f.width, f.height, f.tint, f.widths]);
+    },
+    async claimBackfill(now: number, leaseMs: number): Promise<BackfillClaim> {
+      const taken = (await db.run(BACKFILL.claim, [now + leaseMs, now])) === 1;
+      const { afterName, finished } = (await db.one<{ afterName: string; finished: number }>(BACKFILL.state))!;
+      return finished ? 'finished' : taken ? { afterName } : 'held';
+    },
+    withoutFacts: (afterName: string, limit: number) => db.many<FileRow>(BACKFILL.batch, [afterName, limit]),
+    async moveBackfill(afterName: string, finished: boolean) {
+      await db.run(BACKFILL.move, [afterName, finished ? 1 : 0]);
+    },
+    async markNoFacts(name: string) {
+      await db.run(BACKFILL.noFacts, [name]);
     },
     facts: async (names: readonly string[]) => (names.length === 0 ? [] : db.many<FactsRow>(SQL.factsIn, [[...names]])),
     /**

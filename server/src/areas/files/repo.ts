@@ -45,4 +45,15 @@ export interface FilesRepo {
   setFacts(name: string, facts: PictureFacts): Promise<void>;
   /** The facts kept of those of `names` that have them. */
   facts(names: readonly string[]): Promise<FactsRow[]>;
+  /** Takes the background pass over pictures without facts until `now + leaseMs`, when no other process holds it. */
+  claimBackfill(now: number, leaseMs: number): Promise<BackfillClaim>;
+  /** Up to `limit` pictures without facts whose names come after `afterName`, in name order. */
+  withoutFacts(afterName: string, limit: number): Promise<FileRow[]>;
+  /** Moves the pass past `afterName` (and ends it when `finished`), and gives it back. */
+  moveBackfill(afterName: string, finished: boolean): Promise<void>;
+  /** Marks a picture whose facts can never be worked out, so that the pass does not take it again. */
+  markNoFacts(name: string): Promise<void>;
 }
+
+/** What a process found when it asked for the background pass over pictures without facts. */
+export type BackfillClaim = { afterName: string } | 'held' | 'finished';

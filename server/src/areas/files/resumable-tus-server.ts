@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { API_PREFIX, resumableUpload, uploadLimits } from '@tessivo/contract';
@@ -74,7 +73,8 @@ export function createTusServer(ctx: RouteContext, registry: UploadRegistry, cal
   /** Stages the received bytes as any upload is staged, and stores them within the owner's quota. */
   async function store(call: Call, upload: Upload): Promise<FileRow> {
     const allowance = await keeping.allowance(call.userId, call.reply);
-    const staged = await ctx.store.stage(createReadStream(partPath(upload.id)), { picturesOnly: false, uploaderId: call.userId, budget: allowance.budget });
+    // The part is moved into the store, not copied: the upload is over and its part is removed after anyway.
+    const staged = await ctx.store.stageFile(partPath(upload.id), { picturesOnly: false, uploaderId: call.userId, budget: allowance.budget });
     try {
       return await keeping.keep(staged, allowance);
     } finally {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/sqlite/open.ts';
 import type { PictureFacts } from '../../storage/picture-variants.ts';
-import { factsColumns, type FactsRow, type FileRow, type FilesRepo } from './repo.ts';
-import { FILES_SQL } from './sql.ts';
+import { factsColumns, type BackfillClaim, type FactsRow, type FileRow, type FilesRepo } from './repo.ts';
+import { FILES_SQL, PICTURE_BACKFILL_SQL as B } from './sql.ts';
 import { sqliteText } from '../../db/sqlite/statements.ts';
 
 export function filesRepo(db: Db): FilesRepo {
@@ -13,6 +13,13 @@ export function filesRepo(db: Db): FilesRepo {
   const factsIn = db.prepare(`SELECT name, width, height, tint, widths FROM files
     WHERE name IN (SELECT value FROM json_each(?)) AND widths IS NOT NULL`);
   const setCover = db.prepare(sqliteText(FILES_SQL.updateFilesCover));
+  const backfill = {
+    claim: db.prepare(sqliteText(B.claim)),
+    state: db.prepare(sqliteText(B.state)),
+    batch: db.prepare(sqliteText(B.batch)),
+    move: db.prepare(sqliteText(B.move)),
+    noFacts: db.prepare(sqliteText(B.noFacts)),
+  };
   const uploadedBy = db.prepare('INSERT OR IGNORE INTO file_uploads (user_id, name, created_at) VALUES (?, ?, ?)');
   const put = db.transaction((row: FileRow): FileRow => {
     insert.run({ ...factsColumns(null), ...row });
@@ -36,6 +43,20 @@ export function filesRepo(db: Db): FilesRepo {
     },
     async setFacts(name: string, facts: PictureFacts): Promise<void> {
       setFacts.run({ name, ...factsColumns(facts) });
+    },
+    async claimBackfill(now: number, leaseMs: number): Promise<BackfillClaim> {
+      const taken = backfill.claim.run(now + leaseMs, now).changes === 1;
+      const { afterName, finished } = backfill.state.get() as { afterName: string; finished: number };
+      return finished ? 'finished' : taken ? { afterName } : 'held';
+    },
+    async withoutFacts(afterName: string, limit: number): Promise<FileRow[]> {
+      return backfill.batch.all(afterName, limit) as FileRow[];
+    },
+    async moveBackfill(afterName: string, finished: boolean): Promise<void> {
+      backfill.move.run(afterName, finished ? 1 : 0);
+    },
+    async markNoFacts(name: string): Promise<void> {
+      backfill.noFacts.run(name);
     },
     /** The facts kept of those of `names` that have them. */
     async facts(names: readonly string[]): Promise<FactsRow[]> {

@@ -5,7 +5,7 @@ import { readCookie, sessionCookie } from './cookies.ts';
 import { reviewDesk } from './desk.ts';
 import { consoleHeaders, consolePath, postedFromHere } from './guard.ts';
 import { ADMIN_PREFIX, type Frame } from './layout.ts';
-import { LoginLimiter } from '../../limits/console-login.ts';
+import { consoleLoginLimit } from '../../limits/windows.ts';
 import { checkReason } from './reasons.ts';
 import { ReviewerDirectory } from './reviewers.ts';
 import { csrfMatches, REVIEW_SESSION_TTL_MS, type Flash, type ReviewSession } from './sessions.ts';
@@ -57,7 +57,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
 async function reviewConsole(app: FastifyInstance, ctx: RouteContext, directory: ReviewerDirectory): Promise<void> {
   const sessions = ctx.shared.consoleSessions(REVIEW_SESSION_TTL_MS);
-  const limiter = new LoginLimiter(ctx.shared.rates);
+  const limiter = consoleLoginLimit(ctx.shared.rates);
   const desk = reviewDesk(ctx.repos);
   const { repos, now } = ctx;
 

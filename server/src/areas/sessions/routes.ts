@@ -10,7 +10,7 @@ import { mount } from '../../http/define.ts';
 
 export async function sessionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const checkPassword = passwordChecker(ctx.passwordCost);
-  const lockout = ctx.shared.lockouts(ctx.limits.lockout);
+  const lockout = ctx.shared.rates.lockout(ctx.limits.lockout);
   const wait = (reply: FastifyReply, waitMs: number) => {
     reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
     return fail(Failures.LoginLocked, loginLockedMsg(waitMs));

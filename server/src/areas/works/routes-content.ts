@@ -32,7 +32,7 @@ function viewerKey(mobileId: number | string | undefined, readerId: number | nul
 
 export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { repos } = ctx;
-  const mayCount = viewCounting(ctx.shared.counts, ctx.limits);
+  const mayCount = viewCounting(ctx.shared.rates, ctx.limits);
   /** Whether this visit added a view. */
   const countView = async (request: FastifyRequest, viewer: string, id: number, readerId: number | null): Promise<boolean> => {
     const now = ctx.now();

@@ -14,8 +14,8 @@ export interface BudgetInput extends ServerConnections {
   /** Connections of each process's pool (TESSIVO_PG_POOL). */
   poolSize: number;
   /**
-   * Connections each process holds besides its pool. The sweeps and the migration lock draw from the pool,
-   * so this is 0 today; a job queue with a pool of its own adds its size here.
+   * Connections each process holds besides its pool: the job queue's (storage/pg-jobs.ts). The sweeps and the
+   * migration lock draw from the pool.
    */
   perProcessExtra: number;
 }

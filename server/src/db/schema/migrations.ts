@@ -25,6 +25,17 @@ CREATE INDEX notifications_user_time ON notifications(user_id, grp, created_at, 
  * under any host name or behind a proxy.
  */
 /** The same statements on both engines. */
+const PICTURE_BACKFILL = `
+CREATE TABLE picture_backfill (
+  one INTEGER PRIMARY KEY CHECK (one = 1),
+  after_name TEXT NOT NULL,
+  held_until BIGINT NOT NULL,
+  finished INTEGER NOT NULL
+);
+INSERT INTO picture_backfill (one, after_name, held_until, finished) VALUES (1, '', 0, 0);
+`;
+
+/** The same statements on both engines. */
 const PICTURE_FACTS = `
 ALTER TABLE files ADD COLUMN width INTEGER;
 ALTER TABLE files ADD COLUMN height INTEGER;
@@ -757,6 +768,17 @@ CREATE TRIGGER recommend_users_removed AFTER DELETE OR UPDATE OF deleted_at ON u
   },
   {
     version: 23,
+    name: 'picture backfill',
+    /*
+     * Where the background pass that works out the facts and copies of pictures stored before they were kept
+     * stands: the last file name it finished, the time until which one process holds the pass (the others leave
+     * it alone meanwhile), and whether it has gone through every file.
+     */
+    sql: PICTURE_BACKFILL,
+    pg: PICTURE_BACKFILL,
+  },
+  {
+    version: 24,
     name: 'authors keep their counts',
     /*
      * The published works, fans and followed users of each account, which every card shows: kept in the row by
