@@ -10,6 +10,9 @@ const CHECKS = {
   'works.reply': `SELECT count(*) FROM contents c WHERE c.reply <> (SELECT count(*) FROM comments g WHERE g.content_id = c.id)`,
   'comments.replyCnt': `SELECT count(*) FROM comments g WHERE g.reply_cnt <> (SELECT count(*) FROM comments r WHERE r.parent_id = g.id)`,
   'comments.likes': `SELECT count(*) FROM comments g WHERE g.likes <> (SELECT count(*) FROM comment_likes l WHERE l.comment_id = g.id)`,
+  'authors.works': `SELECT count(*) FROM users u WHERE u.works_count <> (SELECT count(*) FROM contents w WHERE w.author_id = u.id AND w.state = 2)`,
+  'authors.fans': `SELECT count(*) FROM users u WHERE u.fans_count <> (SELECT count(*) FROM follows f WHERE f.followee_id = u.id)`,
+  'authors.follows': `SELECT count(*) FROM users u WHERE u.follows_count <> (SELECT count(*) FROM follows f WHERE f.follower_id = u.id)`,
 } as const;
 
 /** The number of rows whose counter differs from the count of its rows, per counter. */

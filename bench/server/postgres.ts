@@ -35,8 +35,10 @@ export async function copyIntoPostgres(instance: PgInstance, sqliteFile: string,
       `SELECT table_name AS "table", column_name AS "column", data_type AS type FROM information_schema.columns
         WHERE table_schema = 'public' AND table_name <> 'schema_migrations' ORDER BY table_name, ordinal_position`,
     );
+    // Tables only PostgreSQL has (the shared version of the recommendation lists) keep what the migrations put in.
+    const inSqliteTables = new Set((source.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]).map((t) => t.name));
     const tables = new Map<string, { column: string; type: string }[]>();
-    for (const c of columns) tables.set(c.table, [...(tables.get(c.table) ?? []), c]);
+    for (const c of columns) if (inSqliteTables.has(c.table)) tables.set(c.table, [...(tables.get(c.table) ?? []), c]);
     await db.tx(async (q) => {
       // Rows come over as they are, counters included: no foreign key check or trigger runs on them.
       await q.run('SET LOCAL session_replication_role = replica');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countedViewsSql } from '../src/areas/social/sqlite.ts';
-import { community, type Community } from './community.ts';
+import { T0, community, type Community } from './community.ts';
 import { addUser, login } from './helpers.ts';
 import { openSql } from './services/sql.ts';
 
@@ -70,5 +70,40 @@ describe('counters under concurrent requests', () => {
     const author = await c.s.app.repos.users.counts(c.ids.author);
     const detail = (await c.get('/content/getContent', { id: work })).Contents as { createBy: { fansCount: number } };
     expect(detail.createBy.fansCount).toBe(author.fansCount);
+  });
+
+  it("should keep each account's works, fans and follows counts equal to their rows after follows, blocks, reviews, deletions and a removal", async () => {
+    const { repos } = c.s.app;
+    const { author, reader, other } = c.ids;
+    const leaving = await addUser(c.s.app, '13900000009', 'burst-pass', '离开');
+    const published = [await c.work(), await c.work(), await c.work()];
+    const underReview = await c.work({ state: 1 });
+    await c.work({ authorId: reader });
+    await c.work({ authorId: leaving });
+    await Promise.all([c.tokens.reader, c.tokens.other].map((token) => c.post('/index/doFocus', { focusUserId: leaving }, token)));
+    for (const [follower, followee] of [[leaving, author], [leaving, reader], [author, reader], [other, reader], [reader, other], [other, author], [reader, author]])
+      await repos.social.setFollow(follower, followee, true, T0);
+    await repos.social.setFollow(other, author, false, T0);
+    await repos.blocks.block(reader, other, T0);
+    await repos.contents.approve(underReview, T0);
+    await repos.contents.takeDown(published[0], '下架', T0);
+    expect(await repos.contents.remove(published[1], author)).toBe('removed');
+    await repos.accounts.remove(leaving, T0);
+
+    const sql = await openSql(c.s);
+    const stored = await sql.arrays(`SELECT u.id, u.works_count, u.fans_count, u.follows_count,
+      (SELECT count(*) FROM contents w WHERE w.author_id = u.id AND w.state = 2),
+      (SELECT count(*) FROM follows f WHERE f.followee_id = u.id),
+      (SELECT count(*) FROM follows f WHERE f.follower_id = u.id)
+      FROM users u ORDER BY u.id`);
+    await sql.close();
+    const counted = stored.map((r) => r.map(Number));
+    expect(counted.map(([id, ...n]) => [id, ...n.slice(0, 3)])).toEqual(counted.map(([id, ...n]) => [id, ...n.slice(3)]));
+    // The counts moved: the author has published works and fans, so rows of zeros would not have matched.
+    expect(counted.find(([id]) => id === author)!.slice(1, 3).every((n) => n > 0)).toBe(true);
+    const list = ((await c.get('/index/getContentlist', { contentParTypeId: '0000', pageSize: 50 })).page as { list: { createBy: { id: number; worksCount: number; fansCount: number } }[] }).list;
+    const card = list.find((w) => w.createBy.id === author)!.createBy;
+    const [, works, fans] = counted.find(([id]) => id === author)!;
+    expect([card.worksCount, card.fansCount]).toEqual([works, fans]);
   });
 });

@@ -96,7 +96,9 @@ const rowsHash = (rows: unknown[][]): string => {
 
 /** Columns others change by looking at or liking someone's things; they are not that someone's doing. */
 const OWN_ROWS: Record<string, string> = {
-  users: 'SELECT * FROM users WHERE id = ?',
+  // Not the counts others move by following someone or publishing (fans_count, follows_count, works_count).
+  users: `SELECT id, mobile, name, photo, sex, introduction, city, password_hash, pay_password_hash, identity, wx_open_id, qq_open_id,
+    invite_code, invited_by, created_at, updated_at, deleted_at FROM users WHERE id = ?`,
   sessions: 'SELECT token_hash, created_at, expires_at, revoked_at FROM sessions WHERE user_id = ?',
   contents: `SELECT id, kind, type_id, title, description, image, video, images, contents, state, aprove_result,
     created_at, updated_at, published_at FROM contents WHERE author_id = ?`,

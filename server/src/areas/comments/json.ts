@@ -32,8 +32,11 @@ export async function shownComments(
   readerId: number | null,
   origin: string,
 ): Promise<{ list: CommentRecord[]; hidden: number }> {
-  const { rows, hidden } = await withoutBlocked(repos, readerId, all, (r) => r.author.id);
-  const liked = readerId === null || rows.length === 0 ? new Set<number>() : await repos.comments.likedBy(readerId, rows.map((r) => r.id));
+  // The reader's likes are read for every row beside the blocked set, in one trip; those of rows left out go unused.
+  const [{ rows, hidden }, liked] = await Promise.all([
+    withoutBlocked(repos, readerId, all, (r) => r.author.id),
+    readerId === null || all.length === 0 ? new Set<number>() : repos.comments.likedBy(readerId, all.map((r) => r.id)),
+  ]);
   return { list: rows.map((r) => commentRecord(r, liked.has(r.id), origin)), hidden };
 }
 

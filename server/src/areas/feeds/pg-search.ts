@@ -2,7 +2,7 @@ import { AUTHOR_JOIN } from '../works/sql.ts';
 import { type Window } from '../works/repo.ts';
 import type { Repos } from '../../repos/repos.ts';
 import { HITS_CAP } from './repo-search.ts';
-import { pgCards } from '../works/pg-cards.ts';
+import { pageSql, pgPage } from '../works/pg-cards.ts';
 import type { PgDb } from '../../db/pg/pool.ts';
 
 /** pg_trgm's index knows runs of three characters; shorter texts give it nothing to look for. */
@@ -40,6 +40,19 @@ export const PG_SEARCH_SQL = {
     WHERE c.state = 2 AND ${HOLDS_TEXT} ORDER BY c.created_at DESC, c.id DESC LIMIT ${HITS_CAP}) hit ${NEWEST}`,
 } as const;
 
+/**
+ * A page of the hits with their count in one statement: the hits (at most HITS_CAP ids) are taken once as an
+ * array, the page is its slice; `offset` and `limit` are the parameters after those of the hits' query.
+ */
+const hitsPage = (ids: string, offset: number) =>
+  `WITH hit AS MATERIALIZED (SELECT ARRAY(${ids}) AS ids) ` +
+  pageSql(`(SELECT ids[$${offset}::int + 1 : $${offset}::int + $${offset + 1}::int] FROM hit)`, 'SELECT cardinality(ids) FROM hit');
+const PAGES = {
+  indexed: hitsPage(PG_SEARCH_SQL.indexedIds, 3),
+  pair: hitsPage(PG_SEARCH_SQL.pairIds, 2),
+  short: hitsPage(PG_SEARCH_SQL.shortIds, 2),
+};
+
 /** Latin capitals to small letters and nothing else, as lower() does under "C". */
 const foldLatin = (text: string): string => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
 
@@ -51,20 +64,14 @@ export const containsPattern = (text: string): string => `%${foldLatin(text).rep
  * may have published, edited or removed a work in the meantime.
  */
 export function pgSearchRepo(db: PgDb): Repos['search'] {
-  const hitIds = async (text: string): Promise<number[]> => {
-    const length = [...text].length;
-    const rows =
-      length >= INDEXED_MIN_LENGTH
-        ? await db.many<{ id: number }>(PG_SEARCH_SQL.indexedIds, [text, containsPattern(text)])
-        : await db.many<{ id: number }>(length === PAIR_LENGTH ? PG_SEARCH_SQL.pairIds : PG_SEARCH_SQL.shortIds, [text]);
-    return rows.map((r) => r.id);
-  };
   return {
     async works(text: string, w: Window) {
       // PostgreSQL's text cannot hold a NUL, so no work holds a text with one (and the driver would refuse it).
       if (text === '' || text.includes('\u0000')) return { rows: [], count: 0 };
-      const ids = await hitIds(text);
-      return { rows: await pgCards(db, ids.slice(w.offset, w.offset + w.limit)), count: ids.length };
+      const length = [...text].length;
+      const window = [w.offset, w.limit];
+      if (length >= INDEXED_MIN_LENGTH) return pgPage(db, PAGES.indexed, [text, containsPattern(text), ...window]);
+      return pgPage(db, length === PAIR_LENGTH ? PAGES.pair : PAGES.short, [text, ...window]);
     },
   };
 }

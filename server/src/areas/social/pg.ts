@@ -23,6 +23,13 @@ const FOLD_VIEWS = `WITH gone AS (
   FROM gone GROUP BY 1, 2
   ON CONFLICT (content_id, day) DO UPDATE SET n = view_days.n + excluded.n`;
 
+// The work may have been deleted since its reader opened it: the view then counts nothing instead of failing.
+const ADD_VIEW = `WITH added AS (
+    INSERT INTO views (device_id, content_id, user_id, created_at)
+    SELECT $1::text, $2::bigint, $3::bigint, $4::bigint WHERE EXISTS (SELECT 1 FROM contents WHERE id = $2::bigint) ON CONFLICT DO NOTHING
+    RETURNING content_id)
+  UPDATE contents SET hits = hits + 1 WHERE id IN (SELECT content_id FROM added)`;
+
 /** One relation table: its row's key columns and the counter on the work that counts its rows. */
 interface Relation {
   table: string;
@@ -34,17 +41,29 @@ const LIKES: Relation = { table: 'likes', a: 'user_id', b: 'content_id', counter
 const FAVORITES: Relation = { table: 'favorites', a: 'user_id', b: 'content_id', counter: 'favorites' };
 const FOLLOWS: Relation = { table: 'follows', a: 'follower_id', b: 'followee_id' };
 
+/**
+ * Makes (or removes) a relation row and moves the counter that counts it in one statement; the rows touched are
+ * the rows made or removed (a row that already was, or was not, there changes nothing).
+ */
+function withCounter(r: Relation, on: boolean): string {
+  const change = on
+    ? `INSERT INTO ${r.table} (${r.a}, ${r.b}, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`
+    : `DELETE FROM ${r.table} WHERE ${r.a} = $1 AND ${r.b} = $2`;
+  if (!r.counter) return change;
+  return `WITH changed AS (${change} RETURNING ${r.b} AS id)
+    UPDATE contents SET ${r.counter} = GREATEST(${r.counter} ${on ? '+' : '-'} 1, 0) WHERE id IN (SELECT id FROM changed)`;
+}
+
 const addRow = (q: PgQuery, r: Relation, a: number, b: number, now: number) =>
   q.run(`INSERT INTO ${r.table} (${r.a}, ${r.b}, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [a, b, now]);
 const deleteRow = (q: PgQuery, r: Relation, a: number, b: number) => q.run(`DELETE FROM ${r.table} WHERE ${r.a} = $1 AND ${r.b} = $2`, [a, b]);
 const hasRow = async (q: PgQuery, r: Relation, a: number, b: number) =>
   (await q.one(`SELECT 1 FROM ${r.table} WHERE ${r.a} = $1 AND ${r.b} = $2`, [a, b])) !== undefined;
-const rowsIn = async (q: PgQuery, r: Relation, a: number, bs: number[]) =>
-  new Set(
-    bs.length === 0
-      ? []
-      : (await q.many<{ id: number }>(`SELECT ${r.b} AS id FROM ${r.table} WHERE ${r.a} = $1 AND ${r.b} = ANY($2::bigint[])`, [a, [...new Set(bs)]])).map((x) => x.id),
-  );
+
+/** The reader's likes (1) and favourites (2) among a page's works and follows (3) among its authors, in one statement. */
+const MARKS_IN = `SELECT 1 AS k, content_id AS id FROM likes WHERE user_id = $1 AND content_id = ANY($2::bigint[])
+  UNION ALL SELECT 2, content_id FROM favorites WHERE user_id = $1 AND content_id = ANY($2::bigint[])
+  UNION ALL SELECT 3, followee_id FROM follows WHERE follower_id = $1 AND followee_id = ANY($3::bigint[])`;
 
 /**
  * Likes, favourites, follows and views on PostgreSQL. A relation row and the
@@ -54,13 +73,19 @@ const rowsIn = async (q: PgQuery, r: Relation, a: number, bs: number[]) =>
  */
 export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VIEW_REPEAT_MS }, signals?: NotificationSignals): Repos['social'] {
   /** `added` runs in the same transaction when the relation is newly made: the notification of it. */
-  const toggle = (r: Relation, added?: (q: PgQuery, a: number, b: number, now: number) => Promise<void>) => (a: number, b: number, on: boolean, now: number) =>
-    db.tx(async (q) => {
-      const changed = (on ? await addRow(q, r, a, b, now) : await deleteRow(q, r, a, b)) > 0;
-      if (changed && r.counter) await q.run(`UPDATE contents SET ${r.counter} = GREATEST(${r.counter} + $1, 0) WHERE id = $2`, [on ? 1 : -1, b]);
-      if (changed && on) await added?.(q, a, b, now);
-      return changed;
-    });
+  const toggle = (r: Relation, added?: (q: PgQuery, a: number, b: number, now: number) => Promise<void>) => {
+    const [add, remove] = [withCounter(r, true), withCounter(r, false)];
+    return async (a: number, b: number, on: boolean, now: number): Promise<boolean> => {
+      // The row and its counter are one statement (so one transaction); only a notification needs a transaction around it.
+      if (!on) return (await db.run(remove, [a, b])) > 0;
+      if (!added) return (await db.run(add, [a, b, now])) > 0;
+      return db.tx(async (q) => {
+        const changed = (await q.run(add, [a, b, now])) > 0;
+        if (changed) await added(q, a, b, now);
+        return changed;
+      });
+    };
+  };
   const setLike = toggle(LIKES, (q, a, b, now) => pgNotificationRecorder(q, signals).like(a, b, now));
   const setFavorite = toggle(FAVORITES);
   const setFollow = toggle(FOLLOWS, (q, a, b, now) => pgNotificationRecorder(q, signals).follow(a, b, now));
@@ -96,26 +121,17 @@ export function pgSocialRepo(db: PgDb, views: ViewRules = { repeatMs: DEFAULT_VI
       return (await db.one<{ n: number }>(SOCIAL_SQL.countFollowsByFolloweeId, [userId]))!.n;
     },
     async marks(userId: number, contentIds: number[], authorIds: number[]): Promise<ReaderMarks> {
-      const [liked, faved, following] = await Promise.all([
-        rowsIn(db, LIKES, userId, contentIds),
-        rowsIn(db, FAVORITES, userId, contentIds),
-        rowsIn(db, FOLLOWS, userId, authorIds),
-      ]);
-      return { liked, faved, following };
+      const marks: ReaderMarks = { liked: new Set(), faved: new Set(), following: new Set() };
+      if (contentIds.length === 0 && authorIds.length === 0) return marks;
+      const rows = await db.many<{ k: number; id: number }>(MARKS_IN, [userId, [...new Set(contentIds)], [...new Set(authorIds)]]);
+      for (const r of rows) (r.k === 1 ? marks.liked : r.k === 2 ? marks.faved : marks.following).add(r.id);
+      return marks;
     },
     async addView(deviceId: string, contentId: number, userId: number | null, now: number) {
       try {
-        return await db.tx(async (q) => {
-          await foldOldViews(q, now);
-          // The work may have been deleted since its reader opened it: the view then counts nothing instead of failing.
-          const added = await q.run(
-            `INSERT INTO views (device_id, content_id, user_id, created_at)
-              SELECT $1::text, $2::bigint, $3::bigint, $4::bigint WHERE EXISTS (SELECT 1 FROM contents WHERE id = $2::bigint) ON CONFLICT DO NOTHING`,
-            [deviceId, contentId, userId, now],
-          );
-          if (added > 0) await q.run(SOCIAL_SQL.updateContentsHits, [contentId]);
-          return added > 0;
-        });
+        await foldOldViews(db, now);
+        // The view and the count it moves in one statement, so one round trip and one transaction.
+        return (await db.run(ADD_VIEW, [deviceId, contentId, userId, now])) > 0;
       } catch (err) {
         // Deleted by another request between the look and the insert.
         if ((err as { code?: string }).code === FOREIGN_KEY_VIOLATION) return false;

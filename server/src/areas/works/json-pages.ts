@@ -166,14 +166,18 @@ export async function contentPageJson(
   shape: CardShape = 'card',
   heldBack = 0,
 ): Promise<JsonText> {
-  const shown = await withoutBlocked(repos, readerId, page.rows, (r) => r.author_id);
+  // A row sends its cover alone, so only the cover's facts go with it.
+  const names = new Map(page.rows.map((r) => [r.id, shape === 'card' ? cardPictureNames(r) : pictureNames([r.image])]));
+  // The reader's marks and the pictures' facts are read for the whole page beside the blocked set (a database
+  // across the network takes them in one trip); those of rows left out are not used.
+  const [shown, marks, facts] = await Promise.all([
+    withoutBlocked(repos, readerId, page.rows, (r) => r.author_id),
+    readerMarks(repos, page.rows, readerId),
+    factsJson(repos, [...names.values()].flat()),
+  ]);
   const { rows } = shown;
   const hidden = shown.hidden + heldBack;
-  const marks = await readerMarks(repos, rows, readerId);
-  // A row sends its cover alone, so only the cover's facts go with it.
-  const names = rows.map((r) => (shape === 'card' ? cardPictureNames(r) : pictureNames([r.image])));
-  const facts = await factsJson(repos, names.flat());
-  const list = rows.map((r, i) => contentItemJson(r, marks, origin, media, shape, picturesMember(names[i], facts))).join(',');
+  const list = rows.map((r) => contentItemJson(r, marks, origin, media, shape, picturesMember(names.get(r.id)!, facts))).join(',');
   const left = hidden > 0 ? `,"hidden":${hidden}` : '';
   return new JsonText(`{"code":200,"msg":${JSON.stringify(msg)},"page":{"list":[${list}],"count":${page.count}${left}}}`);
 }

@@ -46,13 +46,18 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const origin = ctx.originOf(request);
     // A body's pictures are all stored files of ours (the cleaner keeps no other), so they take the media origin.
     const media = ctx.mediaOriginOf(request);
-    const body = await repos.contents.servedBody(id, media, (stored) => htmlWithOrigin(cleanHtml(stored)));
-    const item = contentItem(work, await readerMarks(repos, [work], readerId), origin, media);
-    const names = pictureNames([work.image, ...work.images], body);
-    const pictures = picturesRecord(names, await factsJson(repos, names));
     const viewer = viewerKey(params.mobileId, readerId);
-    const counted = viewer !== null && work.state === WorkState.Published && (await countView(request, viewer, id, readerId));
-    const comments = await repos.comments.newest(id, DETAIL_COMMENTS);
+    // Independent of each other once the work is known to be visible: on a database across the network they go together.
+    const [body, marks, counted, comments] = await Promise.all([
+      repos.contents.servedBody(id, media, (stored) => htmlWithOrigin(cleanHtml(stored))),
+      readerMarks(repos, [work], readerId),
+      viewer !== null && work.state === WorkState.Published && countView(request, viewer, id, readerId),
+      repos.comments.newest(id, DETAIL_COMMENTS),
+    ]);
+    const item = contentItem(work, marks, origin, media);
+    const names = pictureNames([work.image, ...work.images], body);
+    const [facts, guestBookList] = await Promise.all([factsJson(repos, names), commentRecords(repos, comments, readerId, origin)]);
+    const pictures = picturesRecord(names, facts);
     return {
       code: ResultCode.Success,
       msg: '获取成功',
@@ -64,7 +69,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: RouteContext): Pr
         hitsAfterVisit: true,
         contents: body,
         ...(pictures ? { pictures } : {}),
-        guestBookList: await commentRecords(repos, comments, readerId, origin),
+        guestBookList,
       },
     };
   });

@@ -39,10 +39,9 @@ let revs = 0;
  */
 export function cardReader(db: Db, cache: CardCache) {
   const worksIn = db.prepare(`SELECT ${selectList(CARD_COLUMNS)} FROM contents c WHERE c.id IN (SELECT value FROM json_each(?))`);
+  // The counts are kept in the row (by triggers, in the transaction of each change), so a card counts nothing.
   const authorsIn = db.prepare(`SELECT u.id, u.name, u.photo, u.sex, u.introduction, u.deleted_at IS NOT NULL AS hidden,
-    (SELECT count(*) FROM follows f WHERE f.followee_id = u.id) AS fansCount,
-    (SELECT count(*) FROM follows f WHERE f.follower_id = u.id) AS focusCount,
-    (SELECT count(*) FROM contents w WHERE w.author_id = u.id AND w.state = 2) AS worksCount
+    u.fans_count AS fansCount, u.follows_count AS focusCount, u.works_count AS worksCount
     FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`);
 
   function works(ids: readonly number[]): (WorkCard | undefined)[] {

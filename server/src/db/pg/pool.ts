@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 // BIGINT (ids, times in ms, counts) and NUMERIC (sums of BIGINT) are read as numbers: every value this system
@@ -44,17 +45,43 @@ export const PG_DEFAULTS = { max: 10, statementTimeoutMs: 15_000 } as const;
 const TX_TRIES = 5;
 const RETRIED = new Set(['40001', '40P01']);
 
-function queryOn(client: pg.Pool | pg.PoolClient, afterCommit: (effect: () => void) => void = (effect) => effect()): PgQuery {
+/**
+ * Texts given a name so far, bounded: each connection keeps a plan per name for as long as it lives, so a text
+ * built with values in it (which none should be) could otherwise grow every connection without end. Past the
+ * bound, new texts go unnamed and are planned on each run as before.
+ */
+const MAX_NAMED_TEXTS = 2000;
+const names = new Map<string, string | undefined>();
+
+/**
+ * The name a text is prepared under: a short hash of the text, computed once per text, so that every process
+ * and connection agrees on it. A text without parameters that holds several statements (a migration) cannot
+ * be prepared and goes by the simple protocol, as unnamed ones without parameters do.
+ */
+export function statementName(text: string, params: readonly unknown[]): string | undefined {
+  let name = names.get(text);
+  if (name !== undefined || names.has(text)) return name;
+  if (names.size >= MAX_NAMED_TEXTS) return undefined;
+  name = params.length === 0 && text.includes(';') ? undefined : `t${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
+  names.set(text, name);
+  return name;
+}
+
+type Named = (text: string, params: readonly unknown[]) => string | undefined;
+const unnamed: Named = () => undefined;
+
+function queryOn(client: pg.Pool | pg.PoolClient, nameOf: Named, afterCommit: (effect: () => void) => void = (effect) => effect()): PgQuery {
+  const query = (text: string, params: readonly unknown[]) => client.query({ name: nameOf(text, params), text, values: params as unknown[] });
   return {
     afterCommit,
     async many<T>(text: string, params: readonly unknown[] = []) {
-      return (await client.query({ text, values: params as unknown[] })).rows as T[];
+      return (await query(text, params)).rows as T[];
     },
     async one<T>(text: string, params: readonly unknown[] = []) {
-      return (await client.query({ text, values: params as unknown[] })).rows[0] as T | undefined;
+      return (await query(text, params)).rows[0] as T | undefined;
     },
     async run(text: string, params: readonly unknown[] = []) {
-      return (await client.query({ text, values: params as unknown[] })).rowCount ?? 0;
+      return (await query(text, params)).rowCount ?? 0;
     },
   };
 }
@@ -62,11 +89,12 @@ function queryOn(client: pg.Pool | pg.PoolClient, afterCommit: (effect: () => vo
 export function openPgPool(url: string, options: PgOptions = {}): PgDb {
   const max = options.max ?? PG_DEFAULTS.max;
   const statementTimeoutMs = options.statementTimeoutMs ?? PG_DEFAULTS.statementTimeoutMs;
+  const nameOf = options.prepared === false ? unnamed : statementName;
   const pool = new pg.Pool({ connectionString: url, max, statement_timeout: statementTimeoutMs, idleTimeoutMillis: 30_000 });
   // An idle client whose connection breaks must not take the process down; the next query opens another.
   pool.on('error', () => {});
   return {
-    ...queryOn(pool),
+    ...queryOn(pool, nameOf),
     pool,
     async tx<T>(work: (q: PgQuery) => Promise<T>, opts: { isolation?: string } = {}) {
       for (let attempt = 1; ; attempt++) {
@@ -75,7 +103,7 @@ export function openPgPool(url: string, options: PgOptions = {}): PgDb {
         const effects: (() => void)[] = [];
         try {
           await client.query(opts.isolation ? `BEGIN ISOLATION LEVEL ${opts.isolation.toUpperCase()}` : 'BEGIN');
-          const result = await work(queryOn(client, (effect) => effects.push(effect)));
+          const result = await work(queryOn(client, nameOf, (effect) => effects.push(effect)));
           await client.query('COMMIT');
           // Committed: an effect that fails must not turn the write into a failure.
           for (const effect of effects) {

@@ -51,6 +51,13 @@ DELETE FROM face_checks WHERE state = 'waiting' AND EXISTS (
 CREATE UNIQUE INDEX face_checks_one_open ON face_checks(user_id) WHERE state = 'waiting';
 `;
 
+/** The same statements on both engines: each account's counts from the rows they count. */
+const AUTHOR_COUNTS_FILL = `
+UPDATE users SET works_count = (SELECT count(*) FROM contents c WHERE c.author_id = users.id AND c.state = 2),
+  fans_count = (SELECT count(*) FROM follows f WHERE f.followee_id = users.id),
+  follows_count = (SELECT count(*) FROM follows f WHERE f.follower_id = users.id);
+`;
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -769,5 +776,80 @@ CREATE TRIGGER recommend_users_removed AFTER DELETE OR UPDATE OF deleted_at ON u
      */
     sql: PICTURE_BACKFILL,
     pg: PICTURE_BACKFILL,
+  },
+  {
+    version: 24,
+    name: 'authors keep their counts',
+    /*
+     * The published works, fans and followed users of each account, which every card shows: kept in the row by
+     * triggers in the transaction of the change they count, as the works' own counters are, so that a card reads
+     * them instead of counting rows (a count of an author's works grew with every work).
+     */
+    sql: `
+ALTER TABLE users ADD COLUMN works_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN fans_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN follows_count INTEGER NOT NULL DEFAULT 0;
+${AUTHOR_COUNTS_FILL}
+CREATE TRIGGER users_follows_insert AFTER INSERT ON follows BEGIN
+  UPDATE users SET fans_count = fans_count + 1 WHERE id = new.followee_id;
+  UPDATE users SET follows_count = follows_count + 1 WHERE id = new.follower_id;
+END;
+CREATE TRIGGER users_follows_delete AFTER DELETE ON follows BEGIN
+  UPDATE users SET fans_count = fans_count - 1 WHERE id = old.followee_id;
+  UPDATE users SET follows_count = follows_count - 1 WHERE id = old.follower_id;
+END;
+CREATE TRIGGER users_follows_update AFTER UPDATE OF follower_id, followee_id ON follows BEGIN
+  UPDATE users SET fans_count = fans_count - 1 WHERE id = old.followee_id;
+  UPDATE users SET follows_count = follows_count - 1 WHERE id = old.follower_id;
+  UPDATE users SET fans_count = fans_count + 1 WHERE id = new.followee_id;
+  UPDATE users SET follows_count = follows_count + 1 WHERE id = new.follower_id;
+END;
+CREATE TRIGGER users_works_insert AFTER INSERT ON contents WHEN new.state = 2 BEGIN
+  UPDATE users SET works_count = works_count + 1 WHERE id = new.author_id;
+END;
+CREATE TRIGGER users_works_delete AFTER DELETE ON contents WHEN old.state = 2 BEGIN
+  UPDATE users SET works_count = works_count - 1 WHERE id = old.author_id;
+END;
+CREATE TRIGGER users_works_update AFTER UPDATE OF state, author_id ON contents
+  WHEN (old.state = 2) <> (new.state = 2) OR (new.state = 2 AND old.author_id <> new.author_id) BEGIN
+  UPDATE users SET works_count = works_count - 1 WHERE id = old.author_id AND old.state = 2;
+  UPDATE users SET works_count = works_count + 1 WHERE id = new.author_id AND new.state = 2;
+END;
+`,
+    pg: `
+ALTER TABLE users ADD COLUMN works_count BIGINT NOT NULL DEFAULT 0,
+  ADD COLUMN fans_count BIGINT NOT NULL DEFAULT 0,
+  ADD COLUMN follows_count BIGINT NOT NULL DEFAULT 0;
+${AUTHOR_COUNTS_FILL}
+CREATE FUNCTION users_follow_counts() RETURNS trigger AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN
+    UPDATE users SET fans_count = fans_count - 1 WHERE id = OLD.followee_id;
+    UPDATE users SET follows_count = follows_count - 1 WHERE id = OLD.follower_id;
+  END IF;
+  IF TG_OP IN ('UPDATE', 'INSERT') THEN
+    UPDATE users SET fans_count = fans_count + 1 WHERE id = NEW.followee_id;
+    UPDATE users SET follows_count = follows_count + 1 WHERE id = NEW.follower_id;
+  END IF;
+  RETURN NULL;
+END $$ LANGUAGE plpgsql;
+CREATE TRIGGER users_follows_insert AFTER INSERT ON follows FOR EACH ROW EXECUTE FUNCTION users_follow_counts();
+CREATE TRIGGER users_follows_delete AFTER DELETE ON follows FOR EACH ROW EXECUTE FUNCTION users_follow_counts();
+CREATE TRIGGER users_follows_update AFTER UPDATE OF follower_id, followee_id ON follows FOR EACH ROW EXECUTE FUNCTION users_follow_counts();
+CREATE FUNCTION users_works_count() RETURNS trigger AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.state = 2 THEN
+    UPDATE users SET works_count = works_count - 1 WHERE id = OLD.author_id;
+  END IF;
+  IF TG_OP IN ('UPDATE', 'INSERT') AND NEW.state = 2 THEN
+    UPDATE users SET works_count = works_count + 1 WHERE id = NEW.author_id;
+  END IF;
+  RETURN NULL;
+END $$ LANGUAGE plpgsql;
+CREATE TRIGGER users_works_insert AFTER INSERT ON contents FOR EACH ROW WHEN (NEW.state = 2) EXECUTE FUNCTION users_works_count();
+CREATE TRIGGER users_works_delete AFTER DELETE ON contents FOR EACH ROW WHEN (OLD.state = 2) EXECUTE FUNCTION users_works_count();
+CREATE TRIGGER users_works_update AFTER UPDATE OF state, author_id ON contents FOR EACH ROW
+  WHEN ((OLD.state = 2) <> (NEW.state = 2) OR (NEW.state = 2 AND OLD.author_id <> NEW.author_id)) EXECUTE FUNCTION users_works_count();
+`,
   },
 ];
